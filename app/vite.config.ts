@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxToCssVar } from './postcss-rpx'
+
+// The stand-in service the dev server forwards API, media and upload calls to.
+const serviceOrigin = process.env.MOLVANE_SERVICE_ORIGIN ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToCssVar()] } },
+  server: {
+    proxy: Object.fromEntries(['/api', '/dev', '/media', '/uploads'].map((p) => [p, serviceOrigin])),
+  },
+  build: { target: 'es2020', reportCompressedSize: false },
+})

@@ -1,0 +1,87 @@
+// What the app and the stand-in service agree on: the reply envelope, paged lists,
+// slides, the region tree and the demo sandbox protocol.
+
+/** Codes of the response envelope. Any other value is a failure. */
+export const CODE_OK = 1000
+/** The service refuses the session: the app returns to the login page. */
+export const CODE_SESSION_REFUSED = 1001
+
+/** The JSON reply of every service call. */
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** A paged list: the rows of one page and the row count of the whole result. */
+export interface PagedList<T> {
+  data: T[]
+  total: number
+}
+
+/** A picture of a carousel or pop-up advert, from "/api/homepage/slideInfo". */
+export interface Slide {
+  /** absolute picture URL */
+  url: string
+  /** an in-app page path ("/pages/..."), or empty */
+  link: string
+}
+
+/** Slide types by use. */
+export const SLIDE_TYPES = {
+  homeBanner: 2,
+  performanceBanner: 4,
+  membership: 6,
+  quotes: 7,
+  news: 9,
+  homeAdvert: 10,
+} as const
+
+/** A province or city of the region tree ("/api/city/city"). */
+export interface RegionNode {
+  text: string
+  value: string
+  children?: RegionNode[]
+}
+
+/** The signing parameters every request carries. */
+export interface SigningParams {
+  request_time: string
+  encry: string
+}
+
+// ---- Demo sandbox payments -------------------------------------------------
+// In demo mode the payment endpoints put a sandbox order into the order info they
+// return; the app's payment sheet shows it and confirms or cancels it here. These
+// paths sit outside /api/ because they stand in for the payment provider, not the
+// operator's service.
+
+/** GET: { demo: boolean } — whether the stand-in offers the demo adapters. */
+export const DEMO_STATUS_PATH = '/dev/demo'
+/** GET: the SMS outbox as JSON (demo mode). The page form is at "/dev/sms". */
+export const SMS_OUTBOX_JSON_PATH = '/dev/sms.json'
+/** GET `${SANDBOX_ORDER_PATH}/:id`; POST `${SANDBOX_ORDER_PATH}/:id/pay` or `/cancel`. */
+export const SANDBOX_ORDER_PATH = '/dev/sandbox/orders'
+
+export type SandboxOrderStatus = 'pending' | 'paid' | 'cancelled'
+
+/** The fields a sandbox order adds to an order info record (or to the JSON text of `payParam`). */
+export interface SandboxOrderInfo {
+  sandbox_order: string
+  amount: string
+  subject: string
+}
+
+export interface SandboxOrder {
+  id: string
+  amount: string
+  subject: string
+  status: SandboxOrderStatus
+}
+
+/** The reply of a sandbox pay or cancel: the order after the step. */
+export interface SandboxResult {
+  order: SandboxOrder
+  /** true only for the confirmation that applied the order's effect */
+  applied: boolean
+}

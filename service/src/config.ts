@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** Settings of the stand-in service, every one from the environment with a default. */
+export interface ServiceConfig {
+  /** the port `npm start` listens on */
+  port: number
+  /** the database and the uploaded files live here */
+  dataDir: string
+  /** shared with the app (VITE_REQUEST_SECRET); the default is a development value, override it */
+  requestSecret: string
+  /** demo adapters: SMS outbox, sandbox payments, demo WeChat login */
+  demo: boolean
+  /** where the built app lies (served at "/") */
+  appDist: string
+  /** committed demo pictures (served at "/media/") */
+  mediaDir: string
+}
+
+export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data')),
+    requestSecret: env.REQUEST_SECRET ?? DEV_REQUEST_SECRET,
+    demo: env.MOLVANE_DEMO !== '0',
+    appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
+    mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serviceRoot, 'media')),
+  }
+}

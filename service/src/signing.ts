@@ -1,0 +1,32 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+
+/** The flat parameter record of a request: form body, query string or multipart fields. */
+export type Params = Record<string, string>
+
+/** Flattens a body or query into texts: repeated keys keep their first value. */
+export function flattenParams(...sources: unknown[]): Params {
+  const out: Params = {}
+  for (const source of sources) {
+    if (!source || typeof source !== 'object') continue
+    for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
+      const value = Array.isArray(raw) ? raw[0] : raw
+      if (value === undefined || value === null || typeof value === 'object') continue
+      if (!(key in out)) out[key] = String(value)
+    }
+  }
+  return out
+}
+
+export function requestParams(req: FastifyRequest): Params {
+  return flattenParams(req.body, req.query)
+}
+
+/** True when `encry` is md5(secret + request_time). The run's fixed request_time is not aged. */
+export function isSigned(params: Params, secret: string): boolean {
+  const time = params.request_time
+  const encry = params.encry
+  if (!time || !encry || !/^[0-9a-f]{32}$/.test(encry)) return false
+  const expected = createHash('md5').update(secret + time).digest()
+  return timingSafeEqual(expected, Buffer.from(encry, 'hex'))
+}
