@@ -1,0 +1,102 @@
+// Starts the stand-in service the way `npm start` does (service/src/server.ts), on a free
+// port with a fresh data folder, serving the built app from app/dist.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+/** the built app; APP_DIST points the tests at another build */
+export const appDist = path.resolve(process.env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'))
+const serviceDir = path.join(repoRoot, 'service')
+
+export interface RunningService {
+  /** e.g. http://127.0.0.1:31234 */
+  origin: string
+  /** the service's DATA_DIR (database molvane.db, uploads) */
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function assertAppBuilt(): void {
+  if (!existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error(`${appDist}/index.html is missing: run "npm run build" before the browser tests`)
+  }
+}
+
+async function waitUntilAnswering(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the service exited (${child.exitCode ?? child.signalCode}) before answering:\n${output()}`)
+    }
+    try {
+      await fetch(`${origin}/`)
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error(`the service did not answer at ${origin} within 30 s:\n${output()}`)
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  assertAppBuilt()
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-e2e-'))
+  const origin = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, MOLVANE_DEMO: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  // Keep the tail of the service's output for the error message when it fails to start.
+  let tail = ''
+  const keep = (chunk: Buffer) => {
+    tail = (tail + chunk.toString()).slice(-8_000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+
+  try {
+    await waitUntilAnswering(origin, child, () => tail)
+  } catch (error) {
+    await stopChild(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+  return {
+    origin,
+    dataDir,
+    async stop() {
+      await stopChild(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
