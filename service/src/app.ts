@@ -1,8 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db'
+import { seed, seedIfEmpty } from './db/seed'
 import { ApiError, CODES, fail } from './envelope'
+import { loggerOptions } from './logging'
 import { isSigned, requestParams, type Params } from './signing'
 import { routes } from './routes'
 
@@ -22,13 +27,26 @@ export interface BuildOptions {
   /** an open database; by default DATA_DIR/molvane.db, or ':memory:' when `memory` is set */
   db?: Db
   memory?: boolean
-  logger?: boolean
+  /** fill the database with the demo data: by default in memory, and on a first start in demo mode */
+  seed?: boolean
+  /** true: log to stdout; a stream: log there (tests read it) */
+  logger?: boolean | NodeJS.WritableStream
 }
+
+/** Request bodies above this are refused; uploads have their own limit. */
+const BODY_LIMIT = 1024 * 1024
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
-  const db = options.db ?? openDb(options.memory ? ':memory:' : `${config.dataDir}/molvane.db`)
-  const app = Fastify({ logger: options.logger ?? false })
+  const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
+  if (options.seed ?? options.memory) seed(db)
+  else if (options.seed === undefined && config.demo) seedIfEmpty(db)
+
+  const logger = options.logger
+  const app = Fastify({
+    logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
+    bodyLimit: BODY_LIMIT,
+  })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('input', null as unknown as Params)
@@ -38,25 +56,59 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Every API call is signed: md5(secret + request_time) in `encry`.
   app.addHook('preHandler', async (req) => {
-    if (!req.url.startsWith('/api/')) return
     req.input = requestParams(req)
+    if (!req.url.startsWith('/api/')) return
+    if (!req.input.request_time || !req.input.encry) {
+      throw new ApiError(CODES.badSignature, '请求缺少签名，请重新打开应用')
+    }
     if (!isSigned(req.input, config.requestSecret)) {
       throw new ApiError(CODES.badSignature, '请求签名无效，请重新打开应用')
     }
   })
 
-  app.setErrorHandler((error, req, reply) => {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
-    req.log.error({ err: error }, 'request failed')
-    const status = (error as { statusCode?: number }).statusCode
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(200).send(fail(CODES.badInput, '上传内容过大'))
+    }
+    const status = error.statusCode
     if (status && status >= 400 && status < 500) {
+      req.log.info({ errCode: error.code }, 'malformed request')
       return reply.status(200).send(fail(CODES.badInput, '请求格式有误'))
     }
+    req.log.error({ err: error }, 'request failed')
     return reply.status(200).send(fail(CODES.internal, '服务器繁忙，请稍后再试'))
   })
 
-  app.setNotFoundHandler((_req, reply) => reply.status(200).send(fail(CODES.unknownPath, '接口不存在')))
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(req.url.startsWith('/api/') ? 200 : 404).send(fail(CODES.unknownPath, '接口不存在')),
+  )
 
   for (const plugin of routes) await app.register(plugin)
+  await serveFiles(app, config)
   return app
+}
+
+/** The built app at "/", the media store at "/media/", uploaded pictures at "/uploads/". */
+async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const uploads = path.join(config.dataDir, 'uploads')
+  mkdirSync(uploads, { recursive: true })
+  const folders: Array<{ root: string; prefix: string }> = [
+    { root: uploads, prefix: '/uploads/' },
+    { root: config.mediaDir, prefix: '/media/' },
+    { root: config.appDist, prefix: '/' },
+  ]
+  let decorated = false
+  for (const { root, prefix } of folders) {
+    if (!existsSync(root)) continue
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !decorated,
+      index: prefix === '/' ? 'index.html' : false,
+      // Pictures are served as what their names say, never sniffed into something else.
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    })
+    decorated = true
+  }
 }

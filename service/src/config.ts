@@ -17,6 +17,10 @@ export interface ServiceConfig {
   appDist: string
   /** committed demo pictures (served at "/media/") */
   mediaDir: string
+  /** the business-handling web address; empty: the page this service offers at "/landray.html" */
+  landrayUrl: string
+  /** the origin of absolute URLs in replies (behind a proxy); empty: the request's own origin */
+  publicUrl: string
 }
 
 export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
@@ -29,5 +33,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demo: env.MOLVANE_DEMO !== '0',
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serviceRoot, 'media')),
+    landrayUrl: env.LANDRAY_URL ?? '',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
   }
 }

@@ -4,18 +4,28 @@ import type { FastifyRequest } from 'fastify'
 /** The flat parameter record of a request: form body, query string or multipart fields. */
 export type Params = Record<string, string>
 
-/** Flattens a body or query into texts: repeated keys keep their first value. */
+/**
+ * Flattens a body or query into texts: repeated keys keep their first value; multipart
+ * fields give their value; files and nested objects are left out.
+ */
 export function flattenParams(...sources: unknown[]): Params {
-  const out: Params = {}
+  const out: Params = Object.create(null)
   for (const source of sources) {
     if (!source || typeof source !== 'object') continue
     for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
-      const value = Array.isArray(raw) ? raw[0] : raw
-      if (value === undefined || value === null || typeof value === 'object') continue
-      if (!(key in out)) out[key] = String(value)
+      const value = scalar(Array.isArray(raw) ? raw[0] : raw)
+      if (value !== undefined && !(key in out)) out[key] = value
     }
   }
   return out
+}
+
+function scalar(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'object') return String(value)
+  const part = value as { type?: unknown; value?: unknown }
+  if (part.type === 'field' && typeof part.value !== 'object') return String(part.value)
+  return undefined
 }
 
 export function requestParams(req: FastifyRequest): Params {

@@ -1,0 +1,72 @@
+import type { FastifyRequest } from 'fastify'
+import { badInput } from './envelope'
+
+// Reading the request's flat parameters with one clear message per kind of bad value.
+
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 10
+/** Beyond this a page number is nonsense, not a request. */
+const MAX_PAGE = 100_000
+
+/** `page` from 1; absent or empty means 1. */
+export function pageParam(req: FastifyRequest): number {
+  const raw = req.input.page ?? ''
+  if (raw === '') return 1
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_PAGE) throw badInput('页码有误')
+  return Number(raw)
+}
+
+/** The SQL LIMIT/OFFSET pair of a page. */
+export function pageWindow(page: number): { limit: number; offset: number } {
+  return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+}
+
+/** An optional text, trimmed, at most `max` characters (empty when absent). */
+export function textParam(req: FastifyRequest, name: string, label: string, max = 100): string {
+  const value = (req.input[name] ?? '').trim()
+  if (value.length > max) throw badInput(`${label}过长`)
+  return value
+}
+
+/** A text that must be given. */
+export function requiredText(req: FastifyRequest, name: string, label: string, max = 100): string {
+  const value = textParam(req, name, label, max)
+  if (!value) throw badInput(`请填写${label}`)
+  return value
+}
+
+/** An optional date "YYYY-MM-DD" (empty when absent). */
+export function dateParam(req: FastifyRequest, name: string, label: string): string {
+  const value = (req.input[name] ?? '').trim()
+  if (value === '') return ''
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(value))) throw badInput(`${label}格式有误`)
+  return value
+}
+
+/** A whole number within bounds; absent or empty gives `fallback` when one is given. */
+export function intParam(
+  req: FastifyRequest,
+  name: string,
+  label: string,
+  bounds: { min: number; max: number; fallback?: number },
+): number {
+  const raw = (req.input[name] ?? '').trim()
+  if (raw === '' && bounds.fallback !== undefined) return bounds.fallback
+  if (!/^-?\d{1,15}$/.test(raw)) throw badInput(`${label}有误`)
+  const value = Number(raw)
+  if (value < bounds.min || value > bounds.max) throw badInput(`${label}有误`)
+  return value
+}
+
+/** A mainland mobile number: 11 digits beginning with 1. */
+export function phoneParam(req: FastifyRequest, name = 'phone'): string {
+  const value = (req.input[name] ?? '').trim()
+  if (!value) throw badInput('请输入手机号')
+  if (!/^1\d{10}$/.test(value)) throw badInput('手机号有误')
+  return value
+}
+
+/** Escapes LIKE wildcards so a searched text matches itself (use with ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
+import { buildApp, type BuildOptions } from './app'
+import { DEV_REQUEST_SECRET } from './config'
+import { dateTimeText } from './format'
+
+// Helpers for tests that talk to the service through app.inject.
+
+export const TEST_REQUEST_TIME = '1766480000'
+
+/** The parameters with the signing pair of a run added (the development secret). */
+export function signed(params: Record<string, string | number> = {}): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) out[key] = String(value)
+  out.request_time = TEST_REQUEST_TIME
+  out.encry = createHash('md5').update(DEV_REQUEST_SECRET + TEST_REQUEST_TIME).digest('hex')
+  return out
+}
+
+/** A seeded in-memory service in demo mode, with a scratch data folder removed on close. */
+export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-test-'))
+  const app = await buildApp({
+    memory: true,
+    ...options,
+    config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, ...options.config },
+  })
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+  return app
+}
+
+/** A signed form POST to an API path; resolves with the envelope. */
+export async function post<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  params: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
+  const res = await app.inject({ method: 'POST', url, payload: signed(params) })
+  return res.json() as Envelope<T>
+}
+
+/** A signed GET of an API path; resolves with the envelope. */
+export async function get<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  params: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
+  const res = await app.inject({ method: 'GET', url, query: signed(params) })
+  return res.json() as Envelope<T>
+}
+
+/** The newest SMS code sent to a phone, read from the demo outbox. */
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: SMS_OUTBOX_JSON_PATH, query: { phone } })
+  const messages = (res.json() as Envelope<Array<{ code: string }>>).data
+  if (!messages?.length) throw new Error(`no SMS sent to ${phone}`)
+  return messages[0].code
+}
+
+/**
+ * Logs in through the real SMS flow (registering an unknown phone) and returns the token.
+ * Tests log in repeatedly, so the phone's last code is first moved out of the resend interval.
+ */
+export async function loginAs(app: FastifyInstance, phone: string, referrer = ''): Promise<string> {
+  app.db
+    .prepare('UPDATE sms_codes SET created_at = ? WHERE phone = ?')
+    .run(dateTimeText(new Date(Date.now() - 120_000)), phone)
+  const sent = await post(app, '/api/userLogin/sendCode', { phone, type: 1 })
+  if (sent.code !== 1000) throw new Error(`sendCode failed: ${sent.message}`)
+  const code = await lastSmsCode(app, phone)
+  const login = await post<{ userInfo: { token: string } }>(app, '/api/userLogin/login', {
+    phone,
+    code,
+    userId: referrer,
+  })
+  if (login.code !== 1000) throw new Error(`login failed: ${login.message}`)
+  return login.data.userInfo.token
+}
