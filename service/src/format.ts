@@ -37,3 +37,13 @@ export function nowText(): string {
 export function laterText(ms: number): string {
   return dateTimeText(new Date(Date.now() + ms))
 }
+
+/** The origin that absolute URLs in replies start with: the PUBLIC_URL setting, else the request's. */
+export function originOf(req: { protocol: string; host: string; server: { config: { publicUrl: string } } }): string {
+  return req.server.config.publicUrl || `${req.protocol}://${req.host}`
+}
+
+/** An absolute URL of a path relative to this service's origin ("media/slides/banner1.jpg"). */
+export function absoluteUrl(req: Parameters<typeof originOf>[0], relativePath: string): string {
+  return `${originOf(req)}/${relativePath.replace(/^\/+/, '')}`
+}

@@ -1,4 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { devRoutes } from './dev'
+import { goRoutes } from './go'
+import { homepageSlideRoutes } from './homepage/slides'
+import { uploadRoutes } from './upload'
+import { userShareRoutes } from './user/share'
+import { userLoginRoutes } from './userLogin'
 
 /** Every area of the API, one plugin each. */
-export const routes: FastifyPluginAsync[] = []
+export const routes: FastifyPluginAsync[] = [
+  userLoginRoutes,
+  userShareRoutes,
+  homepageSlideRoutes,
+  goRoutes,
+  uploadRoutes,
+  devRoutes,
+]

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { DEMO_STATUS_PATH, SANDBOX_ORDER_PATH, SMS_OUTBOX_JSON_PATH } from '@molvane/contract'
+import { notFound, ok } from '../envelope'
+import { cancelSandboxOrder, paySandboxOrder, sandboxOrder } from '../sandbox'
+
+// The demo adapters: the SMS outbox instead of a gateway, and the sandbox payment provider.
+// They are not signed: they stand in for services outside the operator's API. Outside demo
+// mode only the status remains, saying so.
+
+interface OutboxMessage {
+  phone: string
+  text: string
+  code: string
+  created_at: string
+}
+
+const OUTBOX_SHOWN = 50
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function outboxPage(messages: OutboxMessage[]): string {
+  const rows = messages
+    .map((m) => `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
+    .join('')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="5"><title>短信发件箱（演示）</title>
+<style>body{font:15px/1.5 system-ui,sans-serif;margin:24px;color:#333}table{border-collapse:collapse;width:100%}
+td,th{border-bottom:1px solid #ddd;padding:8px;text-align:left}th{background:#f5f5f5}</style></head>
+<body><h1>短信发件箱（演示）</h1><p>演示模式下验证码不经短信网关发送，而是显示在这里（每 5 秒刷新）。</p>
+<table><thead><tr><th>时间</th><th>手机号</th><th>内容</th></tr></thead><tbody>${
+    rows || '<tr><td colspan="3">暂无短信</td></tr>'
+  }</tbody></table></body></html>`
+}
+
+const orderId = (params: unknown) => {
+  const id = String((params as { id?: unknown }).id ?? '')
+  if (!/^[0-9a-f]{32}$/.test(id)) throw notFound('支付订单不存在')
+  return id
+}
+
+export const devRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  app.get(DEMO_STATUS_PATH, async () => ({ demo: app.config.demo }))
+  if (!app.config.demo) return
+
+  const outbox = (phone: string): OutboxMessage[] =>
+    (
+      db
+        .prepare(
+          `SELECT phone, text, created_at FROM sms_outbox WHERE (? = '' OR phone = ?)
+           ORDER BY id DESC LIMIT ?`,
+        )
+        .all(phone, phone, OUTBOX_SHOWN) as Array<Omit<OutboxMessage, 'code'>>
+    ).map((m) => ({ ...m, code: /\d{6}/.exec(m.text)?.[0] ?? '' }))
+
+  app.get('/dev/sms', async (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(outboxPage(outbox(req.input.phone ?? ''))),
+  )
+  app.get(SMS_OUTBOX_JSON_PATH, async (req) => ok(outbox(req.input.phone ?? '')))
+
+  app.get(`${SANDBOX_ORDER_PATH}/:id`, async (req) => ok(sandboxOrder(db, orderId(req.params))))
+  app.post(`${SANDBOX_ORDER_PATH}/:id/pay`, async (req) => ok(paySandboxOrder(db, orderId(req.params)), '支付成功'))
+  app.post(`${SANDBOX_ORDER_PATH}/:id/cancel`, async (req) =>
+    ok(cancelSandboxOrder(db, orderId(req.params)), '已取消支付'),
+  )
+}

@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify'
+import type { PagedList } from '@molvane/contract'
+import type { Db } from '../../db'
+import { badInput } from '../../envelope'
+import { wanYuan } from '../../format'
+import { dateParam, likePattern, pageParam, pageWindow, textParam } from '../../params'
+
+// The winning-bid (performance) lists: by company name and by project title.
+
+export interface WinBidFilters {
+  page: number
+  /** the winning company, exact; empty for every company */
+  name: string
+  /** words of the project title; empty for every title */
+  title: string
+  /** publication date bounds "YYYY-MM-DD", both included; empty for open */
+  startDate: string
+  endDate: string
+}
+
+/** A row of the performance list. Amounts in units of 10,000 yuan. */
+export interface WinBidRow {
+  id: number
+  title: string
+  province: string
+  city: string
+  industryv2: string
+  amt: string
+  publishdate: string
+}
+
+export function winBidFilters(req: FastifyRequest): WinBidFilters {
+  const filters = {
+    page: pageParam(req),
+    name: textParam(req, 'name', '企业名称'),
+    title: textParam(req, 'title', '项目名称'),
+    startDate: dateParam(req, 'start_date', '开始日期'),
+    endDate: dateParam(req, 'end_date', '截止日期'),
+  }
+  if (filters.startDate && filters.endDate && filters.startDate > filters.endDate) {
+    throw badInput('开始日期不能晚于截止日期')
+  }
+  return filters
+}
+
+/** One page of winning bids, newest first. */
+export function findWinBids(db: Db, filters: WinBidFilters): PagedList<WinBidRow> {
+  const where = `WHERE (@name = '' OR name = @name)
+      AND (@title = '' OR title LIKE @titlePattern ESCAPE '\\')
+      AND (@startDate = '' OR publishdate >= @startDate)
+      AND (@endDate = '' OR publishdate <= @endDate)`
+  const bind = { ...filters, titlePattern: likePattern(filters.title) }
+  const { limit, offset } = pageWindow(filters.page)
+  const total = db.prepare(`SELECT COUNT(*) FROM win_bids ${where}`).pluck().get(bind) as number
+  const rows = db
+    .prepare(
+      `SELECT id, title, province, city, industryv2, amt_fen, publishdate FROM win_bids ${where}
+       ORDER BY publishdate DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...bind, limit, offset }) as Array<Omit<WinBidRow, 'amt'> & { amt_fen: number | null }>
+  return {
+    total,
+    data: rows.map(({ amt_fen, ...row }) => ({ ...row, amt: amt_fen === null ? '' : wanYuan(amt_fen) })),
+  }
+}

@@ -1,0 +1,150 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { issueSession, type UserRow } from '../auth'
+import type { Db } from '../db'
+import { badInput, ok, refused } from '../envelope'
+import { nowText } from '../format'
+import { intParam, phoneParam, textParam } from '../params'
+import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
+
+/** The session record the app stores as `userInfo`. */
+export interface SessionRecord {
+  token: string
+  id: number
+  vip: number
+  nickName: string
+  username: string
+  phone: string
+  avatar: string
+  x_openid: string
+}
+
+export function sessionRecord(user: UserRow, token: string): SessionRecord {
+  return {
+    token,
+    id: user.id,
+    vip: user.vip,
+    nickName: user.nick_name,
+    username: user.username,
+    phone: user.phone ?? '',
+    avatar: user.avatar,
+    x_openid: user.wx_openid ?? '',
+  }
+}
+
+const liveUserByPhone = (db: Db, phone: string) =>
+  db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as UserRow | undefined
+const liveUserByUnionid = (db: Db, unionid: string) =>
+  db.prepare('SELECT * FROM users WHERE wx_unionid = ? AND deleted_at IS NULL').get(unionid) as UserRow | undefined
+
+/** The WeChat identity as the app reports it from the platform's profile. */
+function wechatIdentity(req: FastifyRequest) {
+  const unionid = (req.input.unionid ?? '').trim()
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(unionid)) throw badInput('微信身份信息有误')
+  const avatarUrl = textParam(req, 'avatarUrl', '头像地址', 500)
+  return {
+    unionid,
+    nickName: textParam(req, 'nickName', '微信昵称', 40),
+    // Only web addresses are kept: the picture is shown from it.
+    avatarUrl: /^https?:\/\//i.test(avatarUrl) ? avatarUrl : '',
+  }
+}
+
+/** The referrer of a first registration: only an id of a live account is kept. */
+function referrerOf(db: Db, raw: string | undefined): string | null {
+  const id = (raw ?? '').trim()
+  if (!/^\d{1,12}$/.test(id)) return null
+  const found = db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL AND phone IS NOT NULL').get(Number(id))
+  return found ? String(Number(id)) : null
+}
+
+const defaultName = (phone: string) => `用户${phone.slice(-4)}`
+
+/** WeChat login trusts the identity the platform reports, which only the demo provider supplies. */
+function assertWechatAvailable(req: FastifyRequest) {
+  if (!req.server.config.demo) throw refused('微信登录暂未开通')
+}
+
+export const userLoginRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post('/api/userLogin/sendCode', async (req) => {
+    const phone = phoneParam(req)
+    const type = intParam(req, 'type', '验证码类型', { min: 1, max: 2 })
+    sendSmsCode(db, app.config, phone, type === 2 ? SMS_PURPOSE.binding : SMS_PURPOSE.login)
+    return ok(null, '发送成功')
+  })
+
+  // Log in with phone and code; an unknown phone registers, keeping the referrer.
+  app.post('/api/userLogin/login', async (req) => {
+    const phone = phoneParam(req)
+    const code = (req.input.code ?? '').trim()
+    checkSmsCode(db, phone, SMS_PURPOSE.login, code)
+    const user = db.transaction(() => {
+      const known = liveUserByPhone(db, phone)
+      if (known) return known
+      const name = defaultName(phone)
+      return db
+        .prepare(
+          'INSERT INTO users (phone, nick_name, username, referrer_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+        )
+        .get(phone, name, name, referrerOf(db, req.input.userId), nowText()) as UserRow
+    })()
+    return ok({ userInfo: sessionRecord(user, issueSession(db, user.id)) }, '登录成功')
+  })
+
+  // flag 0: the identity has no phone yet and must be bound first.
+  app.post('/api/userLogin/wxLogin', async (req) => {
+    assertWechatAvailable(req)
+    const identity = wechatIdentity(req)
+    const user = db.transaction(() => {
+      const known = liveUserByUnionid(db, identity.unionid)
+      if (known) {
+        return db
+          .prepare('UPDATE users SET wx_nick_name = ?, wx_avatar_url = ? WHERE id = ? RETURNING *')
+          .get(identity.nickName, identity.avatarUrl, known.id) as UserRow
+      }
+      const name = identity.nickName || '微信用户'
+      return db
+        .prepare(
+          `INSERT INTO users (phone, nick_name, username, wx_unionid, wx_nick_name, wx_avatar_url, created_at)
+           VALUES (NULL, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(name, name, identity.unionid, identity.nickName, identity.avatarUrl, nowText()) as UserRow
+    })()
+    if (!user.phone) return ok({ flag: 0 }, '请绑定手机号')
+    return ok({ flag: 1, userInfo: sessionRecord(user, issueSession(db, user.id)) }, '登录成功')
+  })
+
+  // Binds a phone to the WeChat identity; a phone that already has an account takes the identity.
+  app.post('/api/userLogin/bindingLogin', async (req) => {
+    assertWechatAvailable(req)
+    const identity = wechatIdentity(req)
+    const phone = phoneParam(req)
+    const code = (req.input.code ?? '').trim()
+    const wechatUser = liveUserByUnionid(db, identity.unionid)
+    const phoneUser = liveUserByPhone(db, phone)
+    if (wechatUser?.phone && wechatUser.phone !== phone) throw refused('该微信已绑定其他手机号')
+    if (phoneUser?.wx_unionid && phoneUser.wx_unionid !== identity.unionid) throw refused('该手机号已绑定其他微信')
+    checkSmsCode(db, phone, SMS_PURPOSE.binding, code)
+    db.transaction(() => {
+      const setIdentity = db.prepare(
+        'UPDATE users SET wx_unionid = ?, wx_nick_name = ?, wx_avatar_url = ?, phone = ? WHERE id = ?',
+      )
+      if (phoneUser && wechatUser && phoneUser.id !== wechatUser.id) {
+        // The waiting WeChat-only row gives its identity to the phone's account.
+        db.prepare('UPDATE users SET wx_unionid = NULL, deleted_at = ? WHERE id = ?').run(nowText(), wechatUser.id)
+      }
+      const target = phoneUser ?? wechatUser
+      if (target) {
+        setIdentity.run(identity.unionid, identity.nickName, identity.avatarUrl, phone, target.id)
+      } else {
+        const name = identity.nickName || defaultName(phone)
+        db.prepare(
+          `INSERT INTO users (phone, nick_name, username, wx_unionid, wx_nick_name, wx_avatar_url, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(phone, name, name, identity.unionid, identity.nickName, identity.avatarUrl, nowText())
+      }
+    })()
+    return ok(null, '绑定成功，请重新登录')
+  })
+}
