@@ -56,7 +56,10 @@ export interface Prompt {
     showCancel?: boolean
     confirmText?: string
     cancelText?: string
-  }): Promise<{ confirm: boolean; cancel: boolean }>
+    /** show a text box; its text comes back as `content` */
+    editable?: boolean
+    placeholderText?: string
+  }): Promise<{ confirm: boolean; cancel: boolean; content?: string }>
 }
 
 /** Key-value storage that keeps value types (text, number, boolean, record, list). */

@@ -1,0 +1,159 @@
+// The page stack: the open pages, bottom first, and the navigation modes over them. The
+// page host renders the entries and tells the stack when a page's view model exists
+// (attach) and has rendered (ready); the stack calls the page hooks.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findPage, loadPageComponent, type PageEntry } from '@/config/pages'
+import { settings } from '@/config/settings'
+import { parsePageUrl } from '@/static/js/pageQuery'
+import type {
+  HttpFailure,
+  Navigation,
+  NavigationAnimation,
+  NavigationBar,
+  OpenPage,
+  PageQuery,
+  PageViewModel,
+} from '../types'
+
+export interface BarState {
+  title: string
+  frontColor: string
+  backgroundColor: string
+}
+
+export interface StackEntry extends OpenPage {
+  /** unique for the run; the host's render key */
+  id: number
+  /** the address it was opened with */
+  url: string
+  page: PageEntry
+  component: Component
+  bar: BarState
+  animation: NavigationAnimation
+}
+
+export interface PageStack {
+  readonly entries: readonly StackEntry[]
+  navigation: Navigation
+  navigationBar: NavigationBar
+  /** the host: the page's view model exists; runs onLoad(query) and onShow */
+  attach(entry: StackEntry, vm: PageViewModel): void
+  /** the host: the page's first render is done; runs onReady */
+  ready(entry: StackEntry): void
+  /** called after every change of the stack (the host keeps browser history in step) */
+  onChange(listener: () => void): void
+}
+
+type Hook = (this: PageViewModel, ...args: unknown[]) => unknown
+
+function callHook(entry: StackEntry | undefined, name: string, ...args: unknown[]): void {
+  const vm = entry?.vm
+  const hook = vm?.$options[name] as Hook | undefined
+  if (typeof hook === 'function') hook.call(vm!, ...args)
+}
+
+function failure(call: string, reason: string): HttpFailure {
+  return { errMsg: `${call}:fail ${reason}` }
+}
+
+export function createPageStack(): PageStack {
+  const entries = shallowReactive<StackEntry[]>([])
+  const listeners: Array<() => void> = []
+  let nextId = 1
+
+  const top = () => entries[entries.length - 1]
+  const changed = () => listeners.forEach((listener) => listener())
+
+  /** Everything that can fail happens here, before the stack is touched. */
+  async function prepare(call: string, url: string, animation: NavigationAnimation = 'none'): Promise<StackEntry> {
+    const { path, query } = parsePageUrl(String(url ?? ''))
+    const page = findPage(path)
+    if (!page) throw failure(call, `page "${url}" is not found`)
+    let component: Component
+    try {
+      component = await loadPageComponent(path)
+    } catch (error) {
+      throw failure(call, `page "${url}" cannot be opened: ${(error as Error)?.message ?? error}`)
+    }
+    return shallowReactive<StackEntry>({
+      id: nextId++,
+      url,
+      route: path,
+      query: query as PageQuery,
+      vm: null,
+      page,
+      component: markRaw(component),
+      bar: reactive({
+        title: page.title,
+        frontColor: settings.navigationBar.frontColor,
+        backgroundColor: settings.navigationBar.backgroundColor,
+      }),
+      animation,
+    })
+  }
+
+  function close(entry: StackEntry | undefined): void {
+    callHook(entry, 'onUnload')
+  }
+
+  const navigation: Navigation = {
+    async navigateTo(url) {
+      const entry = await prepare('navigateTo', url)
+      callHook(top(), 'onHide')
+      entries.push(entry)
+      changed()
+    },
+    async redirectTo(url) {
+      const entry = await prepare('redirectTo', url)
+      close(entries.pop())
+      entries.push(entry)
+      changed()
+    },
+    async reLaunch(url, options = {}) {
+      const entry = await prepare('reLaunch', url, options.animationType ?? 'none')
+      while (entries.length) close(entries.pop())
+      entries.push(entry)
+      changed()
+    },
+    navigateBack(delta = 1) {
+      const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), entries.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) close(entries.pop())
+      callHook(top(), 'onShow')
+      changed()
+    },
+    getCurrentPages() {
+      return entries.slice()
+    },
+  }
+
+  const navigationBar: NavigationBar = {
+    setTitle(title) {
+      const entry = top()
+      if (entry) entry.bar.title = String(title)
+    },
+    setColor({ frontColor, backgroundColor }) {
+      const entry = top()
+      if (!entry) return
+      entry.bar.frontColor = frontColor
+      entry.bar.backgroundColor = backgroundColor
+    },
+  }
+
+  return {
+    entries,
+    navigation,
+    navigationBar,
+    attach(entry, vm) {
+      entry.vm = vm
+      callHook(entry, 'onLoad', { ...entry.query })
+      if (entry === top()) callHook(entry, 'onShow')
+    },
+    ready(entry) {
+      callHook(entry, 'onReady')
+    },
+    onChange(listener) {
+      listeners.push(listener)
+    },
+  }
+}

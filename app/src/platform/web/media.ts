@@ -1,0 +1,86 @@
+import type { ChosenImage, Media } from '../types'
+
+const MAX_EDGE = 1600
+const JPEG_QUALITY = 0.8
+
+function pickFile(): Promise<File> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    let settled = false
+    const finish = (file: File | undefined) => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('focus', onFocus)
+      if (file) resolve(file)
+      else reject({ errMsg: 'chooseImage:fail cancel' })
+    }
+    // Browsers without the "cancel" event: the window regains focus with no file chosen.
+    const onFocus = () => setTimeout(() => finish(input.files?.[0]), 500)
+    input.addEventListener('change', () => finish(input.files?.[0]))
+    input.addEventListener('cancel', () => finish(undefined))
+    window.addEventListener('focus', onFocus)
+    input.click()
+  })
+}
+
+async function compress(file: File): Promise<Blob> {
+  if (file.type === 'image/gif') return file
+  const bitmap = await createImageBitmap(file)
+  const scale = Math.min(1, MAX_EDGE / Math.max(bitmap.width, bitmap.height))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(bitmap.width * scale)
+  canvas.height = Math.round(bitmap.height * scale)
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+  // Keep the original when compressing does not make it smaller.
+  return blob && blob.size < file.size ? blob : file
+}
+
+export const webMedia: Media = {
+  async chooseImage({ compress: shouldCompress = true } = {}) {
+    const file = await pickFile()
+    if (!file.type.startsWith('image/')) throw { errMsg: 'chooseImage:fail not an image' }
+    let blob: Blob = file
+    if (shouldCompress) {
+      try {
+        blob = await compress(file)
+      } catch {
+        throw { errMsg: 'chooseImage:fail the picture cannot be read' }
+      }
+    }
+    const chosen: ChosenImage = { path: URL.createObjectURL(blob), size: blob.size }
+    return chosen
+  },
+
+  previewImage({ urls, current }) {
+    const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+    // The viewer is loaded on first use, not with the app.
+    void Promise.all([import('vant/es/image-preview/style'), import('vant')]).then(([, vant]) =>
+      vant.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    )
+  },
+
+  async downloadFile(url) {
+    let response: Response
+    try {
+      response = await fetch(url)
+    } catch {
+      throw { errMsg: 'downloadFile:fail' }
+    }
+    if (!response.ok) throw { errMsg: `downloadFile:fail ${response.status}` }
+    return { tempFilePath: URL.createObjectURL(await response.blob()) }
+  },
+
+  async saveImageToPhotosAlbum(filePath) {
+    // A browser has no album: the picture is handed to the download manager.
+    const link = document.createElement('a')
+    link.href = filePath
+    link.download = `molvane-${Date.now()}.jpg`
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  },
+}

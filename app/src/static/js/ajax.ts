@@ -1,0 +1,98 @@
+// The one gateway from the screens to the service API: signs every request, sends it as a
+// form-encoded POST or a GET, resolves with the whole reply and shows the envelope's
+// message in one place.
+import { md5 } from 'js-md5'
+import { CODE_OK, CODE_SESSION_REFUSED, type Envelope, type SigningParams } from '@molvane/contract'
+import { platform, type HttpReply } from '@/platform'
+import { settings } from '@/config/settings'
+
+export type RequestParams = Record<string, string | number>
+
+/** What `post` and `get` resolve with: `data` holds the parsed envelope (or raw text when the body is not JSON). */
+export interface ReplyRecord<T = any> extends HttpReply {
+  data: Envelope<T>
+}
+
+export const LOGIN_PAGE = '/pages/login/login'
+/** the 1001 restart waits this long after its toast */
+export const SESSION_RESTART_DELAY = 2000
+const POST_TOAST_DURATION = 2000
+const SESSION_TOAST_DURATION = 2000
+
+/** request_time: whole seconds of the clock (first 10 digits of the milliseconds); encry: md5(secret + request_time). */
+export function createSecretobj(secret: string, nowMs: number = Date.now()): SigningParams {
+  const request_time = String(nowMs).slice(0, 10)
+  return { request_time, encry: md5(secret + request_time) }
+}
+
+/** Fixed for the whole run: computed once, when the client is loaded at start-up. */
+export const secretobj: Readonly<SigningParams> = Object.freeze(createSecretobj(settings.requestSecret))
+
+/** The caller's record followed by the signing parameters, which win on a clash; the caller's record is left alone. */
+export function mergeParams(data: RequestParams | undefined): RequestParams {
+  return { ...data, ...secretobj }
+}
+
+/** The toast text of a reply that is not a success: the envelope's message, or a text of our own when it has none. */
+export function replyMessage(body: unknown): string {
+  const envelope = typeof body === 'object' && body !== null ? (body as Partial<Envelope>) : undefined
+  const message = envelope?.message
+  if (typeof message === 'string' && message.trim() !== '') return message
+  if (typeof message === 'number') return String(message)
+  const code: unknown = envelope?.code
+  return code === undefined || code === null || code === '' ? '服务返回异常，请稍后再试' : `请求失败（${String(code)}）`
+}
+
+function codeOf(body: unknown): number {
+  return typeof body === 'object' && body !== null ? Number((body as { code?: unknown }).code) : NaN
+}
+
+function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
+  const code = codeOf(reply.data)
+  if (code === CODE_OK) return
+  const title = replyMessage(reply.data)
+  if (code === CODE_SESSION_REFUSED) {
+    platform.prompt.showToast({ title, icon: 'none', duration: SESSION_TOAST_DURATION })
+    setTimeout(() => {
+      platform.navigation.reLaunch(LOGIN_PAGE).catch(() => undefined)
+    }, SESSION_RESTART_DELAY)
+    return
+  }
+  platform.prompt.showToast(
+    method === 'POST' ? { title, icon: 'none', duration: POST_TOAST_DURATION } : { title, icon: 'none' },
+  )
+}
+
+function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
+  const params = mergeParams(data)
+  const contentType = method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json'
+  return new Promise((resolve, reject) => {
+    platform.http
+      .request({ url: ajax.commonUrl + url, method, header: { 'content-type': contentType }, data: params })
+      .then(
+        (reply) => {
+          // Resolve first: the page's handlers run after this step, so our toast is up
+          // before any toast of theirs replaces it.
+          resolve(reply as ReplyRecord<T>)
+          showReplyToast(reply, method)
+        },
+        (failure) => {
+          reject(failure)
+          platform.prompt.showToast({ title: '网络异常', icon: 'none' })
+        },
+      )
+  })
+}
+
+export const ajax = {
+  commonUrl: settings.commonUrl,
+  secretobj,
+  post<T = any>(url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
+    return send<T>('POST', url, data)
+  },
+  get<T = any>(url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
+    return send<T>('GET', url, data)
+  },
+}
+
+export type Ajax = typeof ajax

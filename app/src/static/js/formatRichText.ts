@@ -1,0 +1,23 @@
+import DOMPurify from 'dompurify'
+
+// Pictures fit the column; links leave the app in a new browsing context instead of
+// replacing it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG') {
+    node.removeAttribute('width')
+    node.removeAttribute('height')
+    node.setAttribute('style', 'max-width:100%;height:auto;display:block;')
+  } else if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
+/** Article HTML made safe to show: no scripts, frames, event handlers or javascript: links. */
+export function formatRichText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'button'],
+    FORBID_ATTR: ['srcset'],
+  })
+}

@@ -1,0 +1,104 @@
+// The share behaviour every page and component carries: a default card inviting to the
+// main frame with the sharer's id as `userId`, and a report of each share to the service.
+// A page's own share hooks run after these (see chainHooks) and their card wins.
+import { CODE_OK } from '@molvane/contract'
+import { platform, type PageViewModel, type ShareCard } from '@/platform'
+import type { Store } from '@/store'
+import { ajax } from './ajax'
+
+/** What the platform hands a chat share hook: where the share was started. */
+export interface ShareRequest {
+  from: 'menu' | 'button'
+}
+
+export type ShareTarget = 'chat' | 'timeline'
+
+export const DEFAULT_SHARE = {
+  title: '查招标、查业绩、用资质，您的工程小助手！',
+  path: '/pages/index/index',
+}
+
+function storedSession(): Record<string, unknown> | null {
+  const record = platform.storage.getStorageSync('userInfo')
+  return record && typeof record === 'object' ? (record as Record<string, unknown>) : null
+}
+
+/** The sharer's id as shared links carry it; empty without a session record or an id. */
+export function sharerId(): string {
+  const id = storedSession()?.id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** Reports a share for the stored session, if any; the card does not wait for it. */
+export function reportShare(store: Store): void {
+  platform.storage.getStorage('userInfo').then(
+    (record) => {
+      if (!record || typeof record !== 'object') return
+      const token = (record as { token?: unknown }).token
+      ajax.get('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
+        (reply) => {
+          if (Number(reply.data?.code) === CODE_OK) store.userInfo.share = (reply.data.data as { share?: string })?.share ?? ''
+        },
+        () => undefined, // the client has shown "网络异常"
+      )
+    },
+    () => undefined, // no session: nothing to report
+  )
+}
+
+type ShareVm = PageViewModel & { share: typeof DEFAULT_SHARE; store: Store }
+
+export const shareMixin = {
+  data() {
+    return { share: { ...DEFAULT_SHARE } }
+  },
+  onShareAppMessage(this: ShareVm): ShareCard {
+    reportShare(this.store)
+    return { title: this.share.title, path: `${this.share.path}?userId=${sharerId()}` }
+  },
+  onShareTimeline(this: ShareVm): ShareCard {
+    reportShare(this.store)
+    return { title: this.share.title, query: `userId=${sharerId()}` }
+  },
+}
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown
+
+/**
+ * Option-merge strategy for page hooks: both run, the inherited one (the global mixin's)
+ * first; the result is the later one's when it returns one.
+ */
+export function chainHooks(inherited: unknown, own: unknown): unknown {
+  if (typeof inherited !== 'function') return own
+  if (typeof own !== 'function') return inherited
+  return function chained(this: unknown, ...args: unknown[]) {
+    const first = (inherited as Hook).apply(this, args)
+    const second = (own as Hook).apply(this, args)
+    return second === undefined ? first : second
+  }
+}
+
+export const PAGE_HOOKS = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onShareAppMessage',
+  'onShareTimeline',
+] as const
+
+/**
+ * What the platform does when the user shares the page: asks the page's hook for the card,
+ * hands it on, and tells the user how it went (chat shares).
+ */
+export async function sharePage(vm: PageViewModel, target: ShareTarget): Promise<'sent' | 'failed'> {
+  const options = vm.$options as Record<string, unknown>
+  const hook = (target === 'chat' ? options.onShareAppMessage : options.onShareTimeline) as Hook | undefined
+  const card = hook?.call(vm, { from: 'menu' } satisfies ShareRequest) as ShareCard | undefined
+  const result = card ? await platform.share.send(card) : 'failed'
+  if (target === 'chat') {
+    platform.prompt.showToast(result === 'sent' ? { title: '分享成功' } : { title: '分享失败', icon: 'none' })
+  }
+  return result
+}
