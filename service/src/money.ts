@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { refused } from './envelope'
+import { nowText } from './format'
 
 /** Wallet movement types, as the wallet page labels them. */
 export const WALLET_MOVEMENT = {
@@ -17,8 +18,6 @@ export type WalletMovementType = (typeof WALLET_MOVEMENT)[keyof typeof WALLET_MO
 /** Points ledger kinds. */
 export const POINTS_KIND = { earned: 1, spent: 2 } as const
 export type PointsKind = (typeof POINTS_KIND)[keyof typeof POINTS_KIND]
-
-const now = () => new Date().toISOString()
 
 /**
  * Adds `deltaFen` (signed) to the user's wallet and records the movement with the balance
@@ -95,7 +94,7 @@ export function changePoints(db: Db, userId: number, delta: number, kind: Points
     if (!row) throw refused('积分不足')
     db.prepare(
       'INSERT INTO points_ledger (user_id, kind, num, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, kind, Math.abs(delta), row.points, title, now())
+    ).run(userId, kind, Math.abs(delta), row.points, title, nowText())
     return row.points
   })()
 }
@@ -112,9 +111,16 @@ function insertMovement(
   db.prepare(
     `INSERT INTO wallet_movements (user_id, type, delta_fen, in_wallet, balance_after_fen, title, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, type, deltaFen, inWallet, balanceAfterFen, title, now())
+  ).run(userId, type, deltaFen, inWallet, balanceAfterFen, title, nowText())
 }
 
 function assertWholeNonZero(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad amount ${amount}`)
+}
+
+/** Yuan as typed ("300", "12.5", "0.05") in whole fen; null when it is not such a number. */
+export function fenOfYuanText(text: string): number | null {
+  const match = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/.exec(text.trim())
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { accountAreaRoutes } from './accountAreas'
 import { devRoutes } from './dev'
 import { goRoutes } from './go'
 import { homepageSlideRoutes } from './homepage/slides'
@@ -14,4 +15,5 @@ export const routes: FastifyPluginAsync[] = [
   goRoutes,
   uploadRoutes,
   devRoutes,
+  ...accountAreaRoutes,
 ]

@@ -1,4 +1,5 @@
 import type { Db } from '..'
+import { seedAccount } from './account'
 import { seedCore } from './core'
 import { createRandom, type Random } from './random'
 
@@ -9,7 +10,7 @@ const SEED = 20261223
  * Each area adds its seeder to this list (after the core, whose demo user and house company
  * they build on): `seedTenders` from './tenders', `seedAccount` from './account'.
  */
-const seeders: Array<(db: Db, random: Random) => void> = [seedCore]
+const seeders: Array<(db: Db, random: Random) => void> = [seedCore, seedAccount]
 
 export function seed(db: Db): void {
   const random = createRandom(SEED)
