@@ -3,6 +3,7 @@ import { accountAreaRoutes } from './accountAreas'
 import { devRoutes } from './dev'
 import { goRoutes } from './go'
 import { homepageSlideRoutes } from './homepage/slides'
+import { tenderAreaRoutes } from './tenderAreas'
 import { uploadRoutes } from './upload'
 import { userShareRoutes } from './user/share'
 import { userLoginRoutes } from './userLogin'
@@ -16,4 +17,5 @@ export const routes: FastifyPluginAsync[] = [
   uploadRoutes,
   devRoutes,
   ...accountAreaRoutes,
+  ...tenderAreaRoutes,
 ]

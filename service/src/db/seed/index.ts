@@ -2,6 +2,7 @@ import type { Db } from '..'
 import { seedAccount } from './account'
 import { seedCore } from './core'
 import { createRandom, type Random } from './random'
+import { seedTenders } from './tenders'
 
 const SEED = 20261223
 
@@ -10,7 +11,7 @@ const SEED = 20261223
  * Each area adds its seeder to this list (after the core, whose demo user and house company
  * they build on): `seedTenders` from './tenders', `seedAccount` from './account'.
  */
-const seeders: Array<(db: Db, random: Random) => void> = [seedCore, seedAccount]
+const seeders: Array<(db: Db, random: Random) => void> = [seedCore, seedAccount, seedTenders]
 
 export function seed(db: Db): void {
   const random = createRandom(SEED)

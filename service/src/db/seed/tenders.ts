@@ -1,0 +1,371 @@
+import type { Db } from '..'
+import { dateText, dateTimeText } from '../../format'
+import { changeBalance, WALLET_MOVEMENT } from '../../money'
+import { depositFen, FROM_TENDER, houseCompanyClosedIn } from '../../tenders/filings'
+import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
+import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY } from './core'
+import type { Random } from './random'
+
+// Tenders over every province, the filing companies, other firms' filings (what the duplicate
+// checks find) and the demo user's filings in every state my projects tells apart.
+
+export const SEED_TENDER_COUNT = 3000
+
+/** The account that settles deposits from its wallet only (log in with this phone to see it). */
+export const WALLET_ONLY_PHONE = '13800138001'
+
+const QUALIFICATIONS = [
+  'media/qualification/business-licence.png',
+  'media/qualification/construction-grade.png',
+  'media/qualification/safety-permit.png',
+]
+const SCREENSHOT = 'media/filing/announcement.png'
+const OPENING_PICTURE = 'media/filing/bid-opening.png'
+
+// Most tenders in the house company's province; enough in the regions it does not serve and in
+// the municipalities to try the filing rules there.
+const PROVINCE_WEIGHTS: Record<string, number> = {
+  河南省: 24,
+  吉林省: 4,
+  黑龙江省: 4,
+  北京市: 3,
+  天津市: 3,
+  上海市: 3,
+  重庆市: 3,
+  湖北省: 4,
+  山东省: 4,
+  河北省: 3,
+  安徽省: 3,
+  台湾省: 0,
+  香港特别行政区: 0,
+  澳门特别行政区: 0,
+}
+
+const PLACES = ['高新区', '经开区', '新城区', '老城区', '滨河新区', '城关镇', '东区', '西区', '南区', '产业集聚区']
+const WORKS: ReadonlyArray<[string, string]> = [
+  ['老旧小区改造', '房屋建筑'],
+  ['保障性住房建设', '房屋建筑'],
+  ['中学教学楼新建', '房屋建筑'],
+  ['人民医院门诊楼改扩建', '房屋建筑'],
+  ['市政道路改造', '市政工程'],
+  ['污水管网建设', '市政工程'],
+  ['供热管网改造', '市政工程'],
+  ['雨污分流改造', '市政工程'],
+  ['河道综合治理', '水利水电'],
+  ['高标准农田建设', '水利水电'],
+  ['农村公路提升', '公路工程'],
+  ['国道养护维修', '公路工程'],
+  ['公园景观提升', '园林绿化'],
+  ['城市绿道建设', '园林绿化'],
+  ['办公楼装饰装修', '装饰装修'],
+  ['变电站配套', '电力工程'],
+  ['垃圾中转站建设', '环保工程'],
+]
+const KINDS = ['工程施工', '项目施工总承包', '工程监理', '项目设计施工总承包（EPC）', '工程勘察设计']
+const LOTS = ['', '', '', '（一标段）', '（二标段）', '（三标段）']
+const STAGES = ['招标公告', '招标公告', '变更公告', '中标候选人公示', '中标结果公告']
+const OWNERS = ['住房和城乡建设局', '城市管理局', '教育局', '水利局', '交通运输局', '城市建设投资有限公司']
+const AGENTS = ['中正招标代理有限公司', '华信工程咨询有限公司', '建诚项目管理有限公司', '鼎信招标有限公司']
+const FIRM_WORDS = ['宏基', '中鼎', '华晟', '永泰', '恒达', '金诚', '鸿远', '瑞丰', '广厦', '盛世', '天衡', '卓越', '博远', '润华']
+const FIRM_KINDS = ['建设工程有限公司', '建筑集团有限公司', '市政工程有限公司', '路桥建设有限公司']
+const FAIL_REASONS = ['该项目已由其他单位备案', '挂网截图不清晰，请重新上传', '项目报名已截止', '项目不在公司业务范围']
+
+const dayMs = 86_400_000
+/** 10,000 yuan in fen: budgets are told in these units */
+const WAN = 1_000_000
+const at = (daysBack: number, hour = 10) => dateTimeText(new Date(SEED_DAY.getTime() - daysBack * dayMs + (hour - 10) * 3_600_000))
+
+function weightedProvinces(): string[] {
+  return provinceNames.flatMap((name) => Array<string>(PROVINCE_WEIGHTS[name] ?? 1).fill(name))
+}
+
+function pickCity(random: Random, province: string): string {
+  const cities = seedCities(province)
+  // The house company's excluded city comes up often enough to be found.
+  if (province === '河南省' && random.chance(0.2)) return '洛阳市'
+  return random.pick(cities)
+}
+
+/** Inserts `count` tenders, published over the year before the seed day, newest ids last. */
+export function insertTenders(db: Db, random: Random, count: number): void {
+  const insert = db.prepare(
+    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, projectno, ifbprogresstag,
+       ifbunit, winner, agent, opendate, originalurl)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const provinces = weightedProvinces()
+  for (let i = 0; i < count; i++) {
+    const province = random.pick(provinces)
+    const city = pickCity(random, province)
+    const place = city.replace(/市$/, '')
+    const [work, industry] = random.pick(WORKS)
+    const title = `${place}${random.pick(PLACES)}${random.chance(0.4) ? '2026年' : ''}${work}${random.pick(KINDS)}${random.pick(LOTS)}`
+    const published = new Date(SEED_DAY.getTime() - random.int(0, 365) * dayMs)
+    const day = dateText(published)
+    const stage = random.pick(STAGES)
+    // Budgets from 300,000 yuan up, most of them small; a few announcements give none, or zero.
+    const budgetWan = Math.round(30 * 10 ** (random.next() * 3.5))
+    const budget = random.chance(0.08) ? random.pick([null, 0]) : budgetWan * WAN + random.pick([0, 0, WAN / 2, WAN / 4])
+    const opened = new Date(published.getTime() + random.int(15, 30) * dayMs)
+    insert.run(
+      title,
+      province,
+      city,
+      industry,
+      budget,
+      day,
+      `${shortProvinceName(province)}ZB-${day.replaceAll('-', '')}-${String(random.int(1, 9999)).padStart(4, '0')}`,
+      stage,
+      `${place}市${random.pick(OWNERS)}`,
+      stage === '中标结果公告' || stage === '中标候选人公示' ? firmName(random, province) : '',
+      `${shortProvinceName(province)}${random.pick(AGENTS)}`,
+      random.chance(0.9) ? `${dateText(opened)} ${random.pick(['09:00:00', '09:30:00', '10:00:00', '14:30:00'])}` : '',
+      `https://ggzy.example.cn/jyxx/${day.replaceAll('-', '')}/${String(i + 1).padStart(6, '0')}.html`,
+    )
+  }
+}
+
+function firmName(random: Random, province: string): string {
+  return `${shortProvinceName(province)}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`
+}
+
+/** The house company everywhere, two firms per province, one more per city of Henan. Returns name → id. */
+function seedFilingCompanies(db: Db, random: Random): Map<string, number> {
+  const insertCompany = db.prepare('INSERT INTO filing_companies (name, deposit, sort) VALUES (?, ?, ?)')
+  const insertRegion = db.prepare('INSERT INTO filing_company_regions (company_id, province, city) VALUES (?, ?, ?)')
+  const insertImage = db.prepare('INSERT INTO filing_company_images (company_id, path, sort) VALUES (?, ?, ?)')
+  const ids = new Map<string, number>()
+  const add = (name: string, deposit: 0 | 1, province: string, city: string) => {
+    if (ids.has(name)) return
+    const id = Number(insertCompany.run(name, deposit, ids.size).lastInsertRowid)
+    ids.set(name, id)
+    insertRegion.run(id, province, city)
+    const pictures = deposit ? QUALIFICATIONS : random.shuffle(QUALIFICATIONS).slice(0, random.int(1, 3))
+    pictures.forEach((path, sort) => insertImage.run(id, path, sort))
+  }
+  add(HOUSE_COMPANY, 1, '', '')
+  for (const province of provinceNames) {
+    const words = random.shuffle(FIRM_WORDS)
+    add(`${shortProvinceName(province)}${words[0]}${random.pick(FIRM_KINDS)}`, 0, province, '')
+    add(`${shortProvinceName(province)}${words[1]}${random.pick(FIRM_KINDS)}`, 0, province, '')
+  }
+  for (const city of seedCities('河南省')) {
+    add(`${city.replace(/市$/, '')}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`, 0, '河南省', city)
+  }
+  return ids
+}
+
+interface SeedTender {
+  id: number
+  title: string
+  province: string
+  city: string
+  budget_fen: number | null
+  originalurl: string
+}
+
+/** The state of one seeded filing, as my projects tells filings apart. */
+interface FilingCase {
+  house: boolean
+  /** 'tender' files a published tender; otherwise the blank form's source */
+  from: 'tender' | '公开招标' | '非公开招标'
+  recode: 1 | 2 | 3
+  pay: 0 | 1 | 2
+  fileAsked?: boolean
+  fileUploaded?: boolean
+  /** the tender's budget band, which prices the deposit */
+  budget?: 'small' | 'large'
+  paidBy?: 'wechat' | 'wallet'
+}
+
+// Every action bar of my projects, each at least once; the list runs over three pages.
+const DEMO_FILINGS: FilingCase[] = [
+  { house: true, from: 'tender', recode: 1, pay: 0, budget: 'small' }, // pay, affordable from the wallet
+  { house: true, from: 'tender', recode: 1, pay: 0, budget: 'large' }, // pay, more than the wallet holds
+  { house: true, from: '公开招标', recode: 1, pay: 0 }, // pay, a blank filing
+  { house: true, from: 'tender', recode: 1, pay: 1, paidBy: 'wechat' }, // urge the review
+  { house: true, from: '非公开招标', recode: 1, pay: 1, paidBy: 'wallet' },
+  { house: false, from: 'tender', recode: 1, pay: 1 },
+  { house: false, from: '公开招标', recode: 1, pay: 1 },
+  { house: true, from: 'tender', recode: 2, pay: 1, fileAsked: true, paidBy: 'wechat' }, // upload the picture
+  { house: false, from: 'tender', recode: 2, pay: 1, fileAsked: true },
+  { house: true, from: 'tender', recode: 2, pay: 1, fileUploaded: true, paidBy: 'wallet' }, // urge the refund
+  { house: true, from: '公开招标', recode: 2, pay: 1, paidBy: 'wechat' }, // filed, bids not opened yet
+  { house: false, from: 'tender', recode: 2, pay: 1, fileUploaded: true },
+  { house: false, from: 'tender', recode: 2, pay: 1 },
+  { house: true, from: 'tender', recode: 2, pay: 2, fileUploaded: true, paidBy: 'wallet' }, // refund, own bar
+  { house: true, from: 'tender', recode: 2, pay: 2, fileUploaded: true, paidBy: 'wechat' },
+  { house: true, from: 'tender', recode: 3, pay: 2, paidBy: 'wechat' }, // refund + check, not again
+  { house: true, from: '公开招标', recode: 3, pay: 1, paidBy: 'wallet' }, // again + check, refund due
+  { house: true, from: '非公开招标', recode: 3, pay: 2, paidBy: 'wallet' }, // all three
+  { house: true, from: 'tender', recode: 3, pay: 0 }, // check only
+  { house: false, from: '公开招标', recode: 3, pay: 1 }, // again + check
+  { house: false, from: 'tender', recode: 3, pay: 1 }, // check only
+  { house: false, from: 'tender', recode: 2, pay: 1 },
+  { house: false, from: '非公开招标', recode: 2, pay: 1 },
+  { house: true, from: 'tender', recode: 2, pay: 1, fileAsked: true, paidBy: 'wallet' },
+]
+
+const INSERT_FILING = `INSERT INTO filings (user_id, tender_id, company_id, title, province, city, budget_fen, source,
+    originalurl, zb_file, deposit_fen, recode_status, pay_status, file_status, file_url, fail_msg, paid_by,
+    created_at, pay_time)
+  VALUES (@userId, @tenderId, @companyId, @title, @province, @city, @budgetFen, @source, @originalurl, @zbFile,
+    @depositFen, @recode, @pay, @fileStatus, @fileUrl, @failMsg, @paidBy, @createdAt, @payTime)`
+
+function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: SeedTender[]): void {
+  const insert = db.prepare(INSERT_FILING)
+  const insertRefund = db.prepare(
+    'INSERT INTO filing_refunds (filing_id, order_id, refund_card, amount_fen, refunded_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const houseTenders = tenders.filter((t) => t.province === '河南省' && !houseCompanyClosedIn(t) && t.budget_fen)
+  const byBudget = {
+    small: houseTenders.filter((t) => t.budget_fen! <= 200 * WAN),
+    large: houseTenders.filter((t) => t.budget_fen! >= 10_000 * WAN),
+  }
+  const henanFirm = [...companies.keys()].find((name) => name.startsWith('河南') && name !== HOUSE_COMPANY)!
+  const used = new Set<number>()
+
+  DEMO_FILINGS.forEach((c, index) => {
+    const pool = c.budget ? byBudget[c.budget] : houseTenders
+    const tender = random.shuffle(pool).find((t) => !used.has(t.id))!
+    used.add(tender.id)
+    const fromTender = c.from === 'tender'
+    const title = fromTender ? tender.title : tender.title.replace(/工程|项目/, '配套$&')
+    const created = 60 - index * 2
+    const depositFenDue = c.house ? depositFen(fromTender ? tender.budget_fen : null) : 0
+    const paid = c.house && c.pay !== 0
+    const { lastInsertRowid } = insert.run({
+      userId: DEMO_USER_ID,
+      tenderId: fromTender ? tender.id : null,
+      companyId: companies.get(c.house ? HOUSE_COMPANY : henanFirm),
+      title,
+      province: tender.province,
+      city: tender.city,
+      budgetFen: fromTender ? tender.budget_fen : null,
+      source: fromTender ? FROM_TENDER : c.from,
+      originalurl: fromTender ? tender.originalurl : '',
+      zbFile: fromTender ? '' : SCREENSHOT,
+      depositFen: depositFenDue,
+      recode: c.recode,
+      pay: c.house ? c.pay : 1,
+      fileStatus: c.fileAsked ? 2 : 1,
+      fileUrl: c.fileUploaded ? OPENING_PICTURE : '',
+      failMsg: c.recode === 3 ? random.pick(FAIL_REASONS) : '',
+      paidBy: paid ? c.paidBy ?? 'wechat' : null,
+      createdAt: at(created, 9),
+      payTime: paid ? at(created, 11) : '',
+    })
+    if (c.pay === 2 && c.house) {
+      insertRefund.run(
+        Number(lastInsertRowid),
+        `TK${at(created - 20).replace(/\D/g, '').slice(0, 8)}${String(index).padStart(4, '0')}`,
+        c.paidBy === 'wallet' ? '钱包余额' : '微信零钱',
+        depositFenDue,
+        at(created - 20, 15),
+      )
+    }
+  })
+}
+
+/** Other firms' accounts, and the account that settles deposits from its wallet only. */
+function seedFilers(db: Db): { filers: number[]; walletOnly: number } {
+  const insertUser = db.prepare('INSERT INTO users (phone, nick_name, username, created_at) VALUES (?, ?, ?, ?)')
+  const addUser = (phone: string, name: string) => Number(insertUser.run(phone, name, name, at(200)).lastInsertRowid)
+  const filers = Array.from({ length: 8 }, (_, i) => addUser(`1390000${String(i + 1).padStart(4, '0')}`, `备案用户${i + 1}`))
+  const walletOnly = addUser(WALLET_ONLY_PHONE, '大客户演示')
+  db.prepare('INSERT INTO wallet_only_accounts (user_id) VALUES (?)').run(walletOnly)
+  changeBalance(db, walletOnly, 5_000_000, WALLET_MOVEMENT.offlineTopUp, '')
+  return { filers: [...filers, walletOnly], walletOnly }
+}
+
+/** Other firms' filings over the same tenders, and near-copies of the demo user's failed ones. */
+function seedOtherFilings(db: Db, random: Random, companies: Map<string, number>, tenders: SeedTender[]): void {
+  const { filers, walletOnly } = seedFilers(db)
+  const insert = db.prepare(INSERT_FILING)
+  const filed = db.prepare(
+    'SELECT 1 FROM filings WHERE company_id = ? AND (tender_id = ? OR title = ?) AND recode_status <> 3',
+  )
+  const house = companies.get(HOUSE_COMPANY)!
+  const firmsOf = (province: string) =>
+    [...companies.entries()].filter(([name]) => name.startsWith(shortProvinceName(province))).map(([, id]) => id)
+  const file = (f: {
+    userId: number
+    companyId: number
+    tender: Pick<SeedTender, 'title' | 'province' | 'city'> & Partial<SeedTender>
+    recode: 1 | 2 | 3
+    pay: 0 | 1
+    daysBack: number
+  }) => {
+    if (filed.get(f.companyId, f.tender.id ?? null, f.tender.title)) return
+    const isHouse = f.companyId === house
+    const paid = isHouse && f.pay === 1
+    insert.run({
+      userId: f.userId,
+      tenderId: f.tender.id ?? null,
+      companyId: f.companyId,
+      title: f.tender.title,
+      province: f.tender.province,
+      city: f.tender.city,
+      budgetFen: f.tender.budget_fen ?? null,
+      source: f.tender.id ? FROM_TENDER : '公开招标',
+      originalurl: f.tender.originalurl ?? '',
+      zbFile: f.tender.id ? '' : SCREENSHOT,
+      depositFen: isHouse ? depositFen(f.tender.budget_fen ?? null) : 0,
+      recode: f.recode,
+      pay: isHouse ? f.pay : 1,
+      fileStatus: f.recode === 2 && random.chance(0.3) ? 2 : 1,
+      fileUrl: '',
+      failMsg: f.recode === 3 ? random.pick(FAIL_REASONS) : '',
+      paidBy: paid ? random.pick(['wechat', 'wallet']) : null,
+      createdAt: at(f.daysBack, 9),
+      payTime: paid ? at(f.daysBack, 11) : '',
+    })
+  }
+
+  for (const tender of random.shuffle(tenders).slice(0, 400)) {
+    const companyId = random.pick([house, house, ...firmsOf(tender.province)])
+    if (companyId === house && houseCompanyClosedIn(tender)) continue
+    const recode = random.pick([1, 2, 2, 2, 3] as const)
+    file({ userId: random.pick(filers), companyId, tender, recode, pay: 1, daysBack: random.int(1, 300) })
+  }
+
+  // The wallet-only account's own deposit to pay.
+  const open = tenders.find((t) => t.budget_fen && !houseCompanyClosedIn(t) && !filed.get(house, t.id, t.title))!
+  file({ userId: walletOnly, companyId: house, tender: open, recode: 1, pay: 0, daysBack: 3 })
+
+  // What the duplicate overlay finds for the demo user's failed filings.
+  const failed = db
+    .prepare('SELECT company_id, title, province, city FROM filings WHERE user_id = ? AND recode_status = 3')
+    .all(DEMO_USER_ID) as Array<{ company_id: number; title: string; province: string; city: string }>
+  failed.forEach((f, index) => {
+    const titles = [f.title, `${f.title.replace(/（.*）$/, '')}（二期）`].slice(0, index % 2 === 0 ? 2 : 1)
+    for (const title of titles) {
+      file({
+        userId: random.pick(filers),
+        companyId: f.company_id,
+        tender: { ...f, title },
+        recode: random.pick([1, 2] as const),
+        pay: 1,
+        daysBack: 90 + index,
+      })
+    }
+  })
+}
+
+function seedFilingVideos(db: Db): void {
+  const insert = db.prepare('INSERT INTO filing_help_videos (title, url, created_at) VALUES (?, ?, ?)')
+  insert.run('项目智能备案操作指引', 'media/videos/bid-filing.mp4', at(120))
+  // Newer, not filmed yet: the older one is still shown.
+  insert.run('项目备案新版操作指引（制作中）', '', at(10))
+}
+
+export function seedTenders(db: Db, random: Random): void {
+  const companies = seedFilingCompanies(db, random)
+  insertTenders(db, random, SEED_TENDER_COUNT)
+  const tenders = db
+    .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders')
+    .all() as SeedTender[]
+  seedDemoFilings(db, random, companies, tenders)
+  seedOtherFilings(db, random, companies, tenders)
+  seedFilingVideos(db)
+}

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { badInput, ok } from '../../envelope'
+import { pageParam, textParam } from '../../params'
+import { resolveProvince, resolveRegion, type Region } from '../../tenders/regions'
+import { createTenderSearch } from '../../tenders/search'
+
+// The public tender list: title search and region filter, newest first.
+
+/** The region filter from the picker's values (or full names); empty for all of China. */
+function regionFilter(req: FastifyRequest): Region {
+  const province = textParam(req, 'province', '省份', 20)
+  const city = textParam(req, 'city', '城市', 20)
+  if (!province) {
+    if (city) throw badInput('请先选择省份')
+    return { province: '', city: '' }
+  }
+  if (!city) {
+    const found = resolveProvince(province)
+    if (!found) throw badInput('所选地区不存在')
+    return { province: found, city: '' }
+  }
+  const found = resolveRegion(province, city)
+  if (!found) throw badInput('所选地区不存在')
+  return found
+}
+
+export const tenderListRoutes: FastifyPluginAsync = async (app) => {
+  const search = createTenderSearch(app.db)
+  app.get('/api/homepage/bidListNew', async (req) => {
+    const page = pageParam(req)
+    const title = textParam(req, 'title', '项目名称', 50)
+    return ok(search({ title, ...regionFilter(req), page }))
+  })
+}

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db'
+import { badInput, ok } from '../../envelope'
+import { requiredText } from '../../params'
+import { absoluteUrl } from '../../tenders/filings'
+import { resolveRegion, type Region } from '../../tenders/regions'
+import { requestOrigin } from '../user/account'
+
+// The companies a project of a region can be filed for, with their qualification pictures.
+
+export interface FilingCompany {
+  id: number
+  name: string
+  deposit: number
+}
+
+/** Companies taking filings in the region: everywhere, in its whole province, or in its city. */
+export function companiesFor(db: Db, region: Region): FilingCompany[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT c.id, c.name, c.deposit FROM filing_companies c
+       JOIN filing_company_regions r ON r.company_id = c.id
+       WHERE r.province = '' OR (r.province = @province AND (r.city = '' OR r.city = @city))
+       ORDER BY c.sort, c.id`,
+    )
+    .all(region) as FilingCompany[]
+}
+
+export const filingCompanyRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const images = db.prepare('SELECT path FROM filing_company_images WHERE company_id = ? ORDER BY sort, id').pluck()
+
+  app.post('/api/tc/company', async (req) => {
+    const region = resolveRegion(
+      requiredText(req, 'province', '省份', 20),
+      requiredText(req, 'city', '城市', 20),
+    )
+    if (!region) throw badInput('所选地区不存在')
+    const origin = requestOrigin(req)
+    const data = companiesFor(db, region).map((company) => ({
+      id: company.id,
+      name: company.name,
+      img: (images.all(company.id) as string[]).map((path) => absoluteUrl(origin, path)),
+    }))
+    return ok({ data })
+  })
+}
