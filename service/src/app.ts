@@ -52,12 +52,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
 
+  // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
+  app.removeContentTypeParser('application/json')
   await app.register(formbody)
 
   // Every API call is signed: md5(secret + request_time) in `encry`.
   app.addHook('preHandler', async (req) => {
     req.input = requestParams(req)
-    if (!req.url.startsWith('/api/')) return
+    // By route, not by URL: an unknown /api/ path that falls to the file server is just unknown.
+    if (!req.routeOptions.url?.startsWith('/api/')) return
     if (!req.input.request_time || !req.input.encry) {
       throw new ApiError(CODES.badSignature, '请求缺少签名，请重新打开应用')
     }
@@ -68,9 +71,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(200).send(fail(CODES.badInput, '上传内容过大'))
-    }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '图片不能超过10MB'))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
     const status = error.statusCode
     if (status && status >= 400 && status < 500) {
       req.log.info({ errCode: error.code }, 'malformed request')

@@ -33,13 +33,22 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
   return app
 }
 
+/** A form-encoded body, as the app sends it: repeated keys for list values. */
+export function form(params: Record<string, string | number | Array<string | number>>) {
+  const body = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    for (const item of Array.isArray(value) ? value : [value]) body.append(key, String(item))
+  }
+  return { payload: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+}
+
 /** A signed form POST to an API path; resolves with the envelope. */
 export async function post<T = unknown>(
   app: FastifyInstance,
   url: string,
   params: Record<string, string | number> = {},
 ): Promise<Envelope<T>> {
-  const res = await app.inject({ method: 'POST', url, payload: signed(params) })
+  const res = await app.inject({ method: 'POST', url, ...form(signed(params)) })
   return res.json() as Envelope<T>
 }
 
@@ -79,4 +88,42 @@ export async function loginAs(app: FastifyInstance, phone: string, referrer = ''
   })
   if (login.code !== 1000) throw new Error(`login failed: ${login.message}`)
   return login.data.userInfo.token
+}
+
+/** A tiny valid PNG (1×1), for upload tests. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart upload of one file under "file" with the given form fields (not signed by itself). */
+export async function upload<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string | number>,
+  file: { bytes: Buffer; filename?: string; contentType?: string } | null,
+): Promise<Envelope<T>> {
+  const boundary = `----molvane${Date.now().toString(16)}`
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'picture.png'}"\r\n` +
+          `Content-Type: ${file.contentType ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json() as Envelope<T>
 }

@@ -39,7 +39,7 @@ const liveUserByUnionid = (db: Db, unionid: string) =>
 /** The WeChat identity as the app reports it from the platform's profile. */
 function wechatIdentity(req: FastifyRequest) {
   const unionid = (req.input.unionid ?? '').trim()
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(unionid)) throw badInput('微信身份信息有误')
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(unionid)) throw badInput('微信身份信息有误')
   const avatarUrl = textParam(req, 'avatarUrl', '头像地址', 500)
   return {
     unionid,

@@ -1,0 +1,128 @@
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { CODES } from './envelope'
+import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+const slideQuery = { type: 2 }
+
+describe('request signing', () => {
+  const unsigned: Record<string, string> = { type: '2' }
+  const wrong: Record<string, string> = { ...signed(slideQuery), encry: '0'.repeat(32) }
+  const right: Record<string, string> = signed(slideQuery)
+
+  it.each<[string, Record<string, string>, number]>([
+    ['missing', unsigned, CODES.badSignature],
+    ['wrong', wrong, CODES.badSignature],
+    ['right', right, CODES.ok],
+  ])('GET query, %s signature', async (_case, query, code) => {
+    app = await testApp()
+    const res = await app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query })
+    expect(res.json()).toMatchObject({ code })
+    expect(res.json().message).toBeTruthy()
+  })
+
+  it.each([
+    ['missing', { phone: '13900000001', type: '1' }, CODES.badSignature],
+    ['wrong', { ...signed({ phone: '13900000001', type: 1 }), request_time: '1766480001' }, CODES.badSignature],
+    ['right', signed({ phone: '13900000001', type: 1 }), CODES.ok],
+  ])('POST form, %s signature', async (_case, payload, code) => {
+    app = await testApp()
+    const res = await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', ...form(payload) })
+    expect(res.json()).toMatchObject({ code })
+    // An unsigned request changes nothing.
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(code === CODES.ok ? 1 : 0)
+  })
+
+  it.each([
+    ['missing', (token: string) => ({ token }), CODES.badSignature],
+    ['wrong', (token: string) => ({ ...signed({ token }), encry: 'f'.repeat(32) }), CODES.badSignature],
+    ['right', (token: string) => signed({ token }), CODES.ok],
+  ])('multipart fields, %s signature', async (_case, fields, code) => {
+    app = await testApp()
+    const token = await loginAs(app, '13900000002')
+    const reply = await upload(app, '/api/QiNiu/up', fields(token), { bytes: PNG_1PX })
+    expect(reply.code).toBe(code)
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(code === CODES.ok ? 1 : 0)
+  })
+})
+
+describe('reply envelope', () => {
+  it('answers an unknown API path with an envelope', async () => {
+    app = await testApp()
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url: '/api/no/such/path', ...(method === 'POST' ? form(signed()) : {}) })
+      expect(res.json()).toEqual({ code: CODES.unknownPath, message: '接口不存在', data: null })
+    }
+  })
+
+  it('answers an internal error with an envelope and no stack trace', async () => {
+    app = await testApp()
+    app.get('/api/test/broken', async () => {
+      throw new Error('SQLITE_BUSY: secret internals at /srv/db.ts:12')
+    })
+    const res = await app.inject({ method: 'GET', url: '/api/test/broken', query: signed() })
+    expect(res.json()).toEqual({ code: CODES.internal, message: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/internals|\.ts|at /)
+  })
+
+  it("takes the app's GET, which names a JSON content type and has no body", async () => {
+    app = await testApp()
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/homepage/slideInfo',
+      query: signed(slideQuery),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.json().code).toBe(CODES.ok)
+  })
+
+  it.each([
+    ['JSON, which the API does not speak', 'application/json', JSON.stringify(signed({ phone: '13900000005', type: 1 }))],
+    ['an unknown type', 'text/xml', '<phone/>'],
+  ])('answers a body of %s with an envelope', async (_case, type, payload) => {
+    app = await testApp()
+    const res = await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': type }, payload })
+    expect(res.json()).toEqual({ code: CODES.badInput, message: '请求格式有误', data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+})
+
+describe('logging', () => {
+  it('keeps tokens, signatures and SMS codes out of the log', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    app = await testApp({ logger: stream })
+    const token = await loginAs(app, '13900000003')
+    const code = app.db.prepare('SELECT text FROM sms_outbox').pluck().get() as string
+    const query = signed({ token, code: '123456', phone_code: '654321' })
+    await app.inject({ method: 'GET', url: '/api/user/wxShare', query })
+    const log = lines.join('')
+    expect(log).toContain('/api/user/wxShare')
+    for (const secret of [token, query.encry, '123456', '654321', /\d{6}/.exec(code)![0], 'mvDev7Q2kLp9x']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+})
+
+describe('files', () => {
+  it('serves the media store and uploaded pictures', async () => {
+    app = await testApp()
+    const media = await app.inject({ method: 'GET', url: '/media/does-not-exist.jpg' })
+    expect(media.statusCode).toBe(404)
+    const token = await loginAs(app, '13900000004')
+    const reply = await upload<{ url: string }>(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })
+    const served = await app.inject({ method: 'GET', url: new URL(reply.data.url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+  })
+})

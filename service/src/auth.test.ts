@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { deleteAccount, revokeSession, SESSION_DAYS } from './auth'
+import { CODES } from './envelope'
+import { get, loginAs, post, testApp } from './testing'
+
+let app: FastifyInstance
+afterEach(async () => {
+  vi.useRealTimers()
+  await app?.close()
+})
+
+const userIdOf = (phone: string) => app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+
+describe('sessions', () => {
+  it.each([
+    ['no token', async () => ''],
+    ['an empty token', async () => ' '],
+    ['an unknown token', async () => 'x'.repeat(43)],
+    [
+      'an expired token',
+      async () => {
+        const token = await loginAs(app, '13900001001')
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + (SESSION_DAYS + 1) * 86_400_000)
+        return token
+      },
+    ],
+    [
+      'a logged-out token',
+      async () => {
+        const token = await loginAs(app, '13900001002')
+        revokeSession(app.db, token)
+        return token
+      },
+    ],
+    [
+      "a deleted account's token",
+      async () => {
+        const token = await loginAs(app, '13900001003')
+        deleteAccount(app.db, userIdOf('13900001003'))
+        return token
+      },
+    ],
+  ])('answers 1001 for %s', async (_case, tokenOf) => {
+    app = await testApp()
+    const token = await tokenOf()
+    for (const reply of [
+      await get(app, '/api/user/wxShare', { token }),
+      await post(app, '/api/go/landray', { token }),
+    ]) {
+      expect(reply).toEqual({ code: CODES.sessionRefused, message: '登录已失效，请重新登录', data: null })
+    }
+  })
+
+  it('keeps other sessions when one logs out, and stores tokens only as hashes', async () => {
+    app = await testApp()
+    const first = await loginAs(app, '13900001004')
+    const second = await loginAs(app, '13900001004')
+    revokeSession(app.db, first)
+    expect((await get(app, '/api/user/wxShare', { token: second })).code).toBe(CODES.ok)
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    expect(stored).not.toContain(first)
+    expect(stored).not.toContain(second)
+  })
+
+  it('frees the phone of a deleted account for a new registration', async () => {
+    app = await testApp()
+    await loginAs(app, '13900001005')
+    const oldId = userIdOf('13900001005')
+    deleteAccount(app.db, oldId)
+    const token = await loginAs(app, '13900001005')
+    expect(userIdOf('13900001005')).not.toBe(oldId)
+    expect((await get(app, '/api/user/wxShare', { token })).code).toBe(CODES.ok)
+  })
+})

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { CODES } from '../envelope'
+import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { get, lastSmsCode, loginAs, post, testApp } from '../testing'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-12-23T01:00:00Z'))
+  app = await testApp()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+const sendCode = (phone: string, type = 1) => post(app, '/api/userLogin/sendCode', { phone, type })
+const login = (phone: string, code: string, userId = '') =>
+  post<{ userInfo: Record<string, unknown> }>(app, '/api/userLogin/login', { phone, code, userId })
+const wrongCodeOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+const userByPhone = (phone: string) =>
+  app.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown> | undefined
+
+describe('SMS codes', () => {
+  it('sends 6 random digits to the outbox and stores only their hash', async () => {
+    expect(await sendCode('13900002001')).toMatchObject({ code: CODES.ok })
+    const code = await lastSmsCode(app, '13900002001')
+    expect(code).toMatch(/^\d{6}$/)
+    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    expect(stored).not.toContain(code)
+  })
+
+  it('allows one send per phone per 60 seconds, across purposes', async () => {
+    await sendCode('13900002002')
+    later(59_000)
+    const refused = await sendCode('13900002002', 2)
+    expect(refused.code).toBe(CODES.tooMany)
+    expect(refused.message).toBe('发送过于频繁，请1秒后再试')
+    expect((await sendCode('13900002003')).code).toBe(CODES.ok)
+    later(1_000)
+    expect((await sendCode('13900002002')).code).toBe(CODES.ok)
+  })
+
+  it('accepts a code for 5 minutes only', async () => {
+    await sendCode('13900002004')
+    const code = await lastSmsCode(app, '13900002004')
+    later(5 * 60_000)
+    expect(await login('13900002004', code)).toMatchObject({ code: CODES.badInput, message: '验证码已过期，请重新获取' })
+    expect(userByPhone('13900002004')).toBeUndefined()
+  })
+
+  it('gives up a code after 5 wrong tries, even for the right one next', async () => {
+    await sendCode('13900002005')
+    const code = await lastSmsCode(app, '13900002005')
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push((await login('13900002005', wrongCodeOf(code))).message)
+    expect(messages).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ])
+    expect(await login('13900002005', code)).toMatchObject({ code: CODES.tooMany })
+    // A new code starts afresh.
+    later(60_000)
+    await sendCode('13900002005')
+    expect((await login('13900002005', await lastSmsCode(app, '13900002005'))).code).toBe(CODES.ok)
+  })
+
+  it('uses a code once, counts only the newest, and keeps login and binding codes apart', async () => {
+    await sendCode('13900002006')
+    const first = await lastSmsCode(app, '13900002006')
+    later(60_000)
+    await sendCode('13900002006')
+    const second = await lastSmsCode(app, '13900002006')
+    if (first !== second) expect((await login('13900002006', first)).code).toBe(CODES.badInput)
+    expect((await login('13900002006', second)).code).toBe(CODES.ok)
+    expect(await login('13900002006', second)).toMatchObject({ message: '请先获取验证码' })
+    later(60_000)
+    await sendCode('13900002006', 2)
+    expect(await login('13900002006', await lastSmsCode(app, '13900002006'))).toMatchObject({
+      message: '请先获取验证码',
+    })
+  })
+
+  it('refuses to send outside demo mode, where no gateway is connected', async () => {
+    const live = await testApp({ config: { demo: false } })
+    expect(await post(live, '/api/userLogin/sendCode', { phone: '13900002007', type: 1 })).toMatchObject({
+      code: CODES.refused,
+      message: '短信服务暂未开通',
+    })
+    expect((await live.inject({ method: 'GET', url: '/dev/sms.json' })).json().code).toBe(CODES.unknownPath)
+    await live.close()
+  })
+})
+
+describe('phone login', () => {
+  it('logs the demo user in with the session record', async () => {
+    await sendCode(DEMO_PHONE)
+    const reply = await login(DEMO_PHONE, await lastSmsCode(app, DEMO_PHONE))
+    expect(reply).toMatchObject({ code: CODES.ok, message: '登录成功' })
+    const row = userByPhone(DEMO_PHONE)!
+    expect(reply.data.userInfo).toEqual({
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      id: DEMO_USER_ID,
+      vip: row.vip,
+      nickName: row.nick_name,
+      username: row.username,
+      phone: DEMO_PHONE,
+      avatar: row.avatar,
+      x_openid: '',
+    })
+  })
+
+  it('registers an unknown phone and keeps the referrer of the first registration only', async () => {
+    await loginAs(app, '13900003001', String(DEMO_USER_ID))
+    expect(userByPhone('13900003001')).toMatchObject({ referrer_id: String(DEMO_USER_ID), nick_name: '用户3001' })
+    const other = userByPhone('13900003001')!.id as number
+    await loginAs(app, '13900003001', '99')
+    await loginAs(app, '13900003002', String(other))
+    expect(userByPhone('13900003001')).toMatchObject({ referrer_id: String(DEMO_USER_ID) })
+    expect(userByPhone('13900003002')).toMatchObject({ referrer_id: String(other) })
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13900003001')).toBe(1)
+  })
+
+  it.each([['', null], ['424242', null], ["1 OR 1=1", null], ['abc', null]])(
+    'ignores a referrer %j that names no account',
+    async (referrer, stored) => {
+      await loginAs(app, '13900003003', referrer)
+      expect(userByPhone('13900003003')).toMatchObject({ referrer_id: stored })
+    },
+  )
+})
+
+describe('WeChat login and binding', () => {
+  const wx = { unionid: 'oWx_demo-union-0001', nickName: '微信张三', avatarUrl: 'https://wx.example/a.png' }
+  const wxLogin = (identity = wx) => post<{ flag: number; userInfo?: { token: string; phone: string } }>(app, '/api/userLogin/wxLogin', identity)
+  const bind = async (phone: string, identity = wx) => {
+    later(60_000)
+    await sendCode(phone, 2)
+    return post(app, '/api/userLogin/bindingLogin', { ...identity, phone, code: await lastSmsCode(app, phone) })
+  }
+
+  it('answers flag 0 while the identity has no phone, then logs in once bound', async () => {
+    expect((await wxLogin()).data).toEqual({ flag: 0 })
+    expect((await wxLogin()).data).toEqual({ flag: 0 })
+    expect(await bind('13900004001')).toMatchObject({ code: CODES.ok, message: '绑定成功，请重新登录' })
+    const reply = await wxLogin()
+    expect(reply.data).toMatchObject({ flag: 1, userInfo: { phone: '13900004001' } })
+    expect((await get(app, '/api/user/wxShare', { token: reply.data.userInfo!.token })).code).toBe(CODES.ok)
+    // The phone logs in to the same account.
+    const phoneToken = await loginAs(app, '13900004001')
+    expect(phoneToken).not.toBe(reply.data.userInfo!.token)
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE deleted_at IS NULL AND (phone = ? OR wx_unionid = ?)').pluck().get('13900004001', wx.unionid)).toBe(1)
+  })
+
+  it("attaches the identity to the phone's existing account", async () => {
+    await wxLogin()
+    expect((await bind(DEMO_PHONE)).code).toBe(CODES.ok)
+    const reply = await wxLogin()
+    expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: DEMO_USER_ID, nickName: '演示用户' } })
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE wx_unionid = ?').pluck().get(wx.unionid)).toBe(1)
+  })
+
+  it('binds without an earlier WeChat login, and refuses a second identity for a phone', async () => {
+    expect((await bind('13900004002')).code).toBe(CODES.ok)
+    const other = { ...wx, unionid: 'oWx_demo-union-0002' }
+    expect(await bind('13900004002', other)).toMatchObject({ code: CODES.refused, message: '该手机号已绑定其他微信' })
+    expect(await bind('13900004003')).toMatchObject({ code: CODES.refused, message: '该微信已绑定其他手机号' })
+    expect((await wxLogin(other)).data).toEqual({ flag: 0 })
+  })
+
+  it('needs a binding code, not a login code', async () => {
+    await wxLogin()
+    await sendCode('13900004004', 1)
+    const reply = await post(app, '/api/userLogin/bindingLogin', {
+      ...wx,
+      phone: '13900004004',
+      code: await lastSmsCode(app, '13900004004'),
+    })
+    expect(reply).toMatchObject({ code: CODES.badInput, message: '请先获取验证码' })
+    expect(userByPhone('13900004004')).toBeUndefined()
+  })
+})

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { SANDBOX_ORDER_PATH, type Envelope, type SandboxResult } from '@molvane/contract'
+import { DEMO_USER_ID } from './db/seed/core'
+import { CODES } from './envelope'
+import { createSandboxOrder, onSandboxPaid } from './sandbox'
+import { testApp } from './testing'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await testApp()
+})
+afterEach(() => app.close())
+
+onSandboxPaid('test-top-up', (db, order) => {
+  db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(order.amount_fen, order.user_id)
+})
+onSandboxPaid('test-failing', () => {
+  throw new Error('effect failed')
+})
+
+const balance = () => app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(DEMO_USER_ID)
+const step = async (id: string, action: 'pay' | 'cancel') =>
+  (await app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${id}/${action}` })).json() as Envelope<SandboxResult>
+const order = (kind = 'test-top-up') =>
+  createSandboxOrder(app.db, { userId: DEMO_USER_ID, kind, refId: 7, amountFen: 12_345, subject: '钱包充值' })
+
+describe('sandbox payments', () => {
+  it('names a sandbox order in the order info', async () => {
+    const info = order()
+    expect(info).toEqual({ sandbox_order: expect.stringMatching(/^[0-9a-f]{32}$/), amount: '123.45', subject: '钱包充值' })
+    const shown = (await app.inject({ method: 'GET', url: `${SANDBOX_ORDER_PATH}/${info.sandbox_order}` })).json()
+    expect(shown.data).toEqual({ id: info.sandbox_order, amount: '123.45', subject: '钱包充值', status: 'pending' })
+  })
+
+  it('applies a payment confirmed twice exactly once', async () => {
+    const before = balance() as number
+    const { sandbox_order: id } = order()
+    const first = await step(id, 'pay')
+    const second = await step(id, 'pay')
+    expect(first).toMatchObject({ code: CODES.ok, data: { applied: true, order: { status: 'paid' } } })
+    expect(second).toMatchObject({ code: CODES.ok, data: { applied: false, order: { status: 'paid' } } })
+    expect(balance()).toBe(before + 12_345)
+    expect((await step(id, 'cancel')).code).toBe(CODES.refused)
+  })
+
+  it('never pays a cancelled order', async () => {
+    const before = balance()
+    const { sandbox_order: id } = order()
+    expect((await step(id, 'cancel')).data).toMatchObject({ applied: false, order: { status: 'cancelled' } })
+    expect((await step(id, 'cancel')).code).toBe(CODES.ok)
+    expect(await step(id, 'pay')).toMatchObject({ code: CODES.refused, message: '订单已取消，不能支付' })
+    expect(balance()).toBe(before)
+  })
+
+  it('leaves the order pending when its effect fails', async () => {
+    const { sandbox_order: id } = order('test-failing')
+    expect((await step(id, 'pay')).code).toBe(CODES.internal)
+    expect(app.db.prepare('SELECT status FROM sandbox_orders WHERE id = ?').pluck().get(id)).toBe('pending')
+  })
+
+  it.each(['0'.repeat(32), 'not-an-id', "1' OR '1'='1"])('knows no order %j', async (id) => {
+    expect((await step(encodeURIComponent(id), 'pay')).code).toBe(CODES.notFound)
+  })
+
+  it('exists only in demo mode', async () => {
+    const live = await testApp({ config: { demo: false } })
+    const { sandbox_order: id } = createSandboxOrder(live.db, {
+      userId: DEMO_USER_ID, kind: 'test-top-up', refId: 1, amountFen: 100, subject: 'x',
+    })
+    expect((await live.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${id}/pay` })).json().code).toBe(CODES.unknownPath)
+    expect((await live.inject({ method: 'GET', url: '/dev/demo' })).json()).toEqual({ demo: false })
+    await live.close()
+  })
+})
