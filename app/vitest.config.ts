@@ -8,6 +8,8 @@ export default mergeConfig(
       name: 'app',
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      // Vant's per-component style imports are CSS: let Vite handle them rather than Node.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -97,12 +97,16 @@ export function hasNavigationBar(entry: PageEntry): boolean {
 
 type PageModule = { default: Component }
 
-const modules = import.meta.glob<PageModule>('../pages/**/*.vue')
+export type PageLoader = (path: string) => Promise<Component>
 
-/** Loads a registered page's component; rejects for a path outside the registry or a page not built. */
-export async function loadPageComponent(path: string): Promise<Component> {
-  if (!byPath.has(path)) throw new Error(`页面不存在: /${path}`)
-  const load = modules[`../${path}.vue`]
-  if (!load) throw new Error(`页面尚未提供: /${path}`)
-  return (await load()).default
+/** A loader over page modules keyed as "../pages/<path>.vue"; it rejects for a path outside the registry or a page not built. */
+export function createPageLoader(modules: Record<string, () => Promise<PageModule>>): PageLoader {
+  return async (path) => {
+    if (!byPath.has(path)) throw new Error(`no such page: /${path}`)
+    const load = modules[`../${path}.vue`]
+    if (!load) throw new Error(`page not built: /${path}`)
+    return (await load()).default
+  }
 }
+
+export const loadPageComponent = createPageLoader(import.meta.glob<PageModule>('../pages/**/*.vue'))

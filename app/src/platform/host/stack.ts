@@ -2,7 +2,7 @@
 // page host renders the entries and tells the stack when a page's view model exists
 // (attach) and has rendered (ready); the stack calls the page hooks.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findPage, loadPageComponent, type PageEntry } from '@/config/pages'
+import { findPage, loadPageComponent, type PageEntry, type PageLoader } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { parsePageUrl } from '@/static/js/pageQuery'
 import type {
@@ -56,7 +56,8 @@ function failure(call: string, reason: string): HttpFailure {
   return { errMsg: `${call}:fail ${reason}` }
 }
 
-export function createPageStack(): PageStack {
+/** `load` finds a registered page's component (tests put pages of their own at registry paths). */
+export function createPageStack({ load = loadPageComponent }: { load?: PageLoader } = {}): PageStack {
   const entries = shallowReactive<StackEntry[]>([])
   const listeners: Array<() => void> = []
   let nextId = 1
@@ -71,7 +72,7 @@ export function createPageStack(): PageStack {
     if (!page) throw failure(call, `page "${url}" is not found`)
     let component: Component
     try {
-      component = await loadPageComponent(path)
+      component = await load(path)
     } catch (error) {
       throw failure(call, `page "${url}" cannot be opened: ${(error as Error)?.message ?? error}`)
     }

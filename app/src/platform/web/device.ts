@@ -42,16 +42,21 @@ export const webClipboard: Clipboard = {
   },
 }
 
-export const webBrowser: Browser = {
-  openURL(url) {
-    if (!isHttpUrl(url)) {
-      platform.prompt.showToast({ title: REFUSED_ADDRESS_MESSAGE, icon: 'none' })
-      return false
-    }
-    window.open(url, '_blank', 'noopener,noreferrer')
-    return true
-  },
+/** The system browser, given how to open an address; anything but http(s) is refused with a toast. */
+export function createBrowser(open: (url: string) => void): Browser {
+  return {
+    openURL(url) {
+      if (!isHttpUrl(url)) {
+        platform.prompt.showToast({ title: REFUSED_ADDRESS_MESSAGE, icon: 'none' })
+        return false
+      }
+      open(url)
+      return true
+    },
+  }
 }
+
+export const webBrowser = createBrowser((url) => void window.open(url, '_blank', 'noopener,noreferrer'))
 
 /** The mini-program update manager does not exist on the web. */
 export const webUpdates: Updates = {

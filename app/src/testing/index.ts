@@ -1,0 +1,190 @@
+/**
+ * The page test harness: mounts a page by its registry path inside the real page host,
+ * with a recording platform (toasts, loading, modals with scripted answers, navigation,
+ * memory storage, shares, dialling, pictures ...) and HTTP either to the stand-in
+ * service in-process or to a scripted transport.
+ *
+ * ```ts
+ * import { afterEach, expect, it, vi } from 'vitest'
+ * import { mountPage, startService, useFakeClock, envelope } from '@/testing'
+ *
+ * afterEach(() => vi.useRealTimers())
+ *
+ * it('sends a guest to the login page', async () => {
+ *   useFakeClock()
+ *   const service = await startService()            // seeded, demo mode, in memory
+ *   const page = await mountPage('/pages/index/zhaobiao/zhaobiao', { service })
+ *   page.vm.goToSearchInfo(1)
+ *   expect(page.recording.toasts.at(-1)?.title).toBe('请先登录')
+ *   await page.advance(1000)
+ *   expect(page.route()).toBe('pages/login/login')
+ *   await page.unmount()                             // also closes the service
+ * })
+ *
+ * it('shows 网络异常 without a reply', async () => {
+ *   const page = await mountPage('/pages/news/news', { script: () => 'no-reply' })
+ *   ...
+ * })
+ * ```
+ *
+ * Timers: call `useFakeClock()` before mounting; it fakes timers and Date but leaves
+ * setImmediate and microtasks real, which the in-process service needs. `settle()` waits
+ * until no request is on its way and the view has updated; `advance(ms)` moves the clock
+ * and settles.
+ */
+import { vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { FastifyInstance } from 'fastify'
+import type { Component } from 'vue'
+import { loadPageComponent } from '@/config/pages'
+import App from '@/App.vue'
+import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
+import { createPageStack, type PageStack } from '@/platform/host/stack'
+import { resetDemoMode } from '@/platform/web/demo'
+import { installGlobals } from '@/static/js/globals'
+import { detectNotch } from '@/static/js/notch'
+import { createStore, type Store } from '@/store'
+import { createRecordingPlatform, type Recording, type RecordingOptions } from './recordingPlatform'
+import {
+  InFlight,
+  scriptedTransport,
+  serviceTransport,
+  type RequestRecord,
+  type Script,
+  type TestFile,
+} from './transports'
+
+export * from './transports'
+export type * from './recordingPlatform'
+export * from './probePage'
+
+const realSetImmediate = globalThis.setImmediate
+
+/** Fake timers and Date for a page test; setImmediate, nextTick and microtasks stay real. */
+export function useFakeClock(now: Date | number = new Date('2026-03-05T10:00:00+08:00')): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
+}
+
+/** The stand-in service, seeded and in demo mode, in memory. */
+export async function startService(): Promise<FastifyInstance> {
+  const { testApp } = await import('../../../service/src/testing')
+  const app = await testApp()
+  await app.ready()
+  return app
+}
+
+export interface MountOptions extends RecordingOptions {
+  /** the in-process stand-in service (closed by unmount) */
+  service?: FastifyInstance
+  /** or a script answering every request */
+  script?: Script
+  /** addresses of pages to open below the page under test, bottom first */
+  below?: string[]
+  /** components standing in for registry pages (probe pages below the page under test, say) */
+  components?: Record<string, Component>
+}
+
+export interface PageHarness {
+  wrapper: VueWrapper
+  stack: PageStack
+  recording: Recording
+  store: Store
+  /** every request and upload sent, in order */
+  requests: RequestRecord[]
+  /** the view model of the top page */
+  readonly vm: PageViewModel
+  /** the open pages, bottom first */
+  pages(): OpenPage[]
+  /** the top page's registry path */
+  route(): string
+  /** the top page's element */
+  element(): HTMLElement
+  settle(): Promise<void>
+  advance(ms: number): Promise<void>
+  unmount(): Promise<void>
+}
+
+async function settleWith(inFlight: InFlight): Promise<void> {
+  // Requests to the in-process service finish on real I/O turns; replies start more work.
+  for (let idle = 0; idle < 3; ) {
+    await new Promise<void>((resolve) => realSetImmediate(resolve))
+    idle = inFlight.count === 0 ? idle + 1 : 0
+  }
+}
+
+function noTransport(): Script {
+  return () => ({ body: { code: 1404, message: '接口不存在', data: null } })
+}
+
+export async function mountPage(url: string, options: MountOptions = {}): Promise<PageHarness> {
+  resetDemoMode()
+  const stack = createPageStack({
+    load: (path) => (options.components?.[path] ? Promise.resolve(options.components[path]) : loadPageComponent(path)),
+  })
+  const requests: RequestRecord[] = []
+  const inFlight = new InFlight()
+  const files = new Map<string, TestFile>()
+  const http = options.service
+    ? serviceTransport(options.service, files, requests, inFlight)
+    : scriptedTransport(options.script ?? noTransport(), requests, inFlight)
+  // Uploads read the files the picture chooser hands out.
+  const { platform, recording } = createRecordingPlatform(stack, http, files, options)
+  installPlatform(platform)
+
+  const store = createStore()
+  const wrapper = mount(App, {
+    props: { stack, browserBack: false },
+    attachTo: document.body,
+    global: {
+      plugins: [
+        {
+          install(app) {
+            installGlobals(app, store)
+            detectNotch((isBang) => {
+              app.config.globalProperties.is_bang = isBang
+            })
+          },
+        },
+      ],
+    },
+  })
+
+  const settle = () => settleWith(inFlight)
+  const [first, ...rest] = [...(options.below ?? []), url]
+  await platform.navigation.reLaunch(first)
+  await settle()
+  for (const address of rest) {
+    await platform.navigation.navigateTo(address)
+    await settle()
+  }
+  recording.navigations.length = 0
+
+  const top = () => stack.entries[stack.entries.length - 1]
+  return {
+    wrapper,
+    stack,
+    recording,
+    store,
+    requests,
+    get vm() {
+      const vm = top()?.vm
+      if (!vm) throw new Error('no page is open')
+      return vm
+    },
+    pages: () => stack.navigation.getCurrentPages(),
+    route: () => top()?.route ?? '',
+    element() {
+      const sections = (wrapper.element as HTMLElement).querySelectorAll('.page-host__page')
+      return sections[sections.length - 1] as HTMLElement
+    },
+    settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    async unmount() {
+      wrapper.unmount()
+      await options.service?.close()
+    },
+  }
+}
