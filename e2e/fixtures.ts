@@ -1,9 +1,15 @@
 // The test runner's fixtures: one stand-in service per worker (fresh data, a free port,
 // serving the built app); every test gets a fresh browser context, so storage starts empty.
 import { test as base, expect } from '@playwright/test'
+import { QUIET_TIME } from './support/phone'
 import { startService, type RunningService } from './support/service'
 
-export const test = base.extend<object, { service: RunningService }>({
+interface TestOptions {
+  /** The browser's clock at the start of the test (it then runs on); advert journeys pick their own. */
+  clockAt: string
+}
+
+export const test = base.extend<TestOptions, { service: RunningService }>({
   service: [
     async ({}, use) => {
       const service = await startService()
@@ -13,6 +19,11 @@ export const test = base.extend<object, { service: RunningService }>({
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ service }, use) => use(service.origin),
+  clockAt: [QUIET_TIME, { option: true }],
+  page: async ({ page, clockAt }, use) => {
+    await page.clock.install({ time: new Date(clockAt) })
+    await use(page)
+  },
 })
 
 export { expect }

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, findChromium } from './support/chromium'
+import { phoneContext } from './support/phone'
 
 export default defineConfig({
   testDir: './journeys',
@@ -18,12 +19,7 @@ export default defineConfig({
       name: 'phone',
       use: {
         browserName: 'chromium',
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        ...phoneContext,
         launchOptions: { executablePath: findChromium(), args: chromiumArgs },
       },
     },

@@ -1,0 +1,68 @@
+import { SLIDE_TYPES, type PagedList, type Slide } from '../../contract/index'
+import { apiGet, expectOk } from '../support/api'
+import { expect, test } from '../fixtures'
+import {
+  advert,
+  chooseTab,
+  closeAdvert,
+  expectMainFrame,
+  expectStack,
+  introCornerControl,
+  LOGIN_PAGE,
+  loginHeading,
+  onScreen,
+  text,
+  toast,
+} from '../support/app'
+
+const HOUSE_COMPANY = '河南Tarvick建工有限公司'
+
+// 09:30: inside the morning advert window (8:01 to 12:00).
+test.use({ clockAt: '2026-12-21T09:30:00+08:00' })
+
+test('home: the first advert of the day, the window advert, banner, ticker and the login guard of the entry grid', async ({
+  page,
+  service,
+}) => {
+  const [banner, advertSlides, winBids] = await Promise.all([
+    apiGet<Slide[]>(service.origin, '/api/homepage/slideInfo', { type: SLIDE_TYPES.homeBanner }).then(expectOk),
+    apiGet<Slide[]>(service.origin, '/api/homepage/slideInfo', { type: SLIDE_TYPES.homeAdvert }).then(expectOk),
+    apiGet<PagedList<{ title: string }>>(service.origin, '/api/homepage/winBidList', { page: 1, name: HOUSE_COMPANY }).then(
+      expectOk,
+    ),
+  ])
+  expect(banner.length).toBeGreaterThan(0)
+  expect(winBids.data.length).toBeGreaterThan(0)
+
+  await page.goto('/')
+  await introCornerControl(page).click()
+  await expectMainFrame(page)
+
+  // The first refresh of a day shows the service's advert, not the window's picture.
+  await expect(advert(page).locator('img')).toHaveAttribute('src', advertSlides[0].url)
+  await closeAdvert(page)
+
+  const bannerPictures = onScreen(page.locator('.home-banner img'))
+  await expect(bannerPictures).toHaveCount(banner.length)
+  for (const [index, slide] of banner.entries()) await expect(bannerPictures.nth(index)).toHaveAttribute('src', slide.url)
+
+  await expect(text(page, '中标喜报')).toBeVisible()
+  // The ticker draws its rows twice, one after the other, so the column seems endless.
+  const titles = winBids.data.map((row) => row.title)
+  await expect(page.locator('.home-ticker-row')).toHaveText([...titles, ...titles])
+
+  // The next refresh in the same window shows that window's picture, once.
+  await chooseTab(page, '首页')
+  await expect(advert(page).locator('img')).toHaveAttribute('src', /\/media\/eight\.jpg$/)
+  await closeAdvert(page)
+  const refreshed = page.waitForResponse((reply) => reply.url().includes('/api/homepage/winBidList'))
+  await chooseTab(page, '首页')
+  await refreshed
+  await expect(advert(page)).toHaveCount(0)
+
+  // Logged out, every entry asks for a login; 1500 ms later the login page replaces the frame.
+  await text(page, '项目备案').click()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(loginHeading(page)).toBeVisible()
+  await expectStack(page, [LOGIN_PAGE])
+})

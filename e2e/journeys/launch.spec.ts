@@ -1,0 +1,36 @@
+import { expect, test } from '../fixtures'
+import { advert, closeAdvert, expectMainFrame, expectStack, introCornerControl, MAIN_FRAME, onScreen, tabBar } from '../support/app'
+
+test('the first launch shows the intro, its corner control opens the main frame, the next launch goes straight there', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(introCornerControl(page)).toBeVisible()
+  const slides = onScreen(page.locator('.guide-slide'))
+  await expect(slides).toHaveCount(4)
+  for (const [index, name] of ['open1.jpg', 'open2.jpg', 'open3.jpg', 'open5.jpg'].entries()) {
+    await expect(slides.nth(index)).toHaveAttribute('src', new RegExp(`/media/app/${name}$`))
+  }
+
+  // A tap on the first slide leads nowhere; only the last slide or the corner control does.
+  await slides.first().click()
+  await expect(introCornerControl(page)).toBeVisible()
+  await expect(tabBar(page)).toHaveCount(0)
+
+  await introCornerControl(page).click()
+  await expectMainFrame(page)
+  // The intro was replaced, not covered.
+  await expectStack(page, [MAIN_FRAME])
+  await expect(advert(page)).toBeVisible()
+  await closeAdvert(page)
+
+  // The second launch: straight to the main frame, the intro never drawn, not even for a moment.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.swiper-to-home')) sessionStorage.setItem('introDrawn', 'yes')
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.reload()
+  await expectMainFrame(page)
+  expect(await page.evaluate(() => sessionStorage.getItem('introDrawn'))).toBeNull()
+})

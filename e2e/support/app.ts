@@ -1,0 +1,118 @@
+// A user's steps through the app, shared by the journeys and the screenshot script.
+import { expect, type Locator, type Page } from '@playwright/test'
+import { SMS_OUTBOX_JSON_PATH, type Envelope } from '../../contract/index'
+
+/** A phone number no other test uses (the service allows one code per phone a minute). */
+export function newPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** The newest code the demo SMS outbox holds for a phone. */
+export async function smsCode(origin: string, phone: string): Promise<string> {
+  const reply = await fetch(`${origin}${SMS_OUTBOX_JSON_PATH}?phone=${phone}`)
+  const messages = ((await reply.json()) as Envelope<Array<{ code: string }>>).data
+  if (!messages?.length) throw new Error(`no SMS was sent to ${phone}`)
+  return messages[0].code
+}
+
+/** Only the top page of the stack is on screen; pages below stay in the document. */
+export function onScreen(locator: Locator): Locator {
+  return locator.filter({ visible: true })
+}
+
+/** The registry paths of the open pages, bottom first, as the page host draws them. */
+export async function expectStack(page: Page, routes: string[]): Promise<void> {
+  const pages = page.locator('.page-host__page')
+  await expect.poll(() => pages.evaluateAll((all) => all.map((one) => one.getAttribute('data-route')))).toEqual(routes)
+}
+
+export const MAIN_FRAME = 'pages/index/index'
+export const LOGIN_PAGE = 'pages/login/login'
+
+export function text(page: Page, value: string): Locator {
+  return onScreen(page.getByText(value, { exact: true }))
+}
+
+/** A toast of the platform's prompt (one shows at a time). */
+export function toast(page: Page, message: string): Locator {
+  return onScreen(page.locator('.van-toast').getByText(message, { exact: true }))
+}
+
+export function tabBar(page: Page): Locator {
+  return page.locator('.tab-bar')
+}
+
+export async function expectMainFrame(page: Page): Promise<void> {
+  await expect(tabBar(page)).toBeVisible()
+  await expect(tabBar(page)).toContainText('首页')
+}
+
+/** The advert the home tab lays over everything once per time window (and on a new day). */
+export function advert(page: Page): Locator {
+  return onScreen(page.locator('.home-advert'))
+}
+
+export async function closeAdvert(page: Page): Promise<void> {
+  await advert(page).locator('.home-advert-close').click()
+  await expect(advert(page)).toHaveCount(0)
+}
+
+export function introCornerControl(page: Page): Locator {
+  return onScreen(page.locator('.swiper-to-home'))
+}
+
+/**
+ * Launches the app at `address` and arrives at the main frame: through the intro when it
+ * shows, then past the day's first advert.
+ */
+export async function launchToMainFrame(page: Page, address = '/'): Promise<void> {
+  await page.goto(address)
+  const intro = introCornerControl(page)
+  await expect(intro.or(tabBar(page))).toBeVisible()
+  if (await intro.isVisible()) await intro.click()
+  await expectMainFrame(page)
+  await expect(advert(page)).toBeVisible()
+  await closeAdvert(page)
+}
+
+export async function chooseTab(page: Page, label: '首页' | '报价' | '资讯' | '我的'): Promise<void> {
+  await tabBar(page).getByText(label, { exact: true }).click()
+}
+
+export function loginHeading(page: Page): Locator {
+  return text(page, '登录/注册')
+}
+
+/** On the login page: types the phone and asks for a code; the link turns into the count-down. */
+export async function requestSmsCode(page: Page, phone: string): Promise<void> {
+  await expect(loginHeading(page)).toBeVisible()
+  await onScreen(page.getByPlaceholder('请输入手机号')).fill(phone)
+  await text(page, '获取验证码').click()
+  await expect(onScreen(page.getByText(/^重新发送\(\d+s\)$/))).toBeVisible()
+}
+
+/** On the login page after a code was sent: types it from the outbox, agrees and logs in. */
+export async function completeSmsLogin(page: Page, origin: string, phone: string): Promise<void> {
+  await onScreen(page.getByPlaceholder('请输入验证码')).fill(await smsCode(origin, phone))
+  const tick = onScreen(page.locator('.login-tick'))
+  if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
+  await text(page, '登 录 / 注 册').click()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expectMainFrame(page)
+  // A restart: neither the login page nor the frame opened before it lies below.
+  await expectStack(page, [MAIN_FRAME])
+}
+
+export async function loginBySms(page: Page, origin: string, phone: string): Promise<void> {
+  await requestSmsCode(page, phone)
+  await completeSmsLogin(page, origin, phone)
+}
+
+/** From the main frame, logged out: the my-centre tab's "登录" leads to the login page. */
+export async function openLoginFromMyCentre(page: Page): Promise<void> {
+  await chooseTab(page, '我的')
+  await text(page, '登录').click()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(loginHeading(page)).toBeVisible()
+  await expectStack(page, [LOGIN_PAGE])
+}
