@@ -1,0 +1,156 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { DEMO_PHONE, DEMO_USER_ID } from '../../db/seed/core'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
+import { centreSwitches } from './account'
+
+let app: FastifyInstance
+let demo: string
+let other: string
+beforeAll(async () => {
+  app = await testApp()
+  demo = await loginAs(app, DEMO_PHONE)
+  other = await loginAs(app, '13700000002')
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const uploadAvatar = async (token: string) =>
+  (await upload<{ url: string }>(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })).data.url
+
+describe('/api/user/getInfo', () => {
+  test('the profile under userInfo: avatar relative to the API origin, integral the points', async () => {
+    const reply = await get<{ userInfo: Record<string, unknown> }>(app, '/api/user/getInfo', { token: demo })
+    expect(reply.code).toBe(1000)
+    expect(reply.data.userInfo).toMatchObject({
+      id: DEMO_USER_ID,
+      avatar: 'media/avatar/default.png',
+      nickName: '演示用户',
+      username: '演示用户',
+      phone: DEMO_PHONE,
+      // The seeded membership has run out.
+      vip: 0,
+      integral: 300,
+    })
+  })
+
+  test('an empty token answers 1001', async () => {
+    expect((await get(app, '/api/user/getInfo', { token: '' })).code).toBe(1001)
+  })
+})
+
+describe('/api/user/wxOpen', () => {
+  test.each([1, 3])('type %i is a switch of the service, on by default', async (type) => {
+    expect(await post(app, '/api/user/wxOpen', { type })).toMatchObject({ code: 1000, data: { open: 1 } })
+  })
+
+  test('the settings turn the entries off', () => {
+    expect(centreSwitches({ WX_OPEN_WALLET: '0', WX_OPEN_DEMO_VIDEO: '1' })).toEqual({ 1: 0, 3: 1 })
+    expect(centreSwitches({ WX_OPEN_DEMO_VIDEO: '0' })).toEqual({ 1: 1, 3: 0 })
+  })
+
+  test.each(['2', '', 'x'])('type %j is refused', async (type) => {
+    expect((await post(app, '/api/user/wxOpen', { type })).code).toBe(1002)
+  })
+})
+
+describe('/api/user/getUserInfo and the nickname', () => {
+  test('the profile with an absolute avatar address and the WeChat open id', async () => {
+    const reply = await get<Record<string, unknown>>(app, '/api/user/getUserInfo', { token: demo })
+    expect(reply.data).toMatchObject({ avatar: 'http://localhost:80/media/avatar/default.png', username: '演示用户', openid: '' })
+  })
+
+  test('a good nickname is saved and shown everywhere', async () => {
+    expect(await post(app, '/api/user/updateUsername', { token: other, username: '张三_Build-1' })).toMatchObject({
+      code: 1000,
+      message: '保存成功',
+    })
+    const profile = (await get<{ userInfo: Record<string, unknown> }>(app, '/api/user/getInfo', { token: other })).data.userInfo
+    expect(profile).toMatchObject({ username: '张三_Build-1', nickName: '张三_Build-1' })
+  })
+
+  test.each([
+    ['', '请填写昵称'],
+    ['张', '昵称须为2至16个字'],
+    ['一二三四五六七八九十一二三四五六七', '昵称须为2至16个字'],
+    ['<script>', '昵称只能包含汉字、字母、数字、下划线、短横线和“·”'],
+    ['李 四', '昵称只能包含汉字、字母、数字、下划线、短横线和“·”'],
+  ])('%j is refused: %s', async (username, message) => {
+    expect(await post(app, '/api/user/updateUsername', { token: other, username })).toMatchObject({ code: 1002, message })
+  })
+})
+
+describe('/api/user/updateAvatar', () => {
+  test('takes an upload of the caller and gives it back relative to the API origin', async () => {
+    const url = await uploadAvatar(other)
+    expect(await post(app, '/api/user/updateAvatar', { token: other, url })).toMatchObject({ code: 1000 })
+    const profile = (await get<{ userInfo: { avatar: string } }>(app, '/api/user/getInfo', { token: other })).data.userInfo
+    expect(url.endsWith(`/${profile.avatar}`)).toBe(true)
+    expect(profile.avatar).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+  })
+
+  test.each([
+    ['another user’s upload', async () => uploadAvatar(demo), '头像图片无效，请重新上传'],
+    ['an outside address', async () => 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png', '头像图片无效，请重新上传'],
+    ['a media path', async () => 'media/avatar/default.png', '头像图片无效，请重新上传'],
+    ['nothing', async () => '', '请填写头像图片'],
+  ])('refuses %s', async (_case, url, message) => {
+    const reply = await post(app, '/api/user/updateAvatar', { token: other, url: await url() })
+    expect(reply.message).toBe(message)
+  })
+})
+
+describe('/api/user/clickBid', () => {
+  test('records the request for similar projects', async () => {
+    const reply = await post(app, '/api/user/clickBid', { token: demo, bid_name: '郑州市政道路改造工程' })
+    expect(reply).toMatchObject({ code: 1000, message: '提交成功，客服将尽快与您联系' })
+    const row = app.db.prepare('SELECT user_id, bid_name FROM similar_bid_requests ORDER BY id DESC').get()
+    expect(row).toEqual({ user_id: DEMO_USER_ID, bid_name: '郑州市政道路改造工程' })
+  })
+
+  test.each([
+    ['', { bid_name: 'x' }, 1001],
+    ['demo', { bid_name: '' }, 1002],
+  ])('token %j, %j: %i', async (who, params, code) => {
+    expect((await post(app, '/api/user/clickBid', { token: who && demo, ...params })).code).toBe(code)
+  })
+})
+
+describe('log-out and account deletion', () => {
+  let fresh: FastifyInstance
+  afterEach(async () => {
+    await fresh.close()
+  })
+
+  test('log-out ends this session only', async () => {
+    fresh = await testApp()
+    const first = await loginAs(fresh, '13700000003')
+    const second = await loginAs(fresh, '13700000003')
+    expect((await get(fresh, '/api/user/loginOut', { token: first })).code).toBe(1000)
+    expect((await get(fresh, '/api/user/getInfo', { token: first })).code).toBe(1001)
+    expect((await get(fresh, '/api/user/getInfo', { token: second })).code).toBe(1000)
+    expect((await get(fresh, '/api/user/loginOut', { token: first })).code).toBe(1001)
+  })
+
+  test('deletion ends every session; the phone registers afresh', async () => {
+    fresh = await testApp()
+    const first = await loginAs(fresh, '13700000004')
+    const second = await loginAs(fresh, '13700000004')
+    expect(await get(fresh, '/api/user/deleteUser', { token: first })).toMatchObject({ code: 1000, message: '账号已注销' })
+    for (const token of [first, second]) expect((await get(fresh, '/api/user/getInfo', { token })).code).toBe(1001)
+    const again = await loginAs(fresh, '13700000004')
+    const profile = (await get<{ userInfo: { integral: number } }>(fresh, '/api/user/getInfo', { token: again })).data
+    expect(profile.userInfo.integral).toBe(0)
+  })
+
+  test('an account with money in its wallet is not deleted', async () => {
+    fresh = await testApp()
+    const token = await loginAs(fresh, DEMO_PHONE)
+    expect(await get(fresh, '/api/user/deleteUser', { token })).toMatchObject({
+      code: 1004,
+      message: '钱包尚有余额，请先提现再注销账号',
+    })
+    expect((await get(fresh, '/api/user/getInfo', { token })).code).toBe(1000)
+  })
+})
