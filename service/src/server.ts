@@ -2,5 +2,17 @@ import { buildApp } from './app'
 
 const app = await buildApp({ logger: true })
 const { port } = app.config
-await app.listen({ port, host: '0.0.0.0' })
-console.log(`Molvane is running at http://localhost:${port}/`)
+try {
+  await app.listen({ port, host: '0.0.0.0' })
+} catch (error) {
+  console.error(`Molvane could not listen on port ${port}: ${(error as Error).message}`)
+  process.exit(1)
+}
+console.log(`Molvane is running at http://localhost:${port}/${app.config.demo ? ' (demo mode: SMS outbox at /dev/sms)' : ''}`)
+
+// Close the database cleanly on Ctrl-C or a stop signal.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

@@ -173,6 +173,19 @@ describe('WeChat login and binding', () => {
     expect((await wxLogin(other)).data).toEqual({ flag: 0 })
   })
 
+  it("takes the demo provider's profile: data-URL avatar dropped, long nickname cut", async () => {
+    const profile = {
+      unionid: `demo-union-${'ab12'.repeat(6)}`,
+      nickName: '长'.repeat(60),
+      avatarUrl: `data:image/svg+xml,${encodeURIComponent('<svg>' + 'x'.repeat(600) + '</svg>')}`,
+    }
+    expect((await wxLogin(profile)).data).toEqual({ flag: 0 })
+    expect(app.db.prepare('SELECT nick_name, wx_avatar_url FROM users WHERE wx_unionid = ?').get(profile.unionid)).toEqual({
+      nick_name: '长'.repeat(40),
+      wx_avatar_url: '',
+    })
+  })
+
   it('needs a binding code, not a login code', async () => {
     await wxLogin()
     await sendCode('13900004004', 1)

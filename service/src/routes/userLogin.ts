@@ -3,7 +3,7 @@ import { issueSession, type UserRow } from '../auth'
 import type { Db } from '../db'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
-import { intParam, phoneParam, textParam } from '../params'
+import { intParam, phoneParam } from '../params'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
 /** The session record the app stores as `userInfo`. */
@@ -40,12 +40,13 @@ const liveUserByUnionid = (db: Db, unionid: string) =>
 function wechatIdentity(req: FastifyRequest) {
   const unionid = (req.input.unionid ?? '').trim()
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(unionid)) throw badInput('微信身份信息有误')
-  const avatarUrl = textParam(req, 'avatarUrl', '头像地址', 500)
+  const avatarUrl = (req.input.avatarUrl ?? '').trim()
   return {
     unionid,
-    nickName: textParam(req, 'nickName', '微信昵称', 40),
-    // Only web addresses are kept: the picture is shown from it.
-    avatarUrl: /^https?:\/\//i.test(avatarUrl) ? avatarUrl : '',
+    // A display name only: an overlong one is cut rather than refused.
+    nickName: [...(req.input.nickName ?? '').trim()].slice(0, 40).join(''),
+    // Only web addresses are kept (the picture is shown from it); others, such as data URLs, are dropped.
+    avatarUrl: /^https?:\/\//i.test(avatarUrl) && avatarUrl.length <= 500 ? avatarUrl : '',
   }
 }
 
