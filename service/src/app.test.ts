@@ -1,3 +1,6 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -114,10 +117,27 @@ describe('logging', () => {
 })
 
 describe('files', () => {
-  it('serves the media store and uploaded pictures', async () => {
+  it('serves the built app at "/" and the media store at "/media/"', async () => {
+    const appDist = mkdtempSync(path.join(tmpdir(), 'molvane-dist-'))
+    const mediaDir = mkdtempSync(path.join(tmpdir(), 'molvane-media-'))
+    writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Molvane</title>')
+    mkdirSync(path.join(mediaDir, 'app'))
+    writeFileSync(path.join(mediaDir, 'app', 'open1.jpg'), PNG_1PX)
+    app = await testApp({ config: { appDist, mediaDir } })
+    app.addHook('onClose', async () => [appDist, mediaDir].forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('<title>Molvane</title>')
+    expect((await app.inject({ method: 'GET', url: '/media/app/open1.jpg' })).rawPayload.equals(PNG_1PX)).toBe(true)
+    const missing = await app.inject({ method: 'GET', url: '/media/app/open9.jpg' })
+    expect(missing.statusCode).toBe(404)
+    // The API stays the API beside the file server.
+    expect((await app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed(slideQuery) })).json().code).toBe(CODES.ok)
+    expect((await app.inject({ method: 'GET', url: '/api/nope', query: signed() })).json().code).toBe(CODES.unknownPath)
+  })
+
+  it('serves uploaded pictures back', async () => {
     app = await testApp()
-    const media = await app.inject({ method: 'GET', url: '/media/does-not-exist.jpg' })
-    expect(media.statusCode).toBe(404)
     const token = await loginAs(app, '13900000004')
     const reply = await upload<{ url: string }>(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })
     const served = await app.inject({ method: 'GET', url: new URL(reply.data.url).pathname })
