@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
-const serviceRoot = fileURLToPath(new URL('..', import.meta.url))
+// Not new URL(..., import.meta.url): the app's page tests load this file through Vite's web
+// transform, which rewrites that form into a web address.
+const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Settings of the stand-in service, every one from the environment with a default. */
 export interface ServiceConfig {

@@ -5,7 +5,8 @@ import path from 'node:path'
 
 export type Db = Database.Database
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
+// path.join rather than new URL(..., import.meta.url), which Vite's web transform rewrites (app page tests).
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (or creates) the database and brings its schema up to date. ':memory:' for tests. */
 export function openDb(file: string): Db {
