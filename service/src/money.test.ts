@@ -89,8 +89,7 @@ describe('changeBalance', () => {
 })
 
 test('a movement paid outside the wallet shows but leaves the balance; deposits count as unreturned', () => {
-  const userId = app.db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000001', '2026-01-01 00:00:00')").run()
-    .lastInsertRowid as number
+  const userId = app.db.prepare("INSERT INTO users (created_at) VALUES ('2026-01-01 00:00:00')").run().lastInsertRowid as number
   recordOutsideMovement(app.db, userId, -50_000, WALLET_MOVEMENT.filingDeposit, '项目甲')
   changeBalance(app.db, userId, 100_000, WALLET_MOVEMENT.topUp, '')
   changeBalance(app.db, userId, -30_000, WALLET_MOVEMENT.depositFromWallet, '项目乙')

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { deleteAccount, requireUser, revokeSession, type UserRow } from '../../auth'
 import { badInput, ok, refused } from '../../envelope'
-import type { Db } from '../../db'
-import { absoluteUrl, nowText, originOf } from '../../format'
+import { absoluteUrl, nowText } from '../../format'
 import { intParam, requiredText } from '../../params'
 import { uploadedPath } from '../upload'
 
@@ -108,8 +107,3 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-// Earlier names, still imported by the filing routes: the core's helpers do the work.
-/** @deprecated use `originOf` of format.ts */
-export const requestOrigin = originOf
-/** @deprecated use `uploadedPath` of routes/upload.ts */
-export const ownUploadPath = (db: Db, userId: number, address: string) => uploadedPath(db, address, userId)
