@@ -1,0 +1,141 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { installPlatform, type UpdateManager } from '@/platform'
+import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
+
+let page: PageHarness | undefined
+afterEach(async () => {
+  await page?.unmount()
+  page = undefined
+  vi.useRealTimers()
+})
+
+beforeAll(async () => {
+  await import('./index.vue')
+})
+
+const bar = (harness: PageHarness) => harness.stack.entries[0].bar
+const slideRequests = (harness: PageHarness, type: string) =>
+  harness.requests.filter((request) => request.path === '/api/homepage/slideInfo' && request.params.type === type)
+const tabItems = (harness: PageHarness) => [...harness.element().querySelectorAll<HTMLElement>('.tab-bar-item')]
+
+describe('main frame', () => {
+  it('sets the title and loads the home tab 100 ms after its view is ready', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    expect(bar(page).title).toBe('')
+    expect(slideRequests(page, '2')).toHaveLength(0)
+    await page.advance(100)
+    expect(bar(page).title).toBe('工程投标就上Molvane')
+    expect(slideRequests(page, '2')).toHaveLength(1)
+    expect(tabItems(page).map((item) => item.textContent?.trim())).toEqual(['首页', '报价', '资讯', '我的'])
+  })
+
+  it('each tab sets its title; only the home tab paints the bar, and nothing paints it back', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    await page.advance(100)
+    const [, quotes, news, mine] = tabItems(page)
+    quotes.click()
+    await page.settle()
+    expect(bar(page)).toMatchObject({ title: '报价', backgroundColor: '#fff' })
+    expect(slideRequests(page, '7')).toHaveLength(1)
+
+    tabItems(page)[0].click()
+    await page.settle()
+    expect(bar(page)).toMatchObject({ title: '工程投标就上Molvane', backgroundColor: '#40b3ff' })
+    news.click()
+    await page.settle()
+    expect(bar(page)).toMatchObject({ title: '资讯', backgroundColor: '#40b3ff' })
+    mine.click()
+    await page.settle()
+    expect(bar(page).title).toBe('我的')
+    expect(page.requests.filter((request) => request.path === '/api/user/getInfo')).toHaveLength(1)
+  })
+
+  it('shows the chosen icon for the tab on screen, and a tap on it reloads the tab', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    await page.advance(100)
+    const icons = () => tabItems(page!).map((item) => new URL(item.querySelector('img')!.src).pathname)
+    expect(icons()).toEqual(['/static/tabbar/11.png', '/static/tabbar/2.png', '/static/tabbar/4.png', '/static/tabbar/5.png'])
+    tabItems(page)[0].click()
+    await page.settle()
+    expect(slideRequests(page, '2')).toHaveLength(2)
+    tabItems(page)[3].click()
+    await page.settle()
+    expect(icons()).toEqual(['/static/tabbar/1.png', '/static/tabbar/2.png', '/static/tabbar/4.png', '/static/tabbar/55.png'])
+  })
+
+  it.each([
+    ['iPhone XS Max', true],
+    ['iPhone 14 Pro', false],
+  ])('sizes the tab bar for the notch of %s', async (model, notch) => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { model })
+    expect(page.vm.is_lhp).toBe(notch)
+    expect(page.element().querySelector('.main-frame')!.classList.contains('main-frame-lhp')).toBe(notch)
+  })
+
+  it('refreshFive reloads my centre', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    page.vm.refreshFive()
+    await page.settle()
+    expect(page.requests.filter((request) => request.path === '/api/user/getInfo')).toHaveLength(1)
+  })
+
+  it('shows no update prompt when there is nothing newer', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    await page.advance(100)
+    expect(page.requests.some((request) => request.path === '/version.json')).toBe(true)
+    expect(page.element().querySelector('.app-update')).toBeNull()
+  })
+})
+
+describe('update manager check on show', () => {
+  function fakeManager(hasUpdate: boolean) {
+    const handlers: { ready?: () => void; failed?: () => void } = {}
+    const manager: UpdateManager & { applied: number } = {
+      applied: 0,
+      onCheckForUpdate: (callback) => callback({ hasUpdate }),
+      onUpdateReady: (callback) => void (handlers.ready = callback),
+      onUpdateFailed: (callback) => void (handlers.failed = callback),
+      applyUpdate() {
+        manager.applied += 1
+      },
+    }
+    return { manager, handlers }
+  }
+
+  it('says the host is too old when the manager cannot be used', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index')
+    installPlatform({ updates: { available: () => true, canUse: () => false, getUpdateManager: () => null } })
+    page.vm.$options.onShow.call(page.vm)
+    expect(page.recording.modals.map((modal) => modal.title)).toEqual(['提示'])
+  })
+
+  it('offers a restart when the update is ready and applies it on confirmation', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { modalAnswers: [true] })
+    const { manager, handlers } = fakeManager(true)
+    installPlatform({ updates: { available: () => true, canUse: () => true, getUpdateManager: () => manager } })
+    page.vm.checkUpdateManager()
+    handlers.ready!()
+    await page.settle()
+    expect(page.recording.modals[0]).toMatchObject({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' })
+    expect(manager.applied).toBe(1)
+    handlers.failed!()
+    expect(page.recording.modals[1].title).toBe('已经有新版本了哟~')
+  })
+
+  it('registers nothing more without an update', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index')
+    const { manager, handlers } = fakeManager(false)
+    installPlatform({ updates: { available: () => true, canUse: () => true, getUpdateManager: () => manager } })
+    page.vm.checkUpdateManager()
+    expect(handlers).toEqual({})
+  })
+})

@@ -1,0 +1,97 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { lastSmsCode } from '../../../../../service/src/testing'
+import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
+
+const PHONE = '13900139000'
+
+let page: PageHarness | undefined
+afterEach(async () => {
+  await page?.unmount()
+  page = undefined
+  vi.useRealTimers()
+})
+
+beforeAll(async () => {
+  await Promise.all([import('./bindLogin.vue'), import('../login.vue')])
+})
+
+const codeRequests = (harness: PageHarness) =>
+  harness.requests.filter((request) => request.path === '/api/userLogin/sendCode')
+const button = (harness: PageHarness) => harness.element().querySelector<HTMLButtonElement>('.bind-code')!
+
+describe('binding count-down', () => {
+  it('is disabled only from the first tick, counts 59s to 1s and then offers 重新获取', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
+    page.vm.phone = PHONE
+    page.vm.sendCode()
+    await page.settle()
+    expect(codeRequests(page)[0].params).toMatchObject({ phone: PHONE, type: '2' })
+    expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['发送成功'])
+    expect(button(page).disabled).toBe(false)
+
+    await page.advance(1000)
+    expect([button(page).disabled, button(page).textContent]).toEqual([true, '59s'])
+    await page.advance(58000)
+    expect(button(page).textContent).toBe('1s')
+    await page.advance(1000)
+    expect([button(page).disabled, button(page).textContent]).toEqual([false, '重新获取'])
+  })
+
+  it('a second tap before the first tick sends again and restarts the count from 60', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
+    page.vm.phone = PHONE
+    page.vm.sendCode()
+    await page.advance(500)
+    page.vm.sendCode()
+    await page.settle()
+    expect(codeRequests(page)).toHaveLength(2)
+    // the service refuses a resend within its interval
+    expect(page.recording.toasts.at(-1)?.title).toBe('发送失败')
+    await page.advance(1000)
+    expect(button(page).textContent).toBe('59s')
+  })
+
+  it('checks the phone first', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
+    page.vm.phone = '1380'
+    page.vm.sendCode()
+    expect(codeRequests(page)).toHaveLength(0)
+    expect(page.vm.isCanSendCode).toBe(true)
+  })
+})
+
+describe('binding', () => {
+  it('binds the WeChat identity from the store, then sends the user back to log in after 1000 ms', async () => {
+    useFakeClock()
+    const service = await startService()
+    page = await mountPage('/pages/login/bindLogin/bindLogin', { service })
+    Object.assign(page.store.userInfo, { nickName: '工地老王', avatarUrl: '', unionId: 'demo-union-abc123' })
+    page.vm.phone = PHONE
+    page.vm.sendCode()
+    await page.settle()
+    page.vm.code = await lastSmsCode(service, PHONE)
+    page.vm.appSubmit()
+    await page.settle()
+
+    const bind = page.requests.find((request) => request.path === '/api/userLogin/bindingLogin')!
+    expect(bind.params).toMatchObject({ unionid: 'demo-union-abc123', nickName: '工地老王', phone: PHONE })
+    expect(page.recording.toasts.at(-1)?.title).toBe('绑定成功，请重新登录')
+    await page.advance(999)
+    expect(page.route()).toBe('pages/login/bindLogin/bindLogin')
+    await page.advance(1)
+    expect(page.pages().map((open) => open.route)).toEqual(['pages/login/login'])
+  })
+
+  it('without a reply hides the indicator and says 登录失败', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/login/bindLogin/bindLogin', { script: () => 'no-reply' })
+    Object.assign(page.vm, { phone: PHONE, code: '123456' })
+    page.vm.appSubmit()
+    await page.settle()
+    expect(page.recording.loading.showing).toBe(false)
+    expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['网络异常', '登录失败'])
+  })
+})
