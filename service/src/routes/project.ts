@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { notFound, ok } from '../envelope'
-import { absoluteUrl } from '../tenders/filings'
-import { requestOrigin } from './user/account'
+import { absoluteUrl } from '../format'
 
 // The help video of the filing pages.
 
@@ -12,6 +11,6 @@ export const filingVideoRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/project/bid_video', async (req) => {
     const url = latest.get() as string | undefined
     if (!url) throw notFound('暂无帮助视频')
-    return ok({ data: absoluteUrl(requestOrigin(req), url) })
+    return ok({ data: absoluteUrl(req, url) })
   })
 }

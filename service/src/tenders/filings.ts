@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { refused } from '../envelope'
-import { dateTimeText, yuan } from '../format'
-import { ownUploadPath } from '../routes/user/account'
+import { absoluteUrl, dateTimeText, yuan } from '../format'
+import { uploadedPath } from '../routes/upload'
 import type { Region } from './regions'
 import { budgetText } from './search'
 
@@ -90,14 +90,15 @@ export interface FilingRow {
 export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit
   FROM filings f JOIN filing_companies c ON c.id = f.company_id`
 
-/** A stored path as an address the app can use: relative paths are on this service's origin. */
-export function absoluteUrl(origin: string, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return `${origin}/${path}`
+type ReplyOrigin = Parameters<typeof absoluteUrl>[0]
+
+/** A stored picture path as the address the app shows; empty while there is none. */
+export function pictureAddress(req: ReplyOrigin, path: string): string {
+  return path ? absoluteUrl(req, path) : ''
 }
 
 /** One row of "/api/projectll/myBid". */
-export function filingRecord(row: FilingRow, origin: string) {
+export function filingRecord(row: FilingRow, req: ReplyOrigin) {
   return {
     project_id: row.id,
     title: row.title,
@@ -109,13 +110,13 @@ export function filingRecord(row: FilingRow, origin: string) {
     recode_status: row.recode_status,
     pay_status: row.pay_status,
     file_status: row.file_status,
-    file_url: absoluteUrl(origin, row.file_url),
+    file_url: pictureAddress(req, row.file_url),
     create_time: row.created_at,
     pay_time: row.pay_time,
     fail_msg: row.fail_msg,
     from: row.source,
     originalurl: row.originalurl,
-    zb_file: absoluteUrl(origin, row.zb_file),
+    zb_file: pictureAddress(req, row.zb_file),
   }
 }
 
@@ -129,7 +130,7 @@ export function recodeStatusText(status: number): string {
  * of their own filings already carries (filing again keeps the earlier screenshot).
  */
 export function ownPicturePath(db: Db, userId: number, address: string): string | null {
-  const upload = ownUploadPath(db, userId, address)
+  const upload = uploadedPath(db, address, userId)
   if (upload) return upload
   let pathname: string
   try {

@@ -19,7 +19,7 @@ import {
 } from '../../tenders/filings'
 import { resolveRegion, type Region } from '../../tenders/regions'
 import { companiesFor } from '../tc/company'
-import { ownUploadPath } from '../user/account'
+import { uploadedPath } from '../upload'
 import { ownFiling } from './ownFiling'
 
 // Filing a project for a company, and the bid-opening picture of a filed project.
@@ -160,7 +160,7 @@ export const filingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/projectll/addFile', async (req) => {
     const user = requireUser(req)
     const filing = ownFiling(req, user)
-    const path = ownUploadPath(db, user.id, required(textParam(req, 'file_url', '图片地址', 500), '请上传图片'))
+    const path = uploadedPath(db, required(textParam(req, 'file_url', '图片地址', 500), '请上传图片'), user.id)
     if (!path) throw refused('图片无效，请重新上传')
     if (filing.recode_status !== RECODE.filed || filing.file_status !== FILE.asked || filing.file_url) {
       throw refused('该备案当前无需上传开标图片')

@@ -14,7 +14,6 @@ import {
   TAB_IDS,
   type FilingRow,
 } from '../../tenders/filings'
-import { requestOrigin } from '../user/account'
 import { ownFiling } from './ownFiling'
 
 // My projects: the caller's filings by status tab, the tab counts, a fresh payment code and
@@ -43,11 +42,10 @@ export const myFilingRoutes: FastifyPluginAsync = async (app) => {
     const tab = intParam(req, 'type', '状态', { min: 0, max: 4, fallback: 1 }) as TabId
     const params = { userId: user.id, title: likePattern(textParam(req, 'title', '项目名称', 50)) }
     const { rows, total } = tabStatements.get(tab)!
-    const origin = requestOrigin(req)
     return ok({
       data: {
         data: (rows.all({ ...params, ...pageWindow(pageParam(req)) }) as FilingRow[]).map((row) =>
-          filingRecord(row, origin),
+          filingRecord(row, req),
         ),
         total: total.get(params) as number,
         is_dkh: isWalletOnly(db, user.id) ? 1 : 0,

@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db'
 import { badInput, ok } from '../../envelope'
 import { requiredText } from '../../params'
-import { absoluteUrl } from '../../tenders/filings'
+import { absoluteUrl } from '../../format'
 import { resolveRegion, type Region } from '../../tenders/regions'
-import { requestOrigin } from '../user/account'
 
 // The companies a project of a region can be filed for, with their qualification pictures.
 
@@ -36,11 +35,10 @@ export const filingCompanyRoutes: FastifyPluginAsync = async (app) => {
       requiredText(req, 'city', '城市', 20),
     )
     if (!region) throw badInput('所选地区不存在')
-    const origin = requestOrigin(req)
     const data = companiesFor(db, region).map((company) => ({
       id: company.id,
       name: company.name,
-      img: (images.all(company.id) as string[]).map((path) => absoluteUrl(origin, path)),
+      img: (images.all(company.id) as string[]).map((path) => absoluteUrl(req, path)),
     }))
     return ok({ data })
   })

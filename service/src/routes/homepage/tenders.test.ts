@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { PagedList } from '@molvane/contract'
+import { CODES } from '../../envelope'
+import { get, testApp } from '../../testing'
+
+interface TenderRecord {
+  id: number
+  title: string
+  province: string
+  city: string
+  industryv2: string
+  budgetvalue: string
+  publishdate: string
+  count: number
+  originalurl: string
+}
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+  // Marked tenders whose number is known: 10 (one page) and 23 (three pages) rows.
+  const insert = app.db.prepare(
+    "INSERT INTO tenders (title, province, city, budget_fen, publishdate) VALUES (?, '河南省', '郑州市', NULL, ?)",
+  )
+  for (let i = 0; i < 10; i++) insert.run(`整页标记道路工程${i}`, `2026-01-${String(i + 1).padStart(2, '0')}`)
+  for (let i = 0; i < 23; i++) insert.run(`三页标记桥梁工程${i}`, '2026-02-01')
+})
+afterAll(() => app.close())
+
+const list = (params: Record<string, string | number>) =>
+  get<PagedList<TenderRecord>>(app, '/api/homepage/bidListNew', { page: 1, title: '', province: '', city: '', ...params })
+
+describe('the tender list', () => {
+  it('sends the rows the list reads, newest first, ten to a page', async () => {
+    const reply = await list({})
+    expect(reply.code).toBe(CODES.ok)
+    expect(reply.data.data).toHaveLength(10)
+    expect(reply.data.total).toBe(app.db.prepare('SELECT COUNT(*) FROM tenders').pluck().get())
+    expect(Object.keys(reply.data.data[0]).sort()).toEqual(
+      ['budgetvalue', 'city', 'count', 'id', 'industryv2', 'originalurl', 'province', 'publishdate', 'title'].sort(),
+    )
+    const dates = reply.data.data.map((row) => row.publishdate)
+    expect(dates).toEqual([...dates].sort().reverse())
+  })
+
+  it.each([
+    ['no match', { title: '没有这样的项目名称' }, 0, [0]],
+    ['exactly one page', { title: '整页标记' }, 10, [10, 0]],
+    ['a last page of three', { title: '三页标记' }, 23, [10, 10, 3, 0]],
+  ])('pages %s', async (_case, params, total, sizes) => {
+    for (const [index, size] of sizes.entries()) {
+      const reply = await list({ ...params, page: index + 1 })
+      expect(reply.data).toMatchObject({ total })
+      expect(reply.data.data).toHaveLength(size)
+    }
+  })
+
+  it('finds titles by words of one, two and many characters alike, every word required', async () => {
+    const titles = app.db.prepare('SELECT title FROM tenders').pluck().all() as string[]
+    for (const title of ['桥', '桥梁', '三页标记桥梁', '整页 道路', '标记 0']) {
+      const words = title.split(' ')
+      const expected = titles.filter((t) => words.every((w) => t.includes(w))).length
+      expect((await list({ title })).data.total, title).toBe(expected)
+    }
+  })
+
+  it('treats the searched text as text, never as a query', async () => {
+    app.db.prepare("INSERT INTO tenders (title, publishdate) VALUES ('引号\"测试%_项目', '2026-03-01')").run()
+    for (const title of ['"测试%_', '%_', '" OR 1 --', 'title:项目', '引号"测试%_项目']) {
+      const reply = await list({ title })
+      expect(reply.code, title).toBe(CODES.ok)
+      const expected = (app.db.prepare('SELECT title FROM tenders').pluck().all() as string[]).filter((t) =>
+        title.split(' ').every((w) => t.toLowerCase().includes(w.toLowerCase())),
+      ).length
+      expect(reply.data.total, title).toBe(expected)
+    }
+  })
+
+  it.each([
+    ['the picker values', '河南', '洛阳市'],
+    ['the full names', '河南省', '洛阳市'],
+  ])('filters by region given %s', async (_case, province, city) => {
+    const reply = await list({ province, city })
+    const expected = app.db
+      .prepare("SELECT COUNT(*) FROM tenders WHERE province = '河南省' AND city = '洛阳市'")
+      .pluck()
+      .get()
+    expect(reply.data.total).toBe(expected)
+    expect(reply.data.data.every((row) => row.province === '河南省' && row.city === '洛阳市')).toBe(true)
+  })
+
+  it('filters a municipality, and a province alone', async () => {
+    const beijing = await list({ province: '北京', city: '北京市' })
+    expect(beijing.data.total).toBeGreaterThan(0)
+    expect(beijing.data.data.every((row) => row.province === '北京市' && row.city === '北京市')).toBe(true)
+    const jilin = await list({ province: '吉林' })
+    expect(jilin.data.data.every((row) => row.province === '吉林省')).toBe(true)
+  })
+
+  it('combines the title with the region', async () => {
+    const reply = await list({ title: '整页标记', province: '河南', city: '郑州市' })
+    expect(reply.data.total).toBe(10)
+    expect((await list({ title: '整页标记', province: '河南', city: '洛阳市' })).data.total).toBe(0)
+  })
+
+  it('counts the standing filings of each tender', async () => {
+    const counted = app.db
+      .prepare(
+        `SELECT tender_id, COUNT(*) AS n FROM filings WHERE tender_id IS NOT NULL AND recode_status <> 3
+         GROUP BY tender_id ORDER BY n DESC LIMIT 1`,
+      )
+      .get() as { tender_id: number; n: number }
+    const title = app.db.prepare('SELECT title FROM tenders WHERE id = ?').pluck().get(counted.tender_id) as string
+    const reply = await list({ title })
+    expect(reply.data.data.find((row) => row.id === counted.tender_id)?.count).toBe(counted.n)
+  })
+
+  it('gives budgets in units of 10,000 yuan, empty when unknown', async () => {
+    app.db
+      .prepare("INSERT INTO tenders (title, budget_fen, publishdate) VALUES ('预算标记甲', 12500000, '2026-03-01'), ('预算标记乙', NULL, '2026-03-01')")
+      .run()
+    const rows = (await list({ title: '预算标记' })).data.data
+    expect(Object.fromEntries(rows.map((row) => [row.title, row.budgetvalue]))).toEqual({
+      预算标记甲: '12.5',
+      预算标记乙: '',
+    })
+  })
+
+  it.each([
+    [{ page: 0 }, '页码有误'],
+    [{ page: 'x' }, '页码有误'],
+    [{ province: '火星' }, '所选地区不存在'],
+    [{ province: '河南', city: '长春市' }, '所选地区不存在'],
+    [{ city: '洛阳市' }, '请先选择省份'],
+    [{ title: '长'.repeat(51) }, '项目名称过长'],
+  ])('refuses %o', async (params, message) => {
+    expect(await list(params)).toMatchObject({ code: CODES.badInput, message })
+  })
+})

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '@molvane/contract'
+import { HOUSE_COMPANY } from '../../db/seed/core'
+import { post } from '../../testing'
+
+// Test fixtures of the filing routes: tenders nobody filed yet, and filing one of them.
+
+export interface TenderForFiling {
+  id: number
+  title: string
+  province: string
+  city: string
+  budget_fen: number | null
+  originalurl: string
+}
+
+/** Tenders in regions open to the house company that no company was filed for yet. */
+export function unfiledTenders(app: FastifyInstance, count: number, province = '河南省'): TenderForFiling[] {
+  return app.db
+    .prepare(
+      `SELECT id, title, province, city, budget_fen, originalurl FROM tenders t
+       WHERE province = ? AND city <> '洛阳市' AND budget_fen > 0
+         AND NOT EXISTS (SELECT 1 FROM filings f WHERE f.tender_id = t.id OR f.title = t.title)
+       ORDER BY id LIMIT ?`,
+    )
+    .all(province, count) as TenderForFiling[]
+}
+
+/** Files a tender the way the bid filing page does from the tender list. */
+export function fileTender(
+  app: FastifyInstance,
+  token: string,
+  tender: TenderForFiling,
+  overrides: Record<string, string | number> = {},
+): Promise<Envelope<Record<string, unknown>>> {
+  return post(app, '/api/projectll/inputBid', {
+    token,
+    pay_type: 2,
+    use_company: HOUSE_COMPANY,
+    title: tender.title,
+    province: tender.province,
+    city: tender.city,
+    originalurl: tender.originalurl,
+    id: tender.id,
+    zb_file: '',
+    from: '大数据抓取',
+    ...overrides,
+  })
+}
