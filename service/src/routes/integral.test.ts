@@ -32,8 +32,9 @@ describe('/api/integral/share', () => {
     expect((await ledger(other, '')).data).toMatchObject({ total: 1, data: [{ remark: '分享业绩', type: 1, num: 10 }] })
   })
 
-  test('1001 without a session', async () => {
-    expect((await post(app, '/api/integral/share', { token: '' })).code).toBe(1001)
+  test('no token earns nothing without ending a session; a stale token answers 1001', async () => {
+    expect(await post(app, '/api/integral/share', { token: '' })).toMatchObject({ code: 1004, message: '登录后分享可获得积分' })
+    expect((await post(app, '/api/integral/share', { token: 'stale' })).code).toBe(1001)
   })
 })
 

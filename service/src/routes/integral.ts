@@ -16,6 +16,8 @@ export const integralRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   app.post('/api/integral/share', async (req) => {
+    // The share sends the token of this run's login, empty after a restart: no reason to log out.
+    if (!req.input.token) throw refused('登录后分享可获得积分')
     const user = requireUser(req)
     db.transaction(() => {
       const award = db.prepare('INSERT OR IGNORE INTO share_awards (user_id, day) VALUES (?, ?)').run(

@@ -35,8 +35,9 @@ describe('/api/user/getInfo', () => {
     })
   })
 
-  test('an empty token answers 1001', async () => {
-    expect((await get(app, '/api/user/getInfo', { token: '' })).code).toBe(1001)
+  test('logged out (empty token) it refuses without ending a session; a stale token answers 1001', async () => {
+    expect(await get(app, '/api/user/getInfo', { token: '' })).toMatchObject({ code: 1004, message: '未登录' })
+    expect((await get(app, '/api/user/getInfo', { token: 'stale' })).code).toBe(1001)
   })
 })
 

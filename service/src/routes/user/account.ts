@@ -46,7 +46,11 @@ export function checkNickname(name: string): void {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/api/user/getInfo', async (req) => ok({ userInfo: profileOf(requireUser(req)) }))
+  app.get('/api/user/getInfo', async (req) => {
+    // My centre asks even when logged out; a session refusal would throw the user to the login page.
+    if (!req.input.token) throw refused('未登录')
+    return ok({ userInfo: profileOf(requireUser(req)) })
+  })
 
   app.post('/api/user/wxOpen', async (req) => {
     const type = intParam(req, 'type', '开关类型', { min: 1, max: 3 })
