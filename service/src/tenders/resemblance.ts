@@ -1,12 +1,15 @@
 // Whether two project titles name the same project: compared by the character pairs
-// (bigrams) they share, after dropping blanks and punctuation, so that "（二标段）", spacing or
-// a prefix do not hide a duplicate.
+// (bigrams) they share, after dropping blanks, punctuation, years and the words every title
+// carries ("工程", "项目", "施工" ...), so that spacing, a year or "（二标段）" do not hide a
+// duplicate, and a shared "改造工程" alone does not make one.
 
 /** Titles at or above this Dice score, or one holding the other whole, resemble each other. */
-export const RESEMBLANCE_THRESHOLD = 0.5
+export const RESEMBLANCE_THRESHOLD = 0.7
+
+const GENERIC_WORDS = /\d{4}年度?|工程|项目|施工|总承包|建设|改扩建|扩建|新建|改造|标段/g
 
 function normalized(title: string): string {
-  return title.toLowerCase().replace(/[\s\p{P}\p{S}]/gu, '')
+  return title.toLowerCase().replace(GENERIC_WORDS, '').replace(/[\s\p{P}\p{S}]/gu, '')
 }
 
 function bigrams(text: string): Map<string, number> {

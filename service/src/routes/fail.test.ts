@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { CODES } from '../envelope'
+import { loginAs, post, testApp } from '../testing'
+
+interface Similar {
+  xiangmumingcheng: string
+  beianshijian: string
+  zhuangtai: string
+}
+
+let app: FastifyInstance
+let demo: string
+beforeAll(async () => {
+  app = await testApp()
+  demo = await loginAs(app, DEMO_PHONE)
+})
+afterAll(() => app.close())
+
+const chachong = (token: string, project_id: number) =>
+  post<{ code: number; allData: Similar[] }>(app, '/api/fail/chachong', { token, project_id })
+
+describe('similar filings of a failed filing', () => {
+  it('lists the same company’s filings of resembling names, with their state', async () => {
+    const failed = app.db
+      .prepare('SELECT id, title FROM filings WHERE user_id = ? AND recode_status = 3 ORDER BY id LIMIT 1')
+      .get(DEMO_USER_ID) as { id: number; title: string }
+    const reply = await chachong(demo, failed.id)
+    expect(reply.code).toBe(CODES.ok)
+    expect(reply.data.code).toBe(200)
+    expect(reply.data.allData.length).toBeGreaterThan(0)
+    expect(reply.data.allData.map((s) => s.xiangmumingcheng)).toContain(failed.title)
+    for (const similar of reply.data.allData) {
+      expect(similar).toEqual({ xiangmumingcheng: expect.any(String), beianshijian: expect.stringMatching(/^\d{4}-\d\d-\d\d /), zhuangtai: expect.stringMatching(/^(备案中|已备案|备案失败)$/) })
+    }
+  })
+
+  it('answers an empty list for a filing nothing resembles', async () => {
+    const id = app.db
+      .prepare(
+        `INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
+         VALUES (?, 1, '独一无二的试验性项目名称ＸＹＺ', '河南省', '郑州市', '公开招标', 3, '2026-12-01 09:00:00')`,
+      )
+      .run(DEMO_USER_ID).lastInsertRowid as number
+    expect((await chachong(demo, id)).data).toEqual({ code: 200, allData: [] })
+  })
+
+  it('refuses another user’s filing and a call without a session', async () => {
+    const stranger = await loginAs(app, '13900003333')
+    const id = app.db.prepare('SELECT id FROM filings WHERE user_id = ? LIMIT 1').pluck().get(DEMO_USER_ID) as number
+    expect(await chachong(stranger, id)).toMatchObject({ code: CODES.notFound, message: '备案不存在' })
+    expect((await chachong('', id)).code).toBe(CODES.sessionRefused)
+  })
+})
