@@ -119,19 +119,9 @@ function seedDemoPoints(db: Db, random: Random): void {
   for (let i = 0; i < 16; i++) entries.push([POINTS_KIND.earned, random.pick([10, 10, 20]), random.pick(['分享业绩', '每日签到', '邀请好友注册'])])
   for (const [name, integral] of exchanged) entries.push([POINTS_KIND.spent, integral, `兑换${name}`])
   const shuffled = random.shuffle(entries)
-  const earned = (list: typeof entries) =>
-    list.reduce((sum, [kind, num]) => sum + (kind === POINTS_KIND.earned ? num : -num), 0)
-  // A welcome award first, sized so that the ledger ends at the demo points and never dips below zero.
-  const lowest = shuffled.reduce(
-    (acc, [kind, num]) => {
-      const running = acc.running + (kind === POINTS_KIND.earned ? num : -num)
-      return { running, min: Math.min(acc.min, running) }
-    },
-    { running: 0, min: 0 },
-  ).min
-  const welcome = DEMO_POINTS - earned(shuffled)
-  if (welcome < -lowest || welcome <= 0) throw new Error('demo points ledger does not fit')
-  const ledger: Array<[number, number, string]> = [[POINTS_KIND.earned, welcome, '新用户注册奖励'], ...shuffled]
+  const net = shuffled.reduce((sum, [kind, num]) => sum + (kind === POINTS_KIND.earned ? num : -num), 0)
+  // A welcome award first, sized so that the ledger ends at the demo points.
+  const ledger: Array<[number, number, string]> = [[POINTS_KIND.earned, DEMO_POINTS - net, '新用户注册奖励'], ...shuffled]
 
   const insertEntry = db.prepare(
     'INSERT INTO points_ledger (user_id, kind, num, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -143,6 +133,7 @@ function seedDemoPoints(db: Db, random: Random): void {
   let points = 0
   ledger.forEach(([kind, num, remark], index) => {
     points += kind === POINTS_KIND.earned ? num : -num
+    if (num <= 0 || points < 0) throw new Error('the demo points ledger does not add up')
     const at = daysBefore(80 - index * 3, 8 + (index % 10))
     insertEntry.run(DEMO_USER_ID, kind, num, points, remark, at)
     if (kind === POINTS_KIND.spent) {
