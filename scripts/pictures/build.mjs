@@ -1,0 +1,90 @@
+// Regenerates every picture of the app and the media store from the SVG sources under src/.
+//
+// A source at src/<output path>.svg becomes <output path> (PNG or JPEG by its extension), at the
+// pixel size given by the source's own width/height. Tab icons are drawn once in `currentColor`
+// and written in both tab colours. The icon font is built from glyphs/ (see iconfont.mjs).
+// Run from anywhere: node scripts/pictures/build.mjs
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
+import { buildIconFont } from './iconfont.mjs'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..', '..')
+const sources = join(here, 'src')
+
+const JPEG_QUALITY = 80
+const FONT_DIR = '/usr/share/fonts/opentype/noto'
+const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((name) => join(FONT_DIR, name))
+
+// Tab icons: output name -> [source under src/tabs, colour].
+const TAB_GREY = '#999999'
+const TAB_BLUE = '#40b3ff'
+const TAB_ICONS = {
+  '1.png': ['home.svg', TAB_GREY],
+  '11.png': ['home.svg', TAB_BLUE],
+  '2.png': ['quotes.svg', TAB_GREY],
+  '22.png': ['quotes.svg', TAB_BLUE],
+  '4.png': ['news.svg', TAB_GREY],
+  '44.png': ['news.svg', TAB_BLUE],
+  '5.png': ['me.svg', TAB_GREY],
+  '55.png': ['me.svg', TAB_BLUE],
+}
+const TAB_OUTPUT = 'app/public/static/tabbar'
+
+function listSvgs(dir) {
+  return readdirSync(dir)
+    .sort()
+    .flatMap((name) => {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) return listSvgs(path)
+      return name.endsWith('.svg') ? [path] : []
+    })
+}
+
+function render(svg) {
+  const resvg = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'Noto Sans CJK SC' },
+    shapeRendering: 2,
+    textRendering: 1,
+  })
+  return resvg.render()
+}
+
+function encode(image, outPath) {
+  if (outPath.endsWith('.png')) return image.asPng()
+  if (outPath.endsWith('.jpg')) {
+    const { width, height } = image
+    return jpeg.encode({ data: image.pixels, width, height }, JPEG_QUALITY).data
+  }
+  throw new Error(`unknown picture type: ${outPath}`)
+}
+
+function write(outPath, svg) {
+  const target = join(root, outPath)
+  mkdirSync(dirname(target), { recursive: true })
+  const bytes = encode(render(svg), outPath)
+  writeFileSync(target, bytes)
+  return { path: outPath, bytes: bytes.length }
+}
+
+function buildPictures() {
+  const tabSources = join(sources, 'tabs')
+  const results = listSvgs(sources)
+    .filter((path) => !path.startsWith(tabSources))
+    .map((path) => write(relative(sources, path).replace(/\.svg$/, ''), readFileSync(path, 'utf8')))
+  for (const [name, [source, colour]] of Object.entries(TAB_ICONS)) {
+    const svg = readFileSync(join(tabSources, source), 'utf8').replaceAll('currentColor', colour)
+    results.push(write(`${TAB_OUTPUT}/${name}`, svg))
+  }
+  return results
+}
+
+const pictures = buildPictures()
+const font = await buildIconFont(join(here, 'glyphs'), join(root, 'app/public/static/iconfont'))
+const total = pictures.reduce((sum, { bytes }) => sum + bytes, 0)
+const largest = pictures.reduce((a, b) => (b.bytes > a.bytes ? b : a))
+console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(0)} KB in all; largest ${largest.path} ${(largest.bytes / 1024).toFixed(0)} KB`)
+console.log(`icon font: ${font.glyphs} glyphs, ttf ${font.ttfBytes} B, woff ${font.woffBytes} B`)
