@@ -10,6 +10,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       // Vant's per-component style imports are CSS: let Vite handle them rather than Node.
       server: { deps: { inline: ['vant'] } },
+      setupFiles: ['src/testing/setup.ts'],
     },
   }),
 )

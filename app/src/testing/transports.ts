@@ -129,13 +129,19 @@ export function serviceTransport(
   }
 }
 
-/** What a script answers: a reply (an object body is sent as JSON, a text as it is), or no reply at all. */
-export type ScriptedReply = { status?: number; body: unknown } | 'no-reply'
+/** A scripted reply: an object body is sent as JSON, a text as it is; the status defaults to 200. */
+export interface ScriptedAnswer {
+  status?: number
+  body: unknown
+}
+
+/** What a script answers: a reply, or no reply at all. */
+export type ScriptedReply = ScriptedAnswer | 'no-reply'
 
 export type Script = (request: RequestRecord) => ScriptedReply | Promise<ScriptedReply>
 
 /** A reply of the envelope form. */
-export function envelope(code: number, data: unknown = null, message = code === 1000 ? '成功' : '失败'): ScriptedReply {
+export function envelope(code: number, data: unknown = null, message = code === 1000 ? '成功' : '失败'): ScriptedAnswer {
   return { body: { code, message, data } }
 }
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, probePage, startService, useFakeClock, type MountOptions, type PageHarness, type Script } from '@/testing'
+import { envelope, mountPage, probePage, startService, useFakeClock, type MountOptions, type PageHarness, type ScriptedAnswer } from '@/testing'
 import { ajax, createSecretobj, mergeParams, replyMessage, secretobj } from './ajax'
 
 const SECRET = 'mvDev7Q2kLp9x'
@@ -65,7 +65,7 @@ describe('requests', () => {
 })
 
 describe('reply outcomes', () => {
-  const cases: Array<[string, 'post' | 'get', ReturnType<Script>, { title: string; duration: number } | null]> = [
+  const cases: Array<[string, 'post' | 'get', ScriptedAnswer, { title: string; duration: number } | null]> = [
     ['code 1000', 'post', envelope(1000, { a: 1 }), null],
     ['HTTP 500 with code 1000', 'get', { status: 500, body: { code: 1000, message: 'ok', data: null } }, null],
     ['code 1000 as text', 'get', { body: { code: '1000', message: 'ok', data: null } }, null],
@@ -79,7 +79,7 @@ describe('reply outcomes', () => {
   it.each(cases)('%s resolves with the reply and shows its toast', async (_name, method, reply, toast) => {
     page = await open({ script: () => reply })
     const record = await ajax[method]('/api/z')
-    expect(record.data).toEqual(typeof reply === 'object' && typeof reply.body !== 'string' ? reply.body : '<html>Bad Gateway</html>')
+    expect(record.data).toEqual(reply.body)
     expect(page.recording.toasts.map(({ title, duration, icon }) => ({ title, duration, icon }))).toEqual(
       toast ? [{ ...toast, icon: 'none' }] : [],
     )

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { mountPage, probePage, startService, type PageHarness } from '@/testing'
+import { secretobj } from './ajax'
+import { uploadImage } from './upload'
+
+const PAGE = 'pages/index/bidFiling/uploadFile/uploadFile'
+let page: PageHarness | undefined
+afterEach(async () => {
+  await page?.unmount()
+  page = undefined
+})
+
+describe('uploadImage', () => {
+  it('sends the picture as "file" with the caller’s fields and the signing parameters', async () => {
+    const service = await startService()
+    const { loginAs } = await import('../../../../service/src/testing')
+    const token = await loginAs(service, '13800003333')
+    page = await mountPage(`/${PAGE}`, { service, components: { [PAGE]: probePage(PAGE) } })
+    const picture = await platform.media.chooseImage()
+    const reply = await uploadImage('/api/QiNiu/up', picture.path, { token, landray: 1, encry: 'mine' })
+    expect(page.requests.at(-1)).toMatchObject({
+      kind: 'upload',
+      path: '/api/QiNiu/up',
+      params: { token, landray: '1', ...secretobj },
+      file: { filePath: picture.path, name: 'file' },
+    })
+    expect(typeof reply.data).toBe('string')
+    expect(JSON.parse(reply.data)).toMatchObject({ code: 1000 })
+  })
+})

@@ -1,0 +1,16 @@
+// Test window fix-ups, loaded before every app test file.
+
+// Browsers answer Node.prototype's nodeName getter per kind of node; happy-dom answers ''
+// there and puts the real answer on the subclasses. DOMPurify reads the Node.prototype
+// getter (to resist clobbering), so without this it takes every element for an unknown one.
+const nodeNameOfNode = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
+Object.defineProperty(Node.prototype, 'nodeName', {
+  configurable: true,
+  get(this: Node) {
+    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+      const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
+      if (getter) return getter.call(this)
+    }
+    return nodeNameOfNode?.call(this) ?? ''
+  },
+})
