@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, probePage, useFakeClock, type PageHarness } from '@/testing'
+import { requireLogin } from './loginGuard'
+
+const HOME = 'pages/index/index'
+const LIST = 'pages/index/zhaobiao/zhaobiao'
+const LOGIN = 'pages/login/login'
+const components = Object.fromEntries([HOME, LIST, LOGIN].map((path) => [path, probePage(path)]))
+
+let page: PageHarness | undefined
+afterEach(async () => {
+  await page?.unmount()
+  page = undefined
+  vi.useRealTimers()
+})
+
+describe('requireLogin', () => {
+  it('passes with a token and shows nothing', async () => {
+    page = await mountPage(`/${HOME}`, { components })
+    expect(requireLogin('t0k')).toBe(true)
+    expect(page.recording.toasts).toEqual([])
+  })
+
+  it.each([
+    ['restarts the stack 1000 ms later', {}, 1000, 'reLaunch', [LOGIN]],
+    ['replaces the main frame 1500 ms later from the home tab', { delay: 1500, replace: true }, 1500, 'redirectTo', [HOME, LOGIN]],
+  ] as const)('without a token shows 请先登录 and %s', async (_name, options, delay, mode, stackAfter) => {
+    useFakeClock()
+    page = await mountPage(`/${LIST}`, { components, below: [`/${HOME}`] })
+    expect(requireLogin('', options)).toBe(false)
+    expect(page.recording.toasts).toMatchObject([{ title: '请先登录', icon: 'none' }])
+    await page.advance(delay - 1)
+    expect(page.recording.navigations).toEqual([])
+    await page.advance(1)
+    expect(page.recording.navigations).toEqual([{ mode, url: '/pages/login/login', ...(mode === 'reLaunch' ? { animationType: undefined } : {}) }])
+    expect(page.pages().map((open) => open.route)).toEqual(stackAfter)
+  })
+
+  it('treats a token never read (undefined) like an empty one', async () => {
+    page = await mountPage(`/${HOME}`, { components })
+    expect(requireLogin(undefined)).toBe(false)
+  })
+})
