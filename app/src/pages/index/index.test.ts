@@ -112,7 +112,7 @@ describe('update manager check on show', () => {
     useFakeClock()
     page = await mountPage('/pages/index/index')
     installPlatform({ updates: { available: () => true, canUse: () => false, getUpdateManager: () => null } })
-    page.vm.$options.onShow.call(page.vm)
+    page.vm.$options.onShow!.call(page.vm)
     expect(page.recording.modals.map((modal) => modal.title)).toEqual(['提示'])
   })
 

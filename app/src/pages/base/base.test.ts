@@ -1,0 +1,172 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loginAs } from '../../../../service/src/testing'
+import { platform, type PageViewModel } from '@/platform'
+import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
+
+let page: PageHarness | undefined
+afterEach(async () => {
+  await page?.unmount()
+  page = undefined
+  vi.useRealTimers()
+})
+
+beforeAll(async () => {
+  await Promise.all([import('./base.vue'), import('../index/index.vue'), import('../login/login.vue')])
+})
+
+const FLAGS = ['zeroToast', 'fiveToast', 'eightToast', 'twelveToast', 'fourteenToast']
+const clearedOn = (day: number) => ({ sessionDay: day, ...Object.fromEntries(FLAGS.map((flag) => [flag, false])) })
+
+/** A service with one ticker row and no adverts. */
+const quietService: Script = (request) =>
+  request.path === '/api/homepage/winBidList'
+    ? envelope(1000, { data: [{ title: '郑州市某道路改造工程' }], total: 1 })
+    : envelope(1000, [])
+
+const advertPath = (harness: PageHarness) =>
+  harness.vm.advertiseShow ? new URL(harness.vm.adpic.url).pathname : null
+
+async function refreshAt(harness: PageHarness, moment: Date): Promise<void> {
+  vi.setSystemTime(moment)
+  harness.vm.ontrueGetList()
+  await harness.settle()
+}
+
+describe('pop-up adverts', () => {
+  it.each([
+    ['00:00', new Date(2026, 2, 5, 0, 0), '/media/zero.png'],
+    ['02:00:00.000', new Date(2026, 2, 5, 2, 0, 0, 0), '/media/zero.png'],
+    ['02:00:00.001', new Date(2026, 2, 5, 2, 0, 0, 1), null],
+    ['02:00:30', new Date(2026, 2, 5, 2, 0, 30), null],
+    ['03:00', new Date(2026, 2, 5, 3, 0), null],
+    ['05:00', new Date(2026, 2, 5, 5, 0), '/media/five.jpg'],
+    ['08:00:00.000', new Date(2026, 2, 5, 8, 0), '/media/five.jpg'],
+    ['08:00:30', new Date(2026, 2, 5, 8, 0, 30), null],
+    ['08:01', new Date(2026, 2, 5, 8, 1), '/media/eight.jpg'],
+    ['12:00:30', new Date(2026, 2, 5, 12, 0, 30), null],
+    ['13:00', new Date(2026, 2, 5, 13, 0), '/media/twelve.jpg'],
+    ['14:00:30', new Date(2026, 2, 5, 14, 0, 30), null],
+    ['23:59:00.000', new Date(2026, 2, 5, 23, 59), '/media/fourteen.jpg'],
+    ['23:59:30', new Date(2026, 2, 5, 23, 59, 30), null],
+  ])('at %s on a cleared day shows %s', async (_time, moment, picture) => {
+    useFakeClock(moment)
+    page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
+    await refreshAt(page, moment)
+    expect(advertPath(page)).toBe(picture)
+  })
+
+  it('a day: the service advert first, then the window picture once, then quiet', async () => {
+    useFakeClock(new Date(2026, 2, 5, 9, 30))
+    page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(4) })
+    await refreshAt(page, new Date(2026, 2, 5, 9, 30))
+    expect(advertPath(page)).toBe('/media/slides/advert.jpg')
+    expect(platform.storage.getStorageSync('sessionDay')).toBe(5)
+    expect(FLAGS.map((flag) => platform.storage.getStorageSync(flag))).toEqual([false, false, false, false, false])
+    page.vm.close()
+
+    await refreshAt(page, new Date(2026, 2, 5, 9, 40))
+    expect(advertPath(page)).toBe('/media/eight.jpg')
+    expect(platform.storage.getStorageSync('eightToast')).toBe(true)
+    // the window picture keeps the link of the service advert shown earlier
+    ;(page.element().querySelector('.home-advert-picture') as HTMLElement).click()
+    await page.settle()
+    expect(page.recording.navigations).toEqual([{ mode: 'navigateTo', url: '/pages/index/cooperation/cooperation' }])
+    page.vm.close()
+
+    await refreshAt(page, new Date(2026, 2, 5, 11, 0))
+    expect(page.vm.advertiseShow).toBe(false)
+  })
+
+  it('compares the day of the month only: the 5th of the next month is the same day', async () => {
+    const moment = new Date(2026, 3, 5, 9, 40)
+    useFakeClock(moment)
+    page = await mountPage('/pages/base/base', {
+      script: quietService,
+      storage: { ...clearedOn(5), eightToast: true },
+    })
+    await refreshAt(page, moment)
+    expect(page.vm.advertiseShow).toBe(false)
+    expect(page.requests.some((request) => request.params.type === '10')).toBe(false)
+    expect(platform.storage.getStorageSync('eightToast')).toBe(true)
+  })
+
+  it('with no service advert shows nothing on a new day but still clears the flags', async () => {
+    const moment = new Date(2026, 2, 6, 9, 30)
+    useFakeClock(moment)
+    const service = await startService()
+    service.db.prepare('DELETE FROM slides WHERE type = 10').run()
+    page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), eightToast: true } })
+    await refreshAt(page, moment)
+    expect(page.vm.advertiseShow).toBe(false)
+    expect(platform.storage.getStorageSync('sessionDay')).toBe(6)
+    expect(platform.storage.getStorageSync('eightToast')).toBe(false)
+  })
+
+  it('a window picture without an earlier service advert opens nothing; the close icon only closes', async () => {
+    const moment = new Date(2026, 2, 5, 9, 40)
+    useFakeClock(moment)
+    page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
+    await refreshAt(page, moment)
+    ;(page.element().querySelector('.home-advert-picture') as HTMLElement).click()
+    ;(page.element().querySelector('.home-advert-close') as HTMLElement).click()
+    await page.settle()
+    expect(page.recording.navigations).toEqual([])
+    expect(page.vm.advertiseShow).toBe(false)
+  })
+})
+
+describe('ticker and entries', () => {
+  it('draws the ticker rows twice, also a single row', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
+    page.vm.ontrueGetList()
+    await page.settle()
+    const rows = [...page.element().querySelectorAll('.home-ticker-row')].map((row) => row.textContent?.trim())
+    expect(rows).toEqual(['郑州市某道路改造工程', '郑州市某道路改造工程'])
+    const ask = page.requests.find((request) => request.path === '/api/homepage/winBidList')!
+    expect(ask.params).toMatchObject({ page: '1', name: '河南Tarvick建工有限公司' })
+    expect(page.recording.loading).toMatchObject({ showing: false, titles: ['加载中'] })
+  })
+
+  it('logged out, an entry says 请先登录 and 1500 ms later the login page replaces the main frame', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    await page.advance(100)
+    const tab = page.vm.$refs.tabGame as PageViewModel
+    tab.goToOtherPages(2)
+    expect(page.recording.toasts.at(-1)?.title).toBe('请先登录')
+    await page.advance(1499)
+    expect(page.route()).toBe('pages/index/index')
+    await page.advance(1)
+    expect(page.recording.navigations.at(-1)).toEqual({ mode: 'redirectTo', url: '/pages/login/login' })
+    expect(page.pages().map((open) => open.route)).toEqual(['pages/login/login'])
+  })
+
+  it('logged in, the entries open their pages and 办理业务 opens the business address in the browser', async () => {
+    useFakeClock()
+    const service = await startService()
+    const token = await loginAs(service, '13700137000')
+    page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), userInfo: { token } } })
+    page.vm.ontrueGetList()
+    await page.settle()
+    const entries = [...page.element().querySelectorAll<HTMLElement>('.home-action')]
+    expect(entries.map((entry) => entry.textContent?.trim())).toEqual(['项目备案', '企业业绩', '四库业绩', '办理业务'])
+    for (const entry of entries) entry.click()
+    await page.settle()
+    expect(page.recording.navigations.map((step) => step.mode === 'navigateTo' && step.url)).toEqual([
+      '/pages/index/zhaobiao/zhaobiao',
+      '/pages/index/qiyeyeji/qiyeyeji',
+      '/pages/index/sikuyeji/sikuyeji',
+    ])
+    expect(page.requests.find((request) => request.path === '/api/go/landray')?.params.token).toBe(token)
+    expect(page.recording.opened).toHaveLength(1)
+    expect(page.recording.opened[0]).toMatch(/^http:\/\/.+\/landray\.html$/)
+  })
+
+  it('opened as a page it loads nothing', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/base/base', { service: await startService() })
+    await page.advance(1000)
+    expect(page.requests).toEqual([])
+  })
+})

@@ -1,0 +1,59 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
+
+let page: PageHarness | undefined
+afterEach(async () => {
+  await page?.unmount()
+  page = undefined
+  vi.useRealTimers()
+})
+
+beforeAll(async () => {
+  await import('./newsDetail.vue')
+})
+
+function addArticle(service: FastifyInstance, title: string, content: string): number {
+  const row = service.db
+    .prepare(
+      "INSERT INTO articles (kind, title, content, view_times, created_at) VALUES ('news', ?, ?, 0, '2026-03-01 09:00:00') RETURNING id",
+    )
+    .get(title, content) as { id: number }
+  return row.id
+}
+
+describe('article page', () => {
+  it('renders the title and the content as HTML, through the formatter', async () => {
+    useFakeClock()
+    const service = await startService()
+    const id = addArticle(service, '<b>重要</b>通知', '<p>第一段</p><p>第二段</p>')
+    page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
+    const view = page.element().querySelector('.article')!
+    expect(view.querySelector('.article-title b')?.textContent).toBe('重要')
+    expect(view.querySelector('.article-title')!.textContent).toBe('重要通知')
+    expect(view.querySelector('.article-time')!.textContent).toBe('发布时间：2026-03-01 09:00:00')
+    expect([...view.querySelectorAll('.article-content p')].map((p) => p.textContent)).toEqual(['第一段', '第二段'])
+  })
+
+  it('an article that fails to load leaves only 发布时间：', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/news/newsDetail/newsDetail?id=999999', { service: await startService() })
+    expect(page.element().querySelector('.article')!.textContent?.trim()).toBe('发布时间：')
+  })
+
+  it.each([
+    ['with a session', { userInfo: { token: 't', id: 42 } }, '42'],
+    ['without one', {}, ''],
+  ])('share cards carry the article and the sharer %s', async (_case, storage, userId) => {
+    useFakeClock()
+    const service = await startService()
+    const id = addArticle(service, '资讯标题', '<p>正文</p>')
+    page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service, storage })
+    const options = page.vm.$options
+    expect(options.onShareAppMessage!.call(page.vm, { from: 'menu' })).toEqual({
+      title: '资讯标题',
+      path: `/pages/news/newsDetail/newsDetail?id=${id}&userId=${userId}`,
+    })
+    expect(options.onShareTimeline!.call(page.vm)).toEqual({ title: '资讯标题', query: `id=${id}&userId=${userId}` })
+  })
+})
