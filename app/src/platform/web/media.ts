@@ -58,8 +58,8 @@ export const webMedia: Media = {
   previewImage({ urls, current }) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
     // The viewer is loaded on first use, not with the app.
-    void Promise.all([import('vant/es/image-preview/style'), import('vant')]).then(([, vant]) =>
-      vant.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    void Promise.all([import('vant/es/image-preview/style'), import('vant/es/image-preview/function-call')]).then(
+      ([, viewer]) => viewer.showImagePreview({ images: urls, startPosition: start, closeable: true }),
     )
   },
 
