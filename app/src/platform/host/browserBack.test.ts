@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, probePage, type PageHarness } from '@/testing'
-import { connectBrowserBack } from './browserBack'
+import { connectBrowserBack, connectSwipeBack } from './browserBack'
 
 const HOME = 'pages/index/index'
 const LIST = 'pages/index/zhaobiao/zhaobiao'
@@ -75,4 +75,29 @@ describe('browser back button', () => {
     expect(history.index).toBe(0)
     expect(routes()).toEqual([HOME])
   })
+})
+
+function swipe(area: HTMLElement, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const touch = (point: { x: number; y: number }) => ({ clientX: point.x, clientY: point.y }) as Touch
+  const start = new Event('touchstart') as TouchEvent
+  Object.defineProperty(start, 'touches', { value: [touch(from)] })
+  const end = new Event('touchend') as TouchEvent
+  Object.defineProperty(end, 'changedTouches', { value: [touch(to)] })
+  area.dispatchEvent(start)
+  area.dispatchEvent(end)
+}
+
+describe('swipe back', () => {
+  it.each([
+  ['from the left edge to the right closes the top page', { x: 10, y: 300 }, { x: 120, y: 310 }, [HOME]],
+  ['starting away from the edge does nothing', { x: 60, y: 300 }, { x: 200, y: 300 }, [HOME, LIST]],
+  ['too short does nothing', { x: 10, y: 300 }, { x: 60, y: 300 }, [HOME, LIST]],
+  ['mostly upwards does nothing', { x: 10, y: 300 }, { x: 100, y: 100 }, [HOME, LIST]],
+])('a swipe %s', async (_name, from, to, left) => {
+  page = await mountPage(`/${LIST}`, { components: { [HOME]: probePage(HOME), [LIST]: probePage(LIST) }, below: [`/${HOME}`] })
+  const area = document.createElement('div')
+  connectSwipeBack(page.stack, area)
+  swipe(area, from, to)
+  expect(page.pages().map((open) => open.route)).toEqual(left)
+})
 })

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { webHttp } from './http'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+function stubFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = []
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return respond(url, init)
+  })
+  return calls
+}
+
+describe('web HTTP', () => {
+  it('puts GET parameters in the query and form-encodes POST bodies', async () => {
+    const calls = stubFetch(async () => new Response('{"code":1000}', { status: 200, headers: { 'x-a': '1' } }))
+    await webHttp.request({ url: '/api/a', method: 'GET', data: { title: '道路 & 桥', page: 2 } })
+    const reply = await webHttp.request({ url: '/api/b', method: 'POST', header: { 'content-type': 'application/x-www-form-urlencoded' }, data: { a: 'x=y' } })
+    expect(calls[0].url).toBe('/api/a?title=%E9%81%93%E8%B7%AF+%26+%E6%A1%A5&page=2')
+    expect(calls[0].init.body).toBeUndefined()
+    expect(calls[1].url).toBe('/api/b')
+    expect(calls[1].init.body).toBe('a=x%3Dy')
+    expect(reply).toEqual({ statusCode: 200, data: { code: 1000 }, header: expect.objectContaining({ 'x-a': '1' }) })
+  })
+
+  it('gives a body that is not JSON as its text, whatever the status', async () => {
+    stubFetch(async () => new Response('<h1>oops</h1>', { status: 500 }))
+    await expect(webHttp.request({ url: '/x', method: 'GET' })).resolves.toMatchObject({ statusCode: 500, data: '<h1>oops</h1>' })
+  })
+
+  it('fails without a reply after 60000 ms', async () => {
+    vi.useFakeTimers()
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const request = webHttp.request({ url: '/slow', method: 'GET' })
+    let outcome: unknown = 'pending'
+    request.then(
+      () => (outcome = 'replied'),
+      (failure) => (outcome = failure),
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('reports a refused connection as a failure record', async () => {
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(webHttp.request({ url: '/x', method: 'POST' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
