@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
+import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { likePattern, pageWindow } from '../params'
 
@@ -48,18 +49,23 @@ export function budgetText(fen: number | null): string {
   return fen === null ? '' : wanYuan(fen)
 }
 
-/** An FTS5 string that matches every word as a literal substring ("" doubles a quote). */
-export function ftsPhrases(words: readonly string[]): string {
-  return words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ')
+/** An FTS5 phrase matching the text literally ("" doubles a quote). */
+export function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
 }
 
 const MIN_INDEXED_LENGTH = 3
 
-/** The words of a searched text, split into those the trigram index can serve and the rest. */
+/**
+ * The words of a searched text, split into those the trigram index can serve and the rest;
+ * refuses more words to scan than there are slots.
+ */
 export function splitWords(title: string, useIndex: boolean): { indexed: string[]; scanned: string[] } {
   const words = [...new Set(title.split(/\s+/).filter(Boolean))]
   const indexed = useIndex ? words.filter((word) => [...word].length >= MIN_INDEXED_LENGTH) : []
-  return { indexed, scanned: words.filter((word) => !indexed.includes(word)) }
+  const scanned = words.filter((word) => !indexed.includes(word))
+  if (scanned.length > SCANNED_WORD_SLOTS) throw badInput('搜索词过多，请精简后再搜')
+  return { indexed, scanned }
 }
 
 type RegionLevel = 'all' | 'province' | 'city'
@@ -70,15 +76,49 @@ const REGION_CONDITION: Record<RegionLevel, string> = {
   city: 'AND t.province = @province AND t.city = @city',
 }
 
-function whereClause(indexed: boolean, region: RegionLevel): string {
-  return `WHERE ${indexed ? 't.id IN (SELECT rowid FROM tenders_fts WHERE tenders_fts MATCH @match)' : '1'}
-    AND NOT EXISTS (SELECT 1 FROM json_each(@scanned) w WHERE t.title NOT LIKE w.value ESCAPE '\\')
-    ${REGION_CONDITION[region]}`
-}
+/** Words a search checks with LIKE, each in a slot of its own; unused slots match anything. */
+export const SCANNED_WORD_SLOTS = 4
+const SCANNED_WORDS = Array.from(
+  { length: SCANNED_WORD_SLOTS },
+  (_, slot) => `t.title LIKE @word${slot} ESCAPE '\\'`,
+).join(' AND ')
+const LIST_COLUMNS = `t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.originalurl,
+  (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count`
 
 interface Statements {
   rows: Statement
   total: Statement
+}
+
+/** By the trigram index: its rows come in list order, the region filters in the same lookup. */
+function indexedStatements(db: Db, scanned: boolean): Statements {
+  const from = 'FROM tenders_fts JOIN tenders t ON t.list_key = tenders_fts.rowid WHERE tenders_fts MATCH @match'
+  return {
+    rows: db.prepare(
+      `SELECT ${LIST_COLUMNS} ${from} ${scanned ? `AND ${SCANNED_WORDS}` : ''}
+       ORDER BY tenders_fts.rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    // Without short words the index alone counts.
+    total: scanned
+      ? db.prepare(`SELECT COUNT(*) ${from} AND ${SCANNED_WORDS}`).pluck()
+      : db.prepare('SELECT COUNT(*) FROM tenders_fts WHERE tenders_fts MATCH @match').pluck(),
+  }
+}
+
+/** By the table: the region's index in list order, every word checked with LIKE. */
+function scanStatements(db: Db, region: RegionLevel): Statements {
+  const where = `WHERE ${SCANNED_WORDS} ${REGION_CONDITION[region]}`
+  return {
+    rows: db.prepare(`SELECT ${LIST_COLUMNS} FROM tenders t ${where} ORDER BY t.list_key DESC LIMIT @limit OFFSET @offset`),
+    total: db.prepare(`SELECT COUNT(*) FROM tenders t ${where}`).pluck(),
+  }
+}
+
+/** An FTS5 query of the title words and the region, every value quoted as a literal. */
+export function ftsQuery(words: readonly string[], region: { province: string; city: string }): string {
+  const terms = words.map((word) => `title : ${ftsPhrase(word)}`)
+  if (region.province) terms.push(`region : ${ftsPhrase(`【${region.province}】${region.city ? `【${region.city}】` : ''}`)}`)
+  return terms.join(' AND ')
 }
 
 /**
@@ -88,38 +128,31 @@ interface Statements {
 export function createTenderSearch(db: Db, options: { useIndex?: boolean } = {}) {
   const useIndex = options.useIndex ?? true
   const statements = new Map<string, Statements>()
-  const prepared = (indexed: boolean, region: RegionLevel): Statements => {
-    const key = `${indexed}:${region}`
+  const prepared = (key: string, make: () => Statements) => {
     let found = statements.get(key)
-    if (!found) {
-      const where = whereClause(indexed, region)
-      found = {
-        rows: db.prepare(
-          `SELECT t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.originalurl,
-             (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count
-           FROM tenders t ${where}
-           ORDER BY t.publishdate DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-        ),
-        total: db.prepare(`SELECT COUNT(*) FROM tenders t ${where}`).pluck(),
-      }
-      statements.set(key, found)
-    }
+    if (!found) statements.set(key, (found = make()))
     return found
   }
 
   return (query: TenderQuery) => {
     const { indexed, scanned } = splitWords(query.title, useIndex)
     const region: RegionLevel = !query.province ? 'all' : query.city ? 'city' : 'province'
-    const { rows, total } = prepared(indexed.length > 0, region)
-    const params: Record<string, string | number> = {
-      scanned: JSON.stringify(scanned.map(likePattern)),
-      ...(indexed.length > 0 && { match: ftsPhrases(indexed) }),
-      ...(region !== 'all' && { province: query.province }),
-      ...(region === 'city' && { city: query.city }),
+    const params: Record<string, string | number> = {}
+    for (let slot = 0; slot < SCANNED_WORD_SLOTS; slot++) {
+      params[`word${slot}`] = slot < scanned.length ? likePattern(scanned[slot]) : '%'
+    }
+    let chosen: Statements
+    if (indexed.length > 0) {
+      chosen = prepared(`index:${scanned.length > 0}`, () => indexedStatements(db, scanned.length > 0))
+      params.match = ftsQuery(indexed, query)
+    } else {
+      chosen = prepared(`scan:${region}`, () => scanStatements(db, region))
+      if (region !== 'all') params.province = query.province
+      if (region === 'city') params.city = query.city
     }
     return {
-      data: (rows.all({ ...params, ...pageWindow(query.page) }) as TenderRow[]).map(tenderListRecord),
-      total: total.get(params) as number,
+      data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as TenderRow[]).map(tenderListRecord),
+      total: chosen.total.get(params) as number,
     }
   }
 }

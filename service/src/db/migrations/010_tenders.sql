@@ -16,23 +16,34 @@ CREATE TABLE tenders (
   winner TEXT NOT NULL DEFAULT '',
   agent TEXT NOT NULL DEFAULT '',
   opendate TEXT NOT NULL DEFAULT '',      -- "YYYY-MM-DD HH:MM:SS"
-  originalurl TEXT NOT NULL DEFAULT ''
+  originalurl TEXT NOT NULL DEFAULT '',
+  -- The list order, newest first: publication day, then id (ids stay below 10^7).
+  list_key INTEGER GENERATED ALWAYS AS (CAST(replace(publishdate, '-', '') AS INTEGER) * 10000000 + id) STORED,
+  -- What the title search filters regions by: exact names between brackets.
+  region TEXT GENERATED ALWAYS AS ('【' || province || '】【' || city || '】') VIRTUAL
 );
--- Newest first, over everything or within a region.
-CREATE INDEX tenders_published ON tenders (publishdate DESC, id DESC);
-CREATE INDEX tenders_region ON tenders (province, city, publishdate DESC, id DESC);
+CREATE UNIQUE INDEX tenders_list_key ON tenders (list_key);
+-- Searches for words of one or two characters, which trigrams cannot serve, scan titles here
+-- rather than the whole rows.
+CREATE INDEX tenders_titles ON tenders (list_key, title);
+CREATE INDEX tenders_province ON tenders (province, list_key);
+CREATE INDEX tenders_city ON tenders (province, city, list_key);
 
 -- Title search: trigrams find any substring of three characters or more without a scan.
-CREATE VIRTUAL TABLE tenders_fts USING fts5 (title, content = 'tenders', content_rowid = 'id', tokenize = 'trigram');
+-- Rows are keyed by the list order, so a search reads its page straight off the index; the
+-- region is indexed beside the title, so that it filters there too.
+CREATE VIRTUAL TABLE tenders_fts USING fts5 (
+  title, region, content = 'tenders', content_rowid = 'list_key', tokenize = 'trigram'
+);
 CREATE TRIGGER tenders_fts_insert AFTER INSERT ON tenders BEGIN
-  INSERT INTO tenders_fts (rowid, title) VALUES (new.id, new.title);
+  INSERT INTO tenders_fts (rowid, title, region) VALUES (new.list_key, new.title, new.region);
 END;
 CREATE TRIGGER tenders_fts_delete AFTER DELETE ON tenders BEGIN
-  INSERT INTO tenders_fts (tenders_fts, rowid, title) VALUES ('delete', old.id, old.title);
+  INSERT INTO tenders_fts (tenders_fts, rowid, title, region) VALUES ('delete', old.list_key, old.title, old.region);
 END;
-CREATE TRIGGER tenders_fts_update AFTER UPDATE OF title ON tenders BEGIN
-  INSERT INTO tenders_fts (tenders_fts, rowid, title) VALUES ('delete', old.id, old.title);
-  INSERT INTO tenders_fts (rowid, title) VALUES (new.id, new.title);
+CREATE TRIGGER tenders_fts_update AFTER UPDATE OF title, province, city, publishdate ON tenders BEGIN
+  INSERT INTO tenders_fts (tenders_fts, rowid, title, region) VALUES ('delete', old.list_key, old.title, old.region);
+  INSERT INTO tenders_fts (rowid, title, region) VALUES (new.list_key, new.title, new.region);
 END;
 
 -- Companies a user may file for. `deposit` 1: filings for it go on to a deposit payment.

@@ -24,7 +24,10 @@ interface TenderDetailRow {
 }
 
 export const tenderDetailRoutes: FastifyPluginAsync = async (app) => {
-  const tender = app.db.prepare('SELECT * FROM tenders WHERE id = ?')
+  const tender = app.db.prepare(
+    `SELECT id, title, province, city, industryv2, publishdate, projectno, ifbprogresstag, ifbunit, winner, agent,
+       opendate, budget_fen, originalurl FROM tenders WHERE id = ?`,
+  )
   app.get('/api/bid/bidDetail', async (req) => {
     requireUser(req)
     const id = intParam(req, 'id', '公告编号', { min: 1, max: Number.MAX_SAFE_INTEGER })

@@ -134,6 +134,7 @@ describe('the tender list', () => {
     [{ province: '河南', city: '长春市' }, '所选地区不存在'],
     [{ city: '洛阳市' }, '请先选择省份'],
     [{ title: '长'.repeat(51) }, '项目名称过长'],
+    [{ title: '甲 乙 丙 丁 戊' }, '搜索词过多，请精简后再搜'],
   ])('refuses %o', async (params, message) => {
     expect(await list(params)).toMatchObject({ code: CODES.badInput, message })
   })

@@ -24,8 +24,9 @@ function regionFilter(req: FastifyRequest): Region {
   return found
 }
 
-export const tenderListRoutes: FastifyPluginAsync = async (app) => {
-  const search = createTenderSearch(app.db)
+/** `titleIndex` false searches titles by a plain scan: the benchmark's comparison. */
+export const tenderListRoutes: FastifyPluginAsync<{ titleIndex?: boolean }> = async (app, options) => {
+  const search = createTenderSearch(app.db, { useIndex: options.titleIndex ?? true })
   app.get('/api/homepage/bidListNew', async (req) => {
     const page = pageParam(req)
     const title = textParam(req, 'title', '项目名称', 50)

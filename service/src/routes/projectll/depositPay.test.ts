@@ -180,7 +180,7 @@ describe('refused payments', () => {
 
 it('concurrent deposit payments on one account add up exactly and never overdraw', async () => {
   const { token, userId } = await account('13900002009', 0)
-  const filings = []
+  const filings: Array<Awaited<ReturnType<typeof dueFiling>>> = []
   for (let i = 0; i < 30; i++) filings.push(await dueFiling(token))
   const depositTotal = filings.reduce((sum, f) => sum + f.depositFen, 0)
   // Enough for about half of the deposits paid from the wallet.
