@@ -35,6 +35,20 @@ describe('article page', () => {
     expect([...view.querySelectorAll('.article-content p')].map((p) => p.textContent)).toEqual(['第一段', '第二段'])
   })
 
+  it('never lets scripts, event handlers or javascript: links reach the page', async () => {
+    useFakeClock()
+    const service = await startService()
+    const id = addArticle(
+      service,
+      '标题<img src="x" onerror="steal()">',
+      '<p onclick="steal()">第一段</p><script>steal()</script><a href="javascript:steal()">链接</a><img src="x" onerror="steal()"><p>末段</p>',
+    )
+    page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
+    const view = page.element().querySelector('.article')!
+    expect(view.querySelector('.article-content')!.textContent).toBe('第一段链接末段')
+    expect(view.innerHTML).not.toMatch(/<script|onclick|onerror|javascript:/)
+  })
+
   it('an article that fails to load leaves only 发布时间：', async () => {
     useFakeClock()
     page = await mountPage('/pages/news/newsDetail/newsDetail?id=999999', { service: await startService() })
