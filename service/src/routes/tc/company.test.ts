@@ -36,6 +36,22 @@ describe('filing companies of a region', () => {
     }
   })
 
+  it('serves every qualification picture and filing picture the demo data names', async () => {
+    const paths = app.db
+      .prepare(
+        `SELECT path FROM filing_company_images UNION SELECT zb_file FROM filings WHERE zb_file LIKE 'media/%'
+         UNION SELECT file_url FROM filings WHERE file_url LIKE 'media/%'`,
+      )
+      .pluck()
+      .all() as string[]
+    expect(paths.length).toBeGreaterThanOrEqual(5)
+    for (const path of paths) {
+      const res = await app.inject({ method: 'GET', url: `/${path}` })
+      expect(res.statusCode, path).toBe(200)
+      expect(res.headers['content-type'], path).toBe('image/png')
+    }
+  })
+
   it('does not offer one province’s firms in another', async () => {
     const names = (await companies('湖北', '武汉市')).map((c) => c.name)
     expect(names.every((n) => n === HOUSE_COMPANY || n.startsWith('湖北'))).toBe(true)
