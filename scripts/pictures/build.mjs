@@ -2,7 +2,9 @@
 //
 // A source at src/<output path>.svg becomes <output path> (PNG or JPEG by its extension), at the
 // pixel size given by the source's own width/height. Tab icons are drawn once in `currentColor`
-// and written in both tab colours. The icon font is built from glyphs/ (see iconfont.mjs).
+// and written in both tab colours. A QR code is written in a source as a placeholder element,
+// <g data-qr="text" data-side="240" data-colour="#222" transform="..."/>, expanded here.
+// The icon font is built from glyphs/ (see iconfont.mjs).
 // Run from anywhere: node scripts/pictures/build.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -10,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
 import { buildIconFont } from './iconfont.mjs'
+import { qrSvgModules } from './qr.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -44,8 +47,14 @@ function listSvgs(dir) {
     })
 }
 
+const QR_PLACEHOLDER = /<g data-qr="([^"]+)" data-side="([\d.]+)" data-colour="([^"]+)"([^>]*)\/>/g
+
+function expandQrCodes(svg) {
+  return svg.replace(QR_PLACEHOLDER, (_, text, side, colour, rest) => `<g${rest}>${qrSvgModules(text, Number(side), colour)}</g>`)
+}
+
 function render(svg) {
-  const resvg = new Resvg(svg, {
+  const resvg = new Resvg(expandQrCodes(svg), {
     font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'Noto Sans CJK SC' },
     shapeRendering: 2,
     textRendering: 1,
