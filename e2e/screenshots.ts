@@ -17,6 +17,7 @@ import {
   introCornerControl,
   launchToMainFrame,
   loginBySms,
+  modal,
   newPhone,
   onScreen,
   openLoginFromMyCentre,
@@ -40,7 +41,8 @@ async function shoot(page: Page, name: string): Promise<void> {
     const pictures = Array.from(document.images).filter((image) => image.offsetParent !== null)
     await Promise.all(pictures.map((image) => image.decode().catch(() => undefined)))
   })
-  // Toasts and carousel moves settle.
+  // Toasts go, carousel moves settle.
+  await expect(onScreen(page.locator('.van-toast'))).toHaveCount(0, { timeout: 4000 })
   await page.waitForTimeout(600)
   const file = path.join(outDir, `${name}.png`)
   await page.screenshot({ path: file })
@@ -54,7 +56,7 @@ async function openThroughAdvert(browser: Browser, service: RunningService, addr
   await page.goto('/')
   await introCornerControl(page).click()
   await advert(page).locator('img').click()
-  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  await expect(onScreen(page.locator('.tab-bar'))).toHaveCount(0)
   return page
 }
 
@@ -75,8 +77,8 @@ async function loggedOutPages(browser: Browser, service: RunningService): Promis
   await onScreen(page.locator('.login-tick')).click()
   await onScreen(page.getByAltText('微信登录')).click()
   await shoot(page, 'login-wechat-demo')
-  await page.getByRole('dialog').getByPlaceholder('请输入微信昵称').fill(`截图用户${Date.now() % 1e6}`)
-  await page.getByRole('dialog').getByRole('button', { name: '登录' }).click()
+  await modal(page).getByPlaceholder('请输入微信昵称').fill(`截图用户${Date.now() % 1e6}`)
+  await modal(page).getByRole('button', { name: '登录' }).click()
   await expect(text(page, '立即绑定')).toBeVisible()
   await shoot(page, 'login-bindLogin')
   await page.context().close()

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Build-size report: gzip sizes of what index.html loads (the initial load, with its static
-// imports) and of every lazily loaded chunk, against the budgets. Run after `npm run build`;
-// `--check` makes a breach fail the run.
+// Build-size report, run after `npm run build`: gzip sizes of what index.html loads (with
+// its static imports), of the load up to the home tab, and of every lazily loaded chunk,
+// against the budgets. `--check` makes a breach fail the run. 1 KB = 1024 bytes.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,14 +10,19 @@ import { gzipSync } from 'node:zlib'
 const KB = 1024
 const INITIAL_BUDGET = 120 * KB
 const PAGE_CHUNK_BUDGET = 20 * KB
+// A returning user's launch: the entry page, which replaces itself with the main frame.
+const HOME_TAB_PAGES = ['pages/guide/index', 'pages/index/index']
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = path.join(root, 'app', 'dist')
-const pagesDir = path.join(root, 'app', 'src', 'pages')
 const check = process.argv.includes('--check')
 
-const gzipSize = (file) => gzipSync(readFileSync(path.join(dist, file))).length
+const read = (file) => readFileSync(path.join(dist, file))
+const gzipSize = (file) => gzipSync(read(file)).length
+const sizeOf = (files) => [...files].reduce((sum, file) => sum + gzipSize(file), 0)
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`
+/** "assets/zhaobiao-Ab3_x9Qe.js" -> "zhaobiao" */
+const chunkName = (file) => path.posix.basename(file).replace(/-[\w-]{8}\.(js|css)$/, '')
 
 /** Files (relative to dist) that index.html loads: module scripts, modulepreloads, style sheets. */
 function htmlAssets(html) {
@@ -34,28 +39,25 @@ function htmlAssets(html) {
 
 // Static `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"`; a dynamic
 // `import("./x.js")` does not match because "(" cannot follow the keyword here.
-const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+\.js)["']/g
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'`]([^"'`]+\.js)["'`]/g
 
 function staticImports(file) {
-  const code = readFileSync(path.join(dist, file), 'utf8')
   const dir = path.posix.dirname(file)
-  return [...code.matchAll(STATIC_IMPORT)]
+  return [...read(file).toString().matchAll(STATIC_IMPORT)]
     .map((m) => path.posix.normalize(path.posix.join(dir, m[1])))
     .filter((dep) => existsSync(path.join(dist, dep)))
 }
 
-/** The initial files and everything they import statically. */
 function initialFiles() {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
   const seen = new Set()
-  const queue = htmlAssets(html)
+  const queue = htmlAssets(read('index.html').toString())
   while (queue.length) {
     const file = queue.shift()
     if (seen.has(file)) continue
     seen.add(file)
     if (file.endsWith('.js')) queue.push(...staticImports(file))
   }
-  return [...seen]
+  return seen
 }
 
 function listAssets(dir = dist, prefix = '') {
@@ -66,16 +68,28 @@ function listAssets(dir = dist, prefix = '') {
   })
 }
 
-/** A chunk's name without its content hash: "assets/zhaobiao-Ab3_x9Qe.js" -> "zhaobiao". */
-const chunkName = (file) => path.posix.basename(file).replace(/-[\w-]{8}\.(js|css)$/, '')
+// Vite's preload helper: each file keeps a table of dependency files (`m.f=[…]`) and wraps
+// every dynamic import as `import("./x.js"), __vite__mapDeps([i, …])`: the files fetched with it.
+const DEPS_TABLE = /m\.f=(\[[^\]]*\])/
+const LAZY_IMPORT =
+  /(?:"([^"]+)\.vue":\(\)=>)?[\w$]+\(\(\)=>import\([`"']\.\/([^`"']+\.js)[`"']\)[^,]*?,__vite__mapDeps\(\[([\d,]*)\]\)/g
 
-function pageFileNames(dir = pagesDir) {
-  if (!existsSync(dir)) return new Set()
-  const names = new Set()
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith('.vue')) names.add(entry.name.replace(/\.vue$/, ''))
+/** Page path ("pages/index/index") -> the chunk that holds it and the files loaded with it. */
+function pageLoads(files) {
+  const pages = new Map()
+  for (const file of files.filter((f) => f.endsWith('.js'))) {
+    const code = read(file).toString()
+    const table = DEPS_TABLE.exec(code)
+    if (!table) continue
+    const deps = JSON.parse(table[1])
+    for (const m of code.matchAll(LAZY_IMPORT)) {
+      if (!m[1]) continue
+      const chunk = path.posix.join(path.posix.dirname(file), m[2])
+      const loads = m[3] ? m[3].split(',').map((i) => deps[Number(i)]) : []
+      pages.set(m[1].replace(/^(\.\.?\/)+/, ''), { chunk, loads: new Set([chunk, ...loads]) })
+    }
   }
-  return names
+  return pages
 }
 
 if (!existsSync(path.join(dist, 'index.html'))) {
@@ -83,41 +97,43 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const initial = initialFiles()
-const initialSet = new Set(initial)
 const breaches = []
-const mark = (bytes, budget, what) => {
+const verdict = (bytes, budget, what) => {
   if (bytes <= budget) return 'ok'
   breaches.push(what)
   return `OVER (budget ${kb(budget)})`
 }
+const line = (label, bytes, note = '') => console.log(`  ${label.padEnd(52)} ${kb(bytes).padStart(9)}  ${note}`)
+
+const initial = initialFiles()
+const assets = listAssets()
+const pages = pageLoads(assets)
 
 console.log('Initial load (index.html and its static imports), gzip:')
-let initialTotal = 0
-for (const file of initial) {
-  const size = gzipSize(file)
-  initialTotal += size
-  console.log(`  ${file.padEnd(48)} ${kb(size).padStart(10)}`)
-}
-console.log(`  ${'total'.padEnd(48)} ${kb(initialTotal).padStart(10)}  ${mark(initialTotal, INITIAL_BUDGET, 'initial load')}`)
+for (const file of initial) line(file, gzipSize(file))
+const initialSize = sizeOf(initial)
+line('total', initialSize, verdict(initialSize, INITIAL_BUDGET, 'initial load'))
 
-// A lazy chunk's JS and the CSS extracted from the same module travel together.
-const lazy = new Map()
-for (const file of listAssets().filter((f) => !initialSet.has(f))) {
-  const key = file.replace(/\.(js|css)$/, '').replace(/-[\w-]{8}$/, '')
-  const chunk = lazy.get(key) ?? { name: chunkName(file), files: [], size: 0 }
-  chunk.files.push(path.posix.basename(file))
-  chunk.size += gzipSize(file)
-  lazy.set(key, chunk)
+const homeTab = new Set(initial)
+for (const page of HOME_TAB_PAGES) for (const file of pages.get(page)?.loads ?? []) homeTab.add(file)
+const homeTabSize = sizeOf(homeTab)
+console.log(`\nTo the home tab (initial + ${HOME_TAB_PAGES.join(' + ')} with what they load):`)
+line('total', homeTabSize, verdict(homeTabSize, INITIAL_BUDGET, 'load to the home tab'))
+
+// A page chunk is its JS and the CSS extracted with it; what else it loads is shared.
+const owned = new Set()
+console.log(`\nPage chunks (${pages.size}), JS + own CSS, and with everything loaded alongside not in the initial load:`)
+for (const [page, { chunk, loads }] of [...pages].sort(([a], [b]) => a.localeCompare(b))) {
+  const own = [...loads].filter((f) => chunkName(f) === chunkName(chunk) && !initial.has(f))
+  own.forEach((f) => owned.add(f))
+  const ownSize = sizeOf(own)
+  const withShared = sizeOf([...loads].filter((f) => !initial.has(f)))
+  line(page, ownSize, `${verdict(ownSize, PAGE_CHUNK_BUDGET, page)}  (${kb(withShared)} with shared)`)
 }
-const pageNames = pageFileNames()
-const chunks = [...lazy.values()].sort((a, b) => b.size - a.size)
-console.log(`\nLazily loaded chunks (${chunks.length}), gzip of JS + CSS; page chunks have a ${kb(PAGE_CHUNK_BUDGET)} budget:`)
-for (const chunk of chunks) {
-  const isPage = pageNames.has(chunk.name)
-  const verdict = isPage ? mark(chunk.size, PAGE_CHUNK_BUDGET, `page chunk ${chunk.files.join(' + ')}`) : 'shared'
-  console.log(`  ${chunk.files.join(' + ').padEnd(48)} ${kb(chunk.size).padStart(10)}  ${verdict}`)
-}
+
+const shared = assets.filter((f) => !initial.has(f) && !owned.has(f))
+console.log(`\nShared lazily loaded chunks (${shared.length}):`)
+for (const file of shared.sort((a, b) => gzipSize(b) - gzipSize(a))) line(file, gzipSize(file))
 
 if (breaches.length) {
   console.log(`\nOver budget: ${breaches.join('; ')}`)

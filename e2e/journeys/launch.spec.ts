@@ -4,8 +4,15 @@ import { advert, closeAdvert, expectMainFrame, expectStack, introCornerControl, 
 test('the first launch shows the intro, its corner control opens the main frame, the next launch goes straight there', async ({
   page,
 }) => {
+  // Records whether the intro was ever drawn, even for a moment, during a launch.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.swiper-to-home')) sessionStorage.setItem('introDrawn', 'yes')
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto('/')
   await expect(introCornerControl(page)).toBeVisible()
+  expect(await page.evaluate(() => sessionStorage.getItem('introDrawn'))).toBe('yes')
   const slides = onScreen(page.locator('.guide-slide'))
   await expect(slides).toHaveCount(4)
   for (const [index, name] of ['open1.jpg', 'open2.jpg', 'open3.jpg', 'open5.jpg'].entries()) {
@@ -24,12 +31,8 @@ test('the first launch shows the intro, its corner control opens the main frame,
   await expect(advert(page)).toBeVisible()
   await closeAdvert(page)
 
-  // The second launch: straight to the main frame, the intro never drawn, not even for a moment.
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('.swiper-to-home')) sessionStorage.setItem('introDrawn', 'yes')
-    }).observe(document, { childList: true, subtree: true })
-  })
+  // The second launch: straight to the main frame, the intro never drawn.
+  await page.evaluate(() => sessionStorage.removeItem('introDrawn'))
   await page.reload()
   await expectMainFrame(page)
   expect(await page.evaluate(() => sessionStorage.getItem('introDrawn'))).toBeNull()

@@ -7,6 +7,7 @@ import {
   launchToMainFrame,
   loginBySms,
   loginHeading,
+  modal,
   newPhone,
   onScreen,
   openLoginFromMyCentre,
@@ -35,14 +36,14 @@ test('my centre: the profile and the entries; log-out returns to the login page 
   for (const row of ['隐私政策', '服务协议', '关于我们', '版本号 3.6']) await expect(text(page, row)).toBeVisible()
 
   await text(page, '退出登录').click()
-  const dialog = page.getByRole('dialog')
+  const dialog = modal(page)
   await expect(dialog).toContainText('提示')
   await expect(dialog).toContainText('确定要退出吗')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(onScreen(page.getByText(`手机号：${phone}`))).toBeVisible()
 
   await text(page, '退出登录').click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await modal(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '退出登录')).toBeVisible()
   await expect(loginHeading(page)).toBeVisible()
   await expectStack(page, [LOGIN_PAGE])

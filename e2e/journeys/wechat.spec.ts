@@ -7,6 +7,7 @@ import {
   MAIN_FRAME,
   launchToMainFrame,
   loginHeading,
+  modal,
   newPhone,
   onScreen,
   openLoginFromMyCentre,
@@ -21,7 +22,7 @@ async function logInWithWeChat(page: Page, nickName: string): Promise<void> {
   const tick = onScreen(page.locator('.login-tick'))
   if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
   await onScreen(page.getByAltText('微信登录')).click()
-  const dialog = page.getByRole('dialog')
+  const dialog = modal(page)
   await expect(dialog).toContainText('微信登录（演示）')
   await dialog.getByPlaceholder('请输入微信昵称').fill(nickName)
   await dialog.getByRole('button', { name: '登录' }).click()

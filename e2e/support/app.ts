@@ -38,6 +38,11 @@ export function toast(page: Page, message: string): Locator {
   return onScreen(page.locator('.van-toast').getByText(message, { exact: true }))
 }
 
+/** The platform's modal dialog (toasts are dialogs too, to assistive technology). */
+export function modal(page: Page): Locator {
+  return onScreen(page.locator('.van-dialog'))
+}
+
 export function tabBar(page: Page): Locator {
   return page.locator('.tab-bar')
 }
