@@ -1,6 +1,6 @@
 import type { Db } from '..'
 import { dateText, dateTimeText } from '../../format'
-import { changeBalance, WALLET_MOVEMENT } from '../../money'
+import { WALLET_MOVEMENT } from '../../money'
 import { depositFen, FROM_TENDER, houseCompanyClosedIn } from '../../tenders/filings'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
 import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY } from './core'
@@ -274,7 +274,13 @@ function seedFilers(db: Db): { filers: number[]; walletOnly: number } {
   const filers = Array.from({ length: 8 }, (_, i) => addUser(`1390000${String(i + 1).padStart(4, '0')}`, `备案用户${i + 1}`))
   const walletOnly = addUser(WALLET_ONLY_PHONE, '大客户演示')
   db.prepare('INSERT INTO wallet_only_accounts (user_id) VALUES (?)').run(walletOnly)
-  changeBalance(db, walletOnly, 5_000_000, WALLET_MOVEMENT.offlineTopUp, '')
+  // A fixed time, so the demo data is the same on every run.
+  const topUpFen = 5_000_000
+  db.prepare(
+    `INSERT INTO wallet_movements (user_id, type, delta_fen, in_wallet, balance_after_fen, title, created_at)
+     VALUES (?, ?, ?, 1, ?, '', ?)`,
+  ).run(walletOnly, WALLET_MOVEMENT.offlineTopUp, topUpFen, topUpFen, at(150))
+  db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(topUpFen, walletOnly)
   return { filers: [...filers, walletOnly], walletOnly }
 }
 
