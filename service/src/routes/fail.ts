@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import { ok } from '../envelope'
-import { recodeStatusText } from '../tenders/filings'
+import { recodeStatusText, type FiledTitleRow } from '../tenders/filings'
 import { resembles } from '../tenders/resemblance'
 import { ownFiling } from './projectll/ownFiling'
 
 // Why a filing failed: the filings of the same company with resembling names.
-
-interface OtherFiling {
-  title: string
-  created_at: string
-  recode_status: number
-}
 
 export const failedFilingRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -22,7 +16,7 @@ export const failedFilingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/fail/chachong', async (req) => {
     const user = requireUser(req)
     const filing = ownFiling(req, user)
-    const allData = (othersOfCompany.all(filing.company_id, filing.id) as OtherFiling[])
+    const allData = (othersOfCompany.all(filing.company_id, filing.id) as FiledTitleRow[])
       .filter((other) => resembles(other.title, filing.title))
       .map((other) => ({
         xiangmumingcheng: other.title,

@@ -5,7 +5,8 @@ import { CODES } from '../envelope'
 import { yuan } from '../format'
 import { depositFen } from '../tenders/filings'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
-import { fileTender, unfiledTenders, type TenderForFiling } from './projectll/testFilings'
+import type { FiledTender } from '../tenders/filings'
+import { fileTender, unfiledTenders } from './projectll/testFilings'
 
 interface FilingRecord {
   project_id: number
@@ -33,7 +34,7 @@ interface MyBidReply {
 let app: FastifyInstance
 let demo: string
 let stranger: string
-let tenders: TenderForFiling[]
+let tenders: FiledTender[]
 beforeAll(async () => {
   app = await testApp()
   demo = await loginAs(app, DEMO_PHONE)

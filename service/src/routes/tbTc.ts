@@ -1,15 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { badInput, ok } from '../envelope'
 import { intParam, pageParam, pageWindow, textParam } from '../params'
+import type { FiledTitleRow } from '../tenders/filings'
 import { resembles } from '../tenders/resemblance'
 
 // The public duplicate check: which projects were already filed for a company.
-
-interface FiledTitle {
-  title: string
-  created_at: string
-  recode_status: number
-}
 
 export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -31,7 +26,7 @@ export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
     const company = textParam(req, 'company', '备案公司', 100)
     const id = company ? (companyId.get(company) as number | undefined) : undefined
     if (!title || id === undefined) return ok({ data: [], total: 0 })
-    const matches = (filedTitles.all(id) as FiledTitle[]).filter((row) => resembles(row.title, title))
+    const matches = (filedTitles.all(id) as FiledTitleRow[]).filter((row) => resembles(row.title, title))
     const { limit, offset } = pageWindow(page)
     return ok({
       data: matches.slice(offset, offset + limit).map((row) => ({

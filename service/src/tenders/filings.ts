@@ -60,6 +60,23 @@ export const TAB_CONDITIONS: Record<0 | 1 | 2 | 3 | 4, string> = {
 }
 export const TAB_IDS = [1, 2, 3, 4] as const
 
+/** What a filing takes from the published tender it names. */
+export interface FiledTender {
+  id: number
+  title: string
+  province: string
+  city: string
+  budget_fen: number | null
+  originalurl: string
+}
+
+/** A filing as lists of filed projects show it. */
+export interface FiledTitleRow {
+  title: string
+  created_at: string
+  recode_status: number
+}
+
 export interface FilingRow {
   id: number
   user_id: number

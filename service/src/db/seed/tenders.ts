@@ -1,7 +1,7 @@
 import type { Db } from '..'
 import { dateText, dateTimeText } from '../../format'
 import { WALLET_MOVEMENT } from '../../money'
-import { depositFen, FROM_TENDER, houseCompanyClosedIn } from '../../tenders/filings'
+import { depositFen, FROM_TENDER, houseCompanyClosedIn, type FiledTender } from '../../tenders/filings'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
 import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY } from './core'
 import type { Random } from './random'
@@ -155,15 +155,6 @@ function seedFilingCompanies(db: Db, random: Random): Map<string, number> {
   return ids
 }
 
-interface SeedTender {
-  id: number
-  title: string
-  province: string
-  city: string
-  budget_fen: number | null
-  originalurl: string
-}
-
 /** The state of one seeded filing, as my projects tells filings apart. */
 interface FilingCase {
   house: boolean
@@ -212,7 +203,7 @@ const INSERT_FILING = `INSERT INTO filings (user_id, tender_id, company_id, titl
   VALUES (@userId, @tenderId, @companyId, @title, @province, @city, @budgetFen, @source, @originalurl, @zbFile,
     @depositFen, @recode, @pay, @fileStatus, @fileUrl, @failMsg, @paidBy, @createdAt, @payTime)`
 
-function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: SeedTender[]): void {
+function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[]): void {
   const insert = db.prepare(INSERT_FILING)
   const insertRefund = db.prepare(
     'INSERT INTO filing_refunds (filing_id, order_id, refund_card, amount_fen, refunded_at) VALUES (?, ?, ?, ?, ?)',
@@ -285,7 +276,7 @@ function seedFilers(db: Db): { filers: number[]; walletOnly: number } {
 }
 
 /** Other firms' filings over the same tenders, and near-copies of the demo user's failed ones. */
-function seedOtherFilings(db: Db, random: Random, companies: Map<string, number>, tenders: SeedTender[]): void {
+function seedOtherFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[]): void {
   const { filers, walletOnly } = seedFilers(db)
   const insert = db.prepare(INSERT_FILING)
   const filed = db.prepare(
@@ -297,7 +288,7 @@ function seedOtherFilings(db: Db, random: Random, companies: Map<string, number>
   const file = (f: {
     userId: number
     companyId: number
-    tender: Pick<SeedTender, 'title' | 'province' | 'city'> & Partial<SeedTender>
+    tender: Pick<FiledTender, 'title' | 'province' | 'city'> & Partial<FiledTender>
     recode: 1 | 2 | 3
     pay: 0 | 1
     daysBack: number
@@ -370,7 +361,7 @@ export function seedTenders(db: Db, random: Random): void {
   insertTenders(db, random, SEED_TENDER_COUNT)
   const tenders = db
     .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders')
-    .all() as SeedTender[]
+    .all() as FiledTender[]
   seedDemoFilings(db, random, companies, tenders)
   seedOtherFilings(db, random, companies, tenders)
   seedFilingVideos(db)

@@ -7,10 +7,11 @@ import { CODES } from '../../envelope'
 import { yuan } from '../../format'
 import { changeBalance, WALLET_MOVEMENT } from '../../money'
 import { loginAs, post, testApp } from '../../testing'
-import { fileTender, unfiledTenders, type TenderForFiling } from './testFilings'
+import type { FiledTender } from '../../tenders/filings'
+import { fileTender, unfiledTenders } from './testFilings'
 
 let app: FastifyInstance
-let tenders: TenderForFiling[]
+let tenders: FiledTender[]
 beforeEach(async () => {
   app = await testApp()
   tenders = unfiledTenders(app, 60)

@@ -8,6 +8,7 @@ import {
   depositFen,
   FILE,
   FROM_TENDER,
+  type FiledTender,
   HOUSE_COMPANY_CLOSED_MESSAGE,
   houseCompanyClosedIn,
   isWalletOnly,
@@ -25,15 +26,6 @@ import { ownFiling } from './ownFiling'
 // Filing a project for a company, and the bid-opening picture of a filed project.
 
 const DUPLICATE_MESSAGE = '该项目已为该公司备案，请勿重复备案'
-
-interface TenderRow {
-  id: number
-  title: string
-  province: string
-  city: string
-  budget_fen: number | null
-  originalurl: string
-}
 
 /** What a filing is about: the published tender it names, or what the user typed. */
 interface FiledProject {
@@ -68,7 +60,7 @@ function filedProject(req: FastifyRequest, user: UserRow): FiledProject {
 
   if (tenderId) {
     // A published tender speaks for itself: its own title, region, budget and source address.
-    const tender = db.prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE id = ?').get(tenderId) as TenderRow | undefined
+    const tender = db.prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE id = ?').get(tenderId) as FiledTender | undefined
     if (!tender) throw notFound('该公告不存在或已下架')
     return {
       tenderId,

@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@molvane/contract'
 import { HOUSE_COMPANY } from '../../db/seed/core'
+import type { FiledTender } from '../../tenders/filings'
 import { post } from '../../testing'
 
 // Test fixtures of the filing routes: tenders nobody filed yet, and filing one of them.
 
-export interface TenderForFiling {
-  id: number
-  title: string
-  province: string
-  city: string
-  budget_fen: number | null
-  originalurl: string
-}
-
 /** Tenders in regions open to the house company that no company was filed for yet. */
-export function unfiledTenders(app: FastifyInstance, count: number, province = '河南省'): TenderForFiling[] {
+export function unfiledTenders(app: FastifyInstance, count: number, province = '河南省'): FiledTender[] {
   return app.db
     .prepare(
       `SELECT id, title, province, city, budget_fen, originalurl FROM tenders t
@@ -23,14 +15,14 @@ export function unfiledTenders(app: FastifyInstance, count: number, province = '
          AND NOT EXISTS (SELECT 1 FROM filings f WHERE f.tender_id = t.id OR f.title = t.title)
        ORDER BY id LIMIT ?`,
     )
-    .all(province, count) as TenderForFiling[]
+    .all(province, count) as FiledTender[]
 }
 
 /** Files a tender the way the bid filing page does from the tender list. */
 export function fileTender(
   app: FastifyInstance,
   token: string,
-  tender: TenderForFiling,
+  tender: FiledTender,
   overrides: Record<string, string | number> = {},
 ): Promise<Envelope<Record<string, unknown>>> {
   return post(app, '/api/projectll/inputBid', {
