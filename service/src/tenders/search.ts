@@ -30,7 +30,7 @@ interface TenderRow {
 }
 
 /** One row of "/api/homepage/bidListNew". */
-export function tenderListRecord(row: TenderRow) {
+function tenderListRecord(row: TenderRow) {
   return {
     id: row.id,
     title: row.title,
@@ -50,7 +50,7 @@ export function budgetText(fen: number | null): string {
 }
 
 /** An FTS5 phrase matching the text literally ("" doubles a quote). */
-export function ftsPhrase(text: string): string {
+function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`
 }
 
@@ -60,7 +60,7 @@ const MIN_INDEXED_LENGTH = 3
  * The words of a searched text, split into those the trigram index can serve and the rest;
  * refuses more words to scan than there are slots.
  */
-export function splitWords(title: string, useIndex: boolean): { indexed: string[]; scanned: string[] } {
+function splitWords(title: string, useIndex: boolean): { indexed: string[]; scanned: string[] } {
   const words = [...new Set(title.split(/\s+/).filter(Boolean))]
   const indexed = useIndex ? words.filter((word) => [...word].length >= MIN_INDEXED_LENGTH) : []
   const scanned = words.filter((word) => !indexed.includes(word))
@@ -77,7 +77,7 @@ const REGION_CONDITION: Record<RegionLevel, string> = {
 }
 
 /** Words a search checks with LIKE, each in a slot of its own; unused slots match anything. */
-export const SCANNED_WORD_SLOTS = 4
+const SCANNED_WORD_SLOTS = 4
 const SCANNED_WORDS = Array.from(
   { length: SCANNED_WORD_SLOTS },
   (_, slot) => `t.title LIKE @word${slot} ESCAPE '\\'`,
@@ -115,7 +115,7 @@ function scanStatements(db: Db, region: RegionLevel): Statements {
 }
 
 /** An FTS5 query of the title words and the region, every value quoted as a literal. */
-export function ftsQuery(words: readonly string[], region: { province: string; city: string }): string {
+function ftsQuery(words: readonly string[], region: { province: string; city: string }): string {
   const terms = words.map((word) => `title : ${ftsPhrase(word)}`)
   if (region.province) terms.push(`region : ${ftsPhrase(`【${region.province}】${region.city ? `【${region.city}】` : ''}`)}`)
   return terms.join(' AND ')

@@ -102,6 +102,9 @@ describe('the tender list', () => {
     const reply = await list({ title: '整页标记', province: '河南', city: '郑州市' })
     expect(reply.data.total).toBe(10)
     expect((await list({ title: '整页标记', province: '河南', city: '洛阳市' })).data.total).toBe(0)
+    expect((await list({ title: '整页标记', province: '河南' })).data.total).toBe(10)
+    expect((await list({ title: '整页标记 路', province: '河南' })).data.total).toBe(10)
+    expect((await list({ title: '整页标记', province: '吉林' })).data.total).toBe(0)
   })
 
   it('counts the standing filings of each tender', async () => {
