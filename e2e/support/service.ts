@@ -1,7 +1,7 @@
 // Starts the stand-in service the way `npm start` does (service/src/server.ts), on a free
 // port with a fresh data folder, serving the built app from app/dist.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -32,8 +32,8 @@ export function freePort(): Promise<number> {
   })
 }
 
-function assertAppBuilt(): void {
-  if (!existsSync(path.join(appDist, 'index.html'))) {
+function assertAppBuilt(dist: string): void {
+  if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`${appDist}/index.html is missing: run "npm run build" before the browser tests`)
   }
 }
@@ -67,13 +67,19 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  assertAppBuilt()
+  assertAppBuilt(appDist)
+  const workDir = mkdtempSync(path.join(tmpdir(), 'molvane-e2e-'))
+  const dataDir = path.join(workDir, 'data')
+  mkdirSync(dataDir)
+  // The service serves a copy: a build started meanwhile in the checkout empties app/dist.
+  const appCopy = path.join(workDir, 'app')
+  cpSync(appDist, appCopy, { recursive: true })
+  assertAppBuilt(appCopy)
   const port = await freePort()
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-e2e-'))
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, MOLVANE_DEMO: '1', ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIST: appCopy, MOLVANE_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // Keep the tail of the service's output for the error message when it fails to start.
@@ -88,7 +94,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     await waitUntilAnswering(origin, child, () => tail)
   } catch (error) {
     await stopChild(child)
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(workDir, { recursive: true, force: true })
     throw error
   }
   return {
@@ -96,7 +102,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     dataDir,
     async stop() {
       await stopChild(child)
-      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(workDir, { recursive: true, force: true })
     },
   }
 }
