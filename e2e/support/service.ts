@@ -1,5 +1,5 @@
 // Starts the stand-in service the way `npm start` does (service/src/server.ts), on a free
-// port with a fresh data folder, serving the built app from app/dist.
+// port with a fresh data folder, serving a copy of the built app (app/dist).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
