@@ -60,7 +60,9 @@ function filedProject(req: FastifyRequest, user: UserRow): FiledProject {
 
   if (tenderId) {
     // A published tender speaks for itself: its own title, region, budget and source address.
-    const tender = db.prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE id = ?').get(tenderId) as FiledTender | undefined
+    const tender = db
+      .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE id = ?')
+      .get(tenderId) as FiledTender | undefined
     if (!tender) throw notFound('该公告不存在或已下架')
     return {
       tenderId,
