@@ -1,5 +1,5 @@
 // The service's database (the tests own its data folder): read for what no screen shows,
-// written only to point the demo advert at a page no screen links to.
+// written to point the demo advert at a page no screen links to, or to add an article.
 import Database from 'better-sqlite3'
 import path from 'node:path'
 
@@ -21,7 +21,29 @@ export function referrerOf(dataDir: string, phone: string): string | null | unde
   })
 }
 
-/** Points the home tab's advert (the day's first) at an in-app page address. */
-export function setAdvertLink(dataDir: string, link: string): void {
-  withDatabase(dataDir, (db) => db.prepare('UPDATE slides SET link = ? WHERE type = 10').run(link), { write: true })
+/** Points the home tab's advert (the day's first) at an in-app page address; gives back the one it had. */
+export function setAdvertLink(dataDir: string, link: string): string {
+  return withDatabase(
+    dataDir,
+    (db) => {
+      const before = db.prepare('SELECT link FROM slides WHERE type = 10 ORDER BY sort, id LIMIT 1').pluck().get() as string
+      db.prepare('UPDATE slides SET link = ? WHERE type = 10').run(link)
+      return before
+    },
+    { write: true },
+  )
+}
+
+/** Adds a news article as the newest; gives back its id. */
+export function addArticle(dataDir: string, article: { title: string; content: string }): number {
+  return withDatabase(
+    dataDir,
+    (db) =>
+      Number(
+        db
+          .prepare("INSERT INTO articles (kind, title, content, created_at) VALUES ('news', ?, ?, '2026-12-22 08:00:00')")
+          .run(article.title, article.content).lastInsertRowid,
+      ),
+    { write: true },
+  )
 }
