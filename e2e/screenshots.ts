@@ -7,20 +7,22 @@ import { fileURLToPath } from 'node:url'
 import { chromium, expect, type Browser, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from './support/chromium'
 import { phoneContext, QUIET_TIME } from './support/phone'
-import { startService, type RunningService } from './support/service'
 import { setAdvertLink } from './support/data'
+import { startService, type RunningService } from './support/service'
 import {
   advert,
   chooseTab,
   closeAdvert,
+  confirmWeChatLogin,
   expectMainFrame,
+  followFirstAdvert,
   introCornerControl,
   launchToMainFrame,
   loginBySms,
-  modal,
   newPhone,
   onScreen,
   openLoginFromMyCentre,
+  openWeChatLogin,
   text,
 } from './support/app'
 
@@ -53,9 +55,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function openThroughAdvert(browser: Browser, service: RunningService, address: string): Promise<Page> {
   setAdvertLink(service.dataDir, address)
   const page = await newPhonePage(browser, service)
-  await page.goto('/')
-  await introCornerControl(page).click()
-  await advert(page).locator('img').click()
+  await followFirstAdvert(page)
   await expect(onScreen(page.locator('.tab-bar'))).toHaveCount(0)
   return page
 }
@@ -74,11 +74,9 @@ async function loggedOutPages(browser: Browser, service: RunningService): Promis
   await openLoginFromMyCentre(page)
   await shoot(page, 'login-login')
 
-  await onScreen(page.locator('.login-tick')).click()
-  await onScreen(page.getByAltText('微信登录')).click()
+  await openWeChatLogin(page)
   await shoot(page, 'login-wechat-demo')
-  await modal(page).getByPlaceholder('请输入微信昵称').fill(`截图用户${Date.now() % 1e6}`)
-  await modal(page).getByRole('button', { name: '登录' }).click()
+  await confirmWeChatLogin(page, `截图用户${Date.now() % 1e6}`)
   await expect(text(page, '立即绑定')).toBeVisible()
   await shoot(page, 'login-bindLogin')
   await page.context().close()

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { addArticle, setAdvertLink } from '../support/data'
-import { advert, chooseTab, introCornerControl, launchToMainFrame, onScreen, text, toast } from '../support/app'
+import { chooseTab, followFirstAdvert, launchToMainFrame, onScreen, text, toast } from '../support/app'
 
 // What the service hands over is outside input: markup in articles and addresses in links
 // must not run anything in the app.
@@ -39,9 +39,7 @@ test('the business web page shows no address but http(s)', async ({ page, servic
   const planted = `javascript:window.top.planted = 'web view'`
   const before = setAdvertLink(service.dataDir, `/pages/index/lanling/lanling?url=${encodeURIComponent(planted)}`)
   try {
-    await page.goto('/')
-    await introCornerControl(page).click()
-    await advert(page).locator('img').click()
+    await followFirstAdvert(page)
     await expect(text(page, '业务办理')).toBeVisible()
     await expect(toast(page, '无法打开该地址')).toBeVisible()
     await expect(page.locator('iframe')).toHaveCount(0)

@@ -1,5 +1,7 @@
 import { expect, test } from '../fixtures'
-import { advert, closeAdvert, expectMainFrame, expectStack, introCornerControl, MAIN_FRAME, onScreen, tabBar } from '../support/app'
+import { advert, closeAdvert, expectMainFrame, expectStack, introCornerControl, MAIN_FRAME, onScreen } from '../support/app'
+
+const INTRO = 'pages/guide/list'
 
 test('the first launch shows the intro, its corner control opens the main frame, the next launch goes straight there', async ({
   page,
@@ -19,10 +21,11 @@ test('the first launch shows the intro, its corner control opens the main frame,
     await expect(slides.nth(index)).toHaveAttribute('src', new RegExp(`/media/app/${name}$`))
   }
 
-  // A tap on the first slide leads nowhere; only the last slide or the corner control does.
+  // A tap on the first slide leads nowhere (only the last slide or the corner control does):
+  // given the time a page change takes, the intro is still the only page.
   await slides.first().click()
-  await expect(introCornerControl(page)).toBeVisible()
-  await expect(tabBar(page)).toHaveCount(0)
+  await page.waitForTimeout(500)
+  await expectStack(page, [INTRO])
 
   await introCornerControl(page).click()
   await expectMainFrame(page)

@@ -2,9 +2,9 @@ import { type PagedList } from '../../contract/index'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import {
-  advert,
   chooseTab,
   expectStack,
+  followFirstAdvert,
   launchToMainFrame,
   LOGIN_PAGE,
   loginHeading,
@@ -39,15 +39,14 @@ test('quotes: scale 500 and duration 12 give the documented market and member pr
     /合计\s*90000元\s*2000元/,
   ])
 
-  // Back on the form the typed values are still there.
-  // The browser's back button closes the top page.
+  // The browser's back button closes the result page; the form keeps what was typed.
   await page.goBack()
   await expectStack(page, [MAIN_FRAME])
   await expect(onScreen(page.getByPlaceholder('请输入项目规模'))).toHaveValue('500')
   await expect(onScreen(page.getByPlaceholder('请输入项目工期'))).toHaveValue('12')
 })
 
-test('news: search, the article page and the principal company page', async ({ page, service }) => {
+test('news: the list, search and the article page', async ({ page, service }) => {
   const firstPage = expectOk(await apiGet<PagedList<ArticleRow>>(service.origin, '/api/article/list', { page: 1, title: '' }))
   const found = expectOk(await apiGet<PagedList<ArticleRow>>(service.origin, '/api/article/list', { page: 1, title: '投标' }))
   expect(found.total).toBeGreaterThan(0)
@@ -79,10 +78,8 @@ test('news: search, the article page and the principal company page', async ({ p
 })
 
 test('the principal company page, from the day\'s first advert, asks a logged-out user to log in', async ({ page }) => {
-  await page.goto('/')
-  await onScreen(page.locator('.swiper-to-home')).click()
   // The service's advert links to the principal company page.
-  await advert(page).locator('img').click()
+  await followFirstAdvert(page)
   await expect(text(page, '主体公司')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, 'pages/index/cooperation/cooperation'])
   await expect(onScreen(page.locator('.cooperation-content h3'))).toHaveText('河南Tarvick建工有限公司')

@@ -7,7 +7,7 @@ import {
   MAIN_FRAME,
   launchToMainFrame,
   loginHeading,
-  modal,
+  logInWithWeChat,
   newPhone,
   onScreen,
   openLoginFromMyCentre,
@@ -15,18 +15,6 @@ import {
   text,
   toast,
 } from '../support/app'
-import type { Page } from '@playwright/test'
-
-/** The demo WeChat provider asks for the nickname of the account to log in with. */
-async function logInWithWeChat(page: Page, nickName: string): Promise<void> {
-  const tick = onScreen(page.locator('.login-tick'))
-  if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
-  await onScreen(page.getByAltText('微信登录')).click()
-  const dialog = modal(page)
-  await expect(dialog).toContainText('微信登录（演示）')
-  await dialog.getByPlaceholder('请输入微信昵称').fill(nickName)
-  await dialog.getByRole('button', { name: '登录' }).click()
-}
 
 test('a new WeChat identity binds a phone, returns to the login page and then logs in', async ({ page, service }) => {
   const nickName = `微信用户${Math.floor(Math.random() * 1e6)}`

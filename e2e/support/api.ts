@@ -1,7 +1,7 @@
 // Calls to the stand-in service from the test side: signed API requests as the app sends
 // them, and the demo outbox where SMS codes land.
 import { createHash } from 'node:crypto'
-import { CODE_OK, SMS_OUTBOX_JSON_PATH, type Envelope } from '../../contract/index'
+import { CODE_OK, type Envelope } from '../../contract/index'
 import { DEV_REQUEST_SECRET } from '../../service/src/config'
 
 const requestSecret = process.env.REQUEST_SECRET ?? DEV_REQUEST_SECRET

@@ -80,6 +80,13 @@ export async function launchToMainFrame(page: Page, address = '/'): Promise<void
   await closeAdvert(page)
 }
 
+/** A fresh launch (intro shown) that follows the day's first advert to the page its link names. */
+export async function followFirstAdvert(page: Page): Promise<void> {
+  await page.goto('/')
+  await introCornerControl(page).click()
+  await advert(page).locator('img').click()
+}
+
 export async function chooseTab(page: Page, label: '首页' | '报价' | '资讯' | '我的'): Promise<void> {
   await tabBar(page).getByText(label, { exact: true }).click()
 }
@@ -96,11 +103,16 @@ export async function requestSmsCode(page: Page, phone: string): Promise<void> {
   await expect(onScreen(page.getByText(/^重新发送\(\d+s\)$/))).toBeVisible()
 }
 
+/** Ticks the login page's agreement box unless it is ticked. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const tick = onScreen(page.locator('.login-tick'))
+  if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
+}
+
 /** On the login page after a code was sent: types it from the outbox, agrees and logs in. */
 export async function completeSmsLogin(page: Page, origin: string, phone: string): Promise<void> {
   await onScreen(page.getByPlaceholder('请输入验证码')).fill(await smsCode(origin, phone))
-  const tick = onScreen(page.locator('.login-tick'))
-  if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
+  await agreeToTerms(page)
   await text(page, '登 录 / 注 册').click()
   await expect(toast(page, '登录成功')).toBeVisible()
   await expectMainFrame(page)
@@ -111,6 +123,24 @@ export async function completeSmsLogin(page: Page, origin: string, phone: string
 export async function loginBySms(page: Page, origin: string, phone: string): Promise<void> {
   await requestSmsCode(page, phone)
   await completeSmsLogin(page, origin, phone)
+}
+
+/** On the login page: agrees and taps the WeChat icon; the demo provider asks for a nickname. */
+export async function openWeChatLogin(page: Page): Promise<void> {
+  await agreeToTerms(page)
+  await onScreen(page.getByAltText('微信登录')).click()
+  await expect(modal(page)).toContainText('微信登录（演示）')
+}
+
+/** The demo WeChat account of a nickname: the same nickname is the same account. */
+export async function confirmWeChatLogin(page: Page, nickName: string): Promise<void> {
+  await modal(page).getByPlaceholder('请输入微信昵称').fill(nickName)
+  await modal(page).getByRole('button', { name: '登录' }).click()
+}
+
+export async function logInWithWeChat(page: Page, nickName: string): Promise<void> {
+  await openWeChatLogin(page)
+  await confirmWeChatLogin(page, nickName)
 }
 
 /** From the main frame, logged out: the my-centre tab's "登录" leads to the login page. */
