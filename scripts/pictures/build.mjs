@@ -6,7 +6,7 @@
 // <g data-qr="text" data-side="240" data-colour="#222" transform="..."/>, expanded here.
 // The icon font is built from glyphs/ (see iconfont.mjs).
 // Run from anywhere: node scripts/pictures/build.mjs
-import { mkdirSync, readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
@@ -21,6 +21,7 @@ const sources = join(here, 'src')
 const JPEG_QUALITY = 80
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((name) => join(FONT_DIR, name))
+const MAX_BYTES = 200 * 1024 // pictures are served as they are, on phone networks
 
 // Tab icons: output name -> [source under src/tabs, colour].
 const TAB_GREY = '#999999'
@@ -91,7 +92,12 @@ function buildPictures() {
   return results
 }
 
+const missingFont = FONT_FILES.find((file) => !existsSync(file))
+if (missingFont) throw new Error(`${missingFont} is missing; install the Debian package fonts-noto-cjk`)
+
 const pictures = buildPictures()
+const oversized = pictures.filter(({ bytes }) => bytes > MAX_BYTES)
+if (oversized.length) throw new Error(`pictures over ${MAX_BYTES / 1024} KB: ${oversized.map(({ path }) => path).join(', ')}`)
 const font = await buildIconFont(join(here, 'glyphs'), join(root, 'app/public/static/iconfont'))
 const total = pictures.reduce((sum, { bytes }) => sum + bytes, 0)
 const largest = pictures.reduce((a, b) => (b.bytes > a.bytes ? b : a))

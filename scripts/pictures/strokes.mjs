@@ -201,7 +201,7 @@ function closedRingOutline(points, h) {
 // Splits a subpath at its sharp corners into runs.
 function runsOf({ points, closed }) {
   const n = points.length
-  if (n < 3) return { runs: [closed && n === 2 ? [...points, points[0]] : points], ring: false }
+  if (n < 3) return { runs: [points], ring: false } // a closed two-point path is one segment
   const isCorner = (i) => {
     const prev = points[(i - 1 + n) % n]
     const next = points[(i + 1) % n]
