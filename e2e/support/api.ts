@@ -1,5 +1,5 @@
-// Calls to the stand-in service from the test side: signed API requests as the app sends
-// them, and the demo outbox where SMS codes land.
+// Signed API requests from the test side, as the app sends them: what a journey expects
+// to see is asked of the service itself.
 import { createHash } from 'node:crypto'
 import { CODE_OK, type Envelope } from '../../contract/index'
 import { DEV_REQUEST_SECRET } from '../../service/src/config'
@@ -20,15 +20,6 @@ function asForm(params: Params): URLSearchParams {
 
 export async function apiGet<T = unknown>(origin: string, url: string, params: Params = {}): Promise<Envelope<T>> {
   const reply = await fetch(`${origin}${url}?${asForm(params)}`)
-  return (await reply.json()) as Envelope<T>
-}
-
-export async function apiPost<T = unknown>(origin: string, url: string, params: Params = {}): Promise<Envelope<T>> {
-  const reply = await fetch(`${origin}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: asForm(params),
-  })
   return (await reply.json()) as Envelope<T>
 }
 

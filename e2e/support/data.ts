@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 
-export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T, { write = false } = {}): T {
+function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T, { write = false } = {}): T {
   const db = new Database(path.join(dataDir, 'molvane.db'), { readonly: !write, fileMustExist: true })
   try {
     return work(db)
@@ -34,16 +34,14 @@ export function setAdvertLink(dataDir: string, link: string): string {
   )
 }
 
-/** Adds a news article as the newest; gives back its id. */
-export function addArticle(dataDir: string, article: { title: string; content: string }): number {
-  return withDatabase(
+/** Adds a news article, newer than the seeded ones. */
+export function addArticle(dataDir: string, article: { title: string; content: string }): void {
+  withDatabase(
     dataDir,
     (db) =>
-      Number(
-        db
-          .prepare("INSERT INTO articles (kind, title, content, created_at) VALUES ('news', ?, ?, '2026-12-22 08:00:00')")
-          .run(article.title, article.content).lastInsertRowid,
-      ),
+      db
+        .prepare("INSERT INTO articles (kind, title, content, created_at) VALUES ('news', ?, ?, '2026-12-22 08:00:00')")
+        .run(article.title, article.content),
     { write: true },
   )
 }
