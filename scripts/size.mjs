@@ -108,6 +108,8 @@ const line = (label, bytes, note = '') => console.log(`  ${label.padEnd(52)} ${k
 const initial = initialFiles()
 const assets = listAssets()
 const pages = pageLoads(assets)
+// Without the page map (a changed preload helper) the page budgets cannot be checked.
+if (pages.size === 0 && assets.some((file) => !initial.has(file))) breaches.push('no page map found in the build')
 
 console.log('Initial load (index.html and its static imports), gzip:')
 for (const file of initial) line(file, gzipSize(file))
