@@ -16,6 +16,8 @@ import {
 } from '../support/app'
 
 const HOUSE_COMPANY = '河南Tarvick建工有限公司'
+const WHITE = 'rgb(255, 255, 255)'
+const HOME_BLUE = 'rgb(64, 179, 255)'
 
 // 09:30: inside the morning advert window (8:01 to 12:00).
 test.use({ clockAt: '2026-12-21T09:30:00+08:00' })
@@ -37,6 +39,9 @@ test('home: the first advert of the day, the window advert, banner, ticker and t
   await page.goto('/')
   await introCornerControl(page).click()
   await expectMainFrame(page)
+  const bar = onScreen(page.locator('.page-host__bar'))
+  await expect(bar).toContainText('工程投标就上Molvane')
+  await expect(bar).toHaveCSS('background-color', WHITE)
 
   // The first refresh of a day shows the service's advert, not the window's picture.
   await expect(advert(page).locator('img')).toHaveAttribute('src', advertSlides[0].url)
@@ -51,14 +56,22 @@ test('home: the first advert of the day, the window advert, banner, ticker and t
   const titles = winBids.data.map((row) => row.title)
   await expect(page.locator('.home-ticker-row')).toHaveText([...titles, ...titles])
 
-  // The next refresh in the same window shows that window's picture, once.
+  // The next refresh in the same window shows that window's picture, once. Tapping the home
+  // tab also paints the bar blue, for good.
   await chooseTab(page, '首页')
+  await expect(bar).toHaveCSS('background-color', HOME_BLUE)
   await expect(advert(page).locator('img')).toHaveAttribute('src', /\/media\/eight\.jpg$/)
   await closeAdvert(page)
   const refreshed = page.waitForResponse((reply) => reply.url().includes('/api/homepage/winBidList'))
   await chooseTab(page, '首页')
   await refreshed
   await expect(advert(page)).toHaveCount(0)
+
+  // Other tabs set their own title; nothing paints the bar back.
+  await chooseTab(page, '资讯')
+  await expect(bar).toContainText('资讯')
+  await expect(bar).toHaveCSS('background-color', HOME_BLUE)
+  await chooseTab(page, '首页')
 
   // Logged out, every entry asks for a login; 1500 ms later the login page replaces the frame.
   await text(page, '项目备案').click()
