@@ -18,6 +18,13 @@ describe('formatRichText', () => {
     )
   })
 
+  it('drops layout whitespace between blocks but keeps breaks inside them', () => {
+    expect(formatRichText('<p>一\n二</p>\n  <img src="a.png">\n<table>\n<tr><td>x</td></tr></table>')).toBe(
+      '<p>一\n二</p><img src="a.png" style="max-width:100%;height:auto;display:block;"><table><tbody><tr><td>x</td></tr></tbody></table>',
+    )
+    expect(formatRichText('<b>甲</b> <i>乙</i>')).toBe('<b>甲</b> <i>乙</i>')
+  })
+
   it('gives nothing for no text', () => {
     expect(formatRichText(undefined)).toBe('')
     expect(formatRichText('')).toBe('')

@@ -13,11 +13,17 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+// The article view keeps line breaks (pre-wrap), so the layout whitespace between two
+// block elements would show as empty lines; text inside blocks keeps its breaks.
+const BLOCK = 'p|div|section|article|figure|figcaption|blockquote|h[1-6]|ul|ol|li|table|caption|thead|tbody|tfoot|tr|td|th|img|br|hr'
+const BETWEEN_BLOCKS = new RegExp(`(<\\/?(?:${BLOCK})\\b[^>]*>)\\s+(?=<\\/?(?:${BLOCK})\\b)`, 'gi')
+
 /** Article HTML made safe to show: no scripts, frames, event handlers or javascript: links. */
 export function formatRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, {
+  const safe = DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'button'],
     FORBID_ATTR: ['srcset'],
   })
+  return safe.replace(BETWEEN_BLOCKS, '$1')
 }
