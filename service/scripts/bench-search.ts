@@ -1,5 +1,5 @@
-// Title search over 100,000 tenders through "/api/homepage/bidListNew": the trigram index
-// against a plain scan, in one run. Not a test: it reports figures for the budget
+// Title search over 100,000 tenders through "/api/homepage/bidListNew": the indexes (trigrams,
+// and characters and pairs for shorter words) against a plain scan, in one run. Not a test: it reports figures for the budget
 // (≤ 10 ms median). Run with `npm run bench -w service`.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +20,8 @@ const BUDGET_MS = 10
 const SEARCHES = {
   'words of three characters or more': ['道路改造', '老旧小区', '人民医院门诊楼', '污水管网建设', '郑州高新区', '高标准农田', '二标段', '公园景观提升', '老城区 道路改造', '施工总承包'],
   'a long word and a short one': ['洛阳 道路改造', '南阳 人民医院', '监理 污水管网'],
-  'words of one or two characters': ['河道', '洛阳', '园', '桥', '监理', '装修'],
+  'words of one or two characters': ['河道', '洛阳', '园', '路', '监理', '装修'],
+  'a short word with punctuation (LIKE only)': ['（一', '段）', '（'],
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-'))
@@ -66,8 +67,8 @@ try {
     const withIndex = figures(indexed)
     const withScan = figures(scanned)
     console.log(`\ntitle search, ${kind} (${titles.length} searches × ${ROUNDS}):`)
-    console.log(`  trigram index: median ${withIndex.median.toFixed(2)} ms, p99 ${withIndex.p99.toFixed(2)} ms`)
-    console.log(`  plain scan:    median ${withScan.median.toFixed(2)} ms, p99 ${withScan.p99.toFixed(2)} ms`)
+    console.log(`  indexes:    median ${withIndex.median.toFixed(2)} ms, p99 ${withIndex.p99.toFixed(2)} ms`)
+    console.log(`  plain scan: median ${withScan.median.toFixed(2)} ms, p99 ${withScan.p99.toFixed(2)} ms`)
     if (kind === 'words of three characters or more') {
       console.log(`  budget ${BUDGET_MS} ms median: ${withIndex.median <= BUDGET_MS ? 'met' : 'MISSED'}`)
     }

@@ -4,10 +4,11 @@ import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { likePattern, pageWindow } from '../params'
 
-// The tender list: title words, region, newest first. Each word of three characters or more
-// is looked up in the trigram index; shorter words (the index holds no shorter grams) are
-// checked with LIKE on the rows the other conditions leave. The searched text only ever
-// reaches SQLite as bound values.
+// The tender list: title words, region, newest first. A word of three characters or more is
+// looked up in the trigram index; a word of one or two letters or digits in the index of
+// single characters and character pairs; anything else (a short word with punctuation) is
+// checked with LIKE on the rows the indexes leave. The searched text only ever reaches
+// SQLite as bound values.
 
 export interface TenderQuery {
   title: string
@@ -54,18 +55,29 @@ function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`
 }
 
-const MIN_INDEXED_LENGTH = 3
+const TRIGRAM_LENGTH = 3
+const GRAM_WORD = /^[\p{L}\p{N}]{1,2}$/u
 
-/**
- * The words of a searched text, split into those the trigram index can serve and the rest;
- * refuses more words to scan than there are slots.
- */
-function splitWords(title: string, useIndex: boolean): { indexed: string[]; scanned: string[] } {
-  const words = [...new Set(title.split(/\s+/).filter(Boolean))]
-  const indexed = useIndex ? words.filter((word) => [...word].length >= MIN_INDEXED_LENGTH) : []
-  const scanned = words.filter((word) => !indexed.includes(word))
-  if (scanned.length > SCANNED_WORD_SLOTS) throw badInput('搜索词过多，请精简后再搜')
-  return { indexed, scanned }
+interface Words {
+  /** for the trigram index */
+  trigram: string[]
+  /** for the index of characters and pairs */
+  grams: string[]
+  /** for LIKE */
+  scanned: string[]
+}
+
+/** The words of a searched text by the index that serves them (none when `useIndex` is off). */
+function sortWords(title: string, useIndex: boolean): Words {
+  const words: Words = { trigram: [], grams: [], scanned: [] }
+  for (const word of new Set(title.split(/\s+/).filter(Boolean))) {
+    if (!useIndex) words.scanned.push(word)
+    else if ([...word].length >= TRIGRAM_LENGTH) words.trigram.push(word)
+    else if (GRAM_WORD.test(word)) words.grams.push(word)
+    else words.scanned.push(word)
+  }
+  if (words.scanned.length > SCANNED_WORD_SLOTS) throw badInput('搜索词过多，请精简后再搜')
+  return words
 }
 
 type RegionLevel = 'all' | 'province' | 'city'
@@ -90,18 +102,26 @@ interface Statements {
   total: Statement
 }
 
-/** By the trigram index: its rows come in list order, the region filters in the same lookup. */
-function indexedStatements(db: Db, scanned: boolean): Statements {
-  const from = 'FROM tenders_fts JOIN tenders t ON t.list_key = tenders_fts.rowid WHERE tenders_fts MATCH @match'
+type IndexTable = 'tenders_fts' | 'tenders_grams'
+
+/**
+ * Driven by an index: its rows come in list order and the region filters in the same lookup;
+ * the pairs index may narrow a trigram search, LIKE the rest.
+ */
+function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, withScan: boolean): Statements {
+  const filters = [
+    `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`,
+    // "+" keeps the pairs' rowids from being handed to the trigram index one lookup at a time.
+    withGrams ? `+${table}.rowid IN (SELECT rowid FROM tenders_grams WHERE tenders_grams MATCH @grams)` : '',
+    withScan ? SCANNED_WORDS : '',
+  ]
+    .filter(Boolean)
+    .join(' AND ')
+  const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid WHERE ${filters}`
   return {
-    rows: db.prepare(
-      `SELECT ${LIST_COLUMNS} ${from} ${scanned ? `AND ${SCANNED_WORDS}` : ''}
-       ORDER BY tenders_fts.rowid DESC LIMIT @limit OFFSET @offset`,
-    ),
-    // Without short words the index alone counts.
-    total: scanned
-      ? db.prepare(`SELECT COUNT(*) ${from} AND ${SCANNED_WORDS}`).pluck()
-      : db.prepare('SELECT COUNT(*) FROM tenders_fts WHERE tenders_fts MATCH @match').pluck(),
+    rows: db.prepare(`SELECT ${LIST_COLUMNS} ${joined} ORDER BY ${table}.rowid DESC LIMIT @limit OFFSET @offset`),
+    // Without LIKE words the indexes alone count.
+    total: db.prepare(withScan ? `SELECT COUNT(*) ${joined}` : `SELECT COUNT(*) FROM ${table} WHERE ${filters}`).pluck(),
   }
 }
 
@@ -114,10 +134,17 @@ function scanStatements(db: Db, region: RegionLevel): Statements {
   }
 }
 
-/** An FTS5 query of the title words and the region, every value quoted as a literal. */
-function ftsQuery(words: readonly string[], region: { province: string; city: string }): string {
+/** A trigram query of the long words and the region, every value quoted as a literal. */
+function trigramQuery(words: readonly string[], region: { province: string; city: string }): string {
   const terms = words.map((word) => `title : ${ftsPhrase(word)}`)
   if (region.province) terms.push(`region : ${ftsPhrase(`【${region.province}】${region.city ? `【${region.city}】` : ''}`)}`)
+  return terms.join(' AND ')
+}
+
+/** A query of the short words as characters or pairs, and the region's names as words. */
+function gramsQuery(words: readonly string[], region: { province: string; city: string }): string {
+  const terms = words.map((word) => `${[...word].length === 2 ? 'pairs' : 'chars'} : ${ftsPhrase(word)}`)
+  for (const name of [region.province, region.city]) if (name) terms.push(`region : ${ftsPhrase(name)}`)
   return terms.join(' AND ')
 }
 
@@ -135,16 +162,22 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean } = {})
   }
 
   return (query: TenderQuery) => {
-    const { indexed, scanned } = splitWords(query.title, useIndex)
+    const words = sortWords(query.title, useIndex)
     const region: RegionLevel = !query.province ? 'all' : query.city ? 'city' : 'province'
     const params: Record<string, string | number> = {}
     for (let slot = 0; slot < SCANNED_WORD_SLOTS; slot++) {
-      params[`word${slot}`] = slot < scanned.length ? likePattern(scanned[slot]) : '%'
+      params[`word${slot}`] = slot < words.scanned.length ? likePattern(words.scanned[slot]) : '%'
     }
+    const withScan = words.scanned.length > 0
     let chosen: Statements
-    if (indexed.length > 0) {
-      chosen = prepared(`index:${scanned.length > 0}`, () => indexedStatements(db, scanned.length > 0))
-      params.match = ftsQuery(indexed, query)
+    if (words.trigram.length > 0) {
+      const withGrams = words.grams.length > 0
+      chosen = prepared(`trigram:${withGrams}:${withScan}`, () => indexedStatements(db, 'tenders_fts', withGrams, withScan))
+      params.match = trigramQuery(words.trigram, query)
+      if (withGrams) params.grams = gramsQuery(words.grams, { province: '', city: '' })
+    } else if (words.grams.length > 0) {
+      chosen = prepared(`grams:${withScan}`, () => indexedStatements(db, 'tenders_grams', false, withScan))
+      params.grams = gramsQuery(words.grams, query)
     } else {
       chosen = prepared(`scan:${region}`, () => scanStatements(db, region))
       if (region !== 'all') params.province = query.province

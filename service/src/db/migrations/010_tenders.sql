@@ -4,7 +4,8 @@
 
 CREATE TABLE tenders (
   id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
+  -- at most as long as title_positions reaches (the short-word index below)
+  title TEXT NOT NULL CHECK (length(title) BETWEEN 1 AND 300),
   province TEXT NOT NULL DEFAULT '',
   city TEXT NOT NULL DEFAULT '',
   industryv2 TEXT NOT NULL DEFAULT '',
@@ -23,8 +24,7 @@ CREATE TABLE tenders (
   region TEXT GENERATED ALWAYS AS ('【' || province || '】【' || city || '】') VIRTUAL
 );
 CREATE UNIQUE INDEX tenders_list_key ON tenders (list_key);
--- Searches for words of one or two characters, which trigrams cannot serve, scan titles here
--- rather than the whole rows.
+-- Words the indexes below cannot serve are checked by scanning titles here, not whole rows.
 CREATE INDEX tenders_titles ON tenders (list_key, title);
 CREATE INDEX tenders_province ON tenders (province, list_key);
 CREATE INDEX tenders_city ON tenders (province, city, list_key);
@@ -44,6 +44,36 @@ END;
 CREATE TRIGGER tenders_fts_update AFTER UPDATE OF title, province, city, publishdate ON tenders BEGIN
   INSERT INTO tenders_fts (tenders_fts, rowid, title, region) VALUES ('delete', old.list_key, old.title, old.region);
   INSERT INTO tenders_fts (rowid, title, region) VALUES (new.list_key, new.title, new.region);
+END;
+
+-- Words of one or two characters, which trigrams cannot serve: every character and every pair
+-- of neighbouring characters of a title as a word of its own (and the region's names), in the
+-- same list order.
+CREATE TABLE title_positions (n INTEGER PRIMARY KEY);
+WITH RECURSIVE position (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM position WHERE n < 300)
+INSERT INTO title_positions (n) SELECT n FROM position;
+CREATE VIRTUAL TABLE tenders_grams USING fts5 (
+  pairs, chars, region, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
+);
+CREATE TRIGGER tenders_grams_insert AFTER INSERT ON tenders BEGIN
+  INSERT INTO tenders_grams (rowid, pairs, chars, region) VALUES (
+    new.list_key,
+    (SELECT group_concat(substr(new.title, n, 2), ' ') FROM title_positions WHERE n < length(new.title)),
+    (SELECT group_concat(substr(new.title, n, 1), ' ') FROM title_positions WHERE n <= length(new.title)),
+    new.region
+  );
+END;
+CREATE TRIGGER tenders_grams_delete AFTER DELETE ON tenders BEGIN
+  DELETE FROM tenders_grams WHERE rowid = old.list_key;
+END;
+CREATE TRIGGER tenders_grams_update AFTER UPDATE OF title, province, city, publishdate ON tenders BEGIN
+  DELETE FROM tenders_grams WHERE rowid = old.list_key;
+  INSERT INTO tenders_grams (rowid, pairs, chars, region) VALUES (
+    new.list_key,
+    (SELECT group_concat(substr(new.title, n, 2), ' ') FROM title_positions WHERE n < length(new.title)),
+    (SELECT group_concat(substr(new.title, n, 1), ' ') FROM title_positions WHERE n <= length(new.title)),
+    new.region
+  );
 END;
 
 -- Companies a user may file for. `deposit` 1: filings for it go on to a deposit payment.

@@ -58,11 +58,25 @@ describe('the tender list', () => {
 
   it('finds titles by words of one, two and many characters alike, every word required', async () => {
     const titles = app.db.prepare('SELECT title FROM tenders').pluck().all() as string[]
-    for (const title of ['桥', '桥梁', '三页标记桥梁', '整页 道路', '标记 0']) {
+    for (const title of ['桥', '桥梁', '三页标记桥梁', '整页 道路', '标记 0', '整页标记 路', '（一', '三页标记 （']) {
       const words = title.split(' ')
       const expected = titles.filter((t) => words.every((w) => t.includes(w))).length
       expect((await list({ title })).data.total, title).toBe(expected)
     }
+  })
+
+  it('keeps its indexes in step with changed and removed tenders', async () => {
+    const id = Number(
+      app.db.prepare("INSERT INTO tenders (title, province, city, publishdate) VALUES ('改名前的蟹工程', '河南省', '郑州市', '2026-05-01')").run()
+        .lastInsertRowid,
+    )
+    const found = async (title: string) => (await list({ title })).data.total
+    expect([await found('改名前'), await found('蟹')]).toEqual([1, 1])
+    app.db.prepare("UPDATE tenders SET title = '改名后的鲸工程', publishdate = '2026-06-01' WHERE id = ?").run(id)
+    expect([await found('改名前'), await found('蟹'), await found('改名后'), await found('鲸')]).toEqual([0, 0, 1, 1])
+    expect((await list({ title: '鲸' })).data.data[0].publishdate).toBe('2026-06-01')
+    app.db.prepare('DELETE FROM tenders WHERE id = ?').run(id)
+    expect([await found('改名后'), await found('鲸')]).toEqual([0, 0])
   })
 
   it('treats the searched text as text, never as a query', async () => {
@@ -105,6 +119,8 @@ describe('the tender list', () => {
     expect((await list({ title: '整页标记', province: '河南' })).data.total).toBe(10)
     expect((await list({ title: '整页标记 路', province: '河南' })).data.total).toBe(10)
     expect((await list({ title: '整页标记', province: '吉林' })).data.total).toBe(0)
+    expect((await list({ title: '整页 路', province: '河南', city: '郑州市' })).data.total).toBe(10)
+    expect((await list({ title: '整页 路', province: '河南', city: '洛阳市' })).data.total).toBe(0)
   })
 
   it('counts the standing filings of each tender', async () => {
@@ -137,7 +153,7 @@ describe('the tender list', () => {
     [{ province: '河南', city: '长春市' }, '所选地区不存在'],
     [{ city: '洛阳市' }, '请先选择省份'],
     [{ title: '长'.repeat(51) }, '项目名称过长'],
-    [{ title: '甲 乙 丙 丁 戊' }, '搜索词过多，请精简后再搜'],
+    [{ title: '（一 （二 （三 （四 （五' }, '搜索词过多，请精简后再搜'],
   ])('refuses %o', async (params, message) => {
     expect(await list(params)).toMatchObject({ code: CODES.badInput, message })
   })
