@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webHttp } from './http'
+import { webMedia } from './media'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -55,5 +56,46 @@ describe('web HTTP', () => {
       throw new TypeError('Failed to fetch')
     })
     await expect(webHttp.request({ url: '/x', method: 'POST' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+
+  /** A reply whose headers arrive at once and whose body never ends (or breaks off when the request is aborted). */
+  function stalledBody(_url: string, init: RequestInit): Promise<Response> {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"code":'))
+        init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+      },
+    })
+    return Promise.resolve(new Response(body, { status: 200 }))
+  }
+
+  it.each([
+    ['a request', () => webHttp.request({ url: '/slow', method: 'GET' }), 'request:fail timeout'],
+    ['a download', () => webMedia.downloadFile('/media/big.jpg'), 'downloadFile:fail timeout'],
+  ])('counts %s whose body stalls as no reply after 60000 ms', async (_name, start, errMsg) => {
+    vi.useFakeTimers()
+    stubFetch(stalledBody)
+    let outcome: unknown = 'pending'
+    start().then(
+      () => (outcome = 'replied'),
+      (failure) => (outcome = failure),
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ errMsg })
+  })
+
+  it('reports a body that breaks off as a failure record', async () => {
+    stubFetch(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"co'))
+          controller.error(new TypeError('network error'))
+        },
+      })
+      return new Response(body, { status: 200 })
+    })
+    await expect(webHttp.request({ url: '/x', method: 'GET' })).rejects.toEqual({ errMsg: expect.stringMatching(/^request:fail .*network error/) })
   })
 })

@@ -23,20 +23,32 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+/**
+ * One fetch under the request time-out, reply body included: a reply whose body stalls or
+ * breaks off counts as no reply. Every failure is the platform's failure record.
+ */
+export async function fetchWithTimeout<T>(
+  call: string,
+  url: string,
+  init: RequestInit,
+  readBody: (response: Response) => Promise<T>,
+): Promise<{ response: Response; body: T }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), settings.requestTimeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return { response, body: await readBody(response) }
   } catch (error) {
     const failure: HttpFailure = {
-      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message ?? ''}`.trim(),
+      errMsg: controller.signal.aborted ? `${call}:fail timeout` : `${call}:fail ${(error as Error)?.message ?? ''}`.trim(),
     }
     throw failure
   } finally {
     clearTimeout(timer)
   }
 }
+
+const asText = (response: Response) => response.text()
 
 /** A local file address (blob: URL from the picture chooser) read back as a Blob. */
 async function fileBlob(filePath: string): Promise<Blob> {
@@ -49,12 +61,13 @@ export const webHttp: Http = {
     const isGet = method === 'GET'
     const query = isGet ? formEncode(data) : ''
     const target = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
-    const response = await fetchWithTimeout(target, {
-      method,
-      headers: header,
-      body: isGet ? undefined : formEncode(data),
-    })
-    const reply: HttpReply = { statusCode: response.status, data: parseBody(await response.text()), header: headersOf(response) }
+    const { response, body } = await fetchWithTimeout(
+      'request',
+      target,
+      { method, headers: header, body: isGet ? undefined : formEncode(data) },
+      asText,
+    )
+    const reply: HttpReply = { statusCode: response.status, data: parseBody(body), header: headersOf(response) }
     return reply
   },
 
@@ -69,7 +82,7 @@ export const webHttp: Http = {
     for (const [key, value] of Object.entries(formData)) body.append(key, String(value))
     const extension = blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : 'jpg'
     body.append(name, blob, `upload.${extension}`)
-    const response = await fetchWithTimeout(url, { method: 'POST', body })
-    return { statusCode: response.status, data: await response.text() }
+    const { response, body: text } = await fetchWithTimeout('uploadFile', url, { method: 'POST', body }, asText)
+    return { statusCode: response.status, data: text }
   },
 }

@@ -1,4 +1,5 @@
 import type { ChosenImage, Media } from '../types'
+import { fetchWithTimeout } from './http'
 
 const MAX_EDGE = 1600
 const JPEG_QUALITY = 0.8
@@ -64,14 +65,9 @@ export const webMedia: Media = {
   },
 
   async downloadFile(url) {
-    let response: Response
-    try {
-      response = await fetch(url)
-    } catch {
-      throw { errMsg: 'downloadFile:fail' }
-    }
+    const { response, body } = await fetchWithTimeout('downloadFile', url, {}, (reply) => reply.blob())
     if (!response.ok) throw { errMsg: `downloadFile:fail ${response.status}` }
-    return { tempFilePath: URL.createObjectURL(await response.blob()) }
+    return { tempFilePath: URL.createObjectURL(body) }
   },
 
   async saveImageToPhotosAlbum(filePath) {
