@@ -47,6 +47,11 @@ export function createWebSpeech(): Speech {
           clearTimeout(timer)
           if (current === recognition) current = null
           if (failed) return
+          // Ended without a phrase (time-out, stopped early): a failure, not an empty result.
+          if (heard === '') {
+            reject({ errMsg: 'startRecognize:fail no speech' })
+            return
+          }
           onResult(heard)
           resolve()
         }
