@@ -71,9 +71,12 @@ export const webMedia: Media = {
   },
 
   async saveImageToPhotosAlbum(filePath) {
-    // A browser has no album: the picture is handed to the download manager.
+    // A browser has no album: the picture goes to the download manager. Only a local
+    // address is saved as it is; a remote one is fetched first, since a link to another
+    // origin would not download but navigate the app away.
+    const local = /^(blob|data):/.test(filePath) ? filePath : (await webMedia.downloadFile(filePath)).tempFilePath
     const link = document.createElement('a')
-    link.href = filePath
+    link.href = local
     link.download = `molvane-${Date.now()}.jpg`
     document.body.appendChild(link)
     link.click()

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { webMedia } from './media'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+/** Records the links the download manager is handed instead of following them. */
+function recordClicks() {
+  const clicked: Array<{ href: string; download: string }> = []
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ href: this.href, download: this.download })
+  })
+  return clicked
+}
+
+describe('save to album', () => {
+  it('downloads a remote picture first, so the link saves a local copy and never navigates the app', async () => {
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url)
+      return new Response(new Blob(['jpeg'], { type: 'image/jpeg' }), { status: 200 })
+    })
+    const clicked = recordClicks()
+    await webMedia.saveImageToPhotosAlbum('https://cdn.example/cards/1.jpg')
+    expect(fetched).toEqual(['https://cdn.example/cards/1.jpg'])
+    expect(clicked).toHaveLength(1)
+    expect(clicked[0].href).toMatch(/^blob:/)
+    expect(clicked[0].download).toMatch(/\.jpg$/)
+  })
+
+  it('saves a local picture as it is, and fails like a download when the picture cannot be fetched', async () => {
+    vi.stubGlobal('fetch', async () => new Response('gone', { status: 404 }))
+    const clicked = recordClicks()
+    await webMedia.saveImageToPhotosAlbum('blob:http://localhost/abc')
+    expect(clicked.map((link) => link.href)).toEqual(['blob:http://localhost/abc'])
+    await expect(webMedia.saveImageToPhotosAlbum('https://cdn.example/missing.jpg')).rejects.toEqual({ errMsg: 'downloadFile:fail 404' })
+    expect(clicked).toHaveLength(1)
+  })
+})
