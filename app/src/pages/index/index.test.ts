@@ -30,6 +30,16 @@ describe('main frame', () => {
     expect(tabItems(page).map((item) => item.textContent?.trim())).toEqual(['首页', '报价', '资讯', '我的'])
   })
 
+  it('a frame closed before its first load loads nothing', async () => {
+    useFakeClock()
+    page = await mountPage('/pages/index/index', { service: await startService() })
+    await import('@/pages/login/login.vue')
+    await page.stack.navigation.reLaunch('/pages/login/login')
+    await page.advance(100)
+    expect(page.route()).toBe('pages/login/login')
+    expect(slideRequests(page, '2')).toHaveLength(0)
+  })
+
   it('each tab sets its title; only the home tab paints the bar, and nothing paints it back', async () => {
     useFakeClock()
     page = await mountPage('/pages/index/index', { service: await startService() })
