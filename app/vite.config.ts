@@ -5,6 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './postcss-rpx'
 
+// The icon font's style sheet: a font host when one is set, else the copy in the package.
+process.env.VITE_ICONFONT_URL ||= '/static/iconfont/iconfont.css'
+
 // The stand-in service the dev server forwards API, media and upload calls to.
 const serviceOrigin = process.env.MOLVANE_SERVICE_ORIGIN ?? 'http://localhost:8080'
 
