@@ -88,7 +88,7 @@ describe('/api/wallet/recharge', () => {
     expect(balanceFen()).toBe(before)
     for (let i = 0; i < 2; i++) await app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${reply.data.sandbox_order}/pay` })
     expect(balanceFen()).toBe(before + 50_000)
-    expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 1, zf: '+', price: '500.00' })
+    expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 1, zf: '+', price: '500.00', title: '' })
   })
 
   test('a cancelled order changes nothing', async () => {
@@ -129,7 +129,7 @@ describe('/api/wallet/withdrawal', () => {
     const before = balanceFen()
     expect(await withdraw({ tx_money: '100', phone_code: code })).toMatchObject({ code: 1000 })
     expect(balanceFen()).toBe(before - 10_000)
-    expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 2, zf: '-', price: '100.00' })
+    expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 2, zf: '-', price: '100.00', title: '' })
     // The code is used up.
     expect(await withdraw({ tx_money: '100', phone_code: code })).toMatchObject({ message: '请先获取验证码' })
   })
@@ -178,6 +178,7 @@ describe('/api/user/landrayTakeOutMoney', () => {
     const reply = await payout(demo, { tx_money: '1.5' })
     expect(reply).toMatchObject({ code: 1000, message: '提现1.50元已提交，预计1至3个工作日到账' })
     expect(balanceFen()).toBe(before - 150)
+    expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 2, zf: '-', price: '1.50', title: '' })
   })
 
   test.each([

@@ -8,6 +8,8 @@ import { assertPaymentsAvailable, createSandboxOrder, onSandboxPaid } from '../s
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
 // The wallet: balance and movements, WeChat top-ups (sandbox in demo mode) and withdrawals.
+// A movement's title is the filed project it concerns (the list shows it as the project name):
+// top-ups and withdrawals have none.
 
 /** A top-up is whole yuan up to this. */
 const MAX_TOP_UP_YUAN = 50_000
@@ -25,7 +27,7 @@ onSandboxPaid('recharge', (db, paid) => {
       "UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING user_id, amount_fen",
     )
     .get(nowText(), Number(paid.ref_id)) as { user_id: number; amount_fen: number } | undefined
-  if (order) changeBalance(db, order.user_id, order.amount_fen, WALLET_MOVEMENT.topUp, '微信充值')
+  if (order) changeBalance(db, order.user_id, order.amount_fen, WALLET_MOVEMENT.topUp, '')
 })
 
 /** Refuses an amount that is not a whole multiple of 100 yuan, or more than the balance. */
@@ -103,7 +105,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     // Checked outside the transaction below, so that a wrong code's counted attempt stays counted.
     checkSmsCode(db, user.phone, SMS_PURPOSE.withdrawal, code)
     db.transaction(() => {
-      changeBalance(db, user.id, -fen, WALLET_MOVEMENT.withdrawal, '提现至微信零钱')
+      changeBalance(db, user.id, -fen, WALLET_MOVEMENT.withdrawal, '')
       db.prepare("INSERT INTO withdrawals (user_id, amount_fen, channel, created_at) VALUES (?, ?, 'wechat', ?)").run(
         user.id,
         fen,
@@ -123,7 +125,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     if (openid !== user.wx_openid) throw refused('请使用账号绑定的微信提现')
     if (fen > user.balance_fen) throw refused('提现金额不能大于当前余额')
     db.transaction(() => {
-      changeBalance(db, user.id, -fen, WALLET_MOVEMENT.withdrawal, '提现至微信账号')
+      changeBalance(db, user.id, -fen, WALLET_MOVEMENT.withdrawal, '')
       db.prepare(
         "INSERT INTO withdrawals (user_id, amount_fen, channel, openid, created_at) VALUES (?, ?, 'payout', ?, ?)",
       ).run(user.id, fen, openid, nowText())
