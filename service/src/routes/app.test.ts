@@ -36,8 +36,10 @@ test('service card rows and the card carry absolute picture addresses; the card 
   expect(reply.data.card.code_img).toMatch(/^http:\/\/localhost:80\/media\/managers\/qrcode\.png$/)
 })
 
-test('a client company: company_img is a path on the API host', async () => {
-  const reply = await get<Record<string, unknown>>(app, '/api/app/companyDetail', { id: 1 })
+test('a client company: an absolute logo address in the list, a path on the API host in the profile', async () => {
+  const [row] = (await get<Paged>(app, '/api/app/companyList', { page: 1 })).data.data
+  expect(row.company_img).toBe('http://localhost:80/media/clients/client-1.png')
+  const reply = await get<Record<string, unknown>>(app, '/api/app/companyDetail', { id: row.id as number })
   expect(reply.data).toMatchObject({ company_name: '河南Tarvick建工有限公司', company_img: 'media/clients/client-1.png' })
 })
 

@@ -4,7 +4,8 @@ import { absoluteUrl } from '../format'
 import { intParam, pageParam, pageWindow } from '../params'
 
 // The operator's service managers (service cards) and the client companies it has served.
-// Portraits and QR codes go out as absolute addresses; a client's logo as a path on this host.
+// Portraits, QR codes and the client list's logos go out as absolute addresses; a client's
+// profile carries its logo as a path on this host.
 
 export const appRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -32,16 +33,18 @@ export const appRoutes: FastifyPluginAsync = async (app) => {
     return ok({ card: { ...card, head_img: absoluteUrl(req, card.head_img), code_img: absoluteUrl(req, card.code_img) } })
   })
 
-  app.get('/api/app/companyList', async (req) =>
-    ok({
-      data: db
-        .prepare(
-          'SELECT id, company_img, company_name, yj_sum, zz_sum FROM client_companies ORDER BY sort, id LIMIT @limit OFFSET @offset',
-        )
-        .all(pageWindow(pageParam(req))),
+  app.get('/api/app/companyList', async (req) => {
+    const rows = db
+      .prepare(
+        'SELECT id, company_img, company_name, yj_sum, zz_sum FROM client_companies ORDER BY sort, id LIMIT @limit OFFSET @offset',
+      )
+      .all(pageWindow(pageParam(req))) as Array<{ company_img: string }>
+    return ok({
+      // The list shows the logo as sent; only the profile page puts the API origin before the path.
+      data: rows.map((row) => ({ ...row, company_img: absoluteUrl(req, row.company_img) })),
       total: db.prepare('SELECT COUNT(*) FROM client_companies').pluck().get() as number,
-    }),
-  )
+    })
+  })
 
   app.get('/api/app/companyDetail', async (req) => {
     const company = db
