@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
 import { buildApp, type BuildOptions } from './app'
 import { DEV_REQUEST_SECRET } from './config'
+import { DEMO_PHONE } from './db/seed/core'
 import { dateTimeText } from './format'
 
 // Helpers for tests that talk to the service through app.inject.
@@ -88,6 +90,29 @@ export async function loginAs(app: FastifyInstance, phone: string, referrer = ''
   })
   if (login.code !== 1000) throw new Error(`login failed: ${login.message}`)
   return login.data.userInfo.token
+}
+
+export interface DemoSessions {
+  app: FastifyInstance
+  /** the demo user's token */
+  demo: string
+  /** the token of a second account, registered with `otherPhone` */
+  other: string
+}
+
+/**
+ * For the tests of one file: before them, a seeded service with sessions of the demo user and
+ * of a second account, handed to `use`; after them, the service is closed.
+ */
+export function withDemoSessions(otherPhone: string, use: (sessions: DemoSessions) => void): void {
+  let app: FastifyInstance | undefined
+  beforeAll(async () => {
+    app = await testApp()
+    use({ app, demo: await loginAs(app, DEMO_PHONE), other: await loginAs(app, otherPhone) })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
 }
 
 /** A tiny valid PNG (1×1), for upload tests. */

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
-import { loginAs, post, testApp } from '../testing'
+import { DEMO_USER_ID } from '../db/seed/core'
+import { post, withDemoSessions } from '../testing'
 
 interface GoodsRow {
   goods_id: number
@@ -12,14 +12,7 @@ interface GoodsRow {
 let app: FastifyInstance
 let demo: string
 let other: string
-beforeAll(async () => {
-  app = await testApp()
-  demo = await loginAs(app, DEMO_PHONE)
-  other = await loginAs(app, '13700000031')
-})
-afterAll(async () => {
-  await app.close()
-})
+withDemoSessions('13700000031', (sessions) => ({ app, demo, other } = sessions))
 
 const points = () => app.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(DEMO_USER_ID) as number
 const goodsPricedAt = (integral: number) =>

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE } from '../db/seed/core'
-import { loginAs, post, testApp } from '../testing'
+import { post, withDemoSessions } from '../testing'
 
 interface LedgerPage {
   data: Array<{ remark: string; type: number; num: number; create_time: string }>
@@ -11,14 +10,7 @@ interface LedgerPage {
 let app: FastifyInstance
 let demo: string
 let other: string
-beforeAll(async () => {
-  app = await testApp()
-  demo = await loginAs(app, DEMO_PHONE)
-  other = await loginAs(app, '13700000021')
-})
-afterAll(async () => {
-  await app.close()
-})
+withDemoSessions('13700000021', (sessions) => ({ app, demo, other } = sessions))
 
 const ledger = (token: string, type: string, page = 1) =>
   post<LedgerPage>(app, '/api/integral/integralList', { token, type, page })

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { issueSession } from '../auth'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
 import { dateTimeText } from '../format'
-import { lastSmsCode, loginAs, post, testApp } from '../testing'
+import { lastSmsCode, post, testApp, withDemoSessions } from '../testing'
 
 interface WalletPage {
   data: {
@@ -18,14 +18,7 @@ interface WalletPage {
 let app: FastifyInstance
 let demo: string
 let other: string
-beforeAll(async () => {
-  app = await testApp()
-  demo = await loginAs(app, DEMO_PHONE)
-  other = await loginAs(app, '13700000001')
-})
-afterAll(async () => {
-  await app.close()
-})
+withDemoSessions('13700000001', (sessions) => ({ app, demo, other } = sessions))
 
 const wallet = (token: string, page: number | string = 1) =>
   post<WalletPage>(app, '/api/wallet/wallet', { token, page, server: 1 })

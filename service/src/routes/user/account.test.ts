@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_PHONE, DEMO_USER_ID } from '../../db/seed/core'
-import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload, withDemoSessions } from '../../testing'
 import { centreSwitches } from './account'
 
 let app: FastifyInstance
 let demo: string
 let other: string
-beforeAll(async () => {
-  app = await testApp()
-  demo = await loginAs(app, DEMO_PHONE)
-  other = await loginAs(app, '13700000002')
-})
-afterAll(async () => {
-  await app.close()
-})
+withDemoSessions('13700000002', (sessions) => ({ app, demo, other } = sessions))
 
 const uploadAvatar = async (token: string) =>
   (await upload<{ url: string }>(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })).data.url

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { DEMO_PHONE, DEMO_USER_ID } from '../../db/seed/core'
+import { DEMO_USER_ID } from '../../db/seed/core'
 import { addMonths } from './membership'
-import { get, loginAs, post, testApp } from '../../testing'
+import { get, post, withDemoSessions } from '../../testing'
 
 interface Order {
   order_id: number
@@ -13,14 +13,7 @@ interface Order {
 let app: FastifyInstance
 let demo: string
 let other: string
-beforeAll(async () => {
-  app = await testApp()
-  demo = await loginAs(app, DEMO_PHONE)
-  other = await loginAs(app, '13700000011')
-})
-afterAll(async () => {
-  await app.close()
-})
+withDemoSessions('13700000011', (sessions) => ({ app, demo, other } = sessions))
 
 const order = async (token: string, payType: number, planId = 1) =>
   (await post<Order>(app, '/api/user/buyVipOrder', { token, pay_type: payType, vip_id: planId })).data
