@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, probePage, type PageHarness } from '@/testing'
+import { describe, expect, it } from 'vitest'
+import { mountPage, probePage } from '@/testing'
 import { createStore } from '.'
 
 const HOME = 'pages/index/index'
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
-
 describe('session store', () => {
   it('starts every run with four empty texts, whatever the stored session holds', async () => {
-    page = await mountPage(`/${HOME}`, {
+    const page = await mountPage(`/${HOME}`, {
       storage: { userInfo: { token: 'stored', id: 5, vip: 1 } },
       components: { [HOME]: probePage(HOME) },
     })
@@ -20,7 +14,7 @@ describe('session store', () => {
   })
 
   it('takes a whole record assigned by a page, and every view model sees it', async () => {
-    page = await mountPage(`/${HOME}`, { components: { [HOME]: probePage(HOME) } })
+    const page = await mountPage(`/${HOME}`, { components: { [HOME]: probePage(HOME) } })
     page.vm.store.userInfo = { x_openid: '', share: '', token: 't1', vip: 0, id: 9 }
     expect(page.store.userInfo).toMatchObject({ token: 't1', id: 9 })
   })

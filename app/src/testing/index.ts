@@ -5,10 +5,8 @@
  * service in-process or to a scripted transport.
  *
  * ```ts
- * import { afterEach, expect, it, vi } from 'vitest'
+ * import { expect, it } from 'vitest'
  * import { mountPage, startService, useFakeClock, envelope } from '@/testing'
- *
- * afterEach(() => vi.useRealTimers())
  *
  * it('sends a guest to the login page', async () => {
  *   useFakeClock()
@@ -18,7 +16,6 @@
  *   expect(page.recording.toasts.at(-1)?.title).toBe('请先登录')
  *   await page.advance(1000)
  *   expect(page.route()).toBe('pages/login/login')
- *   await page.unmount()                             // also closes the service
  * })
  *
  * it('shows 网络异常 without a reply', async () => {
@@ -31,6 +28,11 @@
  * setImmediate and microtasks real, which the in-process service needs. `settle()` waits
  * until no request is on its way and the view has updated; `advance(ms)` moves the clock
  * and settles.
+ *
+ * Clean-up: every harness `mountPage` creates is remembered, and after each test the app
+ * test setup (`setup.ts`) calls `unmountAll()`, which unmounts them, closing their services,
+ * and restores real timers. So tests need no `afterEach` of their own. A test may still
+ * call `unmount()` itself, to check what happens after; a second unmount does nothing.
  */
 import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
@@ -44,6 +46,7 @@ import { resetDemoMode } from '@/platform/web/demo'
 import { installGlobals } from '@/static/js/globals'
 import { detectNotch } from '@/static/js/notch'
 import { createStore, type Store } from '@/store'
+import { mountedPages } from './mounted'
 import { createRecordingPlatform, type Recording, type RecordingOptions } from './recordingPlatform'
 import {
   InFlight,
@@ -150,17 +153,8 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   })
 
   const settle = () => settleWith(inFlight)
-  const [first, ...rest] = [...(options.below ?? []), url]
-  await platform.navigation.reLaunch(first)
-  await settle()
-  for (const address of rest) {
-    await platform.navigation.navigateTo(address)
-    await settle()
-  }
-  recording.navigations.length = 0
-
   const top = () => stack.entries[stack.entries.length - 1]
-  return {
+  const harness: PageHarness = {
     wrapper,
     stack,
     recording,
@@ -183,8 +177,22 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
       await settle()
     },
     async unmount() {
+      if (!mountedPages.delete(harness)) return
       wrapper.unmount()
       await options.service?.close()
     },
   }
+  // Remembered before the first page opens, so a mount that fails is cleaned up too.
+  mountedPages.add(harness)
+
+  const [first, ...rest] = [...(options.below ?? []), url]
+  await platform.navigation.reLaunch(first)
+  await settle()
+  for (const address of rest) {
+    await platform.navigation.navigateTo(address)
+    await settle()
+  }
+  recording.navigations.length = 0
+
+  return harness
 }

@@ -1,4 +1,6 @@
-// Test window fix-ups, loaded before every app test file.
+// Loaded before every app test file: test window fix-ups, and clean-up after each test.
+import { afterEach } from 'vitest'
+import { unmountAll } from './mounted'
 
 // Browsers answer Node.prototype's nodeName getter per kind of node; happy-dom answers ''
 // there and puts the real answer on the subclasses. DOMPurify reads the Node.prototype
@@ -14,3 +16,6 @@ Object.defineProperty(Node.prototype, 'nodeName', {
     return nodeNameOfNode?.call(this) ?? ''
   },
 })
+
+// Every page harness mounted during a test is unmounted after it, its service closed.
+afterEach(() => unmountAll())

@@ -1,26 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountPage, type PageHarness } from '@/testing'
+import { mountPage } from '@/testing'
 import WebView from './web-view.vue'
 
 const PAGE = 'pages/index/lanling/lanling'
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
-
 const viewOf = (src: string) => ({ [PAGE]: defineComponent({ render: () => h(WebView, { src }) }) })
 
 describe('web view', () => {
   it('shows an http(s) address in a frame', async () => {
-    page = await mountPage(`/${PAGE}`, { components: viewOf('https://a.example/x?p=1&q=2') })
+    const page = await mountPage(`/${PAGE}`, { components: viewOf('https://a.example/x?p=1&q=2') })
     expect(page.element().querySelector('iframe')?.getAttribute('src')).toBe('https://a.example/x?p=1&q=2')
     expect(page.recording.toasts).toEqual([])
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'a.example'])('refuses %s with a toast', async (src) => {
-    page = await mountPage(`/${PAGE}`, { components: viewOf(src) })
+    const page = await mountPage(`/${PAGE}`, { components: viewOf(src) })
     expect(page.element().querySelector('iframe')).toBeNull()
     expect(page.recording.toasts).toMatchObject([{ title: '无法打开该地址', icon: 'none' }])
   })
@@ -28,7 +22,7 @@ describe('web view', () => {
 
 describe('system browser', () => {
   it('opens only http(s) addresses', async () => {
-    page = await mountPage(`/${PAGE}`, { components: viewOf('') })
+    const page = await mountPage(`/${PAGE}`, { components: viewOf('') })
     const { platform } = await import('@/platform')
     expect(platform.browser.openURL('https://a.example/')).toBe(true)
     expect(platform.browser.openURL('javascript:alert(1)')).toBe(false)

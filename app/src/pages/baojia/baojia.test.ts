@@ -1,14 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { loginAs } from '../../../../service/src/testing'
 import type { PageViewModel } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 beforeAll(async () => {
   await Promise.all([import('./baojia.vue'), import('./priseDetail/priseDetail.vue'), import('../index/index.vue')])
@@ -26,7 +19,7 @@ describe('quote form', () => {
     ['500', '', '项目工期不能为空'],
   ])('scale %j and duration %j: %s', async (scale, projectTime, message) => {
     useFakeClock()
-    page = await mountPage('/pages/baojia/baojia')
+    const page = await mountPage('/pages/baojia/baojia')
     Object.assign(page.vm, { scale, projectTime })
     page.vm.submit()
     expect(page.recording.toasts.map((toast) => toast.title)).toEqual([message])
@@ -35,7 +28,7 @@ describe('quote form', () => {
 
   it('opens the result with the values as typed; the clear icons empty one box each', async () => {
     useFakeClock()
-    page = await mountPage('/pages/baojia/baojia')
+    const page = await mountPage('/pages/baojia/baojia')
     const form = page.vm
     const [scaleBox, timeBox] = page.element().querySelectorAll<HTMLInputElement>('.quote-input')
     scaleBox.value = '0'
@@ -56,7 +49,7 @@ describe('quote form', () => {
 
   it('as the quotes tab keeps the typed values between tabs and reloads its carousel', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await page.advance(100)
     page.vm.cut_index(1)
     await page.settle()
@@ -79,7 +72,7 @@ describe('quote result', () => {
     ['1.1', '0', ['110.00000000000001元', '0元', '4000元', '4110元'], '2110元'],
   ])('scale %s and duration %s', async (scale, projectTime, marketColumn, saved) => {
     useFakeClock()
-    page = await mountPage(`/pages/baojia/priseDetail/priseDetail?scale=${scale}&projectTime=${projectTime}`)
+    const page = await mountPage(`/pages/baojia/priseDetail/priseDetail?scale=${scale}&projectTime=${projectTime}`)
     const rows = cells(page)
     expect(rows.map((row) => row[0])).toEqual(['管理费', '建造师费', '投标服务费', '合计'])
     expect(rows.map((row) => row[1])).toEqual(marketColumn)
@@ -91,7 +84,7 @@ describe('quote result', () => {
     useFakeClock()
     const service = await startService()
     const token = await loginAs(service, '13600136000')
-    page = await mountPage('/pages/baojia/priseDetail/priseDetail?scale=500&projectTime=12', {
+    const page = await mountPage('/pages/baojia/priseDetail/priseDetail?scale=500&projectTime=12', {
       service,
       storage: { userInfo: { token } },
     })
@@ -108,7 +101,7 @@ describe('quote result', () => {
 
   it('without a session the request goes out with an empty token and the mark stays off', async () => {
     useFakeClock()
-    page = await mountPage('/pages/baojia/priseDetail/priseDetail?scale=500&projectTime=12', {
+    const page = await mountPage('/pages/baojia/priseDetail/priseDetail?scale=500&projectTime=12', {
       service: await startService(),
     })
     page.vm.submit()

@@ -1,14 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { loginAs } from '../../../../service/src/testing'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 beforeAll(async () => {
   await Promise.all([import('./base.vue'), import('../index/index.vue'), import('../login/login.vue')])
@@ -50,14 +43,14 @@ describe('pop-up adverts', () => {
     ['23:59:30', new Date(2026, 2, 5, 23, 59, 30), null],
   ])('at %s on a cleared day shows %s', async (_time, moment, picture) => {
     useFakeClock(moment)
-    page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
+    const page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
     await refreshAt(page, moment)
     expect(advertPath(page)).toBe(picture)
   })
 
   it('a day: the service advert first, then the window picture once, then quiet', async () => {
     useFakeClock(new Date(2026, 2, 5, 9, 30))
-    page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(4) })
+    const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(4) })
     await refreshAt(page, new Date(2026, 2, 5, 9, 30))
     expect(advertPath(page)).toBe('/media/slides/advert.jpg')
     expect(platform.storage.getStorageSync('sessionDay')).toBe(5)
@@ -80,7 +73,7 @@ describe('pop-up adverts', () => {
   it('compares the day of the month only: the 5th of the next month is the same day', async () => {
     const moment = new Date(2026, 3, 5, 9, 40)
     useFakeClock(moment)
-    page = await mountPage('/pages/base/base', {
+    const page = await mountPage('/pages/base/base', {
       script: quietService,
       storage: { ...clearedOn(5), eightToast: true },
     })
@@ -95,7 +88,7 @@ describe('pop-up adverts', () => {
     useFakeClock(moment)
     const service = await startService()
     service.db.prepare('DELETE FROM slides WHERE type = 10').run()
-    page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), eightToast: true } })
+    const page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), eightToast: true } })
     await refreshAt(page, moment)
     expect(page.vm.advertiseShow).toBe(false)
     expect(platform.storage.getStorageSync('sessionDay')).toBe(6)
@@ -105,7 +98,7 @@ describe('pop-up adverts', () => {
   it('a window picture without an earlier service advert opens nothing; the close icon only closes', async () => {
     const moment = new Date(2026, 2, 5, 9, 40)
     useFakeClock(moment)
-    page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
+    const page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
     await refreshAt(page, moment)
     ;(page.element().querySelector('.home-advert-picture') as HTMLElement).click()
     ;(page.element().querySelector('.home-advert-close') as HTMLElement).click()
@@ -118,7 +111,7 @@ describe('pop-up adverts', () => {
 describe('ticker and entries', () => {
   it('draws the ticker rows twice, also a single row', async () => {
     useFakeClock()
-    page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
+    const page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
     page.vm.ontrueGetList()
     await page.settle()
     const rows = [...page.element().querySelectorAll('.home-ticker-row')].map((row) => row.textContent?.trim())
@@ -130,7 +123,7 @@ describe('ticker and entries', () => {
 
   it('logged out, an entry says 请先登录 and 1500 ms later the login page replaces the main frame', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await page.advance(100)
     const tab = page.vm.$refs.tabGame as PageViewModel
     tab.goToOtherPages(2)
@@ -146,7 +139,7 @@ describe('ticker and entries', () => {
     useFakeClock()
     const service = await startService()
     const token = await loginAs(service, '13700137000')
-    page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), userInfo: { token } } })
+    const page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), userInfo: { token } } })
     page.vm.ontrueGetList()
     await page.settle()
     const entries = [...page.element().querySelectorAll<HTMLElement>('.home-action')]
@@ -165,7 +158,7 @@ describe('ticker and entries', () => {
 
   it('opened as a page it loads nothing', async () => {
     useFakeClock()
-    page = await mountPage('/pages/base/base', { service: await startService() })
+    const page = await mountPage('/pages/base/base', { service: await startService() })
     await page.advance(1000)
     expect(page.requests).toEqual([])
   })

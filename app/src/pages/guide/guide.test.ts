@@ -1,13 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { mountPage, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
+import { mountPage, useFakeClock } from '@/testing'
 
 // Opened pages load their modules at once when already imported. The intro module reads
 // the screen width when it loads, as at start-up, so a platform must be there first.
@@ -23,7 +16,7 @@ describe('launch page', () => {
     ['intro seen', { launchFlag: true }, 'pages/index/index'],
   ])('%s goes to the right page, in place of the launch page', async (_case, storage, route) => {
     useFakeClock()
-    page = await mountPage('/pages/guide/index', { storage })
+    const page = await mountPage('/pages/guide/index', { storage })
     expect(page.route()).toBe(route)
     expect(page.pages()).toHaveLength(1)
   })
@@ -32,7 +25,7 @@ describe('launch page', () => {
 describe('intro slides', () => {
   it('shows the four media slides and leaves only from the last one', async () => {
     useFakeClock()
-    page = await mountPage('/pages/guide/list')
+    const page = await mountPage('/pages/guide/list')
     const slides = [...page.element().querySelectorAll<HTMLImageElement>('.guide-slide')]
     expect(slides.map((slide) => new URL(slide.src).pathname)).toEqual([
       '/media/app/open1.jpg',
@@ -61,7 +54,7 @@ describe('intro slides', () => {
 
   it('the corner control stores the flag and opens the main frame at once; later launches skip the intro', async () => {
     useFakeClock()
-    page = await mountPage('/pages/guide/list')
+    const page = await mountPage('/pages/guide/list')
     ;(page.element().querySelector('.swiper-to-home') as HTMLElement).click()
     await page.settle()
     expect(page.route()).toBe('pages/index/index')
@@ -69,7 +62,7 @@ describe('intro slides', () => {
 
     const storage = { launchFlag: true }
     await page.unmount()
-    page = await mountPage('/pages/guide/index', { storage })
-    expect(page.route()).toBe('pages/index/index')
+    const relaunched = await mountPage('/pages/guide/index', { storage })
+    expect(relaunched.route()).toBe('pages/index/index')
   })
 })

@@ -1,13 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform, type UpdateManager } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 beforeAll(async () => {
   await import('./index.vue')
@@ -21,7 +14,7 @@ const tabItems = (harness: PageHarness) => [...harness.element().querySelectorAl
 describe('main frame', () => {
   it('sets the title and loads the home tab 100 ms after its view is ready', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     expect(bar(page).title).toBe('')
     expect(slideRequests(page, '2')).toHaveLength(0)
     await page.advance(100)
@@ -32,7 +25,7 @@ describe('main frame', () => {
 
   it('a frame closed before its first load loads nothing', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await import('@/pages/login/login.vue')
     await page.stack.navigation.reLaunch('/pages/login/login')
     await page.advance(100)
@@ -42,7 +35,7 @@ describe('main frame', () => {
 
   it('each tab sets its title; only the home tab paints the bar, and nothing paints it back', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await page.advance(100)
     const [, quotes, news, mine] = tabItems(page)
     quotes.click()
@@ -64,9 +57,9 @@ describe('main frame', () => {
 
   it('shows the chosen icon for the tab on screen, and a tap on it reloads the tab', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await page.advance(100)
-    const icons = () => tabItems(page!).map((item) => new URL(item.querySelector('img')!.src).pathname)
+    const icons = () => tabItems(page).map((item) => new URL(item.querySelector('img')!.src).pathname)
     expect(icons()).toEqual(['/static/tabbar/11.png', '/static/tabbar/2.png', '/static/tabbar/4.png', '/static/tabbar/5.png'])
     tabItems(page)[0].click()
     await page.settle()
@@ -81,14 +74,14 @@ describe('main frame', () => {
     ['iPhone 14 Pro', false],
   ])('sizes the tab bar for the notch of %s', async (model, notch) => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { model })
+    const page = await mountPage('/pages/index/index', { model })
     expect(page.vm.is_lhp).toBe(notch)
     expect(page.element().querySelector('.main-frame')!.classList.contains('main-frame-lhp')).toBe(notch)
   })
 
   it('refreshFive reloads my centre', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     page.vm.refreshFive()
     await page.settle()
     expect(page.requests.filter((request) => request.path === '/api/user/getInfo')).toHaveLength(1)
@@ -96,7 +89,7 @@ describe('main frame', () => {
 
   it('shows no update prompt when there is nothing newer', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await page.advance(100)
     expect(page.requests.some((request) => request.path === '/version.json')).toBe(true)
     expect(page.element().querySelector('.app-update')).toBeNull()
@@ -120,7 +113,7 @@ describe('update manager check on show', () => {
 
   it('says the host is too old when the manager cannot be used', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index')
+    const page = await mountPage('/pages/index/index')
     installPlatform({ updates: { available: () => true, canUse: () => false, getUpdateManager: () => null } })
     page.vm.$options.onShow!.call(page.vm)
     expect(page.recording.modals.map((modal) => modal.title)).toEqual(['提示'])
@@ -128,7 +121,7 @@ describe('update manager check on show', () => {
 
   it('offers a restart when the update is ready and applies it on confirmation', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { modalAnswers: [true] })
+    const page = await mountPage('/pages/index/index', { modalAnswers: [true] })
     const { manager, handlers } = fakeManager(true)
     installPlatform({ updates: { available: () => true, canUse: () => true, getUpdateManager: () => manager } })
     page.vm.checkUpdateManager()
@@ -142,7 +135,7 @@ describe('update manager check on show', () => {
 
   it('registers nothing more without an update', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index')
+    const page = await mountPage('/pages/index/index')
     const { manager, handlers } = fakeManager(false)
     installPlatform({ updates: { available: () => true, canUse: () => true, getUpdateManager: () => manager } })
     page.vm.checkUpdateManager()

@@ -1,16 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { lastSmsCode, testApp } from '../../../../service/src/testing'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const PHONE = '13800138000'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 // Opened pages load their modules at once when already imported.
 beforeAll(async () => {
@@ -23,7 +16,7 @@ const requestsTo = (harness: PageHarness, path: string) => harness.requests.filt
 describe('get code and the resend count-down', () => {
   it('only an empty phone is refused; any other text asks for a code', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', { service: await startService() })
+    const page = await mountPage('/pages/login/login', { service: await startService() })
     page.vm.getCode()
     expect(toastTitles(page)).toEqual(['手机号有误'])
     expect(requestsTo(page, '/api/userLogin/sendCode')).toHaveLength(0)
@@ -38,8 +31,8 @@ describe('get code and the resend count-down', () => {
 
   it('counts down each second, ignores taps meanwhile and comes back exactly 60 s after the request', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', { service: await startService() })
-    const view = () => page!.element().querySelector('.login-code-wait, .login-code-link')!.textContent
+    const page = await mountPage('/pages/login/login', { service: await startService() })
+    const view = () => page.element().querySelector('.login-code-wait, .login-code-link')!.textContent
     page.vm.phone = PHONE
     page.vm.getCode()
     await page.settle()
@@ -61,7 +54,7 @@ describe('get code and the resend count-down', () => {
 describe('phone login', () => {
   it('runs the phone and code checks before the agreement check', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', { service: await startService() })
+    const page = await mountPage('/pages/login/login', { service: await startService() })
     page.vm.phone = '12'
     page.vm.submit()
     page.vm.phone = PHONE
@@ -79,7 +72,7 @@ describe('phone login', () => {
   ])('logs in %s, stores the session and restarts at the main frame', async (_case, storage, userId) => {
     useFakeClock()
     const service = await startService()
-    page = await mountPage('/pages/login/login', { service, storage })
+    const page = await mountPage('/pages/login/login', { service, storage })
     page.vm.phone = PHONE
     page.vm.getCode()
     await page.settle()
@@ -101,7 +94,7 @@ describe('phone login', () => {
 
   it('a wrong code shows the message and stays', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', { service: await startService() })
+    const page = await mountPage('/pages/login/login', { service: await startService() })
     Object.assign(page.vm, { phone: PHONE, yzm: '000000', flag: true })
     page.vm.getCode()
     await page.settle()
@@ -113,7 +106,7 @@ describe('phone login', () => {
 
   it('without a reply says 登录失败 after the client', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', { script: () => 'no-reply' })
+    const page = await mountPage('/pages/login/login', { script: () => 'no-reply' })
     Object.assign(page.vm, { phone: PHONE, yzm: '123456', flag: true })
     page.vm.submit()
     await page.settle()
@@ -127,7 +120,7 @@ describe('WeChat login', () => {
     useFakeClock()
     // out of demo mode the platform has no WeChat provider
     const service = await testApp({ config: { demo: false } })
-    page = await mountPage('/pages/login/login', { service })
+    const page = await mountPage('/pages/login/login', { service })
     page.vm.flag = true
     await page.vm.appLogin()
     await page.settle()
@@ -138,7 +131,7 @@ describe('WeChat login', () => {
 
   it('a new identity goes to phone binding, carrying the WeChat profile in the store', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', {
+    const page = await mountPage('/pages/login/login', {
       service: await startService(),
       modalAnswers: [{ confirm: true, content: '工地老王' }],
     })
@@ -153,7 +146,7 @@ describe('WeChat login', () => {
 
   it('asks for the agreement first', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/login', { service: await startService() })
+    const page = await mountPage('/pages/login/login', { service: await startService() })
     await page.vm.appLogin()
     expect(toastTitles(page)).toEqual(['请先同意隐私政策和服务协议'])
     expect(page.recording.modals).toEqual([])

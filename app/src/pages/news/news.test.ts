@@ -1,13 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { PageViewModel } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 beforeAll(async () => {
   await Promise.all([import('./news.vue'), import('./newsDetail/newsDetail.vue'), import('../index/index.vue')])
@@ -28,7 +21,7 @@ async function search(harness: PageHarness, title: string): Promise<void> {
 describe('news tab', () => {
   it('each choice of the tab loads the next page and reloads the carousel', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/index', { service: await startService() })
+    const page = await mountPage('/pages/index/index', { service: await startService() })
     await page.advance(100)
     page.vm.cut_index(3)
     await page.settle()
@@ -53,14 +46,14 @@ describe('news tab', () => {
 describe('news list as a page', () => {
   it('loads nothing by itself and keeps the placeholder with its blank', async () => {
     useFakeClock()
-    page = await mountPage('/pages/news/news', { service: await startService() })
+    const page = await mountPage('/pages/news/news', { service: await startService() })
     expect(page.requests).toEqual([])
     expect(page.element().querySelector('input')!.placeholder).toBe('搜索资讯 、热点')
   })
 
   it('search marks: nothing found, then found, then a longer result ends only at its last page', async () => {
     useFakeClock()
-    page = await mountPage('/pages/news/news', { service: await startService() })
+    const page = await mountPage('/pages/news/news', { service: await startService() })
     await search(page, '没有这样的资讯')
     expect(marks(page)).toEqual({ none: true, end: false })
 
@@ -89,7 +82,7 @@ describe('news list as a page', () => {
 
   it('shows each row with its time and views and opens the article', async () => {
     useFakeClock()
-    page = await mountPage('/pages/news/news', { service: await startService() })
+    const page = await mountPage('/pages/news/news', { service: await startService() })
     await search(page, '')
     const first = page.vm.arrList[0]
     const row = page.element().querySelector<HTMLElement>('.news-row')!
@@ -102,7 +95,7 @@ describe('news list as a page', () => {
 
   it('a failed load hides the indicator and asks for the same page next time', async () => {
     useFakeClock()
-    page = await mountPage('/pages/news/news', { script: () => 'no-reply' })
+    const page = await mountPage('/pages/news/news', { script: () => 'no-reply' })
     page.vm.getNewsList()
     await page.settle()
     expect(page.recording.loading.showing).toBe(false)

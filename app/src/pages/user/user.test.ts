@@ -6,13 +6,7 @@ import { mountPage, startService, useFakeClock, type PageHarness } from '@/testi
 
 const PHONE = '13500135000'
 
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-  vi.unstubAllEnvs()
-})
+afterEach(() => vi.unstubAllEnvs())
 
 beforeAll(async () => {
   await Promise.all([import('./user.vue'), import('../login/login.vue')])
@@ -39,7 +33,7 @@ async function loggedIn(service: FastifyInstance, change = '') {
 describe('my centre, logged out', () => {
   it('still asks for the profile with an empty token and offers 登录', async () => {
     useFakeClock()
-    page = await openMine(await startService())
+    const page = await openMine(await startService())
     expect(page.requests.find((request) => request.path === '/api/user/getInfo')?.params.token).toBe('')
     expect(page.vm.isLogin).toBe(false)
     expect(view(page).querySelector('.mine-name')!.textContent?.trim()).toBe('登录')
@@ -51,7 +45,7 @@ describe('my centre, logged out', () => {
     'entry %s says 请先登录 and restarts at the login page 1000 ms later',
     async (key) => {
       useFakeClock()
-      page = await openMine(await startService())
+      const page = await openMine(await startService())
       page.vm.hrefPage(key)
       expect(page.recording.toasts.at(-1)?.title).toBe('请先登录')
       await page.advance(1000)
@@ -64,7 +58,7 @@ describe('my centre, logged in', () => {
   it('shows the profile: name, phone, avatar at the API origin and the member badge', async () => {
     useFakeClock()
     const service = await startService()
-    page = await openMine(service, await loggedIn(service, "avatar = 'upload/a.png', vip = 1, vip_until = '2099-01-01 00:00:00'"))
+    const page = await openMine(service, await loggedIn(service, "avatar = 'upload/a.png', vip = 1, vip_until = '2099-01-01 00:00:00'"))
     expect(page.vm.isLogin).toBe(true)
     expect(view(page).querySelector('.mine-name')!.textContent?.trim()).toBe('用户5000')
     expect(texts(page, '.mine-phone')).toEqual([`手机号：${PHONE}`])
@@ -80,7 +74,7 @@ describe('my centre, logged in', () => {
   ])('names the user by nickName, else username (%s)', async (change, name) => {
     useFakeClock()
     const service = await startService()
-    page = await openMine(service, await loggedIn(service, change))
+    const page = await openMine(service, await loggedIn(service, change))
     expect(view(page).querySelector('.mine-name')!.textContent?.trim()).toBe(name)
     expect(view(page).querySelector('.mine-vip')).toBeNull()
   })
@@ -88,7 +82,7 @@ describe('my centre, logged in', () => {
   it('opens the entries for a logged-in user; the version row reacts to nothing', async () => {
     useFakeClock()
     const service = await startService()
-    page = await openMine(service, await loggedIn(service))
+    const page = await openMine(service, await loggedIn(service))
     expect(texts(page, '.mine-service-text')).toEqual(['我的钱包', '我的备案', '积分商城', '流程演示'])
     for (const entry of view(page).querySelectorAll<HTMLElement>('.mine-service, .mine-row')) entry.click()
     ;(view(page).querySelector('.mine-header') as HTMLElement).click()
@@ -114,13 +108,13 @@ describe('switches', () => {
   ])('%s off hides its entries; 我的备案 stays', async (variable, shown) => {
     useFakeClock()
     vi.stubEnv(variable, '0')
-    page = await openMine(await startService())
+    const page = await openMine(await startService())
     expect(texts(page, '.mine-service-text')).toEqual(shown)
   })
 
   it('keep their last value when the call fails, and say 网络错误', async () => {
     useFakeClock()
-    page = await mountPage('/pages/user/user', { script: () => 'no-reply' })
+    const page = await mountPage('/pages/user/user', { script: () => 'no-reply' })
     page.vm.ontrueGetList()
     await page.settle()
     expect([page.vm.isShowVip, page.vm.liuchengshow]).toEqual([true, true])
@@ -136,7 +130,7 @@ describe('log-out', () => {
   it('cancel keeps everything; confirm logs out, removes only the session and restarts at login', async () => {
     useFakeClock()
     const service = await startService()
-    page = await openMine(service, await loggedIn(service), { modalAnswers: [false, true] })
+    const page = await openMine(service, await loggedIn(service), { modalAnswers: [false, true] })
     page.vm.logout()
     await page.settle()
     expect(page.recording.modals[0]).toMatchObject({ title: '提示', content: '确定要退出吗' })
@@ -153,7 +147,7 @@ describe('log-out', () => {
 
   it('a failed log-out keeps the session and says 退出失败', async () => {
     useFakeClock()
-    page = await mountPage('/pages/user/user', { script: () => 'no-reply', storage: { userInfo: { token: 't' } } })
+    const page = await mountPage('/pages/user/user', { script: () => 'no-reply', storage: { userInfo: { token: 't' } } })
     page.vm.logout()
     await page.settle()
     expect(page.recording.toasts.at(-1)?.title).toBe('退出失败')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, type PageHarness } from '@/testing'
 import { connectBrowserBack, connectSwipeBack } from './browserBack'
 
@@ -32,17 +32,11 @@ function fakeWindow() {
   return { win: win as unknown as Window, history }
 }
 
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
-
-const routes = () => page!.pages().map((open) => open.route)
+const routes = (page: PageHarness) => page.pages().map((open) => open.route)
 
 describe('browser back button', () => {
   it('closes the top page while pages lie below, and leaves the app on the first page', async () => {
-    page = await mountPage(`/${HOME}`, { components })
+    const page = await mountPage(`/${HOME}`, { components })
     const { win, history } = fakeWindow()
     connectBrowserBack(page.stack, win)
     expect(history.entries).toHaveLength(1)
@@ -52,28 +46,28 @@ describe('browser back button', () => {
     expect(history.index).toBe(1)
 
     history.back()
-    expect(routes()).toEqual([HOME, LIST])
+    expect(routes(page)).toEqual([HOME, LIST])
     expect(history.index).toBe(1) // set again: LIST still has a page below
 
     history.back()
-    expect(routes()).toEqual([HOME])
+    expect(routes(page)).toEqual([HOME])
     expect(history.index).toBe(0) // the next back leaves the app
   })
 
   it('keeps history in step when the app itself goes back or restarts', async () => {
-    page = await mountPage(`/${HOME}`, { components })
+    const page = await mountPage(`/${HOME}`, { components })
     const { win, history } = fakeWindow()
     connectBrowserBack(page.stack, win)
     await page.stack.navigation.navigateTo(`/${LIST}`)
     page.stack.navigation.navigateBack()
-    expect(routes()).toEqual([HOME])
+    expect(routes(page)).toEqual([HOME])
     expect(history.index).toBe(0)
 
     await page.stack.navigation.navigateTo(`/${LIST}`)
     await page.stack.navigation.navigateTo(`/${DETAIL}`)
     await page.stack.navigation.reLaunch(`/${HOME}`)
     expect(history.index).toBe(0)
-    expect(routes()).toEqual([HOME])
+    expect(routes(page)).toEqual([HOME])
   })
 })
 
@@ -94,10 +88,10 @@ describe('swipe back', () => {
   ['too short does nothing', { x: 10, y: 300 }, { x: 60, y: 300 }, [HOME, LIST]],
   ['mostly upwards does nothing', { x: 10, y: 300 }, { x: 100, y: 100 }, [HOME, LIST]],
 ])('a swipe %s', async (_name, from, to, left) => {
-  page = await mountPage(`/${LIST}`, { components: { [HOME]: probePage(HOME), [LIST]: probePage(LIST) }, below: [`/${HOME}`] })
+  const page = await mountPage(`/${LIST}`, { components: { [HOME]: probePage(HOME), [LIST]: probePage(LIST) }, below: [`/${HOME}`] })
   const area = document.createElement('div')
   connectSwipeBack(page.stack, area)
   swipe(area, from, to)
-  expect(page.pages().map((open) => open.route)).toEqual(left)
+  expect(routes(page)).toEqual(left)
 })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, type HookRecord, type PageHarness } from '@/testing'
 import { createPageLoader } from '@/config/pages'
 
@@ -7,12 +7,6 @@ const LIST = 'pages/index/zhaobiao/zhaobiao'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
 const FILING = 'pages/index/bidFiling/bidFiling'
 const LOGIN = 'pages/login/login'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
 
 function probes(log: HookRecord[] = []) {
   return Object.fromEntries([MAIN, LIST, DETAIL, FILING, LOGIN].map((path) => [path, probePage(path, log)]))
@@ -23,7 +17,7 @@ const routes = (harness: PageHarness) => harness.pages().map((open) => open.rout
 describe('page stack', () => {
   it('runs the hooks of each navigation mode in order', async () => {
     const log: HookRecord[] = []
-    page = await mountPage(`/${MAIN}`, { components: probes(log) })
+    const page = await mountPage(`/${MAIN}`, { components: probes(log) })
     expect(log.map((entry) => entry.hook)).toEqual(['onLoad', 'onShow', 'onReady'])
 
     log.length = 0
@@ -59,7 +53,7 @@ describe('page stack', () => {
 
   it('restarts with one page, closing every other, top first', async () => {
     const log: HookRecord[] = []
-    page = await mountPage(`/${FILING}`, { components: probes(log), below: [`/${MAIN}`, `/${LIST}`] })
+    const page = await mountPage(`/${FILING}`, { components: probes(log), below: [`/${MAIN}`, `/${LIST}`] })
     log.length = 0
     await page.stack.navigation.reLaunch(`/${LOGIN}`, { animationType: 'pop-in' })
     await page.settle()
@@ -75,14 +69,14 @@ describe('page stack', () => {
     [4, [MAIN]],
     [99, [MAIN]],
   ])('back %i from four pages keeps the first page at least', async (delta, left) => {
-    page = await mountPage(`/${FILING}`, { components: probes(), below: [`/${MAIN}`, `/${LIST}`, `/${DETAIL}`] })
+    const page = await mountPage(`/${FILING}`, { components: probes(), below: [`/${MAIN}`, `/${LIST}`, `/${DETAIL}`] })
     page.stack.navigation.navigateBack(delta)
     await page.settle()
     expect(routes(page)).toEqual(left)
   })
 
   it('leaves the stack as it was for a path outside the registry', async () => {
-    page = await mountPage(`/${LIST}`, { components: probes(), below: [`/${MAIN}`] })
+    const page = await mountPage(`/${LIST}`, { components: probes(), below: [`/${MAIN}`] })
     for (const url of [
       '/pages/user/setting/address/address',
       '/pages/user/setting/account/bankcard/bankcard',
@@ -106,7 +100,7 @@ describe('page stack', () => {
   })
 
   it('keeps the pages below mounted with their state and shows only the top one', async () => {
-    page = await mountPage(`/${MAIN}`, { components: probes() })
+    const page = await mountPage(`/${MAIN}`, { components: probes() })
     const main = page.vm
     main.typed = 'kept'
     await page.stack.navigation.navigateTo(`/${LIST}`)
@@ -121,7 +115,7 @@ describe('page stack', () => {
   })
 
   it('lets a page call a method of the page N places below it', async () => {
-    page = await mountPage(`/${FILING}`, { components: probes(), below: [`/${MAIN}`, `/${LIST}`] })
+    const page = await mountPage(`/${FILING}`, { components: probes(), below: [`/${MAIN}`, `/${LIST}`] })
     const open = page.pages()
     open[open.length - 2].vm!.search()
     open[open.length - 3].vm!.refreshFive()
@@ -132,7 +126,7 @@ describe('page stack', () => {
   it('hands the query to onLoad as written, and an encoded web address whole', async () => {
     const { pageUrl, queryValue } = await import('@/static/js/pageQuery')
     const log: HookRecord[] = []
-    page = await mountPage(`/${MAIN}`, { components: probes(log) })
+    const page = await mountPage(`/${MAIN}`, { components: probes(log) })
     const source = 'https://a.example/x?p=1&q=2'
     await page.stack.navigation.navigateTo(pageUrl(DETAIL, { url: source, title: '道路 & 桥梁=A' }))
     await page.stack.navigation.navigateTo(`/${LIST}?url=${source}`)
@@ -147,8 +141,8 @@ describe('page stack', () => {
 
 describe('navigation bar', () => {
   it('shows the registry title, a back arrow only above another page, and the page settings', async () => {
-    page = await mountPage(`/${LIST}`, { components: probes(), below: [`/${MAIN}`] })
-    const bar = () => page!.element().querySelector('.page-host__bar') as HTMLElement
+    const page = await mountPage(`/${LIST}`, { components: probes(), below: [`/${MAIN}`] })
+    const bar = () => page.element().querySelector('.page-host__bar') as HTMLElement
     expect(bar().querySelector('h1')!.textContent).toBe('招标公告')
     expect(bar().querySelector('[aria-label="返回"]')).not.toBeNull()
     page.stack.navigationBar.setTitle('工程投标就上Molvane')
@@ -164,7 +158,7 @@ describe('navigation bar', () => {
   })
 
   it('is hidden on pages with their own top area or no title bar', async () => {
-    page = await mountPage(`/${LOGIN}`, { components: probes() })
+    const page = await mountPage(`/${LOGIN}`, { components: probes() })
     expect(page.element().querySelector('.page-host__bar')).toBeNull()
   })
 })

@@ -1,23 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SANDBOX_ORDER_PATH } from '@molvane/contract'
 import { platform } from '@/platform'
 import { ajax } from '@/static/js/ajax'
-import { mountPage, probePage, startService, type PageHarness } from '@/testing'
+import { mountPage, probePage, startService } from '@/testing'
 import { demoProfile, sandboxOrderId } from './demo'
 
 const HOME = 'pages/index/index'
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
-
 async function withService(modalAnswers: Array<boolean | { confirm: boolean; content?: string }> = []) {
   const service = await startService()
   const { loginAs } = await import('../../../../service/src/testing')
   const token = await loginAs(service, '13800002222')
-  page = await mountPage(`/${HOME}`, { service, modalAnswers, components: { [HOME]: probePage(HOME) } })
-  return { token }
+  const page = await mountPage(`/${HOME}`, { service, modalAnswers, components: { [HOME]: probePage(HOME) } })
+  return { token, page }
 }
 
 async function orderStatus(id: string) {
@@ -38,11 +32,11 @@ describe('sandbox payment', () => {
   })
 
   it('pays the order once the sheet is confirmed, and the service applies it', async () => {
-    const { token } = await withService([true])
+    const { token, page } = await withService([true])
     const order = await ajax.post('/api/wallet/recharge', { token, price: 10, pay_type: 'wechat' })
     await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: order.data.data })).resolves.toBeUndefined()
-    expect(page!.recording.modals[0]).toMatchObject({ title: '微信支付（演示）', confirmText: '支付', cancelText: '取消' })
-    expect(page!.recording.modals[0].content).toContain('10.00')
+    expect(page.recording.modals[0]).toMatchObject({ title: '微信支付（演示）', confirmText: '支付', cancelText: '取消' })
+    expect(page.recording.modals[0].content).toContain('10.00')
     expect(await orderStatus(order.data.data.sandbox_order)).toBe('paid')
   })
 
@@ -56,7 +50,7 @@ describe('sandbox payment', () => {
   })
 
   it('is absent outside demo mode', async () => {
-    page = await mountPage(`/${HOME}`, { components: { [HOME]: probePage(HOME) } })
+    const page = await mountPage(`/${HOME}`, { components: { [HOME]: probePage(HOME) } })
     await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: {} })).rejects.toMatchObject({
       errMsg: expect.stringContaining('requestPayment:fail'),
     })

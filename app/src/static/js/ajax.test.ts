@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { envelope, mountPage, probePage, startService, useFakeClock, type MountOptions, type PageHarness, type ScriptedAnswer } from '@/testing'
 import { ajax, createSecretobj, mergeParams, replyMessage, secretobj } from './ajax'
 
@@ -7,13 +7,6 @@ const SECRET = 'mvDev7Q2kLp9x'
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 function open(options: MountOptions): Promise<PageHarness> {
   return mountPage(`/${HOME}`, { components: { [HOME]: probePage(HOME), [LOGIN]: probePage(LOGIN) }, ...options })
@@ -35,7 +28,7 @@ describe('signing parameters', () => {
 
   it('stay the same for the whole run', async () => {
     useFakeClock()
-    page = await open({ script: () => envelope(1000) })
+    const page = await open({ script: () => envelope(1000) })
     await ajax.get('/api/a', { request_time: '5' })
     await page.advance(3_600_000)
     await ajax.post('/api/b')
@@ -45,7 +38,7 @@ describe('signing parameters', () => {
   })
 
   it('are accepted by the stand-in service', async () => {
-    page = await open({ service: await startService() })
+    const page = await open({ service: await startService() })
     const reply = await ajax.get('/api/homepage/slideInfo', { type: 2 })
     expect(reply.data.code).toBe(1000)
     expect(page.recording.toasts).toEqual([])
@@ -54,7 +47,7 @@ describe('signing parameters', () => {
 
 describe('requests', () => {
   it('POST form-encodes to commonUrl + path; GET puts the parameters in the query', async () => {
-    page = await open({ script: () => envelope(1000) })
+    const page = await open({ script: () => envelope(1000) })
     await ajax.post('/api/x', { page: 1 })
     await ajax.get('/api/y', { title: '道路' })
     expect(page.requests.map(({ method, path, header, params }) => ({ method, path, header, params }))).toEqual([
@@ -77,7 +70,7 @@ describe('reply outcomes', () => {
   ]
 
   it.each(cases)('%s resolves with the reply and shows its toast', async (_name, method, reply, toast) => {
-    page = await open({ script: () => reply })
+    const page = await open({ script: () => reply })
     const record = await ajax[method]('/api/z')
     expect(record.data).toEqual(reply.body)
     expect(page.recording.toasts.map(({ title, duration, icon }) => ({ title, duration, icon }))).toEqual(
@@ -86,14 +79,14 @@ describe('reply outcomes', () => {
   })
 
   it('shows its toast before the page’s handler can show one of its own', async () => {
-    page = await open({ script: () => envelope(1004, null, '已备案') })
-    await ajax.post('/api/z').then(() => page!.recording.toasts.push({ title: 'page', icon: 'none', duration: 0, at: 0 }))
+    const page = await open({ script: () => envelope(1004, null, '已备案') })
+    await ajax.post('/api/z').then(() => page.recording.toasts.push({ title: 'page', icon: 'none', duration: 0, at: 0 }))
     expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['已备案', 'page'])
   })
 
   it.each([1001, '1001'])('code %j: toast for 2000 ms, then the stack restarts at login 2000 ms later', async (code) => {
     useFakeClock()
-    page = await open({ script: () => ({ body: { code, message: '登录已失效', data: null } }), below: [] })
+    const page = await open({ script: () => ({ body: { code, message: '登录已失效', data: null } }), below: [] })
     await page.stack.navigation.navigateTo('/pages/index/zhaobiao/zhaobiao').catch(() => undefined)
     await ajax.get('/api/z')
     expect(page.recording.toasts).toMatchObject([{ title: '登录已失效', icon: 'none', duration: 2000 }])
@@ -106,7 +99,7 @@ describe('reply outcomes', () => {
   })
 
   it('rejects with the failure and shows 网络异常 when no reply comes', async () => {
-    page = await open({ script: () => 'no-reply' })
+    const page = await open({ script: () => 'no-reply' })
     await expect(ajax.post('/api/z')).rejects.toEqual({ errMsg: 'request:fail' })
     expect(page.recording.toasts).toMatchObject([{ title: '网络异常', icon: 'none', duration: 1500 }])
   })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, probePage, type PageHarness } from '@/testing'
 import { ant } from './ant'
 
@@ -6,7 +6,6 @@ let page: PageHarness
 beforeEach(async () => {
   page = await mountPage('/pages/index/index', { components: { 'pages/index/index': probePage('home') } })
 })
-afterEach(() => page.unmount())
 
 const toasts = () => page.recording.toasts.map((toast) => toast.title)
 

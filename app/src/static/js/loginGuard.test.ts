@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, probePage, useFakeClock, type PageHarness } from '@/testing'
+import { describe, expect, it } from 'vitest'
+import { mountPage, probePage, useFakeClock } from '@/testing'
 import { requireLogin } from './loginGuard'
 
 const HOME = 'pages/index/index'
@@ -7,16 +7,9 @@ const LIST = 'pages/index/zhaobiao/zhaobiao'
 const LOGIN = 'pages/login/login'
 const components = Object.fromEntries([HOME, LIST, LOGIN].map((path) => [path, probePage(path)]))
 
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
-
 describe('requireLogin', () => {
   it('passes with a token and shows nothing', async () => {
-    page = await mountPage(`/${HOME}`, { components })
+    const page = await mountPage(`/${HOME}`, { components })
     expect(requireLogin('t0k')).toBe(true)
     expect(page.recording.toasts).toEqual([])
   })
@@ -26,7 +19,7 @@ describe('requireLogin', () => {
     ['replaces the main frame 1500 ms later from the home tab', { delay: 1500, replace: true }, 1500, 'redirectTo', [HOME, LOGIN]],
   ] as const)('without a token shows 请先登录 and %s', async (_name, options, delay, mode, stackAfter) => {
     useFakeClock()
-    page = await mountPage(`/${LIST}`, { components, below: [`/${HOME}`] })
+    const page = await mountPage(`/${LIST}`, { components, below: [`/${HOME}`] })
     expect(requireLogin('', options)).toBe(false)
     expect(page.recording.toasts).toMatchObject([{ title: '请先登录', icon: 'none' }])
     await page.advance(delay - 1)
@@ -37,7 +30,7 @@ describe('requireLogin', () => {
   })
 
   it('treats a token never read (undefined) like an empty one', async () => {
-    page = await mountPage(`/${HOME}`, { components })
+    const page = await mountPage(`/${HOME}`, { components })
     expect(requireLogin(undefined)).toBe(false)
   })
 })

@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, probePage, type PageHarness } from '@/testing'
+import { describe, expect, it } from 'vitest'
+import { mountPage, probePage } from '@/testing'
 import { hasNotch } from './notch'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
 
 const HOME = 'pages/index/index'
 
@@ -32,7 +26,7 @@ describe('notch flag', () => {
         seen = this.is_bang
       },
     })
-    page = await mountPage(`/${HOME}`, { model: 'iPhone XR', components: { [HOME]: home } })
+    const page = await mountPage(`/${HOME}`, { model: 'iPhone XR', components: { [HOME]: home } })
     expect(seen).toBe(true)
   })
 })

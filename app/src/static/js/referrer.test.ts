@@ -1,11 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, probePage, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
+import { describe, expect, it } from 'vitest'
+import { mountPage, probePage } from '@/testing'
 
 const HOME = 'pages/index/index'
 
@@ -17,7 +11,7 @@ describe('referrer capture at launch', () => {
     ['no launch query', {}, 'old', 'old'],
     ['no launch query on a first run', {}, undefined, ''],
   ])('%s', async (_name, launchQuery, earlier, stored) => {
-    page = await mountPage(`/${HOME}`, {
+    const page = await mountPage(`/${HOME}`, {
       launchQuery,
       storage: earlier === undefined ? {} : { boss_id: earlier },
       components: { [HOME]: probePage(HOME) },

@@ -1,22 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, startService, type MountOptions, type PageHarness } from '@/testing'
 import { sharePage } from './share'
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/news/newsDetail/newsDetail'
 
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
-
 async function loggedIn(options: MountOptions = {}, url = `/${HOME}`) {
   const service = await startService()
   const { loginAs } = await import('../../../../service/src/testing')
   const token = await loginAs(service, '13800001111')
   const id = (service.db.prepare('SELECT id FROM users WHERE phone = ?').get('13800001111') as { id: number }).id
-  page = await mountPage(url, { service, storage: { userInfo: { token, id } }, ...options })
+  const page = await mountPage(url, { service, storage: { userInfo: { token, id } }, ...options })
   return { id, page }
 }
 
@@ -24,7 +18,7 @@ const shareReports = (harness: PageHarness) => harness.requests.filter((request)
 
 describe('the common share card', () => {
   it('logged out: invites to the main frame with an empty userId and reports nothing', async () => {
-    page = await mountPage(`/${HOME}`, { service: await startService(), components: { [HOME]: probePage(HOME) } })
+    const page = await mountPage(`/${HOME}`, { service: await startService(), components: { [HOME]: probePage(HOME) } })
     await expect(sharePage(page.vm, 'chat')).resolves.toBe('sent')
     await sharePage(page.vm, 'timeline')
     await page.settle()
@@ -37,20 +31,20 @@ describe('the common share card', () => {
   })
 
   it('logged in: carries the user id and each share is reported, the store taking the reply’s share', async () => {
-    const { id } = await loggedIn({ components: { [HOME]: probePage(HOME) } })
-    await sharePage(page!.vm, 'chat')
-    await sharePage(page!.vm, 'timeline')
-    await page!.settle()
-    expect(page!.recording.shares).toEqual([
+    const { id, page } = await loggedIn({ components: { [HOME]: probePage(HOME) } })
+    await sharePage(page.vm, 'chat')
+    await sharePage(page.vm, 'timeline')
+    await page.settle()
+    expect(page.recording.shares).toEqual([
       { title: '查招标、查业绩、用资质，您的工程小助手！', path: `/pages/index/index?userId=${id}` },
       { title: '查招标、查业绩、用资质，您的工程小助手！', query: `userId=${id}` },
     ])
-    expect(shareReports(page!)).toHaveLength(2)
-    expect(page!.store.userInfo.share).toBe(String(id))
+    expect(shareReports(page)).toHaveLength(2)
+    expect(page.store.userInfo.share).toBe(String(id))
   })
 
   it('a session record without id gives an empty userId but is still reported', async () => {
-    page = await mountPage(`/${HOME}`, {
+    const page = await mountPage(`/${HOME}`, {
       script: () => ({ body: { code: 1001, message: '请先登录', data: null } }),
       storage: { userInfo: { token: 'x' } },
       components: { [HOME]: probePage(HOME) },
@@ -62,7 +56,7 @@ describe('the common share card', () => {
   })
 
   it('shows 分享失败 without icon when sending fails', async () => {
-    page = await mountPage(`/${HOME}`, { shareResult: 'failed', components: { [HOME]: probePage(HOME) } })
+    const page = await mountPage(`/${HOME}`, { shareResult: 'failed', components: { [HOME]: probePage(HOME) } })
     await expect(sharePage(page.vm, 'chat')).resolves.toBe('failed')
     expect(page.recording.toasts).toMatchObject([{ title: '分享失败', icon: 'none' }])
   })
@@ -78,19 +72,19 @@ describe('a page with a card of its own', () => {
         return { title: '资讯', query: 'id=3&userId=9' }
       },
     })
-    await loggedIn({ components: { [DETAIL]: ownCard } }, `/${DETAIL}`)
-    await sharePage(page!.vm, 'chat')
-    await sharePage(page!.vm, 'timeline')
-    await page!.settle()
-    expect(page!.recording.shares).toEqual([
+    const { page } = await loggedIn({ components: { [DETAIL]: ownCard } }, `/${DETAIL}`)
+    await sharePage(page.vm, 'chat')
+    await sharePage(page.vm, 'timeline')
+    await page.settle()
+    expect(page.recording.shares).toEqual([
       { title: '资讯：20', path: '/pages/news/newsDetail/newsDetail?id=3&userId=9' },
       { title: '资讯', query: 'id=3&userId=9' },
     ])
-    expect(shareReports(page!)).toHaveLength(2)
+    expect(shareReports(page)).toHaveLength(2)
   })
 
   it('is reached from the navigation bar’s share action', async () => {
-    page = await mountPage(`/${DETAIL}`, { components: { [DETAIL]: probePage(DETAIL) } })
+    const page = await mountPage(`/${DETAIL}`, { components: { [DETAIL]: probePage(DETAIL) } })
     await page.wrapper.get('[aria-label="分享"]').trigger('click')
     const host = page.wrapper.findComponent({ name: 'PageHost' })
     await (host.vm as unknown as { chooseShare(action: { target: string }): Promise<void> }).chooseShare({ target: 'chat' })

@@ -1,22 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { mountPage, probePage, startService, type PageHarness } from '@/testing'
+import { mountPage, probePage, startService } from '@/testing'
 import { secretobj } from './ajax'
 import { uploadImage } from './upload'
 
 const PAGE = 'pages/index/bidFiling/uploadFile/uploadFile'
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-})
-
 describe('uploadImage', () => {
   it('sends the picture as "file" with the caller’s fields and the signing parameters', async () => {
     const service = await startService()
     const { loginAs } = await import('../../../../service/src/testing')
     const token = await loginAs(service, '13800003333')
-    page = await mountPage(`/${PAGE}`, { service, components: { [PAGE]: probePage(PAGE) } })
+    const page = await mountPage(`/${PAGE}`, { service, components: { [PAGE]: probePage(PAGE) } })
     const picture = await platform.media.chooseImage()
     const reply = await uploadImage('/api/QiNiu/up', picture.path, { token, landray: 1, encry: 'mine' })
     expect(page.requests.at(-1)).toMatchObject({

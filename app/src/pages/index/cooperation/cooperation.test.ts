@@ -1,12 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mountPage, startService, useFakeClock } from '@/testing'
 
 beforeAll(async () => {
   await Promise.all([import('./cooperation.vue'), import('../../login/login.vue')])
@@ -15,7 +8,7 @@ beforeAll(async () => {
 describe('principal company page', () => {
   it('shows article 180 and leads to the performance list and the service contacts', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/cooperation/cooperation', { service: await startService() })
+    const page = await mountPage('/pages/index/cooperation/cooperation', { service: await startService() })
     expect(page.requests[0]).toMatchObject({ path: '/api/article/detail', params: { id: '180' } })
     expect(page.element().querySelector('.cooperation-content')!.textContent!.length).toBeGreaterThan(20)
     const buttons = [...page.element().querySelectorAll<HTMLElement>('.cooperation-button')]
@@ -34,7 +27,7 @@ describe('principal company page', () => {
 
   it('我要合作 without a session: 请先登录, then the login page as the only page after 1000 ms', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/cooperation/cooperation', { service: await startService() })
+    const page = await mountPage('/pages/index/cooperation/cooperation', { service: await startService() })
     page.vm.goToCooperate()
     expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
     await page.advance(1000)
@@ -44,7 +37,7 @@ describe('principal company page', () => {
 
   it('我要合作 with a session opens the membership offer', async () => {
     useFakeClock()
-    page = await mountPage('/pages/index/cooperation/cooperation', {
+    const page = await mountPage('/pages/index/cooperation/cooperation', {
       service: await startService(),
       storage: { userInfo: { token: 'stored-token' } },
     })

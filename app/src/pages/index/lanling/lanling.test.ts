@@ -2,15 +2,8 @@
  * Frames here stay unloaded: the test only looks at which address the web view was given.
  * @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountPage, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mountPage, useFakeClock } from '@/testing'
 
 beforeAll(async () => {
   await import('./lanling.vue')
@@ -20,14 +13,14 @@ describe('business web page', () => {
   it('shows the percent-decoded address', async () => {
     useFakeClock()
     const address = 'https://biz.example.com/handle?a=1&b=二'
-    page = await mountPage(`/pages/index/lanling/lanling?url=${encodeURIComponent(address)}`)
+    const page = await mountPage(`/pages/index/lanling/lanling?url=${encodeURIComponent(address)}`)
     expect(page.vm.url).toBe(address)
     expect(page.element().querySelector('iframe')!.getAttribute('src')).toBe(address)
   })
 
   it('refuses an address that is not http(s)', async () => {
     useFakeClock()
-    page = await mountPage(`/pages/index/lanling/lanling?url=${encodeURIComponent('javascript:alert(1)')}`)
+    const page = await mountPage(`/pages/index/lanling/lanling?url=${encodeURIComponent('javascript:alert(1)')}`)
     expect(page.element().querySelector('iframe')).toBeNull()
     expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['无法打开该地址'])
   })

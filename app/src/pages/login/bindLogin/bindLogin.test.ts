@@ -1,15 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { lastSmsCode } from '../../../../../service/src/testing'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const PHONE = '13900139000'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
 
 beforeAll(async () => {
   await Promise.all([import('./bindLogin.vue'), import('../login.vue')])
@@ -22,7 +15,7 @@ const button = (harness: PageHarness) => harness.element().querySelector<HTMLBut
 describe('binding count-down', () => {
   it('is disabled only from the first tick, counts 59s to 1s and then offers 重新获取', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
+    const page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
     page.vm.phone = PHONE
     page.vm.sendCode()
     await page.settle()
@@ -40,7 +33,7 @@ describe('binding count-down', () => {
 
   it('a second tap before the first tick sends again and restarts the count from 60', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
+    const page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
     page.vm.phone = PHONE
     page.vm.sendCode()
     await page.advance(500)
@@ -55,7 +48,7 @@ describe('binding count-down', () => {
 
   it('checks the phone first', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
+    const page = await mountPage('/pages/login/bindLogin/bindLogin', { service: await startService() })
     page.vm.phone = '1380'
     page.vm.sendCode()
     expect(codeRequests(page)).toHaveLength(0)
@@ -67,7 +60,7 @@ describe('binding', () => {
   it('binds the WeChat identity from the store, then sends the user back to log in after 1000 ms', async () => {
     useFakeClock()
     const service = await startService()
-    page = await mountPage('/pages/login/bindLogin/bindLogin', { service })
+    const page = await mountPage('/pages/login/bindLogin/bindLogin', { service })
     Object.assign(page.store.userInfo, { nickName: '工地老王', avatarUrl: '', unionId: 'demo-union-abc123' })
     page.vm.phone = PHONE
     page.vm.sendCode()
@@ -87,7 +80,7 @@ describe('binding', () => {
 
   it('without a reply hides the indicator and says 登录失败', async () => {
     useFakeClock()
-    page = await mountPage('/pages/login/bindLogin/bindLogin', { script: () => 'no-reply' })
+    const page = await mountPage('/pages/login/bindLogin/bindLogin', { script: () => 'no-reply' })
     Object.assign(page.vm, { phone: PHONE, code: '123456' })
     page.vm.appSubmit()
     await page.settle()

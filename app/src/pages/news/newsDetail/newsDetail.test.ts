@@ -1,13 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
-
-let page: PageHarness | undefined
-afterEach(async () => {
-  await page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-})
+import { mountPage, startService, useFakeClock } from '@/testing'
 
 beforeAll(async () => {
   await import('./newsDetail.vue')
@@ -27,7 +20,7 @@ describe('article page', () => {
     useFakeClock()
     const service = await startService()
     const id = addArticle(service, '<b>重要</b>通知', '<p>第一段</p><p>第二段</p>')
-    page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
+    const page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
     const view = page.element().querySelector('.article')!
     expect(view.querySelector('.article-title b')?.textContent).toBe('重要')
     expect(view.querySelector('.article-title')!.textContent).toBe('重要通知')
@@ -43,7 +36,7 @@ describe('article page', () => {
       '标题<img src="x" onerror="steal()">',
       '<p onclick="steal()">第一段</p><script>steal()</script><a href="javascript:steal()">链接</a><img src="x" onerror="steal()"><p>末段</p>',
     )
-    page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
+    const page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
     const view = page.element().querySelector('.article')!
     expect(view.querySelector('.article-content')!.textContent).toBe('第一段链接末段')
     expect(view.innerHTML).not.toMatch(/<script|onclick|onerror|javascript:/)
@@ -51,7 +44,7 @@ describe('article page', () => {
 
   it('an article that fails to load leaves only 发布时间：', async () => {
     useFakeClock()
-    page = await mountPage('/pages/news/newsDetail/newsDetail?id=999999', { service: await startService() })
+    const page = await mountPage('/pages/news/newsDetail/newsDetail?id=999999', { service: await startService() })
     expect(page.element().querySelector('.article')!.textContent?.trim()).toBe('发布时间：')
   })
 
@@ -62,7 +55,7 @@ describe('article page', () => {
     useFakeClock()
     const service = await startService()
     const id = addArticle(service, '资讯标题', '<p>正文</p>')
-    page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service, storage })
+    const page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service, storage })
     const options = page.vm.$options
     expect(options.onShareAppMessage!.call(page.vm, { from: 'menu' })).toEqual({
       title: '资讯标题',
