@@ -19,19 +19,28 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const goodsById = db.prepare(
     'SELECT id AS goods_id, goods_name, integral, exchange_num FROM goods WHERE id = ? AND on_sale = 1',
   )
+  const goodsOnSale = db.prepare(
+    `SELECT id AS goods_id, goods_name, integral FROM goods WHERE on_sale = 1
+     ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+  )
+  const goodsOnSaleCount = db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1').pluck()
+  const insertOrder = db.prepare(
+    'INSERT INTO goods_orders (user_id, goods_id, goods_name, integral, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const countExchange = db.prepare('UPDATE goods SET exchange_num = exchange_num + 1 WHERE id = ?')
+  const ordersOf = db.prepare(
+    `SELECT goods_name, integral, created_at AS create_time FROM goods_orders WHERE user_id = ?
+     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const ordersOfCount = db.prepare('SELECT COUNT(*) FROM goods_orders WHERE user_id = ?').pluck()
   const goodsIdParam = (req: Parameters<typeof requireUser>[0]) =>
     intParam(req, 'goods_id', '商品', { min: 1, max: Number.MAX_SAFE_INTEGER })
 
   app.post('/api/goods/list', async (req) => {
     requireUser(req)
     return ok({
-      data: db
-        .prepare(
-          `SELECT id AS goods_id, goods_name, integral FROM goods WHERE on_sale = 1
-           ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-        )
-        .all(pageWindow(pageParam(req))),
-      total: db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 1').pluck().get() as number,
+      data: goodsOnSale.all(pageWindow(pageParam(req))),
+      total: goodsOnSaleCount.get() as number,
     })
   })
 
@@ -49,10 +58,8 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       const goods = goodsById.get(goodsId) as GoodsRow | undefined
       if (!goods) throw notFound('商品不存在')
       if (goods.integral > 0) changePoints(db, user.id, -goods.integral, POINTS_KIND.spent, `兑换${goods.goods_name}`)
-      db.prepare(
-        'INSERT INTO goods_orders (user_id, goods_id, goods_name, integral, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, goods.goods_id, goods.goods_name, goods.integral, nowText())
-      db.prepare('UPDATE goods SET exchange_num = exchange_num + 1 WHERE id = ?').run(goods.goods_id)
+      insertOrder.run(user.id, goods.goods_id, goods.goods_name, goods.integral, nowText())
+      countExchange.run(goods.goods_id)
     })()
     return ok(null, '兑换成功')
   })
@@ -60,13 +67,8 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/goods/orderList', async (req) => {
     const user = requireUser(req)
     return ok({
-      data: db
-        .prepare(
-          `SELECT goods_name, integral, created_at AS create_time FROM goods_orders WHERE user_id = ?
-           ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all(user.id, pageWindow(pageParam(req))),
-      total: db.prepare('SELECT COUNT(*) FROM goods_orders WHERE user_id = ?').pluck().get(user.id) as number,
+      data: ordersOf.all(user.id, pageWindow(pageParam(req))),
+      total: ordersOfCount.get(user.id) as number,
     })
   })
 }
