@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendPage, hasMore, pagedListFields, restartList } from './pagedList'
+import { appendPage, hasMore, loadNextPage, pagedListFields, restartList } from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -45,5 +45,76 @@ describe('paged list', () => {
     appendPage(list, { data: rows(980, 20), total: 10_000 })
     expect(performance.now() - started).toBeLessThan(16)
     expect(list.arrList).toHaveLength(1000)
+  })
+})
+
+describe('loading the next page', () => {
+  type Row = { id: number }
+  const good = (data: Row[], total: number) => ({ status: 200, data: { code: 1000, message: '', data: { data, total } } }) as any
+
+  /** A request whose replies the test hands out, in any order. */
+  function deferredRequests() {
+    const asked: { page: number; answer: (reply: any) => void; fail: () => void }[] = []
+    const request = (page: number) =>
+      new Promise<any>((resolve, reject) => asked.push({ page, answer: resolve, fail: () => reject(new Error('no reply')) }))
+    return { asked, request }
+  }
+
+  it('sends no second request for a page that is on its way', async () => {
+    const list = pagedListFields<Row>()
+    const { asked, request } = deferredRequests()
+    const first = loadNextPage(list, request)
+    expect(await loadNextPage(list, request)).toBeUndefined()
+    expect(asked.map((a) => a.page)).toEqual([1])
+    asked[0].answer(good(rows(1, 10), 30))
+    await first
+    void loadNextPage(list, request)
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+  })
+
+  it('drops a reply of an earlier search: a restart while a page is on its way', async () => {
+    const list = pagedListFields<Row>()
+    const { asked, request } = deferredRequests()
+    const old = loadNextPage(list, request)
+    restartList(list)
+    const fresh = loadNextPage(list, request)
+    expect(asked.map((a) => a.page)).toEqual([1, 1])
+    asked[1].answer(good(rows(100, 2), 2))
+    asked[0].answer(good(rows(1, 10), 30))
+    expect(await old).toBeUndefined()
+    expect(await fresh).toBeDefined()
+    expect(list.arrList.map((row) => row.id)).toEqual([100, 101])
+    expect(list).toMatchObject({ page: 2, total: 2, isAll: true })
+  })
+
+  it.each([
+    ['after rows: the end mark', rows(1, 10), { isAll: true, noneList: false }],
+    ['on the first page: the empty mark', [], { isAll: false, noneList: true }],
+  ])('an empty page ends the list although the total says more (%s)', async (_, held, marks) => {
+    const list = pagedListFields<Row>()
+    if (held.length) appendPage(list, { data: held, total: 50 })
+    const { asked, request } = deferredRequests()
+    const loading = loadNextPage(list, request)
+    asked[0].answer(good([], 50))
+    await loading
+    expect(list).toMatchObject(marks)
+    expect(hasMore(list)).toBe(false)
+    restartList(list)
+    appendPage(list, { data: rows(1, 5), total: 9 })
+    expect(hasMore(list)).toBe(true)
+  })
+
+  it('leaves the rows alone on a refused reply and frees the list after no reply', async () => {
+    const list = pagedListFields<Row>()
+    const { asked, request } = deferredRequests()
+    const refused = loadNextPage(list, request)
+    asked[0].answer({ status: 200, data: { code: 1500, message: '失败', data: null } })
+    expect((await refused)?.data.code).toBe(1500)
+    expect(list).toMatchObject({ page: 1, arrList: [], total: '' })
+    const lost = loadNextPage(list, request)
+    asked[1].fail()
+    await expect(lost).rejects.toThrow('no reply')
+    void loadNextPage(list, request)
+    expect(asked).toHaveLength(3)
   })
 })

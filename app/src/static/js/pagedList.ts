@@ -1,7 +1,13 @@
 // The paged list of list screens: `page` (next page to ask for), `arrList` (rows held),
 // `total` (rows of the whole result; empty until the first reply), the empty mark
 // `noneList` and the end mark `isAll`.
-import type { PagedList } from '@molvane/contract'
+//
+// Every list screen loads through `loadNextPage`, which keeps one request on its way per
+// list, drops a reply that belongs to an earlier search (a restart in between), and ends
+// the list at an empty page whatever `total` says.
+import { toRaw } from 'vue'
+import { CODE_OK, type PagedList } from '@molvane/contract'
+import type { ReplyRecord } from './ajax'
 
 export interface PagedListFields<T = any> {
   page: number
@@ -11,13 +17,40 @@ export interface PagedListFields<T = any> {
   isAll: boolean
 }
 
+interface LoadState {
+  /** bumped by every restart; a reply of an older search is stale */
+  search: number
+  loading: boolean
+  /** an empty page arrived: nothing more to ask for until the next restart */
+  ended: boolean
+}
+
+const states = new WeakMap<object, LoadState>()
+
+function stateOf(list: PagedListFields): LoadState {
+  const key = toRaw(list)
+  let state = states.get(key)
+  if (!state) {
+    state = { search: 0, loading: false, ended: false }
+    states.set(key, state)
+  }
+  return state
+}
+
 /** The fields' initial values, for a page's data(). */
 export function pagedListFields<T = any>(): PagedListFields<T> {
   return { page: 1, arrList: [], total: '', noneList: false, isAll: false }
 }
 
-/** A new search: back to page 1 with no rows, no total and no end mark. The empty mark is left to the page. */
+/**
+ * A new search: back to page 1 with no rows, no total and no end mark; a page still on
+ * its way for the old search is dropped when it arrives. The empty mark is left to the page.
+ */
 export function restartList(list: PagedListFields): void {
+  const state = stateOf(list)
+  state.search += 1
+  state.loading = false
+  state.ended = false
   list.page = 1
   list.arrList = []
   list.total = ''
@@ -27,7 +60,8 @@ export function restartList(list: PagedListFields): void {
 /**
  * Applies a good reply: appends its rows, takes its total, sets the empty mark for a
  * total of 0 and the end mark once every row is held, and moves on to the next page.
- * A load never clears a mark.
+ * An empty page ends the list even when the total says more (the empty mark when no
+ * row is held, else the end mark). A load never clears a mark.
  */
 export function appendPage<T>(list: PagedListFields<T>, paged: PagedList<T> | null | undefined): void {
   const rows = Array.isArray(paged?.data) ? paged.data : []
@@ -36,10 +70,48 @@ export function appendPage<T>(list: PagedListFields<T>, paged: PagedList<T> | nu
   const total = Number(list.total)
   if (total === 0) list.noneList = true
   if (total !== 0 && list.arrList.length === total) list.isAll = true
+  if (rows.length === 0 && total !== 0) {
+    stateOf(list).ended = true
+    if (list.arrList.length === 0) list.noneList = true
+    else list.isAll = true
+  }
   list.page += 1
 }
 
-/** Whether the bottom of the list should load another page: the rows held differ from the total. */
+/** Whether the bottom of the list should load another page: the rows held differ from the total and no empty page ended the list. */
 export function hasMore(list: PagedListFields): boolean {
-  return list.arrList.length !== Number(list.total)
+  return !stateOf(list).ended && list.arrList.length !== Number(list.total)
+}
+
+/** Whether a page of this list is on its way. */
+export function isLoading(list: PagedListFields): boolean {
+  return stateOf(list).loading
+}
+
+/**
+ * Asks for the list's current `page` with `request`, unless a page of the same search is
+ * already on its way, and appends a good reply (code 1000) with appendPage. A reply that
+ * arrives after a restart belongs to the old search and is dropped.
+ *
+ * Resolves with the reply when it was for the current search (good or not, so the page
+ * can read more of it), or undefined when nothing was sent or the reply was dropped.
+ * Rejects as the request does (no reply), after freeing the list for the next try.
+ */
+export async function loadNextPage<T>(
+  list: PagedListFields<T>,
+  request: (page: number) => Promise<ReplyRecord<PagedList<T>>>,
+): Promise<ReplyRecord<PagedList<T>> | undefined> {
+  const state = stateOf(list)
+  if (state.loading) return undefined
+  const search = state.search
+  state.loading = true
+  let reply: ReplyRecord<PagedList<T>>
+  try {
+    reply = await request(list.page)
+  } finally {
+    if (state.search === search) state.loading = false
+  }
+  if (state.search !== search) return undefined
+  if (reply.data?.code == CODE_OK) appendPage(list, reply.data.data)
+  return reply
 }
