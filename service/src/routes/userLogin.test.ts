@@ -190,6 +190,22 @@ describe('WeChat login and binding', () => {
     })
   })
 
+  it.each([
+    ['a new account', '13900004005', true],
+    ['a seeded account, bound without a WeChat login first', SEEDED_FILER_PHONE, false],
+  ])("keeps the demo identity's openid on %s; the WeChat payout pays to it alone", async (_case, phone, loginFirst) => {
+    const { openid, unionid } = demoWechatIds('微信李四')
+    const identity = { unionid, nickName: '微信李四', avatarUrl: '' }
+    if (loginFirst) expect((await wxLogin(identity)).data).toEqual({ flag: 0 })
+    expect((await bind(phone, identity)).code).toBe(CODES.ok)
+    const token = (await wxLogin(identity)).data.userInfo!.token
+    app.db.prepare('UPDATE users SET balance_fen = 10000 WHERE phone = ?').run(phone)
+    const payout = (to: string) => post(app, '/api/user/landrayTakeOutMoney', { token, tx_money: '1', openid: to })
+    expect(await payout(demoWechatIds('微信王五').openid)).toMatchObject({ code: CODES.refused, message: '请使用账号绑定的微信提现' })
+    expect(await payout(openid)).toMatchObject({ code: CODES.ok, message: '提现1.00元已提交，预计1至3个工作日到账' })
+    expect(app.db.prepare('SELECT openid FROM withdrawals WHERE user_id = ?').pluck().all(userByPhone(phone)!.id)).toEqual([openid])
+  })
+
   it('needs a binding code, not a login code', async () => {
     await wxLogin()
     await sendCode('13900004004', 1)
