@@ -7,6 +7,7 @@ import { rpxToCssVar } from './postcss-rpx'
 import { iconFontFile } from './build/iconFontFile'
 import { launchPreload } from './build/launchPreload'
 import { precompress } from './build/precompress'
+import { serviceWorker } from './build/serviceWorker'
 
 // The icon font's style sheet: a font host when one is set, else the copy in the package.
 process.env.VITE_ICONFONT_URL ||= '/static/iconfont/iconfont.css'
@@ -20,6 +21,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     launchPreload(),
+    serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
