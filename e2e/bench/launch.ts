@@ -48,7 +48,9 @@ const MARKS_SCRIPT = `(() => {
 })()`
 
 async function measure(browser: Browser, origin: string, isApp: boolean): Promise<Figures> {
-  const context = await browser.newContext({ ...phoneContext, baseURL: origin })
+  // The app's service worker starts after the launch; blocked here, since what it fetches is
+  // not reported to the page's session and would leave the byte count short if it came early.
+  const context = await browser.newContext({ ...phoneContext, baseURL: origin, serviceWorkers: 'block' })
   await context.addInitScript(MARKS_SCRIPT)
   // A returning user: the intro has been seen.
   await context.addInitScript(() => localStorage.setItem('molvane:launchFlag', JSON.stringify({ value: true })))

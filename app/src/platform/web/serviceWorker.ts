@@ -1,7 +1,10 @@
 // The web build's installable shell: the service worker (sw.js, written by the build) keeps
-// the app's files for launches without a network. Registered once the page has loaded, so it
-// takes nothing from the launch itself; it then stores what this launch used.
+// the app's files for launches without a network. Registered a while after the page has
+// loaded, so that neither its install nor its taking over the page's requests competes with
+// the launch; it then stores what this launch used.
 const LAUNCH_FILES = 'store-launch-files'
+/** after the load event: time for the home tab's data and pictures */
+const AFTER_LOAD_MS = 3000
 
 function launchFiles(): string[] {
   return performance
@@ -19,6 +22,7 @@ export function registerServiceWorker(): void {
       .then((registration) => registration.active?.postMessage({ type: LAUNCH_FILES, urls: launchFiles() }))
       .catch(() => undefined)
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const later = () => setTimeout(register, AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
