@@ -9,6 +9,7 @@ import { ApiError, CODES, fail } from './envelope'
 import { loggerOptions } from './logging'
 import { isSigned, requestParams, type Params } from './signing'
 import { routes } from './routes'
+import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
 
 declare module 'fastify' {
@@ -53,7 +54,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => db.close())
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  compressSmallReplies(app)
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
 
   // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
   app.removeContentTypeParser('application/json')
