@@ -1,14 +1,18 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db'
 import { seed, seedIfEmpty } from './db/seed'
+import rateLimit from '@fastify/rate-limit'
+import { endDemoSessions } from './auth'
 import { ApiError, CODES, fail } from './envelope'
-import { loggerOptions } from './logging'
-import { isSigned, requestParams, type Params } from './signing'
+import { loggerOptions, OneLinePerRequest } from './logging'
+import { answerClientError, registerSecurity } from './security'
+import { assertSigned, requestParams, type Params } from './signing'
+import { smsLimits } from './sms'
 import { routes } from './routes'
 
 declare module 'fastify' {
@@ -19,6 +23,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
     input: Params
+  }
+  interface FastifyContextConfig {
+    /** the route reads its parameters from a streamed body and checks the signature itself */
+    streamedParams?: boolean
   }
 }
 
@@ -41,16 +49,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
   if (options.seed ?? options.memory) seed(db)
   else if (options.seed === undefined && config.demo) seedIfEmpty(db)
+  if (!config.demo) endDemoSessions(db)
 
   const logger = options.logger
   const app = Fastify({
     logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerMalformedPath,
   })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
+  await registerSecurity(app, config)
+  await app.register(rateLimit, { global: false, cache: 50_000 })
+  app.decorate('smsLimits', smsLimits(app, config))
 
   // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
   app.removeContentTypeParser('application/json')
@@ -60,13 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preHandler', async (req) => {
     req.input = requestParams(req)
     // By route, not by URL: an unknown /api/ path that falls to the file server is just unknown.
-    if (!req.routeOptions.url?.startsWith('/api/')) return
-    if (!req.input.request_time || !req.input.encry) {
-      throw new ApiError(CODES.badSignature, '请求缺少签名，请重新打开应用')
-    }
-    if (!isSigned(req.input, config.requestSecret)) {
-      throw new ApiError(CODES.badSignature, '请求签名无效，请重新打开应用')
-    }
+    if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.streamedParams) return
+    assertSigned(req.input, config.requestSecret)
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -78,7 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       req.log.info({ errCode: error.code }, 'malformed request')
       return reply.status(200).send(fail(CODES.badInput, '请求格式有误'))
     }
-    req.log.error({ err: error }, 'request failed')
+    req.log.error({ err: error, req }, 'request failed')
     return reply.status(200).send(fail(CODES.internal, '服务器繁忙，请稍后再试'))
   })
 
@@ -90,6 +101,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await serveFiles(app, config)
   return app
 }
+
+/** A malformed path ('/%zz') is refused before routing, so before the header hooks: nosniff here. */
+function answerMalformedPath(_error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  req.log.info({ req }, 'malformed path')
+  return reply.status(400).header('x-content-type-options', 'nosniff').send(fail(CODES.badInput, '请求格式有误'))
+}
+
+/** Trusts the nearest `hops` proxies to name the client address. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
 /** The built app at "/", the media store at "/media/", uploaded pictures at "/uploads/". */
 async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
@@ -108,8 +128,6 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
       prefix,
       decorateReply: !decorated,
       index: prefix === '/' ? 'index.html' : false,
-      // Pictures are served as what their names say, never sniffed into something else.
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
     })
     decorated = true
   }
