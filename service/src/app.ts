@@ -14,6 +14,7 @@ import { answerClientError, registerSecurity } from './security'
 import { assertSigned, requestParams, type Params } from './signing'
 import { smsLimits } from './sms'
 import { routes } from './routes'
+import { UPLOAD_TOO_LARGE } from './routes/upload'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,7 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '图片不能超过10MB'))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
     const status = error.statusCode
     if (status && status >= 400 && status < 500) {
