@@ -53,7 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     port: Number(env.PORT ?? 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data')),
-    requestSecret: env.REQUEST_SECRET ?? DEV_REQUEST_SECRET,
+    requestSecret: env.REQUEST_SECRET || DEV_REQUEST_SECRET,
     demo: env.MOLVANE_DEMO !== '0',
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serviceRoot, 'media')),
