@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ownFontsOnly } from './postcss-own-fonts'
 import { rpxToCssVar } from './postcss-rpx'
 
 // The icon font's style sheet: a font host when one is set, else the copy in the package.
@@ -14,7 +15,7 @@ const serviceOrigin = process.env.MOLVANE_SERVICE_ORIGIN ?? 'http://localhost:80
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxToCssVar()] } },
+  css: { postcss: { plugins: [rpxToCssVar(), ownFontsOnly()] } },
   server: {
     proxy: Object.fromEntries(['/api', '/dev', '/media', '/uploads'].map((p) => [p, serviceOrigin])),
   },

@@ -85,6 +85,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
+    // A client that went away mid-request (an upload broken off) is no fault of the service.
+    if (req.raw.destroyed && !req.raw.complete) {
+      req.log.info({ errCode: error.code }, 'client closed the request')
+      return reply.status(200).send(fail(CODES.badInput, '请求未完成'))
+    }
     const status = error.statusCode
     if (status && status >= 400 && status < 500) {
       req.log.info({ errCode: error.code }, 'malformed request')
