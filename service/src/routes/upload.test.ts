@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
-import { PassThrough } from 'node:stream'
+import { request } from 'node:http'
+import { PassThrough, Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@molvane/contract'
@@ -192,6 +193,40 @@ describe('streamed uploads', () => {
     expect((await first.reply).code).toBe(CODES.ok)
     expect((await upload(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })).code).toBe(CODES.ok)
     expect(incoming()).toEqual([])
+  })
+
+  it('drops the file of an upload broken off, logging no fault of the service', async () => {
+    const levels: number[] = []
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        levels.push(JSON.parse(String(chunk)).level)
+        done()
+      },
+    })
+    await app.close()
+    app = await testApp({ logger: log })
+    token = await loginAs(app, '13900005001')
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const boundary = 'molvaneBroken'
+    const fields = Object.entries(signed({ token }))
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('')
+    const req = request({
+      port,
+      host: '127.0.0.1',
+      method: 'POST',
+      path: '/api/QiNiu/up',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 5_000_000 },
+    })
+    req.on('error', () => {})
+    req.write(`${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`)
+    req.write(Buffer.alloc(1_000_000, 0xff))
+    await vi.waitFor(() => expect(incoming()).toHaveLength(1))
+    req.destroy()
+    await vi.waitFor(() => expect(incoming()).toEqual([]))
+    expect(stored()).toEqual([])
+    expect(levels.filter((level) => level >= 50)).toEqual([])
   })
 })
 
