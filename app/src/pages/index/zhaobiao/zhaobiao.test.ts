@@ -229,6 +229,6 @@ describe('tender list navigation', () => {
     await page.settle()
     page.element().querySelector<HTMLElement>(selector)!.click()
     expect(page.recording.navigations).toEqual([{ mode: 'navigateTo', url: `/${route}` }])
-    expect(page.pages()[0].vm.moreBtn).toBe(true)
+    expect(page.pages()[0].vm!.moreBtn).toBe(true)
   })
 })
