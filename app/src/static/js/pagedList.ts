@@ -45,9 +45,10 @@ const views = new WeakMap<object, PagedListFields>()
 
 /**
  * The paged list of a page whose fields have other names: one lasting object per page that
- * reads and writes the page's own fields, for the helpers below to work on.
+ * reads and writes the page's own fields, for the helpers below to work on. The names of
+ * the first call for a page hold.
  */
-export function pagedListOf(owner: object, names: PagedListNames): PagedListFields {
+export function pagedListOf<T = any>(owner: object, names: PagedListNames): PagedListFields<T> {
   const key = toRaw(owner)
   let view = views.get(key)
   if (!view) {
