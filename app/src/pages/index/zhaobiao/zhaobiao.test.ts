@@ -109,6 +109,21 @@ describe('tender list', () => {
     expect(page.recording.loading.showing).toBe(false)
   })
 
+  it('an empty page ends the list although the total says more', async () => {
+    useFakeClock()
+    const rows = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `工程${i}` }))
+    const page = await mountPage(LIST, {
+      script: (request) =>
+        request.path === '/api/city/city'
+          ? envelope(1000, [])
+          : envelope(1000, { data: request.params.page === '1' ? rows : [], total: 30 }),
+    })
+    await bottom(page)
+    expect(marks(page)).toEqual({ none: false, end: true })
+    await bottom(page)
+    expect(listRequests(page)).toHaveLength(2)
+  })
+
   it('a chosen province and city search with their values, page 1 and the current text', async () => {
     useFakeClock()
     const page = await openList(await tenderService())

@@ -116,6 +116,16 @@ describe('duplicate list', () => {
     expect(marks(page)).toEqual({ none: false, end: true })
   })
 
+  it('an empty page ends the list although the total says more', async () => {
+    useFakeClock()
+    const answers = [envelope(1000, { data: similarRows(10), total: 30 }), envelope(1000, { data: [], total: 30 })]
+    const page = await mountPage(`${LIST}?name=a&company=b`, { script: () => answers.shift() ?? envelope(1003) })
+    await bottom(page)
+    expect(page.vm).toMatchObject({ isAll: true, isRequest: false, noData: false })
+    await bottom(page)
+    expect(projectRequests(page)).toHaveLength(2)
+  })
+
   it('shows each title as text, the searched characters red, with its time and state', async () => {
     useFakeClock()
     const titles = ['<img src=x onerror=alert(1)>道路', '道路甲', '道路乙']
