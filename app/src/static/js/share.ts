@@ -2,7 +2,7 @@
 // main frame with the sharer's id as `userId`, and a report of each share to the service.
 // A page's own share hooks run after these (see chainHooks) and their card wins.
 import { CODE_OK } from '@molvane/contract'
-import { platform, type PageViewModel, type ShareCard } from '@/platform'
+import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
 import { ajax } from './ajax'
 
@@ -10,8 +10,6 @@ import { ajax } from './ajax'
 export interface ShareRequest {
   from: 'menu' | 'button'
 }
-
-export type ShareTarget = 'chat' | 'timeline'
 
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
