@@ -162,8 +162,11 @@ export type ShareTarget = 'chat' | 'timeline'
 export type SharePageAction = (vm: PageViewModel, target: ShareTarget) => unknown
 
 export interface Share {
-  /** hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed' */
-  send(card: ShareCard): Promise<'sent' | 'failed'>
+  /**
+   * hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed'.
+   * `from` is the registry path of the page shared, which a timeline card leads back to.
+   */
+  send(card: ShareCard, from?: string): Promise<'sent' | 'failed'>
 }
 
 export interface Speech {

@@ -94,7 +94,8 @@ export async function sharePage(vm: PageViewModel, target: ShareTarget): Promise
   const options = vm.$options as Record<string, unknown>
   const hook = (target === 'chat' ? options.onShareAppMessage : options.onShareTimeline) as Hook | undefined
   const card = hook?.call(vm, { from: 'menu' } satisfies ShareRequest) as ShareCard | undefined
-  const result = card ? await platform.share.send(card) : 'failed'
+  const route = platform.navigation.getCurrentPages().find((open) => open.vm === vm)?.route
+  const result = card ? await platform.share.send(card, route) : 'failed'
   if (target === 'chat') {
     platform.prompt.showToast(result === 'sent' ? { title: '分享成功' } : { title: '分享失败', icon: 'none' })
   }
