@@ -51,6 +51,8 @@ test('a shared article link opens that article for the receiver, with the sharer
     expect(await other.evaluate(() => JSON.parse(localStorage.getItem('molvane:boss_id')!).value)).toBe(String(sharer))
     await onScreen(other.getByRole('button', { name: '返回' })).click()
     await expectStack(other, [MAIN_FRAME])
+    // Each page kept its own title: the main frame named its bar, not the article's.
+    await expect(text(other, '工程投标就上Molvane')).toBeVisible()
   } finally {
     await receiver.close()
   }

@@ -11,6 +11,8 @@ export interface ShareRequest {
   from: 'menu' | 'button'
 }
 
+export type { ShareTarget }
+
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
   path: '/pages/index/index',

@@ -22,12 +22,20 @@ export function sharedPageOf(query: LaunchOptions['query'] | undefined): string 
   return address.startsWith('/') ? address : `/${address}`
 }
 
-/** Opens `address` on top of the main frame the first time the main frame is the only page. */
+/**
+ * The main frame names the bar of the top page and loads the home tab 100 ms after its
+ * first render; the shared page opens after that, so the title it gets is its own.
+ */
+export const AFTER_MAIN_FRAME_READY = 300
+
+/** Opens `address` on top of the main frame once the main frame, as the only page, has first rendered. */
 export function openOnMainFrame(stack: PageStack, address: string): void {
   let opened = false
-  stack.onChange(() => {
-    if (opened || stack.entries.length !== 1 || stack.entries[0].route !== MAIN_FRAME) return
+  stack.onReady((entry) => {
+    if (opened || entry.route !== MAIN_FRAME || stack.entries.length !== 1) return
     opened = true
-    platform.navigation.navigateTo(address).catch(() => undefined)
+    setTimeout(() => {
+      if (stack.entries.length === 1 && stack.entries[0] === entry) platform.navigation.navigateTo(address).catch(() => undefined)
+    }, AFTER_MAIN_FRAME_READY)
   })
 }
