@@ -26,7 +26,8 @@ test('a shared article link opens that article for the receiver, with the sharer
   const sharer = await page.evaluate(() => JSON.parse(localStorage.getItem('molvane:userInfo')!).value.id as number)
 
   await chooseTab(page, '资讯')
-  const row = onScreen(page.locator('.news-row')).first()
+  // Other journeys add articles with markup in their titles: take one of the plain ones.
+  const row = onScreen(page.locator('.news-row')).filter({ hasNotText: '<' }).first()
   const title = (await row.locator('.news-row-title').textContent())!
   await row.click()
   await expect(onScreen(page.locator('.article-title'))).toHaveText(title)
