@@ -22,4 +22,11 @@ describe('uploadImage', () => {
     expect(typeof reply.data).toBe('string')
     expect(JSON.parse(reply.data)).toMatchObject({ code: 1000 })
   })
+
+  it('sends a field that is null or undefined as an empty text', async () => {
+    const page = await mountPage(`/${PAGE}`, { script: () => ({ body: '{}' }), components: { [PAGE]: probePage(PAGE) } })
+    const picture = await platform.media.chooseImage()
+    await uploadImage('/api/QiNiu/up', picture.path, { token: undefined, landray: null })
+    expect(page.requests.at(-1)?.params).toEqual({ token: '', landray: '', ...secretobj })
+  })
 })

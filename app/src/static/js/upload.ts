@@ -1,9 +1,9 @@
 import { platform } from '@/platform'
-import { ajax, secretobj, type RequestParams } from './ajax'
+import { ajax, mergeParams, type RequestParams } from './ajax'
 
 /**
  * Uploads one picture as multipart to commonUrl + path under the field "file", with the
- * caller's form fields and the signing parameters (which win on a clash). The reply
+ * caller's form fields and the signing parameters, merged as for requests. The reply
  * body comes back as text for the caller to parse.
  */
 export function uploadImage(
@@ -15,6 +15,6 @@ export function uploadImage(
     url: ajax.commonUrl + path,
     filePath,
     name: 'file',
-    formData: { ...formData, ...secretobj },
+    formData: mergeParams(formData),
   })
 }
