@@ -1,26 +1,27 @@
-// Keyword highlighting: the characters of a text that occur in a searched name, marked red.
-// The result is pieces of plain text for the view to render as text, never markup.
+// Keyword highlighting: the characters of a text that also occur in a searched name are
+// marked. The text is only cut into pieces, never turned into markup, so a title holding
+// tags shows as the characters it holds.
 
 export interface HighlightPiece {
   text: string
-  red: boolean
+  marked: boolean
 }
 
 /** Never marked, whatever the name holds. */
 const NEVER_MARKED = new Set(['/', ':', '<', '>'])
 
 /**
- * The text cut into runs of marked and unmarked characters. Characters compare exactly and
- * literally, one by one; an empty name marks nothing.
+ * The text in pieces, each run of marked or unmarked characters one piece, in order.
+ * Characters compare exactly and literally (case matters); an empty name marks nothing.
  */
-export function highlight(text: unknown, name: unknown): HighlightPiece[] {
-  const wanted = new Set(Array.from(String(name ?? '')))
+export function highlightPieces(text: string, name: string): HighlightPiece[] {
+  const wanted = new Set(Array.from(name))
   const pieces: HighlightPiece[] = []
-  for (const char of Array.from(String(text ?? ''))) {
-    const red = wanted.has(char) && !NEVER_MARKED.has(char)
+  for (const character of Array.from(text)) {
+    const marked = wanted.has(character) && !NEVER_MARKED.has(character)
     const last = pieces[pieces.length - 1]
-    if (last && last.red === red) last.text += char
-    else pieces.push({ text: char, red })
+    if (last && last.marked === marked) last.text += character
+    else pieces.push({ text: character, marked })
   }
   return pieces
 }

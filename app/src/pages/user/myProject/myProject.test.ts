@@ -248,7 +248,7 @@ describe('my projects: the cards', () => {
     expect(lines.length).toBeGreaterThan(0)
     expect(lines[0].querySelector('.similar-number')!.textContent).toBe('项目1')
     const first = page.vm.chachongList[0]
-    const red = [...lines[0].querySelectorAll('.similar-name .red')].map((piece) => piece.textContent).join('')
+    const red = [...lines[0].querySelectorAll('.similar-name .highlight-text__mark')].map((piece) => piece.textContent).join('')
     expect(red.length).toBeGreaterThan(0)
     expect([...red].every((char) => failed.title.includes(char))).toBe(true)
     expect(lines[0].querySelector('.similar-name')!.textContent).toBe(first.xiangmumingcheng)
