@@ -5,7 +5,7 @@ import { fileTender, unfiledTenders } from '../../../service/src/routes/projectl
 import { loginAs } from '../../../service/src/testing'
 
 export { DEMO_PHONE } from '../../../service/src/db/seed/core'
-export { WALLET_ONLY_PHONE } from '../../../service/src/db/seed/tenders'
+export { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from '../../../service/src/db/seed/tenders'
 
 /** The stored session record of a phone, logged in (registered when new). */
 export async function sessionOf(service: FastifyInstance, phone: string): Promise<{ userInfo: { token: string; id: number } }> {

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { HOUSE_COMPANY } from '@molvane/contract'
-import { parsePageUrl, queryValue } from '@/static/js/pageQuery'
+import { parsePageUrl } from '@/platform/address'
+import { queryValue } from '@/static/js/pageQuery'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
-import { DEMO_PHONE, sessionOf } from '@/testing/filings'
+import { DEMO_PHONE, sessionOf, UNIQUE_FAILED_TITLE } from '@/testing/filings'
 import { filingActions, filingTime, type FilingRecord } from './filingRow'
 
 const PAGE = '/pages/user/myProject/myProject'
@@ -238,7 +239,7 @@ describe('my projects: the cards', () => {
     page.vm.tabCheck(0)
     await page.settle()
     await scrollToEnd(page)
-    const failed = recordWhere(page, (r) => r.recode_status == 3)
+    const failed = recordWhere(page, (r) => r.recode_status == 3 && r.title !== UNIQUE_FAILED_TITLE)
     tapButton(cardOf(page, failed), '项目查重')
     expect(page.recording.loading).toMatchObject({ showing: true, masks: [true] })
     await page.settle()
@@ -255,6 +256,10 @@ describe('my projects: the cards', () => {
     expect(lines[0].querySelector('.similar-state')!.textContent).toBe(first.zhuangtai)
     page.element().querySelector<HTMLElement>('.overlay-confirm')!.click()
     expect(page.vm.chachongshow).toBe(false)
+    // a failed filing that nothing resembles
+    page.vm.chachong(recordWhere(page, (r) => r.title === UNIQUE_FAILED_TITLE))
+    await page.settle()
+    expect(page.element().querySelector('.similar-none')!.textContent).toBe('暂无数据')
   })
 
   it.each([
