@@ -2,7 +2,7 @@
 // deposit is due, made through the stand-in service itself.
 import type { FastifyInstance } from 'fastify'
 import { fileTender, unfiledTenders } from '../../../service/src/routes/projectll/testFilings'
-import { loginAs } from '../../../service/src/testing'
+import { get, loginAs } from '../../../service/src/testing'
 
 export { DEMO_PHONE } from '../../../service/src/db/seed/core'
 export { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from '../../../service/src/db/seed/tenders'
@@ -33,4 +33,17 @@ export async function dueDeposit(service: FastifyInstance, token: string): Promi
 /** Sets an account's wallet balance, in fen. */
 export function setBalance(service: FastifyInstance, phone: string, fen: number): void {
   service.db.prepare('UPDATE users SET balance_fen = ? WHERE phone = ?').run(fen, phone)
+}
+
+/** A tender record as the tender list has it, of the region, that no company was filed for yet. */
+export async function tenderRecord(service: FastifyInstance, province: string, city: string): Promise<Record<string, unknown>> {
+  const reply = await get<{ data: Array<Record<string, unknown>> }>(service, '/api/homepage/bidListNew', {
+    page: 1,
+    title: '',
+    province,
+    city,
+  })
+  const record = reply.data.data.find((row) => row.count === 0 && row.budgetvalue)
+  if (!record) throw new Error(`no unfiled tender in ${province}${city}`)
+  return record
 }
