@@ -66,11 +66,13 @@ export async function openAddress(page: Page, service: RunningService, address: 
   const before = setAdvertLink(service.dataDir, address)
   try {
     await page.goto('/')
+    const intro = introCornerControl(page)
+    await expect(intro.or(tabBar(page))).toBeVisible()
+    if (await intro.isVisible()) await intro.click()
+    // Once the home tab has settled the day's adverts, the day is forgotten: the next start shows the first again.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('molvane:sessionDay'))).not.toBeNull()
     await page.evaluate(() => localStorage.removeItem('molvane:sessionDay'))
     await page.reload()
-    const intro = introCornerControl(page)
-    await expect(intro.or(advert(page))).toBeVisible()
-    if (await intro.isVisible()) await intro.click()
     await advert(page).locator('img').click()
     await expect(tabBar(page)).toBeHidden()
   } finally {
