@@ -1,5 +1,5 @@
 // How my projects shows one filing: its states, its time and the actions it offers.
-import { HOUSE_COMPANY } from '@molvane/contract'
+import { FROM_TENDER, HOUSE_COMPANY } from '@molvane/contract'
 
 /** A row of "/api/projectll/myBid". */
 export interface FilingRecord {
@@ -39,8 +39,6 @@ export interface FilingActions {
   failed: FailedAction[] | null
   tuikuan: boolean
 }
-
-export const FROM_TENDER = '大数据抓取'
 
 export function filingActions(record: Flags): FilingActions {
   const recode = Number(record.recode_status)
