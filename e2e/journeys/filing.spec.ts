@@ -14,6 +14,7 @@ import {
 } from '../support/app'
 import {
   BID_FILING,
+  bidFromTenderList,
   changeData,
   choosePayMethod,
   closeRulesIfOpen,
@@ -24,13 +25,14 @@ import {
   MONEY_PAY,
   MY_PROJECTS,
   myProjectTab,
+  TENDER_LIST,
   openAddress,
   openMyProjects,
+  openTenderList,
   pickOption,
   pickRegion,
   scrollUntilVisible,
   signedIn,
-  tenderFilingAddress,
   UNIQUE_FAILED_TITLE,
   unfiledTender,
 } from '../support/filing'
@@ -48,23 +50,26 @@ test('a house-company filing: refused in 洛阳, paid through WeChat elsewhere, 
   await loginBySms(page, service.origin, phone)
 
   const luoyang = await unfiledTender(service, '河南', '洛阳市')
-  await openAddress(page, service, tenderFilingAddress(luoyang))
+  await bidFromTenderList(page, luoyang.title)
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, BID_FILING])
   await expect(text(page, 'Molvane备案管理办法')).toBeVisible()
   await closeRulesIfOpen(page)
-  await expect(onScreen(page.locator('.region-picker__line'))).toHaveText(/河南省\s*\/\s*洛阳市/)
+  await expect(onScreen(page.locator('.bid-filing-row .region-picker__line'))).toHaveText(/河南省\s*\/\s*洛阳市/)
   await pickOption(page, '备案公司', HOUSE_COMPANY)
   await text(page, '备案').click()
   await expect(toast(page, 'Tarvick公司该地区不共用')).toBeVisible()
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST])
 
   const zhengzhou = await unfiledTender(service, '河南', '郑州市')
-  await openAddress(page, service, tenderFilingAddress(zhengzhou))
+  await bidFromTenderList(page, zhengzhou.title)
   // the rules opened once today already
   await expect(text(page, 'Molvane备案管理办法')).toBeHidden()
   await expect(onScreen(page.locator('textarea')).first()).toHaveValue(zhengzhou.title)
   await pickOption(page, '备案公司', HOUSE_COMPANY)
   await expect(onScreen(page.locator('.bid-filing-qualifications img'))).toHaveCount(3)
   await text(page, '备案').click()
-  await expectStack(page, [MAIN_FRAME, BID_FILING, MONEY_PAY])
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, BID_FILING, MONEY_PAY])
   await expect(onScreen(page.locator('.money-pay-method--chosen'))).toContainText('微信支付')
   await text(page, '去支付').click()
   await confirmSandboxPayment(page)
@@ -109,7 +114,10 @@ test('deposits from the wallet: a wallet short of money is refused, a full one p
 
 test('a blank filing with a screenshot upload', async ({ page, service }) => {
   await signedIn(page, service, newPhone())
-  await openAddress(page, service, `/${BID_FILING}`)
+  await launchToMainFrame(page)
+  await openTenderList(page)
+  await text(page, '未公示投标备案').click()
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, BID_FILING])
   await closeRulesIfOpen(page)
   const title = `郑州市配套道路工程${Date.now() % 1e6}`
   await onScreen(page.getByPlaceholder('请输入项目名称')).fill(title)
@@ -125,7 +133,7 @@ test('a blank filing with a screenshot upload', async ({ page, service }) => {
   await text(page, '备案').click()
   await expect(modal(page)).toContainText('备案成功，请等待审核')
   await modal(page).getByRole('button', { name: '确定' }).click()
-  await expectStack(page, [MAIN_FRAME, BID_FILING])
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, BID_FILING])
 })
 
 test('filing a failed filing again (mode 2) goes on to its deposit', async ({ page, service }) => {
@@ -214,4 +222,15 @@ test('a filing whose title holds markup shows it as text in my projects', async 
   await myProjectTab(page, '全部').click()
   await expect(onScreen(page.locator('.filing-title', { hasText: title }))).toHaveText(title)
   await expect(onScreen(page.locator('.filing img'))).toHaveCount(0)
+})
+
+test('the help video, reached through a service advert, plays the video the service names', async ({ page, service }) => {
+  await signedIn(page, service, DEMO_PHONE)
+  await openAddress(page, service, '/pages/index/video/video')
+  const player = onScreen(page.locator('video.help-video-player'))
+  await expect(player).toHaveAttribute('src', /\/media\/videos\/bid-filing\.mp4$/)
+  expect(await player.evaluate((video: HTMLVideoElement) => ({ controls: video.controls, paused: video.paused }))).toEqual({
+    controls: true,
+    paused: true,
+  })
 })

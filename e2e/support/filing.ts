@@ -1,11 +1,10 @@
 // The filing journeys' own steps: sessions of seeded accounts, opening a page address the way
 // a service advert does, the selectors and sheets of the bid filing and payment pages.
-import Database from 'better-sqlite3'
-import path from 'node:path'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { HOUSE_COMPANY, type Envelope, type PagedList } from '../../contract/index'
-import { apiGet, expectOk, signingParams } from './api'
-import { setAdvertLink } from './data'
+import { HOUSE_COMPANY, type PagedList } from '../../contract/index'
+import { apiGet, expectOk } from './api'
+import { setAdvertLink, withDatabase } from './data'
+import { apiPost, tenderRows } from './tenders'
 import { advert, closeAdvert, expectMainFrame, introCornerControl, modal, onScreen, smsCode, tabBar, text } from './app'
 import type { RunningService } from './service'
 
@@ -14,30 +13,13 @@ export const DEMO_PHONE = '13800138000'
 export const BID_FILING = 'pages/index/bidFiling/bidFiling'
 export const MONEY_PAY = 'pages/index/zhaobiao/moneyPay/moneyPay'
 export const MY_PROJECTS = 'pages/user/myProject/myProject'
+export const TENDER_LIST = 'pages/index/zhaobiao/zhaobiao'
 /** the seeded failed filing that nothing resembles */
 export const UNIQUE_FAILED_TITLE = '郑州市应急物资储备库建设项目'
 
-/** The bid filing page for a tender, its record sent as the tender list sends it. */
-export const tenderFilingAddress = (tender: object) => `/${BID_FILING}?type=1&data=${encodeURIComponent(JSON.stringify(tender))}`
-
-function withDatabase<T>(service: RunningService, work: (db: Database.Database) => T): T {
-  const db = new Database(path.join(service.dataDir, 'molvane.db'), { fileMustExist: true })
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
-
 /** Runs SQL against the service's database (a title with markup, a wallet balance). */
 export function changeData(service: RunningService, sql: string, ...params: unknown[]): void {
-  withDatabase(service, (db) => db.prepare(sql).run(...params))
-}
-
-async function apiPost<T>(service: RunningService, url: string, params: Record<string, string | number>): Promise<T> {
-  const body = new URLSearchParams(Object.entries({ ...params, ...signingParams() }).map(([k, v]) => [k, String(v)]))
-  const reply = await fetch(`${service.origin}${url}`, { method: 'POST', body })
-  return expectOk((await reply.json()) as Envelope<T>)
+  withDatabase(service.dataDir, (db) => db.prepare(sql).run(...params), { write: true })
 }
 
 /**
@@ -47,9 +29,9 @@ async function apiPost<T>(service: RunningService, url: string, params: Record<s
 export async function signedIn(page: Page, service: RunningService, phone: string): Promise<void> {
   // Journeys log the demo user in again and again: the last code is moved out of the resend interval.
   changeData(service, "UPDATE sms_codes SET created_at = '2000-01-01 00:00:00' WHERE phone = ?", phone)
-  await apiPost(service, '/api/userLogin/sendCode', { phone, type: 1 })
+  expectOk(await apiPost(service.origin, '/api/userLogin/sendCode', { phone, type: 1 }))
   const code = await smsCode(service.origin, phone)
-  const { userInfo } = await apiPost<{ userInfo: unknown }>(service, '/api/userLogin/login', { phone, code, userId: '' })
+  const { userInfo } = expectOk(await apiPost<{ userInfo: unknown }>(service.origin, '/api/userLogin/login', { phone, code, userId: '' }))
   await page.addInitScript((stored) => {
     if (localStorage.getItem('molvane:userInfo') === null) {
       localStorage.setItem('molvane:userInfo', JSON.stringify({ value: stored }))
@@ -96,6 +78,23 @@ export async function unfiledTender(service: RunningService, province: string, c
   const tender = list.data.filter((row) => row.count === 0 && row.budgetvalue)[skip]
   if (!tender) throw new Error(`no unfiled tender in ${province} ${city}`)
   return tender
+}
+
+/** From the main frame: the home tab's 项目备案. */
+export async function openTenderList(page: Page): Promise<void> {
+  if (await advert(page).isVisible()) await closeAdvert(page)
+  await text(page, '首页').click()
+  await onScreen(page.getByText('项目备案', { exact: true })).click()
+  await expect(onScreen(page.locator('.tenders-list'))).toBeVisible()
+}
+
+/** From the main frame or the tender list: the tender record found by its title, its 我要投此项目. */
+export async function bidFromTenderList(page: Page, title: string): Promise<void> {
+  if (!(await onScreen(page.locator('.tenders-list')).isVisible())) await openTenderList(page)
+  await onScreen(page.getByPlaceholder('请输入项目名称')).fill(title)
+  await text(page, '搜索').click()
+  const row = tenderRows(page).filter({ hasText: title }).first()
+  await row.getByText('我要投此项目', { exact: true }).click()
 }
 
 /** Closes the filing rules when they open by themselves. */
