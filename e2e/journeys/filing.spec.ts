@@ -20,6 +20,7 @@ import {
   closeRulesIfOpen,
   confirmSandboxPayment,
   DEMO_PHONE,
+  fileForHouseCompany,
   filingCard,
   HOUSE_COMPANY,
   MONEY_PAY,
@@ -36,6 +37,7 @@ import {
   UNIQUE_FAILED_TITLE,
   unfiledTender,
 } from '../support/filing'
+import { fileBlankProject } from '../support/tenders'
 
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -88,25 +90,23 @@ test('a house-company filing: refused in 洛阳, paid through WeChat elsewhere, 
 })
 
 test('deposits from the wallet: a wallet short of money is refused, a full one pays', async ({ page, service }) => {
-  await signedIn(page, service, DEMO_PHONE)
+  const phone = newPhone()
+  const token = await signedIn(page, service, phone)
+  const tender = await unfiledTender(service, '河南', '开封市')
+  await fileForHouseCompany(service, token, tender)
   await launchToMainFrame(page)
   await openMyProjects(page)
   await myProjectTab(page, '待支付').click()
-  const cards = onScreen(page.locator('.filing', { hasText: '备案金状态：未支付' }))
-  await expect(cards.first()).toBeVisible()
-  const titles = await cards.locator('.filing-title').allTextContents()
-
-  // The demo wallet holds less than the dearest deposit: the service says so.
-  changeData(service, 'UPDATE users SET balance_fen = 100 WHERE phone = ?', DEMO_PHONE)
-  await filingCard(page, titles[0]).getByRole('button', { name: '支付' }).click()
+  await filingCard(page, tender.title).getByRole('button', { name: '支付' }).click()
   await expectStack(page, [MAIN_FRAME, MY_PROJECTS, MONEY_PAY])
+  // a new account's wallet is empty: the service refuses
   await choosePayMethod(page, '钱包支付')
   await text(page, '去支付').click()
   await expect(toast(page, '余额不足')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, MY_PROJECTS, MONEY_PAY])
   await expect(onScreen(page.locator('.money-pay-method--chosen'))).toContainText('钱包支付')
 
-  changeData(service, 'UPDATE users SET balance_fen = 100000000 WHERE phone = ?', DEMO_PHONE)
+  changeData(service, 'UPDATE users SET balance_fen = 100000000 WHERE phone = ?', phone)
   await text(page, '去支付').click()
   await expect(toast(page, '支付成功,您备案的项目已提交,请等待审核!')).toBeVisible()
   await expectStack(page, [MAIN_FRAME])
@@ -212,16 +212,17 @@ test('my projects: refund details, similar filings and the bid-opening picture',
 
 test('a filing whose title holds markup shows it as text in my projects', async ({ page, service }) => {
   const title = '<img src=x onerror=alert(1)>道路'
-  changeData(service, 'UPDATE filings SET title = ? WHERE id = (SELECT MAX(id) FROM filings WHERE user_id = 1)', title)
+  await fileBlankProject(service.origin, await signedIn(page, service, newPhone()), title)
+  let alerted = false
   page.on('dialog', (dialog) => {
-    throw new Error(`a dialog opened: ${dialog.message()}`)
+    alerted = true
+    void dialog.dismiss()
   })
-  await signedIn(page, service, DEMO_PHONE)
   await launchToMainFrame(page)
   await openMyProjects(page)
-  await myProjectTab(page, '全部').click()
-  await expect(onScreen(page.locator('.filing-title', { hasText: title }))).toHaveText(title)
+  await expect(onScreen(page.locator('.filing-title'))).toHaveText([title])
   await expect(onScreen(page.locator('.filing img'))).toHaveCount(0)
+  expect(alerted).toBe(false)
 })
 
 test('the help video, reached through a service advert, plays the video the service names', async ({ page, service }) => {

@@ -26,18 +26,21 @@ export function changeData(service: RunningService, sql: string, ...params: unkn
  * The browser starts as a phone on which `phone` is logged in (registered when new): the
  * login reply's session record is stored as the login page stores it, and the intro was seen.
  */
-export async function signedIn(page: Page, service: RunningService, phone: string): Promise<void> {
+export async function signedIn(page: Page, service: RunningService, phone: string): Promise<string> {
   // Journeys log the demo user in again and again: the last code is moved out of the resend interval.
   changeData(service, "UPDATE sms_codes SET created_at = '2000-01-01 00:00:00' WHERE phone = ?", phone)
   expectOk(await apiPost(service.origin, '/api/userLogin/sendCode', { phone, type: 1 }))
   const code = await smsCode(service.origin, phone)
-  const { userInfo } = expectOk(await apiPost<{ userInfo: unknown }>(service.origin, '/api/userLogin/login', { phone, code, userId: '' }))
+  const { userInfo } = expectOk(
+    await apiPost<{ userInfo: { token: string } }>(service.origin, '/api/userLogin/login', { phone, code, userId: '' }),
+  )
   await page.addInitScript((stored) => {
     if (localStorage.getItem('molvane:userInfo') === null) {
       localStorage.setItem('molvane:userInfo', JSON.stringify({ value: stored }))
       localStorage.setItem('molvane:launchFlag', JSON.stringify({ value: true }))
     }
   }, userInfo)
+  return userInfo.token
 }
 
 /**
@@ -95,6 +98,24 @@ export async function bidFromTenderList(page: Page, title: string): Promise<void
   await text(page, '搜索').click()
   const row = tenderRows(page).filter({ hasText: title }).first()
   await row.getByText('我要投此项目', { exact: true }).click()
+}
+
+/** Files a tender for the house company as the bid filing page does; its deposit is then due. */
+export async function fileForHouseCompany(service: RunningService, token: string, tender: TenderRecord): Promise<void> {
+  expectOk(
+    await apiPost(service.origin, '/api/projectll/inputBid', {
+      token,
+      pay_type: 2,
+      use_company: HOUSE_COMPANY,
+      title: tender.title,
+      province: tender.province,
+      city: tender.city,
+      originalurl: String(tender.originalurl ?? ''),
+      id: tender.id,
+      zb_file: '',
+      from: '大数据抓取',
+    }),
+  )
 }
 
 /** Closes the filing rules when they open by themselves. */
