@@ -1,3 +1,4 @@
+import { CODE_OK } from '@molvane/contract'
 import { platform } from '@/platform'
 import { ajax, secretobj, type RequestParams } from './ajax'
 
@@ -17,4 +18,15 @@ export function uploadImage(
     name: 'file',
     formData: { ...formData, ...secretobj },
   })
+}
+
+/** The address in an upload's reply text: `data.url` of an envelope with code 1000, else null. */
+export function uploadedUrl(replyText: string): string | null {
+  try {
+    const envelope = JSON.parse(replyText) as { code?: unknown; data?: { url?: unknown } } | null
+    const url = envelope?.data?.url
+    return Number(envelope?.code) === CODE_OK && typeof url === 'string' && url !== '' ? url : null
+  } catch {
+    return null
+  }
 }
