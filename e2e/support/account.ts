@@ -29,7 +29,13 @@ export async function choosePicture(page: Page, control: Locator): Promise<void>
  */
 export async function openThroughAdvertLoggedIn(page: Page, dataDir: string, address: string): Promise<void> {
   setAdvertLink(dataDir, address)
-  await page.evaluate(() => localStorage.removeItem('molvane:sessionDay'))
+  // Forgotten before the app starts again: the running home tab may still write the day.
+  const mark = `advert-due-${address}`
+  await page.addInitScript((key) => {
+    if (sessionStorage.getItem(key)) return
+    sessionStorage.setItem(key, '1')
+    localStorage.removeItem('molvane:sessionDay')
+  }, mark)
   await page.reload()
   await expectMainFrame(page)
   await advert(page).locator('img').click()
