@@ -83,6 +83,8 @@ for (const method of ['微信支付', '支付宝支付']) {
 
     // Back two pages, to the main frame that opened the offer; its my-centre tab was refreshed.
     await expectStack(page, [MAIN_FRAME])
+    // The main frame's refreshFive has reloaded the my-centre tab while it lies hidden.
+    await expect(page.locator('.mine .mine-vip')).toHaveCount(1)
     // The advert that led to the offer still lies over the home tab.
     await closeAdvert(page)
     await chooseTab(page, '我的')
