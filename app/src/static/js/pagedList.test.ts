@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appendPage, hasMore, loadNextPage, pagedListFields, restartList } from './pagedList'
+import { reactive } from 'vue'
+import { appendPage, hasMore, loadMoreOrEnd, loadNextPage, pagedListFields, renamedList, restartList } from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -116,5 +117,57 @@ describe('loading the next page', () => {
     await expect(lost).rejects.toThrow('no reply')
     void loadNextPage(list, request)
     expect(asked).toHaveLength(3)
+  })
+})
+
+describe('the bottom of a list that marks its end', () => {
+  it('loads while rows are missing, marks the end once none are, and waits for a page on its way', async () => {
+    const list = pagedListFields<{ id: number }>()
+    let loads = 0
+    let answer: (reply: any) => void = () => {}
+    const loading = loadNextPage(list, () => new Promise((resolve) => (answer = resolve)))
+    loadMoreOrEnd(list, () => loads++)
+    expect(list.isAll).toBe(false) // the first page is on its way
+    answer({ status: 200, data: { code: 1000, message: '', data: { data: [], total: 0 } } })
+    await loading
+    expect(list.noneList).toBe(true)
+    loadMoreOrEnd(list, () => loads++)
+    expect({ loads, isAll: list.isAll }).toEqual({ loads: 0, isAll: true })
+
+    restartList(list)
+    appendPage(list, { data: rows(1, 10), total: 20 })
+    loadMoreOrEnd(list, () => loads++)
+    expect({ loads, isAll: list.isAll }).toEqual({ loads: 1, isAll: false })
+  })
+})
+
+describe('a list under names of its own', () => {
+  it('loads into the renamed fields, and restarts drop a page of the earlier load', async () => {
+    const screen = reactive({ page: 1, recordList: [] as { id: number }[], total: 0, noData: false, isAll: false })
+    const view = renamedList(screen, { arrList: 'recordList', noneList: 'noData' })
+    expect(renamedList(screen, { arrList: 'recordList', noneList: 'noData' })).toBe(view)
+    appendPage(view, { data: [], total: 0 })
+    expect(screen).toMatchObject({ noData: true, page: 2 })
+
+    restartList(view)
+    const answers: Array<(reply: any) => void> = []
+    const request = () => new Promise<any>((resolve) => answers.push(resolve))
+    const old = loadNextPage(view, request)
+    restartList(view)
+    const fresh = loadNextPage(view, request)
+    answers[1]({ status: 200, data: { code: 1000, message: '', data: { data: rows(1, 3), total: 3 } } })
+    answers[0]({ status: 200, data: { code: 1000, message: '', data: { data: rows(50, 10), total: 30 } } })
+    await Promise.all([old, fresh])
+    expect(screen.recordList.map((row) => row.id)).toEqual([1, 2, 3])
+    expect(screen).toMatchObject({ page: 2, total: 3, isAll: true })
+  })
+})
+
+describe('a paged list sent deeper in the reply', () => {
+  it('is found by the given part of the envelope data', async () => {
+    const list = pagedListFields<{ id: number }>()
+    const reply = { status: 200, data: { code: 1000, message: '', data: { data: { data: rows(1, 2), total: 2 }, extra: 1 } } } as any
+    expect(await loadNextPage(list, async () => reply, (data: any) => data.data)).toBe(reply)
+    expect(list).toMatchObject({ total: 2, isAll: true, page: 2 })
   })
 })

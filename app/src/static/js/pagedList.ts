@@ -93,25 +93,72 @@ export function isLoading(list: PagedListFields): boolean {
  * already on its way, and appends a good reply (code 1000) with appendPage. A reply that
  * arrives after a restart belongs to the old search and is dropped.
  *
+ * `pagedPart` finds the paged list in the envelope's `data` where a call sends it deeper
+ * (the wallet's movements come in `data.data`).
+ *
  * Resolves with the reply when it was for the current search (good or not, so the page
  * can read more of it), or undefined when nothing was sent or the reply was dropped.
  * Rejects as the request does (no reply), after freeing the list for the next try.
  */
-export async function loadNextPage<T>(
+export async function loadNextPage<T, D = PagedList<T>>(
   list: PagedListFields<T>,
-  request: (page: number) => Promise<ReplyRecord<PagedList<T>>>,
-): Promise<ReplyRecord<PagedList<T>> | undefined> {
+  request: (page: number) => Promise<ReplyRecord<D>>,
+  pagedPart: (data: D) => PagedList<T> | null | undefined = (data) => data as PagedList<T>,
+): Promise<ReplyRecord<D> | undefined> {
   const state = stateOf(list)
   if (state.loading) return undefined
   const search = state.search
   state.loading = true
-  let reply: ReplyRecord<PagedList<T>>
+  let reply: ReplyRecord<D>
   try {
     reply = await request(list.page)
   } finally {
     if (state.search === search) state.loading = false
   }
   if (state.search !== search) return undefined
-  if (reply.data?.code == CODE_OK) appendPage(list, reply.data.data)
+  if (reply.data?.code == CODE_OK) appendPage(list, reply.data.data == null ? null : pagedPart(reply.data.data))
   return reply
+}
+
+/**
+ * The bottom of a list that marks its end there: the next page while rows are missing,
+ * else the end mark — not while a page is on its way, whose rows may still be missing.
+ */
+export function loadMoreOrEnd(list: PagedListFields, load: () => void): void {
+  if (hasMore(list)) load()
+  else if (!isLoading(list)) list.isAll = true
+}
+
+export interface ListFieldNames {
+  /** the field holding the rows */
+  arrList: string
+  /** the field holding the empty mark */
+  noneList: string
+}
+
+const renamedViews = new WeakMap<object, PagedListFields>()
+
+/**
+ * The paged list of a screen whose rows and empty mark carry names of their own (the wallet's
+ * `recordList` and `noData`), under the common names. The same screen always gets the same
+ * view, so its loads and restarts share one state.
+ */
+export function renamedList(screen: Record<string, any>, names: ListFieldNames): PagedListFields {
+  const key = toRaw(screen)
+  let view = renamedViews.get(key)
+  if (!view) {
+    view = {} as PagedListFields
+    for (const field of ['page', 'arrList', 'total', 'noneList', 'isAll'] as const) {
+      const name = field === 'arrList' || field === 'noneList' ? names[field] : field
+      Object.defineProperty(view, field, {
+        enumerable: true,
+        get: () => screen[name],
+        set: (value) => {
+          screen[name] = value
+        },
+      })
+    }
+    renamedViews.set(key, view)
+  }
+  return view
 }
