@@ -29,15 +29,15 @@ describe('points ledger', () => {
     expect(page.element().querySelector('.ledger-points')!.textContent).toBe('300')
     expect(page.element().querySelector('.ledger-tab--active')!.textContent).toBe('全部')
     expect(ledgerRequests(page)[0].params).toMatchObject({ type: '', page: '1', token })
-    const signs = page.vm.arrList.map((entry: { type: number; num: number }) => `${entry.type === 1 ? '+' : '-'}${entry.num}`)
-    expect(amounts(page)).toEqual(signs)
-    expect(new Set(signs.map((amount: string) => amount[0]))).toEqual(new Set(['+', '-']))
     while (!page.vm.isAll) {
       page.vm.scrolltolower()
       await page.settle()
     }
     expect(page.vm.arrList).toHaveLength(earned + spent)
     expect(ledgerRequests(page)).toHaveLength(Math.ceil((earned + spent) / 10))
+    const signs = page.vm.arrList.map((entry: { type: number; num: number }) => `${entry.type === 1 ? '+' : '-'}${entry.num}`)
+    expect(amounts(page)).toEqual(signs)
+    expect(new Set(signs.map((amount: string) => amount[0]))).toEqual(new Set(['+', '-']))
   })
 
   it('a tab change starts the tab afresh at page 1, and its rows alone show', async () => {
