@@ -125,7 +125,7 @@ describe('the bottom of a list that marks its end', () => {
     const list = pagedListFields<{ id: number }>()
     let loads = 0
     let answer: (reply: any) => void = () => {}
-    const loading = loadNextPage(list, () => new Promise((resolve) => (answer = resolve)))
+    const loading = loadNextPage(list, () => new Promise<any>((resolve) => (answer = resolve)))
     loadMoreOrEnd(list, () => loads++)
     expect(list.isAll).toBe(false) // the first page is on its way
     answer({ status: 200, data: { code: 1000, message: '', data: { data: [], total: 0 } } })

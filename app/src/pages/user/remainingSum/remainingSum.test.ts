@@ -34,9 +34,9 @@ describe('wallet', () => {
     const { service, page, token } = await openWallet()
     expect(walletRequests(page)[0].params).toMatchObject({ page: '1', server: '1', token })
     expect(view(page).querySelector('.wallet-notice-picture')?.getAttribute('src')).toMatch(/\/qianbao\.jpg$/)
-    expect(page.vm.$refs.notice.shown).toBe(true)
+    expect((page.vm.$refs.notice as { shown: boolean }).shown).toBe(true)
     ;(view(page).querySelector('.wallet-notice-button') as HTMLElement).click()
-    expect(page.vm.$refs.notice.shown).toBe(false)
+    expect((page.vm.$refs.notice as { shown: boolean }).shown).toBe(false)
 
     const fen = balanceFen(service, DEMO_PHONE)
     expect(shown(page, '.wallet-balance')).toBe((fen / 100).toFixed(2))

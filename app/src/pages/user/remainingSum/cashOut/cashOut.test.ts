@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 
 const sendCodeRequests = (harness: PageHarness) => harness.requests.filter((r) => r.path === '/api/wallet/sendCode')
-const codePopupOpen = (harness: PageHarness) => harness.vm.$refs.codePopup.shown as boolean
+const codePopupOpen = (harness: PageHarness) => (harness.vm.$refs.codePopup as { shown: boolean }).shown
 
 async function typeAmount(page: PageHarness, text: string) {
   const field = page.element().querySelector<HTMLInputElement>('input[name="cash"]')!
