@@ -121,9 +121,11 @@ describe('loading the next page', () => {
 })
 
 describe('the bottom of a list that marks its end', () => {
-  it('loads while rows are missing, marks the end once none are, and waits for a page on its way', async () => {
+  it('loads while rows are missing, marks the end once none are, and waits for the first reply and a page on its way', async () => {
     const list = pagedListFields<{ id: number }>()
     let loads = 0
+    loadMoreOrEnd(list, () => loads++)
+    expect(list.isAll).toBe(false) // nothing asked yet
     let answer: (reply: any) => void = () => {}
     const loading = loadNextPage(list, () => new Promise<any>((resolve) => (answer = resolve)))
     loadMoreOrEnd(list, () => loads++)

@@ -122,11 +122,12 @@ export async function loadNextPage<T, D = PagedList<T>>(
 
 /**
  * The bottom of a list that marks its end there: the next page while rows are missing,
- * else the end mark — not while a page is on its way, whose rows may still be missing.
+ * else the end mark — but not before the first reply (no total yet) nor while a page is
+ * on its way, since rows may still come.
  */
 export function loadMoreOrEnd(list: PagedListFields, load: () => void): void {
   if (hasMore(list)) load()
-  else if (!isLoading(list)) list.isAll = true
+  else if (list.total !== '' && !isLoading(list)) list.isAll = true
 }
 
 export interface ListFieldNames {
