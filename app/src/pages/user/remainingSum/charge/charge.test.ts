@@ -5,7 +5,8 @@ import { demoProfile } from '@/platform/web/demo'
 import { mountPage, startService, useFakeClock, type ModalAnswer, type PageHarness } from '@/testing'
 
 const PAYOUT = '/pages/user/remainingSum/charge/charge?money=350.80'
-const WECHAT_NAME = '工地老王'
+/** the demo user's WeChat identity in the demo WeChat login */
+const WECHAT_NAME = '演示用户'
 
 beforeAll(async () => {
   await import('./charge.vue')
@@ -15,9 +16,7 @@ const payoutRequests = (harness: PageHarness) => harness.requests.filter((r) => 
 
 async function openPayout(modalAnswers: ModalAnswer[] = []) {
   const service = await startService()
-  service.db
-    .prepare('UPDATE users SET balance_fen = 35080, wx_openid = ? WHERE phone = ?')
-    .run(demoProfile(WECHAT_NAME).openId, DEMO_PHONE)
+  service.db.prepare('UPDATE users SET balance_fen = 35080 WHERE phone = ?').run(DEMO_PHONE)
   const token = await loginAs(service, DEMO_PHONE)
   const page = await mountPage(PAYOUT, {
     service,
