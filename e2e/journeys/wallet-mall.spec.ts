@@ -1,7 +1,7 @@
 import { expect, test } from '../fixtures'
 import { modal, newPhone, onScreen, smsCode, text, toast } from '../support/app'
 import { startService, type RunningService } from '../support/service'
-import { ageSmsCodes, openMyService, openWallet } from '../support/wallet'
+import { openMyService, openWallet } from '../support/wallet'
 
 const DEMO_PHONE = '13800138000'
 
@@ -33,7 +33,6 @@ test('wallet: a top-up of 1000 in the sandbox, then a withdrawal of 300 with the
   await text(page, '确认提现').click()
   await expect(toast(page, '请输入100的整倍数')).toBeVisible()
 
-  ageSmsCodes(service.dataDir, phone)
   await amount.fill('300')
   await text(page, '确认提现').click()
   await expect(toast(page, '发送成功')).toBeVisible()

@@ -70,8 +70,6 @@ describe('the withdrawal', () => {
     const service = await startService()
     service.db.prepare('UPDATE users SET balance_fen = 35080 WHERE phone = ?').run(DEMO_PHONE)
     const token = await loginAs(service, DEMO_PHONE)
-    // The login's code was just sent: a phone gets one code a minute.
-    service.db.prepare("UPDATE sms_codes SET created_at = '2000-01-01 00:00:00' WHERE phone = ?").run(DEMO_PHONE)
     const page = await mountPage(`${CASH_OUT}?bid_money=350.80`, {
       service,
       storage: { userInfo: { token } },
