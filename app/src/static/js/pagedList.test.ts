@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { appendPage, hasMore, loadMoreOrEnd, loadNextPage, pagedListFields, renamedList, restartList } from './pagedList'
+import { appendPage, hasMore, loadMoreOrEnd, loadNextPage, pagedListFields, pagedListOf, restartList } from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -46,6 +45,24 @@ describe('paged list', () => {
     appendPage(list, { data: rows(980, 20), total: 10_000 })
     expect(performance.now() - started).toBeLessThan(16)
     expect(list.arrList).toHaveLength(1000)
+  })
+})
+
+describe('a page naming its fields otherwise', () => {
+  it('works on the own fields of the page, one lasting list per page', async () => {
+    const owner = { page: 1, list: [] as { id: number }[], total: 0, noData: false, isAll: false }
+    const names = { arrList: 'list', noneList: 'noData' }
+    const list = pagedListOf(owner, names)
+    expect(pagedListOf(owner, names)).toBe(list)
+    let answer!: (reply: unknown) => void
+    const pending = loadNextPage(list, () => new Promise((resolve) => (answer = resolve)) as never)
+    expect(await loadNextPage(list, async () => ({ data: { code: 1000, data: { data: rows(1, 9), total: 9 } } }) as never)).toBeUndefined()
+    answer({ data: { code: 1000, message: '', data: { data: rows(1, 3), total: 3 } } })
+    await pending
+    expect(owner).toMatchObject({ page: 2, total: 3, isAll: true, noData: false })
+    expect(owner.list).toHaveLength(3)
+    restartList(list)
+    expect(owner).toMatchObject({ page: 1, list: [], isAll: false })
   })
 })
 
@@ -140,28 +157,6 @@ describe('the bottom of a list that marks its end', () => {
     appendPage(list, { data: rows(1, 10), total: 20 })
     loadMoreOrEnd(list, () => loads++)
     expect({ loads, isAll: list.isAll }).toEqual({ loads: 1, isAll: false })
-  })
-})
-
-describe('a list under names of its own', () => {
-  it('loads into the renamed fields, and restarts drop a page of the earlier load', async () => {
-    const screen = reactive({ page: 1, recordList: [] as { id: number }[], total: 0, noData: false, isAll: false })
-    const view = renamedList(screen, { arrList: 'recordList', noneList: 'noData' })
-    expect(renamedList(screen, { arrList: 'recordList', noneList: 'noData' })).toBe(view)
-    appendPage(view, { data: [], total: 0 })
-    expect(screen).toMatchObject({ noData: true, page: 2 })
-
-    restartList(view)
-    const answers: Array<(reply: any) => void> = []
-    const request = () => new Promise<any>((resolve) => answers.push(resolve))
-    const old = loadNextPage(view, request)
-    restartList(view)
-    const fresh = loadNextPage(view, request)
-    answers[1]({ status: 200, data: { code: 1000, message: '', data: { data: rows(1, 3), total: 3 } } })
-    answers[0]({ status: 200, data: { code: 1000, message: '', data: { data: rows(50, 10), total: 30 } } })
-    await Promise.all([old, fresh])
-    expect(screen.recordList.map((row) => row.id)).toEqual([1, 2, 3])
-    expect(screen).toMatchObject({ page: 2, total: 3, isAll: true })
   })
 })
 

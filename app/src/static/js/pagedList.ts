@@ -37,6 +37,38 @@ function stateOf(list: PagedListFields): LoadState {
   return state
 }
 
+/** Names a page gives the paged-list fields where its own differ (`list` for `arrList`, say). */
+export type PagedListNames = Partial<Record<keyof PagedListFields, string>>
+
+const FIELDS = ['page', 'arrList', 'total', 'noneList', 'isAll'] as const
+const views = new WeakMap<object, PagedListFields>()
+
+/**
+ * The paged list of a page whose fields have other names: one lasting object per page that
+ * reads and writes the page's own fields, for the helpers below to work on. The names of
+ * the first call for a page hold.
+ */
+export function pagedListOf<T = any>(owner: object, names: PagedListNames): PagedListFields<T> {
+  const key = toRaw(owner)
+  let view = views.get(key)
+  if (!view) {
+    const fields = owner as Record<string, unknown>
+    view = {} as PagedListFields
+    for (const field of FIELDS) {
+      const name = names[field] ?? field
+      Object.defineProperty(view, field, {
+        enumerable: true,
+        get: () => fields[name],
+        set: (value) => {
+          fields[name] = value
+        },
+      })
+    }
+    views.set(key, view)
+  }
+  return view
+}
+
 /** The fields' initial values, for a page's data(). */
 export function pagedListFields<T = any>(): PagedListFields<T> {
   return { page: 1, arrList: [], total: '', noneList: false, isAll: false }
@@ -128,38 +160,4 @@ export async function loadNextPage<T, D = PagedList<T>>(
 export function loadMoreOrEnd(list: PagedListFields, load: () => void): void {
   if (hasMore(list)) load()
   else if (list.total !== '' && !isLoading(list)) list.isAll = true
-}
-
-export interface ListFieldNames {
-  /** the field holding the rows */
-  arrList: string
-  /** the field holding the empty mark */
-  noneList: string
-}
-
-const renamedViews = new WeakMap<object, PagedListFields>()
-
-/**
- * The paged list of a screen whose rows and empty mark carry names of their own (the wallet's
- * `recordList` and `noData`), under the common names. The same screen always gets the same
- * view, so its loads and restarts share one state.
- */
-export function renamedList(screen: Record<string, any>, names: ListFieldNames): PagedListFields {
-  const key = toRaw(screen)
-  let view = renamedViews.get(key)
-  if (!view) {
-    view = {} as PagedListFields
-    for (const field of ['page', 'arrList', 'total', 'noneList', 'isAll'] as const) {
-      const name = field === 'arrList' || field === 'noneList' ? names[field] : field
-      Object.defineProperty(view, field, {
-        enumerable: true,
-        get: () => screen[name],
-        set: (value) => {
-          screen[name] = value
-        },
-      })
-    }
-    renamedViews.set(key, view)
-  }
-  return view
 }
