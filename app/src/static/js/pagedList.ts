@@ -129,7 +129,8 @@ export function isLoading(list: PagedListFields): boolean {
  * (the wallet's movements come in `data.data`).
  *
  * Resolves with the reply when it was for the current search (good or not, so the page
- * can read more of it), or undefined when nothing was sent or the reply was dropped.
+ * can read more of it, such as fields a reply carries beside its rows), or undefined when
+ * nothing was sent or the reply was dropped.
  * Rejects as the request does (no reply), after freeing the list for the next try.
  */
 export async function loadNextPage<T, D = PagedList<T>>(
