@@ -78,8 +78,12 @@ async function measure(browser: Browser, origin: string, isApp: boolean): Promis
   })
 
   await page.goto('/', { waitUntil: 'commit' })
-  const doneSign = isApp ? 'window.__launchMarks.data' : 'window.__launchMarks.grid'
-  await page.waitForFunction(doneSign, undefined, { timeout: 60_000, polling: 100 })
+  // A function, not a text: the app's Content-Security-Policy allows no eval.
+  await page.waitForFunction(
+    (mark) => Boolean((window as unknown as { __launchMarks?: Record<string, number> }).__launchMarks?.[mark]),
+    isApp ? 'data' : 'grid',
+    { timeout: 60_000, polling: 100 },
+  )
   while (inFlight > 0 || Date.now() - lastActivity < QUIET_MS) await new Promise((r) => setTimeout(r, 100))
   const marks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
