@@ -15,6 +15,12 @@ export interface PageWindow {
   leavesApp?: boolean
   /** drawn by the native renderer where the platform has one */
   drawnNatively?: boolean
+  /**
+   * the page shows a web address given as `url`: its query's `url` is everything after the
+   * first "url=" of the address, decoded once when it arrives encoded (senders may append
+   * an address as written)
+   */
+  takesWebAddress?: boolean
 }
 
 export interface PageEntry {
@@ -37,7 +43,7 @@ export const pages: readonly PageEntry[] = [
   page('pages/news/news', DEFAULT, { ownTopArea: true }),
   page('pages/user/user', DEFAULT, { ownTopArea: true }),
   page('pages/login/login', DEFAULT, { noTitleBar: true, noBounce: true }),
-  page('pages/index/lanling/lanling', '业务办理'),
+  page('pages/index/lanling/lanling', '业务办理', { takesWebAddress: true }),
   page('pages/index/zhaobiao/zhaobiao', '招标公告'),
   page('pages/index/qiyeyeji/qiyeyeji', '企业业绩'),
   page('pages/index/sikuyeji/sikuyeji', '四库业绩'),
@@ -57,13 +63,13 @@ export const pages: readonly PageEntry[] = [
   page('pages/index/qiyeyeji/searchInfo/searchInfo', '企业业绩'),
   page('pages/index/qiyeyeji/projectSearch/projectSearch', '企业业绩'),
   page('pages/index/qiyeyeji/companySearch/companySearch', '公司名称查询结果'),
-  page('pages/index/qiyeyeji/searchInfo/netDetail/netDetail', '信息来源'),
+  page('pages/index/qiyeyeji/searchInfo/netDetail/netDetail', '信息来源', { takesWebAddress: true }),
   page('pages/index/sikuyeji/companySearch/companySearch', '公司名称查询结果'),
   page('pages/index/sikuyeji/projectSearch/projectSearch', '四库业绩'),
   page('pages/index/sikuyeji/searchInfo/searchInfo', '业绩详情'),
   page('pages/baojia/priseDetail/priseDetail', '智能报价'),
   page('pages/index/zhaobiao/searchInfo/searchInfo', '公告详情'),
-  page('pages/index/zhaobiao/searchInfo/netDetail/netDetail', '信息来源'),
+  page('pages/index/zhaobiao/searchInfo/netDetail/netDetail', '信息来源', { takesWebAddress: true }),
   page('pages/login/bindLogin/bindLogin', '绑定账号'),
   page('pages/news/newsDetail/newsDetail', '资讯详情'),
   page('pages/index/pointsMall/pointsMall', '积分商城'),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '../envelope'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../db/seed/core'
+import { demoWechatIds } from '../demoWechat'
 import { get, lastSmsCode, loginAs, post, testApp } from '../testing'
 
 let app: FastifyInstance
@@ -15,6 +16,8 @@ afterEach(async () => {
   await app.close()
 })
 
+/** A seeded account without a WeChat identity (the demo user has one). */
+const SEEDED_FILER_PHONE = '13900000001'
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const sendCode = (phone: string, type = 1) => post(app, '/api/userLogin/sendCode', { phone, type })
 const login = (phone: string, code: string, userId = '') =>
@@ -111,7 +114,7 @@ describe('phone login', () => {
       username: row.username,
       phone: DEMO_PHONE,
       avatar: row.avatar,
-      x_openid: '',
+      x_openid: demoWechatIds(DEMO_WECHAT_NICKNAME).openid,
     })
   })
 
@@ -158,10 +161,11 @@ describe('WeChat login and binding', () => {
   })
 
   it("attaches the identity to the phone's existing account", async () => {
+    const seeded = userByPhone(SEEDED_FILER_PHONE)!
     await wxLogin()
-    expect((await bind(DEMO_PHONE)).code).toBe(CODES.ok)
+    expect((await bind(SEEDED_FILER_PHONE)).code).toBe(CODES.ok)
     const reply = await wxLogin()
-    expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: DEMO_USER_ID, nickName: '演示用户' } })
+    expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: seeded.id, nickName: seeded.nick_name } })
     expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE wx_unionid = ?').pluck().get(wx.unionid)).toBe(1)
   })
 
@@ -184,6 +188,22 @@ describe('WeChat login and binding', () => {
       nick_name: '长'.repeat(40),
       wx_avatar_url: '',
     })
+  })
+
+  it.each([
+    ['a new account', '13900004005', true],
+    ['a seeded account, bound without a WeChat login first', SEEDED_FILER_PHONE, false],
+  ])("keeps the demo identity's openid on %s; the WeChat payout pays to it alone", async (_case, phone, loginFirst) => {
+    const { openid, unionid } = demoWechatIds('微信李四')
+    const identity = { unionid, nickName: '微信李四', avatarUrl: '' }
+    if (loginFirst) expect((await wxLogin(identity)).data).toEqual({ flag: 0 })
+    expect((await bind(phone, identity)).code).toBe(CODES.ok)
+    const token = (await wxLogin(identity)).data.userInfo!.token
+    app.db.prepare('UPDATE users SET balance_fen = 10000 WHERE phone = ?').run(phone)
+    const payout = (to: string) => post(app, '/api/user/landrayTakeOutMoney', { token, tx_money: '1', openid: to })
+    expect(await payout(demoWechatIds('微信王五').openid)).toMatchObject({ code: CODES.refused, message: '请使用账号绑定的微信提现' })
+    expect(await payout(openid)).toMatchObject({ code: CODES.ok, message: '提现1.00元已提交，预计1至3个工作日到账' })
+    expect(app.db.prepare('SELECT openid FROM withdrawals WHERE user_id = ?').pluck().all(userByPhone(phone)!.id)).toEqual([openid])
   })
 
   it('needs a binding code, not a login code', async () => {

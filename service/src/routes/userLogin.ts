@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { issueSession, type UserRow } from '../auth'
 import type { Db } from '../db'
+import { demoOpenid } from '../demoWechat'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
@@ -41,10 +42,13 @@ function wechatIdentity(req: FastifyRequest) {
   const unionid = (req.input.unionid ?? '').trim()
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(unionid)) throw badInput('微信身份信息有误')
   const avatarUrl = (req.input.avatarUrl ?? '').trim()
+  const nickName = (req.input.nickName ?? '').trim()
   return {
     unionid,
+    // What the WeChat payout pays to; known here for the demo provider's identities.
+    openid: demoOpenid(unionid, nickName),
     // A display name only: an overlong one is cut rather than refused.
-    nickName: [...(req.input.nickName ?? '').trim()].slice(0, 40).join(''),
+    nickName: [...nickName].slice(0, 40).join(''),
     // Only web addresses are kept (the picture is shown from it); others, such as data URLs, are dropped.
     avatarUrl: /^https?:\/\//i.test(avatarUrl) && avatarUrl.length <= 500 ? avatarUrl : '',
   }
@@ -101,16 +105,18 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
       const known = liveUserByUnionid(db, identity.unionid)
       if (known) {
         return db
-          .prepare('UPDATE users SET wx_nick_name = ?, wx_avatar_url = ? WHERE id = ? RETURNING *')
-          .get(identity.nickName, identity.avatarUrl, known.id) as UserRow
+          .prepare(
+            'UPDATE users SET wx_nick_name = ?, wx_avatar_url = ?, wx_openid = coalesce(?, wx_openid) WHERE id = ? RETURNING *',
+          )
+          .get(identity.nickName, identity.avatarUrl, identity.openid, known.id) as UserRow
       }
       const name = identity.nickName || '微信用户'
       return db
         .prepare(
-          `INSERT INTO users (phone, nick_name, username, wx_unionid, wx_nick_name, wx_avatar_url, created_at)
-           VALUES (NULL, ?, ?, ?, ?, ?, ?) RETURNING *`,
+          `INSERT INTO users (phone, nick_name, username, wx_unionid, wx_openid, wx_nick_name, wx_avatar_url, created_at)
+           VALUES (NULL, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
-        .get(name, name, identity.unionid, identity.nickName, identity.avatarUrl, nowText()) as UserRow
+        .get(name, name, identity.unionid, identity.openid, identity.nickName, identity.avatarUrl, nowText()) as UserRow
     })()
     if (!user.phone) return ok({ flag: 0 }, '请绑定手机号')
     return ok({ flag: 1, userInfo: sessionRecord(user, issueSession(db, user.id)) }, '登录成功')
@@ -129,7 +135,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
     checkSmsCode(db, phone, SMS_PURPOSE.binding, code)
     db.transaction(() => {
       const setIdentity = db.prepare(
-        'UPDATE users SET wx_unionid = ?, wx_nick_name = ?, wx_avatar_url = ?, phone = ? WHERE id = ?',
+        'UPDATE users SET wx_unionid = ?, wx_openid = ?, wx_nick_name = ?, wx_avatar_url = ?, phone = ? WHERE id = ?',
       )
       if (phoneUser && wechatUser && phoneUser.id !== wechatUser.id) {
         // The waiting WeChat-only row gives its identity to the phone's account.
@@ -137,13 +143,13 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
       }
       const target = phoneUser ?? wechatUser
       if (target) {
-        setIdentity.run(identity.unionid, identity.nickName, identity.avatarUrl, phone, target.id)
+        setIdentity.run(identity.unionid, identity.openid, identity.nickName, identity.avatarUrl, phone, target.id)
       } else {
         const name = identity.nickName || defaultName(phone)
         db.prepare(
-          `INSERT INTO users (phone, nick_name, username, wx_unionid, wx_nick_name, wx_avatar_url, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(phone, name, name, identity.unionid, identity.nickName, identity.avatarUrl, nowText())
+          `INSERT INTO users (phone, nick_name, username, wx_unionid, wx_openid, wx_nick_name, wx_avatar_url, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(phone, name, name, identity.unionid, identity.openid, identity.nickName, identity.avatarUrl, nowText())
       }
     })()
     return ok(null, '绑定成功，请重新登录')

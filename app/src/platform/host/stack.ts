@@ -4,7 +4,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findPage, loadPageComponent, type PageEntry, type PageLoader } from '@/config/pages'
 import { settings } from '@/config/settings'
-import { parsePageUrl } from '@/static/js/pageQuery'
 import type {
   HttpFailure,
   Navigation,
@@ -14,6 +13,7 @@ import type {
   PageQuery,
   PageViewModel,
 } from '../types'
+import { parsePageUrl } from '../address'
 
 export interface BarState {
   title: string

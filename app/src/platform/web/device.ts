@@ -1,6 +1,6 @@
 // Dialling, the clipboard, the system browser and the update manager on the web.
-import { isHttpUrl, REFUSED_ADDRESS_MESSAGE } from '@/static/js/safeUrl'
 import { platform, type Browser, type Clipboard, type Phone, type Updates } from '..'
+import { isHttpUrl, REFUSED_ADDRESS_MESSAGE } from '../address'
 
 function clickLink(href: string, configure?: (link: HTMLAnchorElement) => void): void {
   const link = document.createElement('a')

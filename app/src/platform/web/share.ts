@@ -1,4 +1,4 @@
-import { parsePageUrl } from '@/static/js/pageQuery'
+import { parsePageUrl } from '../address'
 import type { Share, ShareCard } from '../types'
 import { webClipboard } from './device'
 

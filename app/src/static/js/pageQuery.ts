@@ -1,6 +1,7 @@
 // Page addresses carry query values as written. A value that may hold "?", "&", "=" or
 // "%" (web addresses, free text, JSON records) is percent-encoded by the sender with
-// pageUrl and decoded once by the receiver with queryValue, so it arrives whole.
+// pageUrl and decoded once by the receiver with queryValue, so it arrives whole. (Pages
+// that take a web address get their `url` decoded already: see platform/address.)
 import type { PageQuery } from '@/platform'
 
 export type PageParams = Record<string, string | number | undefined | null>
@@ -14,25 +15,9 @@ export function pageUrl(path: string, params: PageParams = {}): string {
   return pairs.length ? `${address}?${pairs.join('&')}` : address
 }
 
-/** Splits an address into its path (without the leading "/") and its query of raw texts. */
-export function parsePageUrl(url: string): { path: string; query: PageQuery } {
-  const mark = url.indexOf('?')
-  const path = (mark === -1 ? url : url.slice(0, mark)).replace(/^\/+/, '')
-  const query: PageQuery = {}
-  if (mark !== -1) {
-    for (const pair of url.slice(mark + 1).split('&')) {
-      if (pair === '') continue
-      const equals = pair.indexOf('=')
-      const key = equals === -1 ? pair : pair.slice(0, equals)
-      if (!(key in query)) query[key] = equals === -1 ? '' : pair.slice(equals + 1)
-    }
-  }
-  return { path, query }
-}
-
 /** A query value sent with pageUrl, decoded; a text that is not valid percent-encoding comes back as written. */
 export function queryValue(query: PageQuery, key: string): string {
-  const raw = query[key] ?? ''
+  const raw = Object.prototype.hasOwnProperty.call(query, key) ? query[key] : ''
   try {
     return decodeURIComponent(raw)
   } catch {

@@ -1,7 +1,9 @@
 import type { Db } from '..'
 import { dateText, dateTimeText } from '../../format'
 import { POINTS_KIND, WALLET_MOVEMENT, type WalletMovementType } from '../../money'
+import { addMonths } from '../../routes/user/membership'
 import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY, seedWinBids } from './core'
+import { WALLET_ONLY_PHONE } from './tenders'
 import { ARTICLES, PRINCIPAL_ARTICLE } from './articles'
 import type { Random } from './random'
 
@@ -156,6 +158,21 @@ function seedMembership(db: Db): void {
      VALUES (?, ?, 1, 1, ?, 12, 'paid', ?, ?)`,
   ).run(`VIP${bought.replace(/\D/g, '')}seed0001`, DEMO_USER_ID, VIP_PLANS[0].priceFen, bought, bought)
   db.prepare('UPDATE users SET vip = 1, vip_until = ? WHERE id = ?').run(daysBefore(35), DEMO_USER_ID)
+}
+
+/**
+ * The wallet-only account is a member of the higher plan, bought at the seed's run: membership
+ * is judged against the real clock, so it runs for a year from then.
+ */
+export function seedActiveMember(db: Db, _random: Random, now: Date): void {
+  const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(WALLET_ONLY_PHONE) as number
+  const plan = VIP_PLANS[1]
+  const bought = dateTimeText(now)
+  db.prepare(
+    `INSERT INTO vip_orders (code, user_id, plan_id, pay_type, amount_fen, months, status, created_at, paid_at)
+     VALUES (?, ?, ?, 1, ?, 12, 'paid', ?, ?)`,
+  ).run(`VIP${bought.replace(/\D/g, '')}seed0002`, userId, plan.id, plan.priceFen, bought, bought)
+  db.prepare('UPDATE users SET vip = 1, vip_until = ? WHERE id = ?').run(addMonths(bought, 12), userId)
 }
 
 function seedArticles(db: Db): void {

@@ -1,10 +1,13 @@
 import type { Db } from '..'
+import { demoWechatIds } from '../../demoWechat'
 import { dateText, dateTimeText } from '../../format'
 import type { Random } from './random'
 
 /** The demo account: log in with this phone; the code arrives in the SMS outbox at /dev/sms. */
 export const DEMO_PHONE = '13800138000'
 export const DEMO_USER_ID = 1
+/** The demo user's WeChat: log in with WeChat under this nickname (demo provider) to reach the account. */
+export const DEMO_WECHAT_NICKNAME = '演示用户'
 /** The operator's house company: filings for it go on to the deposit payment. */
 export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 
@@ -41,12 +44,13 @@ const OWNERS = ['住房和城乡建设局', '城市管理局', '教育局', '水
 const AGENTS = ['河南中正招标代理有限公司', '华信工程咨询有限公司', '中原建设项目管理有限公司']
 const STAGES = ['中标公示', '中标结果公告', '合同履约中']
 
-/** The demo account, the slides of every type and the house company's winning bids. */
+/** The demo account with its bound WeChat, the slides of every type and the house company's winning bids. */
 export function seedCore(db: Db, random: Random): void {
+  const wechat = demoWechatIds(DEMO_WECHAT_NICKNAME)
   db.prepare(
-    `INSERT INTO users (id, phone, nick_name, username, avatar, created_at)
-     VALUES (?, ?, ?, ?, 'media/avatar/default.png', ?)`,
-  ).run(DEMO_USER_ID, DEMO_PHONE, '演示用户', '演示用户', dateTimeText(daysBefore(120)))
+    `INSERT INTO users (id, phone, nick_name, username, avatar, wx_unionid, wx_openid, wx_nick_name, created_at)
+     VALUES (?, ?, ?, ?, 'media/avatar/default.png', ?, ?, ?, ?)`,
+  ).run(DEMO_USER_ID, DEMO_PHONE, '演示用户', '演示用户', wechat.unionid, wechat.openid, DEMO_WECHAT_NICKNAME, dateTimeText(daysBefore(120)))
 
   const slide = db.prepare('INSERT INTO slides (type, url, link, sort) VALUES (?, ?, ?, ?)')
   SLIDES.forEach((s, index) => slide.run(s.type, s.url, s.link, index))

@@ -1,5 +1,5 @@
 import type { Db } from '..'
-import { seedAccount } from './account'
+import { seedAccount, seedActiveMember } from './account'
 import { seedCore } from './core'
 import { createRandom, type Random } from './random'
 import { seedTenders } from './tenders'
@@ -7,16 +7,17 @@ import { seedTenders } from './tenders'
 const SEED = 20261223
 
 /**
- * Fills an empty database with the demo data, in one transaction, the same on every run.
- * Each area adds its seeder to this list (after the core, whose demo user and house company
- * they build on): `seedTenders` from './tenders', `seedAccount` from './account'.
+ * Fills an empty database with the demo data, in one transaction, the same on every run of the
+ * same moment. Each area adds its seeder to this list (after the core, whose demo user and house
+ * company they build on). Dates count back from a fixed day; only what is judged against the
+ * real clock (a membership that is to be running) counts from `now`, the seed's run.
  */
-const seeders: Array<(db: Db, random: Random) => void> = [seedCore, seedAccount, seedTenders]
+const seeders: Array<(db: Db, random: Random, now: Date) => void> = [seedCore, seedAccount, seedTenders, seedActiveMember]
 
-export function seed(db: Db): void {
+export function seed(db: Db, now = new Date()): void {
   const random = createRandom(SEED)
   db.transaction(() => {
-    for (const seeder of seeders) seeder(db, random)
+    for (const seeder of seeders) seeder(db, random, now)
   })()
 }
 

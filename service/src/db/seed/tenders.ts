@@ -1,7 +1,7 @@
 import type { Db } from '..'
 import { dateText, dateTimeText } from '../../format'
 import { WALLET_MOVEMENT } from '../../money'
-import { depositFen, FROM_TENDER, houseCompanyClosedIn, type FiledTender } from '../../tenders/filings'
+import { depositFen, FILE, FROM_TENDER, houseCompanyClosedIn, PAY, RECODE, type FiledTender } from '../../tenders/filings'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
 import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY } from './core'
 import type { Random } from './random'
@@ -167,6 +167,8 @@ interface FilingCase {
   /** the tender's budget band, which prices the deposit */
   budget?: 'small' | 'large'
   paidBy?: 'wechat' | 'wallet'
+  /** a failed filing that can be filed again: no other filing holds its title */
+  refiles?: true
 }
 
 // Every action bar of my projects, each at least once; the list runs over three pages.
@@ -187,7 +189,7 @@ const DEMO_FILINGS: FilingCase[] = [
   { house: true, from: 'tender', recode: 2, pay: 2, fileUploaded: true, paidBy: 'wallet' }, // refund, own bar
   { house: true, from: 'tender', recode: 2, pay: 2, fileUploaded: true, paidBy: 'wechat' },
   { house: true, from: 'tender', recode: 3, pay: 2, paidBy: 'wechat' }, // refund + check, not again
-  { house: true, from: '公开招标', recode: 3, pay: 1, paidBy: 'wallet' }, // again + check, refund due
+  { house: true, from: '公开招标', recode: 3, pay: 1, paidBy: 'wallet', refiles: true }, // again + check, refund due
   { house: true, from: '非公开招标', recode: 3, pay: 2, paidBy: 'wallet' }, // all three
   { house: true, from: 'tender', recode: 3, pay: 0 }, // check only
   { house: false, from: '公开招标', recode: 3, pay: 1 }, // again + check
@@ -203,7 +205,8 @@ const INSERT_FILING = `INSERT INTO filings (user_id, tender_id, company_id, titl
   VALUES (@userId, @tenderId, @companyId, @title, @province, @city, @budgetFen, @source, @originalurl, @zbFile,
     @depositFen, @recode, @pay, @fileStatus, @fileUrl, @failMsg, @paidBy, @createdAt, @payTime)`
 
-function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[]): void {
+/** Returns the ids of the failed filings that can be filed again. */
+function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[]): Set<number> {
   const insert = db.prepare(INSERT_FILING)
   const insertRefund = db.prepare(
     'INSERT INTO filing_refunds (filing_id, order_id, refund_card, amount_fen, refunded_at) VALUES (?, ?, ?, ?, ?)',
@@ -215,6 +218,7 @@ function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>,
   }
   const henanFirm = [...companies.keys()].find((name) => name.startsWith('河南') && name !== HOUSE_COMPANY)!
   const used = new Set<number>()
+  const refiling = new Set<number>()
 
   DEMO_FILINGS.forEach((c, index) => {
     const pool = c.budget ? byBudget[c.budget] : houseTenders
@@ -246,6 +250,7 @@ function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>,
       createdAt: at(created, 9),
       payTime: paid ? at(created, 11) : '',
     })
+    if (c.refiles) refiling.add(Number(lastInsertRowid))
     if (c.pay === 2 && c.house) {
       insertRefund.run(
         Number(lastInsertRowid),
@@ -256,6 +261,7 @@ function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>,
       )
     }
   })
+  return refiling
 }
 
 /** Other firms' accounts, and the account that settles deposits from its wallet only. */
@@ -276,7 +282,13 @@ function seedFilers(db: Db): { filers: number[]; walletOnly: number } {
 }
 
 /** Other firms' filings over the same tenders, and near-copies of the demo user's failed ones. */
-function seedOtherFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[]): void {
+function seedOtherFilings(
+  db: Db,
+  random: Random,
+  companies: Map<string, number>,
+  tenders: FiledTender[],
+  refiling: Set<number>,
+): void {
   const { filers, walletOnly } = seedFilers(db)
   const insert = db.prepare(INSERT_FILING)
   const filed = db.prepare(
@@ -330,12 +342,14 @@ function seedOtherFilings(db: Db, random: Random, companies: Map<string, number>
   const open = tenders.find((t) => t.budget_fen && !houseCompanyClosedIn(t) && !filed.get(house, t.id, t.title))!
   file({ userId: walletOnly, companyId: house, tender: open, recode: 1, pay: 0, daysBack: 3 })
 
-  // What the duplicate overlay finds for the demo user's failed filings.
+  // What the duplicate overlay finds for the demo user's failed filings; one that can be filed
+  // again finds only its second phase.
   const failed = db
-    .prepare('SELECT company_id, title, province, city FROM filings WHERE user_id = ? AND recode_status = 3')
-    .all(DEMO_USER_ID) as Array<{ company_id: number; title: string; province: string; city: string }>
+    .prepare('SELECT id, company_id, title, province, city FROM filings WHERE user_id = ? AND recode_status = 3')
+    .all(DEMO_USER_ID) as Array<{ id: number; company_id: number; title: string; province: string; city: string }>
   failed.forEach((f, index) => {
-    const titles = [f.title, `${f.title.replace(/（.*）$/, '')}（二期）`].slice(0, index % 2 === 0 ? 2 : 1)
+    const secondPhase = `${f.title.replace(/（.*）$/, '')}（二期）`
+    const titles = refiling.has(f.id) ? [secondPhase] : [f.title, secondPhase].slice(0, index % 2 === 0 ? 2 : 1)
     for (const title of titles) {
       file({
         userId: random.pick(filers),
@@ -356,13 +370,87 @@ function seedFilingVideos(db: Db): void {
   insert.run('项目备案新版操作指引（制作中）', '', at(10))
 }
 
+/** Titles of the demo user's filings that nothing else resembles. */
+export const UNIQUE_FAILED_TITLE = '郑州市应急物资储备库建设项目'
+export const NO_REGION_TITLE = '城乡供水一体化配套管网工程'
+
+/**
+ * The demo user's filings in the rarer states: a failed one that nothing resembles, one that asks
+ * for both the bid-opening picture and the deposit, and one without a region (an early record).
+ */
+function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledTender[]): void {
+  const insert = db.prepare(INSERT_FILING)
+  const house = companies.get(HOUSE_COMPANY)!
+  const henanFirm = [...companies.keys()].find((name) => name.startsWith('河南') && name !== HOUSE_COMPANY)!
+  const filedByHouse = db.prepare('SELECT 1 FROM filings WHERE company_id = ? AND (tender_id = ? OR title = ?)')
+  const open = tenders.find(
+    (t) => t.province === '河南省' && t.budget_fen && !houseCompanyClosedIn(t) && !filedByHouse.get(house, t.id, t.title),
+  )!
+  const blank = {
+    userId: DEMO_USER_ID,
+    tenderId: null,
+    companyId: companies.get(henanFirm),
+    budgetFen: null,
+    originalurl: '',
+    zbFile: SCREENSHOT,
+    depositFen: 0,
+    pay: PAY.paid,
+    fileStatus: FILE.notAsked,
+    fileUrl: '',
+    paidBy: null,
+    payTime: '',
+  }
+  insert.run({
+    ...blank,
+    title: UNIQUE_FAILED_TITLE,
+    province: '河南省',
+    city: '郑州市',
+    source: '非公开招标',
+    recode: RECODE.failed,
+    failMsg: FAIL_REASONS[3],
+    createdAt: at(12, 9),
+  })
+  insert.run({
+    userId: DEMO_USER_ID,
+    tenderId: open.id,
+    companyId: house,
+    title: open.title,
+    province: open.province,
+    city: open.city,
+    budgetFen: open.budget_fen,
+    source: FROM_TENDER,
+    originalurl: open.originalurl,
+    zbFile: '',
+    depositFen: depositFen(open.budget_fen),
+    recode: RECODE.inReview,
+    pay: PAY.unpaid,
+    fileStatus: FILE.asked,
+    fileUrl: '',
+    failMsg: '',
+    paidBy: null,
+    createdAt: at(11, 9),
+    payTime: '',
+  })
+  insert.run({
+    ...blank,
+    title: NO_REGION_TITLE,
+    province: '',
+    city: '',
+    source: '公开招标',
+    recode: RECODE.inReview,
+    failMsg: '',
+    createdAt: at(10, 9),
+  })
+}
+
 export function seedTenders(db: Db, random: Random): void {
   const companies = seedFilingCompanies(db, random)
   insertTenders(db, random, SEED_TENDER_COUNT)
   const tenders = db
     .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders')
     .all() as FiledTender[]
-  seedDemoFilings(db, random, companies, tenders)
-  seedOtherFilings(db, random, companies, tenders)
+  const refiling = seedDemoFilings(db, random, companies, tenders)
+  seedOtherFilings(db, random, companies, tenders, refiling)
+  seedRareFilings(db, companies, tenders)
   seedFilingVideos(db)
 }

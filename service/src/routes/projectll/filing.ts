@@ -156,7 +156,8 @@ export const filingRoutes: FastifyPluginAsync = async (app) => {
     const filing = ownFiling(req, user)
     const path = uploadedPath(db, required(textParam(req, 'file_url', '图片地址', 500), '请上传图片'), user.id)
     if (!path) throw refused('图片无效，请重新上传')
-    if (filing.recode_status !== RECODE.filed || filing.file_status !== FILE.asked || filing.file_url) {
+    // Taken wherever the operator asked for it (also before the review ends), unless the filing failed.
+    if (filing.recode_status === RECODE.failed || filing.file_status !== FILE.asked || filing.file_url) {
       throw refused('该备案当前无需上传开标图片')
     }
     db.prepare('UPDATE filings SET file_url = ?, file_status = ? WHERE id = ?').run(path, FILE.notAsked, filing.id)

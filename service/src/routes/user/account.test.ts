@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, DEMO_USER_ID } from '../../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../../db/seed/core'
+import { demoWechatIds } from '../../demoWechat'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload, withDemoSessions } from '../../testing'
 import { centreSwitches } from './account'
 
@@ -52,7 +53,7 @@ describe('/api/user/wxOpen', () => {
 describe('/api/user/getUserInfo and the nickname', () => {
   test('the profile with an absolute avatar address and the WeChat open id', async () => {
     const reply = await get<Record<string, unknown>>(app, '/api/user/getUserInfo', { token: demo })
-    expect(reply.data).toMatchObject({ avatar: 'http://localhost:80/media/avatar/default.png', username: '演示用户', openid: '' })
+    expect(reply.data).toMatchObject({ avatar: 'http://localhost:80/media/avatar/default.png', username: '演示用户', openid: demoWechatIds(DEMO_WECHAT_NICKNAME).openid })
   })
 
   test('a good nickname is saved and shown everywhere', async () => {

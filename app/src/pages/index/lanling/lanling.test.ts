@@ -10,10 +10,14 @@ beforeAll(async () => {
 })
 
 describe('business web page', () => {
-  it('shows the percent-decoded address', async () => {
+  const address = 'https://biz.example.com/handle?a=1&b=二'
+
+  it.each([
+    ['percent-encoded', encodeURIComponent(address)],
+    ['appended as written', address],
+  ])('shows an address sent %s whole', async (_, sent) => {
     useFakeClock()
-    const address = 'https://biz.example.com/handle?a=1&b=二'
-    const page = await mountPage(`/pages/index/lanling/lanling?url=${encodeURIComponent(address)}`)
+    const page = await mountPage(`/pages/index/lanling/lanling?url=${sent}`)
     expect(page.vm.url).toBe(address)
     expect(page.element().querySelector('iframe')!.getAttribute('src')).toBe(address)
   })
