@@ -125,9 +125,13 @@ describe('performance detail page', () => {
 })
 
 describe('source page', () => {
-  it('shows the address it was given in a web view filling the page', async () => {
-    const page = await mountPage('/pages/index/qiyeyeji/searchInfo/netDetail/netDetail?url=https://ggzy.example.cn/jyxx/1.html')
-    expect(page.vm.url).toBe('https://ggzy.example.cn/jyxx/1.html')
-    expect(page.element().querySelector('iframe')?.getAttribute('src')).toBe('https://ggzy.example.cn/jyxx/1.html')
+  const SOURCE = 'https://ggzy.example.cn/jyxx/detail?id=7&from=list'
+  it.each([
+    ['encoded by the sender', encodeURIComponent(SOURCE)],
+    ['written as it is', SOURCE],
+  ])('shows the whole address it was given, %s, in a web view', async (_case, written) => {
+    const page = await mountPage(`/pages/index/qiyeyeji/searchInfo/netDetail/netDetail?url=${written}`)
+    expect(page.vm.url).toBe(SOURCE)
+    expect(page.element().querySelector('iframe')?.getAttribute('src')).toBe(SOURCE)
   })
 })
