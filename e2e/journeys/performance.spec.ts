@@ -6,6 +6,7 @@ import { expectStack, followFirstAdvert, MAIN_FRAME, modal, onScreen, text, toas
 import {
   chooseMode,
   companyRows,
+  goBackPages,
   logInFromHome,
   openFromHomeGrid,
   performanceRows,
@@ -63,9 +64,7 @@ test('company performance: all companies, 建工, a company\'s records, one reco
   await expect(page.frameLocator('iframe').getByText(SOURCE_TEXT)).toBeVisible()
 
   // Back to the search page for a title search.
-  await page.goBack()
-  await page.goBack()
-  await page.goBack()
+  await goBackPages(page, 3)
   await expectStack(page, [MAIN_FRAME, COMPANY_SEARCH])
   await chooseMode(page, '项目名称查询')
   await expect(companyRows(page)).toHaveCount(0)

@@ -67,6 +67,15 @@ export async function chooseMode(page: Page, mode: '企业名称查询' | '项�
   await expect(onScreen(page.locator('.mode-search__mask'))).toHaveCount(0)
 }
 
+/** Closes the top pages one by one with the navigation bar's back arrow. */
+export async function goBackPages(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const pages = await page.locator('.page-host__page').count()
+    await onScreen(page.getByRole('button', { name: '返回', exact: true })).click()
+    await expect(page.locator('.page-host__page')).toHaveCount(pages - 1)
+  }
+}
+
 /** Shares the top page through the navigation bar's share menu. */
 export async function shareToChat(page: Page): Promise<void> {
   await onScreen(page.getByRole('button', { name: '分享', exact: true })).click()
