@@ -4,6 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './postcss-rpx'
+import { iconFontFile } from './build/iconFontFile'
+import { launchPreload } from './build/launchPreload'
+import { precompress } from './build/precompress'
+import { serviceWorker } from './build/serviceWorker'
 
 // The icon font's style sheet: a font host when one is set, else the copy in the package.
 process.env.VITE_ICONFONT_URL ||= '/static/iconfont/iconfont.css'
@@ -12,7 +16,14 @@ process.env.VITE_ICONFONT_URL ||= '/static/iconfont/iconfont.css'
 const serviceOrigin = process.env.MOLVANE_SERVICE_ORIGIN ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    launchPreload(),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCssVar()] } },
   server: {

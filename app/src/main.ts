@@ -7,6 +7,7 @@ import '@/static/js/ajax'
 import { installPlatform } from '@/platform'
 import { createPageStack } from '@/platform/host/stack'
 import { createWebPlatform } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { createStore } from '@/store'
 import { installGlobals } from '@/static/js/globals'
 import { detectNotch } from '@/static/js/notch'
@@ -26,6 +27,8 @@ app.mount('#app')
 function closeLaunchImage(): void {
   document.getElementById('launch')?.remove()
 }
+
+if (import.meta.env.PROD) registerServiceWorker()
 
 stack.navigation.reLaunch(`/${settings.entryPage}`).catch((failure) => {
   closeLaunchImage()

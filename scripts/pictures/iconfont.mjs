@@ -118,6 +118,7 @@ function styleSheet() {
   return `@font-face {
   font-family: "iconfont";
   src: url("iconfont.woff") format("woff"), url("iconfont.ttf") format("truetype");
+  font-display: swap;
 }
 
 .iconfont {

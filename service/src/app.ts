@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db'
 import { seed, seedIfEmpty } from './db/seed'
@@ -10,6 +9,7 @@ import { ApiError, CODES, fail } from './envelope'
 import { loggerOptions } from './logging'
 import { isSigned, requestParams, type Params } from './signing'
 import { routes } from './routes'
+import { serveFiles } from './staticFiles'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +52,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
 
+  // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+
   // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
   app.removeContentTypeParser('application/json')
   await app.register(formbody)
@@ -89,28 +92,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const plugin of routes) await app.register(plugin)
   await serveFiles(app, config)
   return app
-}
-
-/** The built app at "/", the media store at "/media/", uploaded pictures at "/uploads/". */
-async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const uploads = path.join(config.dataDir, 'uploads')
-  mkdirSync(uploads, { recursive: true })
-  const folders: Array<{ root: string; prefix: string }> = [
-    { root: uploads, prefix: '/uploads/' },
-    { root: config.mediaDir, prefix: '/media/' },
-    { root: config.appDist, prefix: '/' },
-  ]
-  let decorated = false
-  for (const { root, prefix } of folders) {
-    if (!existsSync(root)) continue
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: !decorated,
-      index: prefix === '/' ? 'index.html' : false,
-      // Pictures are served as what their names say, never sniffed into something else.
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-    })
-    decorated = true
-  }
 }

@@ -163,3 +163,25 @@ describe('ticker and entries', () => {
     expect(page.requests).toEqual([])
   })
 })
+
+describe('banner pictures', () => {
+  const bannerSources = (harness: PageHarness) =>
+    [...harness.element().querySelectorAll('.home-banner-picture')].map((img) => img.getAttribute('src'))
+
+  it.each([
+    ['loads', 'load'],
+    ['fails', 'error'],
+  ])('only the first picture loads until it %s, then the others', async (_case, event) => {
+    useFakeClock(new Date(2026, 2, 5, 3, 0))
+    const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(5) })
+    await refreshAt(page, new Date(2026, 2, 5, 3, 0))
+    const [first, ...others] = bannerSources(page)
+    expect(first).toMatch(/\/media\/slides\/banner1\.jpg$/)
+    expect(others.length).toBeGreaterThan(0)
+    expect(others.every((src) => src === null)).toBe(true)
+
+    page.element().querySelector('.home-banner-picture')!.dispatchEvent(new Event(event))
+    await page.settle()
+    expect(bannerSources(page).every((src) => src !== null)).toBe(true)
+  })
+})

@@ -1,0 +1,52 @@
+// The entry page names the chunks every launch needs — the entry page, the intro, the main
+// frame and its four tabs, with what they import and their styles — so the browser fetches
+// them together with the entry chunk instead of in rounds, one round per lazy import.
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+const LAUNCH_PAGES = [
+  'pages/guide/index',
+  'pages/guide/list',
+  'pages/index/index',
+  'pages/base/base',
+  'pages/baojia/baojia',
+  'pages/news/news',
+  'pages/user/user',
+].map((path) => `/src/${path}.vue`)
+
+export function launchPreload(): Plugin {
+  return {
+    name: 'molvane-launch-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const held = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (fileName: string) => {
+          if (held.has(fileName) || scripts.has(fileName)) return
+          const chunk = bundle[fileName] as Rollup.OutputChunk | undefined
+          if (!chunk || chunk.type !== 'chunk') return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const imported of chunk.imports) add(imported)
+        }
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && LAUNCH_PAGES.some((page) => chunk.facadeModuleId!.endsWith(page))) add(chunk.fileName)
+        }
+        return [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `/${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `/${file}` })),
+        ]
+      },
+    },
+  }
+}
+
+function link(attrs: Record<string, string>): HtmlTagDescriptor {
+  return { tag: 'link', attrs, injectTo: 'head' }
+}
+

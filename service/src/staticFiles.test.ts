@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { form, signed, testApp } from './testing'
+import { IMMUTABLE, REVALIDATE } from './staticFiles'
+
+const INDEX = '<!doctype html><title>Molvane</title>' + '<!-- launch -->'.repeat(40)
+const SCRIPT = 'console.log("entry");'.repeat(60)
+const VERSION = '{"version":"1.1.745"}'
+
+/** A build output as the app's build writes it: each text file with its .br and .gz beside it. */
+function writeBuild(dir: string): void {
+  const files: Record<string, string> = { 'index.html': INDEX, 'assets/index-Ab12Cd34.js': SCRIPT, 'version.json': VERSION }
+  mkdirSync(path.join(dir, 'assets'))
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(path.join(dir, name), text)
+    writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(path.join(dir, `${name}.gz`), gzipSync(text))
+  }
+  writeFileSync(path.join(dir, 'assets', 'logo-Ef56Gh78.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+}
+
+const decode: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (bytes) => bytes,
+}
+
+describe('the built app', () => {
+  let app: FastifyInstance
+  let appDist: string
+  beforeAll(async () => {
+    appDist = mkdtempSync(path.join(tmpdir(), 'molvane-dist-'))
+    writeBuild(appDist)
+    app = await testApp({ config: { appDist } })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'br, gzip', 'br', INDEX, REVALIDATE],
+    ['/', 'gzip', 'gzip', INDEX, REVALIDATE],
+    ['/', '', 'identity', INDEX, REVALIDATE],
+    ['/index.html', 'gzip, deflate, br', 'br', INDEX, REVALIDATE],
+    ['/version.json', 'br', 'br', VERSION, REVALIDATE],
+    ['/assets/index-Ab12Cd34.js', 'gzip', 'gzip', SCRIPT, IMMUTABLE],
+    ['/assets/index-Ab12Cd34.js', 'br', 'br', SCRIPT, IMMUTABLE],
+  ])('%s with Accept-Encoding "%s" comes as %s', async (url, accepted, encoding, text, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
+    expect(decode[encoding](res.rawPayload).toString()).toBe(text)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it('sends a hashed picture as it is, cached for good', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/logo-Ef56Gh78.png', headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
+  })
+
+  it('compresses API replies above 1 KB and leaves small ones alone', async () => {
+    const big = await app.inject({ method: 'POST', url: '/api/city/city', ...form(signed()), headers: { ...form(signed()).headers, 'accept-encoding': 'br' } })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(1000)
+    const small = await app.inject({ method: 'GET', url: '/api/no/such/path', query: signed(), headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).not.toBe(1000)
+  })
+})

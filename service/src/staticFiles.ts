@@ -1,0 +1,50 @@
+// The built app at "/", the media store at "/media/", uploaded pictures at "/uploads/".
+//
+// The app's text files are sent precompressed (brotli or gzip beside each file, written by
+// the build) by the client's Accept-Encoding. Hashed assets never change under their name
+// and are cached for good; everything else of the app, the index and version file first
+// of all, is checked with the service on every use, so a new version shows at once.
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
+import type { ServiceConfig } from './config'
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** Build output under assets/ carries a content hash in its name. */
+function appCacheControl(file: string, appDist: string): string {
+  const relative = path.relative(appDist, file).split(path.sep)
+  return relative[0] === 'assets' ? IMMUTABLE : REVALIDATE
+}
+
+export async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const uploads = path.join(config.dataDir, 'uploads')
+  mkdirSync(uploads, { recursive: true })
+  // Pictures are served as what their names say, never sniffed into something else.
+  const nosniff = (res: SetHeadersResponse) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+  }
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', setHeaders: nosniff })
+  if (existsSync(config.mediaDir)) {
+    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, setHeaders: nosniff })
+  }
+  if (existsSync(config.appDist)) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      // A list: in precompressed mode a plain name finds no index, and "/" would answer 404.
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res: SetHeadersResponse, file: string) => {
+        nosniff(res)
+        res.setHeader('Cache-Control', appCacheControl(file, config.appDist))
+        // Which file is sent depends on Accept-Encoding: caches on the way must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
+  }
+}
