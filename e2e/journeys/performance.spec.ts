@@ -33,7 +33,11 @@ test('company performance: all companies, 建工, a company\'s records, one reco
   await serveSourcePages(page)
   await logInFromHome(page, service.origin)
   await openFromHomeGrid(page, '企业业绩')
-  await expect(companyRows(page).locator('.company-row__name')).toHaveText(all.data.map((row) => row.name))
+  // Thirteen short rows do not fill the screen, so the second page follows at once.
+  const everyName = companyRows(page).locator('.company-row__name')
+  await expect(everyName).toHaveCount(all.total)
+  expect((await everyName.allTextContents()).slice(0, all.data.length)).toEqual(all.data.map((row) => row.name))
+  await expect(text(page, '~~~到底了~~~')).toBeVisible()
 
   await searchFor(page, '请输入企业名称', '建工')
   const found = companyRows(page).locator('.company-row__name')
