@@ -21,8 +21,14 @@ export const test = base.extend<TestOptions, { service: RunningService }>({
   baseURL: async ({ service }, use) => use(service.origin),
   clockAt: [QUIET_TIME, { option: true }],
   page: async ({ page, clockAt }, use) => {
+    // Every journey runs under the service's Content-Security-Policy: nothing it needs is refused.
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text())) refused.push(message.text())
+    })
     await page.clock.install({ time: new Date(clockAt) })
     await use(page)
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([])
   },
 })
 

@@ -66,6 +66,14 @@ function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
+// Every journey of a worker logs in from the one address of its browser.
+const oneBrowserAddress = {
+  SMS_ADDRESS_SENDS_PER_MINUTE: '10000',
+  SMS_ADDRESS_SENDS_PER_DAY: '10000',
+  SMS_ADDRESS_WRONG_TRIES_PER_MINUTE: '10000',
+  SMS_ADDRESS_WRONG_TRIES_PER_DAY: '10000',
+}
+
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   assertAppBuilt(appDist)
   const workDir = mkdtempSync(path.join(tmpdir(), 'molvane-e2e-'))
@@ -79,7 +87,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIST: appCopy, MOLVANE_DEMO: '1', ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIST: appCopy, MOLVANE_DEMO: '1', ...oneBrowserAddress, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // Keep the tail of the service's output for the error message when it fails to start.

@@ -95,14 +95,46 @@ describe('reply envelope', () => {
 })
 
 describe('logging', () => {
-  it('keeps tokens, signatures and SMS codes out of the log', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk))
-        done()
-      },
+  let lines: string[]
+  const logged = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+
+  it('writes one line per request, with its reply', async () => {
+    lines = []
+    app = await testApp({ logger: stream })
+    await app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed(slideQuery) })
+    await app.inject({ method: 'GET', url: '/api/nope', query: signed() })
+    await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': 'text/xml' }, payload: '<x/>' })
+    const requests = logged().filter((entry) => entry.req)
+    expect(requests).toHaveLength(3)
+    expect(requests.map((entry) => [entry.level, (entry.req as { url: string }).url.split('?')[0], (entry.res as { statusCode: number }).statusCode])).toEqual([
+      [30, '/api/homepage/slideInfo', 200],
+      [30, '/api/nope', 200],
+      [30, '/api/userLogin/sendCode', 200],
+    ])
+    expect(requests.every((entry) => typeof entry.responseTime === 'number')).toBe(true)
+  })
+
+  it("keeps a failed statement's error code and the request it failed in", async () => {
+    lines = []
+    app = await testApp({ logger: stream })
+    app.get('/api/test/conflict', async () => app.db.prepare('INSERT INTO users (id, created_at) VALUES (1, 1)').run())
+    await app.inject({ method: 'GET', url: '/api/test/conflict', query: signed({ code: '123456' }) })
+    const failure = logged().find((entry) => entry.msg === 'request failed')!
+    expect(failure).toMatchObject({
+      level: 50,
+      err: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+      req: { method: 'GET', url: expect.stringContaining('/api/test/conflict?code=[hidden]') },
     })
+  })
+
+  it('keeps tokens, signatures and SMS codes out of the log', async () => {
+    lines = []
     app = await testApp({ logger: stream })
     const token = await loginAs(app, '13900000003')
     const code = app.db.prepare('SELECT text FROM sms_outbox').pluck().get() as string

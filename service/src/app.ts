@@ -1,14 +1,19 @@
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db'
 import { seed, seedIfEmpty } from './db/seed'
+import { endDemoSessions } from './auth'
 import { ApiError, CODES, fail } from './envelope'
-import { loggerOptions } from './logging'
-import { isSigned, requestParams, type Params } from './signing'
+import { loggerOptions, OneLinePerRequest } from './logging'
+import { answerClientError, registerSecurity } from './security'
+import { assertSigned, requestParams, type Params } from './signing'
+import { smsLimits } from './sms'
 import { routes } from './routes'
+import { UPLOAD_TOO_LARGE } from './routes/upload'
 import { serveFiles } from './staticFiles'
 
 declare module 'fastify' {
@@ -19,6 +24,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
     input: Params
+  }
+  interface FastifyContextConfig {
+    /** the route reads its parameters from a streamed body and checks the signature itself */
+    streamedParams?: boolean
   }
 }
 
@@ -41,16 +50,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
   if (options.seed ?? options.memory) seed(db)
   else if (options.seed === undefined && config.demo) seedIfEmpty(db)
+  if (!config.demo) endDemoSessions(db)
 
   const logger = options.logger
   const app = Fastify({
     logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerMalformedPath,
   })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
+  await registerSecurity(app, config)
+  await app.register(rateLimit, { global: false, cache: 50_000 })
+  app.decorate('smsLimits', smsLimits(app, config))
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
@@ -63,25 +80,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preHandler', async (req) => {
     req.input = requestParams(req)
     // By route, not by URL: an unknown /api/ path that falls to the file server is just unknown.
-    if (!req.routeOptions.url?.startsWith('/api/')) return
-    if (!req.input.request_time || !req.input.encry) {
-      throw new ApiError(CODES.badSignature, '请求缺少签名，请重新打开应用')
-    }
-    if (!isSigned(req.input, config.requestSecret)) {
-      throw new ApiError(CODES.badSignature, '请求签名无效，请重新打开应用')
-    }
+    if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.streamedParams) return
+    assertSigned(req.input, config.requestSecret)
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '图片不能超过10MB'))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
+    // A client that went away mid-request (an upload broken off) is no fault of the service.
+    if (req.raw.destroyed && !req.raw.complete) {
+      req.log.info({ errCode: error.code }, 'client closed the request')
+      return reply.status(200).send(fail(CODES.badInput, '请求未完成'))
+    }
     const status = error.statusCode
     if (status && status >= 400 && status < 500) {
       req.log.info({ errCode: error.code }, 'malformed request')
       return reply.status(200).send(fail(CODES.badInput, '请求格式有误'))
     }
-    req.log.error({ err: error }, 'request failed')
+    req.log.error({ err: error, req }, 'request failed')
     return reply.status(200).send(fail(CODES.internal, '服务器繁忙，请稍后再试'))
   })
 
@@ -93,3 +110,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await serveFiles(app, config)
   return app
 }
+
+/** A malformed path ('/%zz') is refused before routing, so before the header hooks: nosniff here. */
+function answerMalformedPath(_error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  req.log.info({ req }, 'malformed path')
+  return reply.status(400).header('x-content-type-options', 'nosniff').send(fail(CODES.badInput, '请求格式有误'))
+}
+
+/** Trusts the nearest `hops` proxies to name the client address. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops

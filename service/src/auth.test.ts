@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { deleteAccount, revokeSession, SESSION_DAYS } from './auth'
+import { buildApp } from './app'
+import { deleteAccount, issueSession, revokeSession, SESSION_DAYS } from './auth'
+import { DEV_REQUEST_SECRET } from './config'
 import { CODES } from './envelope'
-import { get, loginAs, post, testApp } from './testing'
+import { get, lastSmsCode, loginAs, post, testApp } from './testing'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -72,5 +77,35 @@ describe('sessions', () => {
     const token = await loginAs(app, '13900001005')
     expect(userIdOf('13900001005')).not.toBe(oldId)
     expect((await get(app, '/api/user/wxShare', { token })).code).toBe(CODES.ok)
+  })
+})
+
+describe('demo sessions', () => {
+  it('end when the service starts outside demo mode; others stay', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-demo-switch-'))
+    const build = (demo: boolean) => buildApp({ seed: demo, config: { dataDir, demo, requestSecret: DEV_REQUEST_SECRET } })
+    try {
+      app = await build(true)
+      const phoneLogin = await loginAs(app, '13900001201')
+      const identity = { unionid: 'oWx_demo-switch-0001', nickName: '微信用户' }
+      await post(app, '/api/userLogin/wxLogin', identity)
+      app.db.prepare("UPDATE sms_codes SET created_at = '2000-01-01 00:00:00'").run()
+      await post(app, '/api/userLogin/sendCode', { phone: '13900001202', type: 2 })
+      await post(app, '/api/userLogin/bindingLogin', { ...identity, phone: '13900001202', code: await lastSmsCode(app, '13900001202') })
+      const wechat = (await post<{ userInfo: { token: string } }>(app, '/api/userLogin/wxLogin', identity)).data.userInfo.token
+      const issuedOutsideDemo = issueSession(app.db, userIdOf('13900001201'))
+      const live = (token: string) => get(app, '/api/user/wxShare', { token }).then((reply) => reply.code)
+      expect([await live(phoneLogin), await live(wechat), await live(issuedOutsideDemo)]).toEqual([CODES.ok, CODES.ok, CODES.ok])
+      await app.close()
+      app = await build(false)
+      expect([await live(phoneLogin), await live(wechat), await live(issuedOutsideDemo)]).toEqual([
+        CODES.sessionRefused,
+        CODES.sessionRefused,
+        CODES.ok,
+      ])
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -33,13 +33,21 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session and returns its token; only the token's hash is stored. */
-export function issueSession(db: Db, userId: number): string {
+/**
+ * Starts a session and returns its token; only the token's hash is stored. `demo`: a demo
+ * adapter vouched for the login (the SMS outbox, the demo WeChat provider).
+ */
+export function issueSession(db: Db, userId: number, demo = false): string {
   const token = randomBytes(32).toString('base64url')
   db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), userId, nowText(), laterText(SESSION_DAYS * 86_400_000))
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, demo) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, nowText(), laterText(SESSION_DAYS * 86_400_000), demo ? 1 : 0)
   return token
+}
+
+/** Ends the sessions of demo logins: outside demo mode nothing vouches for them. */
+export function endDemoSessions(db: Db): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE demo = 1 AND revoked_at IS NULL').run(nowText())
 }
 
 export function revokeSession(db: Db, token: string): void {

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 // Tokens, signatures and SMS codes never reach the log: not in a logged object, not in a URL.
 
@@ -25,16 +25,26 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${pairs.join('&')}`
 }
 
-const redactedKeys = [...HIDDEN_PARAMS, 'requestSecret', 'authorization', 'cookie']
+// Secret keys are hidden wherever they sit; `code` and `phone_code` only where request
+// parameters sit, so that an error's own `code` (SQLITE_CONSTRAINT, ...) stays readable.
+const SECRET_KEYS = ['token', 'encry', 'secret', 'requestSecret', 'authorization', 'cookie']
+const PARAMETER_KEYS = ['code', 'phone_code']
+const PARAMETER_HOLDERS = ['query', 'body', 'params', 'fields']
+
+export const redactedPaths = [
+  ...SECRET_KEYS,
+  ...SECRET_KEYS.map((key) => `*.${key}`),
+  ...PARAMETER_KEYS,
+  ...PARAMETER_HOLDERS.flatMap((holder) => PARAMETER_KEYS.map((key) => `${holder}.${key}`)),
+  'input',
+  '*.input',
+]
 
 export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level: 'info',
     ...(stream ? { stream } : {}),
-    redact: {
-      paths: [...redactedKeys, ...redactedKeys.map((key) => `*.${key}`), 'input', '*.input'],
-      censor: HIDDEN,
-    },
+    redact: { paths: redactedPaths, censor: HIDDEN },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
@@ -42,5 +52,16 @@ export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOpti
         remoteAddress: req.ip,
       }),
     },
+  }
+}
+
+/** One line per request, once its reply has gone, instead of Fastify's two. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const entry = { req, res: reply, responseTime: Math.round(reply.elapsedTime) }
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored')
+    else reply.log.info(entry, 'request')
   }
 }

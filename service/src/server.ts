@@ -1,4 +1,18 @@
 import { buildApp } from './app'
+import { loadConfig, startupProblem } from './config'
+
+function refuseToStart(problem: string): never {
+  console.error(`Molvane will not start: ${problem}`)
+  process.exit(1)
+}
+
+let problem: string | null
+try {
+  problem = startupProblem(loadConfig())
+} catch (error) {
+  problem = (error as Error).message
+}
+if (problem) refuseToStart(problem)
 
 const app = await buildApp({ logger: true })
 const { port } = app.config

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { ApiError, CODES } from './envelope'
 
 /** The flat parameter record of a request: form body, query string or multipart fields. */
 export type Params = Record<string, string>
@@ -39,4 +40,10 @@ export function isSigned(params: Params, secret: string): boolean {
   if (!time || !encry || !/^[0-9a-f]{32}$/.test(encry)) return false
   const expected = createHash('md5').update(secret + time).digest()
   return timingSafeEqual(expected, Buffer.from(encry, 'hex'))
+}
+
+/** Throws unless the parameters carry a right signature. */
+export function assertSigned(params: Params, secret: string): void {
+  if (!params.request_time || !params.encry) throw new ApiError(CODES.badSignature, '请求缺少签名，请重新打开应用')
+  if (!isSigned(params, secret)) throw new ApiError(CODES.badSignature, '请求签名无效，请重新打开应用')
 }

@@ -22,16 +22,18 @@ function appCacheControl(file: string, appDist: string): string {
 export async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const uploads = path.join(config.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
-  // Pictures are served as what their names say, never sniffed into something else.
-  const nosniff = (res: SetHeadersResponse) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff')
-  }
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', setHeaders: nosniff })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
   if (existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, setHeaders: nosniff })
+    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false })
   }
-  if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, {
+  if (!existsSync(config.appDist)) return
+  await app.register(async (appFiles) => {
+    // Which file is sent depends on Accept-Encoding: caches on the way must keep them apart.
+    appFiles.addHook('onSend', async (_req, reply) => {
+      const vary = String(reply.getHeader('vary') ?? '')
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+    })
+    await appFiles.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
@@ -40,11 +42,8 @@ export async function serveFiles(app: FastifyInstance, config: ServiceConfig): P
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res: SetHeadersResponse, file: string) => {
-        nosniff(res)
         res.setHeader('Cache-Control', appCacheControl(file, config.appDist))
-        // Which file is sent depends on Accept-Encoding: caches on the way must keep them apart.
-        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
-  }
+  })
 }

@@ -74,12 +74,13 @@ export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<
 
 /**
  * Logs in through the real SMS flow (registering an unknown phone) and returns the token.
- * Tests log in repeatedly, so the phone's last code is first moved out of the resend interval.
+ * Tests log in repeatedly, so the phone's codes are first moved out of the resend interval and
+ * of the daily cap.
  */
 export async function loginAs(app: FastifyInstance, phone: string, referrer = ''): Promise<string> {
   app.db
     .prepare('UPDATE sms_codes SET created_at = ? WHERE phone = ?')
-    .run(dateTimeText(new Date(Date.now() - 120_000)), phone)
+    .run(dateTimeText(new Date(Date.now() - 2 * 86_400_000)), phone)
   const sent = await post(app, '/api/userLogin/sendCode', { phone, type: 1 })
   if (sent.code !== 1000) throw new Error(`sendCode failed: ${sent.message}`)
   const code = await lastSmsCode(app, phone)

@@ -1,20 +1,28 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { PassThrough, Writable } from 'node:stream'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '@molvane/contract'
+import type { ServiceConfig } from '../config'
 import { CODES } from '../envelope'
 import { loginAs, PNG_1PX, signed, testApp, upload } from '../testing'
 import { UPLOAD_MAX_BYTES, uploadedPath } from './upload'
 
 let app: FastifyInstance
 let token: string
-beforeEach(async () => {
-  app = await testApp()
+const start = async (config: Partial<ServiceConfig> = {}) => {
+  await app?.close()
+  app = await testApp({ config })
   token = await loginAs(app, '13900005001')
-})
+}
+beforeEach(() => start())
 afterEach(() => app.close())
 
 const stored = () => readdirSync(path.join(app.config.dataDir, 'uploads'))
+/** Files being received; a refused or finished upload leaves none. */
+const incoming = () => readdirSync(path.join(app.config.dataDir, 'incoming'))
 const rowCount = () => app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
 
 const padded = (head: number[] | string, size = 64) => {
@@ -50,6 +58,7 @@ describe('picture uploads', () => {
     const reply = await upload(app, '/api/user/fileUpload', signed({ token }), { bytes, filename, contentType: 'image/png' })
     expect(reply).toMatchObject({ code: CODES.badInput, message: '只能上传图片（JPG、PNG、GIF、WebP）' })
     expect(stored()).toEqual([])
+    expect(incoming()).toEqual([])
     expect(rowCount()).toBe(0)
   })
 
@@ -62,6 +71,7 @@ describe('picture uploads', () => {
       message: '图片不能超过10MB',
     })
     expect(stored()).toHaveLength(1)
+    expect(incoming()).toEqual([])
   })
 
   it('needs a session and a file', async () => {
@@ -72,6 +82,22 @@ describe('picture uploads', () => {
       message: '请选择要上传的图片',
     })
     expect(stored()).toEqual([])
+    expect(incoming()).toEqual([])
+  })
+
+  it('takes the fields after the file too, checking them once it has come', async () => {
+    const boundary = 'molvaneFileFirst'
+    const part = (head: string, body: Buffer | string) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')])
+    const fields = Object.entries(signed({ token, fdid: 7 })).map(([name, value]) => part(`name="${name}"`, value))
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/QiNiu/up',
+      payload: Buffer.concat([part('name="file"; filename="a.png"\r\nContent-Type: image/png', PNG_1PX), ...fields, Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    expect(res.json().code).toBe(CODES.ok)
+    expect(app.db.prepare('SELECT fdid FROM uploads').pluck().get()).toBe('7')
   })
 
   it("records the callers' own fields as sent", async () => {
@@ -90,5 +116,137 @@ describe('picture uploads', () => {
     expect(uploadedPath(app.db, reply.data.url, owner + 1)).toBeNull()
     expect(uploadedPath(app.db, 'https://evil.example/uploads/../molvane.db')).toBeNull()
     expect(uploadedPath(app.db, `http://x/uploads/${'0'.repeat(32)}.png`)).toBeNull()
+  })
+})
+
+/**
+ * An upload whose file keeps coming until `finish` is called: the fields and the first
+ * `head` bytes of the file are sent at once.
+ */
+function openUpload(fields: Record<string, string>, head = PNG_1PX) {
+  const boundary = 'molvaneStream'
+  const body = new PassThrough()
+  for (const [name, value] of Object.entries(fields)) {
+    body.write(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  }
+  body.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  body.write(head)
+  const reply = app
+    .inject({ method: 'POST', url: '/api/QiNiu/up', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    .then((res) => res.json() as Envelope<unknown>)
+  return {
+    reply,
+    finish: () => body.end(`\r\n--${boundary}--\r\n`),
+    /** resolves once the file has begun to arrive in the incoming folder */
+    receiving: () => vi.waitFor(() => expect(incoming()).toHaveLength(1)),
+  }
+}
+
+describe('streamed uploads', () => {
+  it.each([
+    ['signed wrongly', () => ({ ...signed({ token }), encry: '0'.repeat(32) }), CODES.badSignature],
+    ['without a session', () => signed({ token: 'nope' }), CODES.sessionRefused],
+  ])('refuse an upload %s before its file has arrived, keeping nothing', async (_case, fields, code) => {
+    const open = openUpload(fields())
+    expect((await open.reply).code).toBe(code)
+    open.finish()
+    expect(incoming()).toEqual([])
+    expect(stored()).toEqual([])
+  })
+
+  it('write the file to the incoming folder while it arrives, then move it into place', async () => {
+    const open = openUpload(signed({ token }))
+    await open.receiving()
+    expect(stored()).toEqual([])
+    open.finish()
+    expect((await open.reply).code).toBe(CODES.ok)
+    expect(incoming()).toEqual([])
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('receive a set number at once in all', async () => {
+    await start({ uploadConcurrency: 1 })
+    const other = await loginAs(app, '13900005002')
+    const first = openUpload(signed({ token }))
+    await first.receiving()
+    expect(await upload(app, '/api/QiNiu/up', signed({ token: other }), { bytes: PNG_1PX })).toEqual({
+      code: CODES.tooMany,
+      message: '上传人数较多，请稍后再试',
+      data: null,
+    })
+    first.finish()
+    expect((await first.reply).code).toBe(CODES.ok)
+    expect((await upload(app, '/api/QiNiu/up', signed({ token: other }), { bytes: PNG_1PX })).code).toBe(CODES.ok)
+  })
+
+  it('receive a set number at once per user', async () => {
+    await start({ uploadConcurrencyPerUser: 1 })
+    const other = await loginAs(app, '13900005002')
+    const first = openUpload(signed({ token }))
+    await first.receiving()
+    expect(await upload(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })).toMatchObject({
+      code: CODES.tooMany,
+      message: '您有图片正在上传，请稍后再试',
+    })
+    expect((await upload(app, '/api/user/fileUpload', signed({ token: other }), { bytes: PNG_1PX })).code).toBe(CODES.ok)
+    first.finish()
+    expect((await first.reply).code).toBe(CODES.ok)
+    expect((await upload(app, '/api/user/fileUpload', signed({ token }), { bytes: PNG_1PX })).code).toBe(CODES.ok)
+    expect(incoming()).toEqual([])
+  })
+
+  it('drops the file of an upload broken off, logging no fault of the service', async () => {
+    const levels: number[] = []
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        levels.push(JSON.parse(String(chunk)).level)
+        done()
+      },
+    })
+    await app.close()
+    app = await testApp({ logger: log })
+    token = await loginAs(app, '13900005001')
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const boundary = 'molvaneBroken'
+    const fields = Object.entries(signed({ token }))
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('')
+    const req = request({
+      port,
+      host: '127.0.0.1',
+      method: 'POST',
+      path: '/api/QiNiu/up',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 5_000_000 },
+    })
+    req.on('error', () => {})
+    req.write(`${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`)
+    req.write(Buffer.alloc(1_000_000, 0xff))
+    await vi.waitFor(() => expect(incoming()).toHaveLength(1))
+    req.destroy()
+    await vi.waitFor(() => expect(incoming()).toEqual([]))
+    expect(stored()).toEqual([])
+    expect(levels.filter((level) => level >= 50)).toEqual([])
+  })
+})
+
+describe('upload quota', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['an hour', { uploadsPerHour: 2 }, 3_600_000, '上传图片过于频繁，请1小时后再试'],
+    ['a day', { uploadsPerHour: 100, uploadsPerDay: 2 }, 86_400_000, '今日上传图片已达上限，请明天再试'],
+  ])('lets a user store a set number in %s', async (_window, config, window, message) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await start(config)
+    const other = await loginAs(app, '13900005002')
+    const send = (who: string) => upload(app, '/api/QiNiu/up', signed({ token: who }), { bytes: PNG_1PX })
+    for (let i = 0; i < 2; i++) expect((await send(token)).code).toBe(CODES.ok)
+    expect(await send(token)).toMatchObject({ code: CODES.tooMany, message })
+    expect((await send(other)).code).toBe(CODES.ok)
+    vi.setSystemTime(Date.now() + window)
+    expect((await send(token)).code).toBe(CODES.ok)
+    expect(stored()).toHaveLength(4)
+    expect(incoming()).toEqual([])
   })
 })

@@ -1,15 +1,22 @@
 import { randomBytes } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, unlink } from 'node:fs/promises'
 import path from 'node:path'
-import multipart from '@fastify/multipart'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { requireUser } from '../auth'
+import { requireUser, type UserRow } from '../auth'
 import type { Db } from '../db'
-import { badInput, ok } from '../envelope'
-import { absoluteUrl, nowText } from '../format'
+import { ApiError, CODES, badInput, ok } from '../envelope'
+import { absoluteUrl, dateTimeText, nowText } from '../format'
 import { textParam } from '../params'
+import { assertSigned, flattenParams, type Params } from '../signing'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+export const UPLOAD_TOO_LARGE = '图片不能超过10MB'
+/** Enough of a file's start to tell its image format. */
+const HEAD_BYTES = 12
 
 interface ImageKind {
   mime: string
@@ -40,51 +47,129 @@ export function uploadedPath(db: Db, url: string, userId?: number): string | nul
   return `uploads/${name}`
 }
 
-interface FilePart {
-  type: 'file'
-  toBuffer(): Promise<Buffer>
+/** A file part received into the incoming folder, with its first bytes for the format check. */
+interface Received {
+  file: string
+  size: number
+  head: Buffer
 }
 
-function filePart(req: FastifyRequest): FilePart {
-  const part = (req.body as Record<string, unknown> | undefined)?.file
-  const first = Array.isArray(part) ? part[0] : part
-  if (!first || typeof first !== 'object' || (first as { type?: unknown }).type !== 'file') {
-    throw badInput('请选择要上传的图片')
+/**
+ * Streams a file part into a new file under `folder`, keeping its first bytes; the size limit
+ * holds while the bytes arrive (the multipart parser cuts the part there).
+ */
+async function receive(part: MultipartFile, folder: string): Promise<Received> {
+  const file = path.join(folder, randomBytes(16).toString('hex'))
+  const received: Received = { file, size: 0, head: Buffer.alloc(0) }
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received.size += chunk.length
+      if (received.head.length < HEAD_BYTES) received.head = Buffer.concat([received.head, chunk]).subarray(0, HEAD_BYTES)
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(part.file, measure, createWriteStream(file, { flags: 'wx' }))
+    if (part.file.truncated) throw badInput(UPLOAD_TOO_LARGE)
+    return received
+  } catch (error) {
+    await unlink(file).catch(() => {})
+    throw error
   }
-  return first as FilePart
 }
+
+const tooMany = (message: string) => new ApiError(CODES.tooMany, message)
+const HOUR = 3_600_000
+const DAY = 86_400_000
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
-  const folder = path.join(app.config.dataDir, 'uploads')
+  const { db, config } = app
+  const folder = path.join(config.dataDir, 'uploads')
+  // Files still arriving, or refused; what a stop left here is dropped at the next start.
+  const incoming = path.join(config.dataDir, 'incoming')
+  await rm(incoming, { recursive: true, force: true })
+  await mkdir(incoming, { recursive: true })
 
   await app.register(multipart, {
-    attachFieldsToBody: true,
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   })
 
-  const upload = async (req: FastifyRequest) => {
+  const storedSince = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck()
+  let receiving = 0
+  const receivingOf = new Map<number, number>()
+
+  /** Signature, session and the caller's limits; takes one of the caller's upload slots. */
+  const admit = (req: FastifyRequest, fields: Params): UserRow => {
+    req.input = flattenParams(fields, req.query)
+    assertSigned(req.input, config.requestSecret)
     const user = requireUser(req)
-    // The callers' own fields, kept as sent: landray / landry mark the caller, fdid the filing.
-    const extra = ['landray', 'landry', 'fdid', 'type'].map((field) => textParam(req, field, '附加信息', 64) || null)
-    const bytes = await filePart(req).toBuffer()
-    const kind = imageKind(bytes)
-    if (!kind) throw badInput('只能上传图片（JPG、PNG、GIF、WebP）')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    const file = path.join(folder, name)
-    await writeFile(file, bytes, { flag: 'wx' })
-    try {
-      db.prepare(
-        `INSERT INTO uploads (name, user_id, mime, size, landray, landry, fdid, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(name, user.id, kind.mime, bytes.length, ...extra, nowText())
-    } catch (error) {
-      await unlink(file).catch(() => {})
-      throw error
-    }
-    return ok({ url: absoluteUrl(req, `uploads/${name}`), path: `uploads/${name}` }, '上传成功')
+    const active = receivingOf.get(user.id) ?? 0
+    const stored = (ms: number) => (storedSince.get(user.id, dateTimeText(new Date(Date.now() - ms))) as number) + active
+    if (active >= config.uploadConcurrencyPerUser) throw tooMany('您有图片正在上传，请稍后再试')
+    if (stored(HOUR) >= config.uploadsPerHour) throw tooMany('上传图片过于频繁，请1小时后再试')
+    if (stored(DAY) >= config.uploadsPerDay) throw tooMany('今日上传图片已达上限，请明天再试')
+    receivingOf.set(user.id, active + 1)
+    return user
+  }
+  const release = (user: UserRow) => {
+    const active = (receivingOf.get(user.id) ?? 1) - 1
+    if (active > 0) receivingOf.set(user.id, active)
+    else receivingOf.delete(user.id)
   }
 
-  app.post('/api/QiNiu/up', upload)
-  app.post('/api/user/fileUpload', upload)
+  // The file is streamed to the incoming folder, never held in memory. The caller is checked
+  // as soon as the fields before the file have come (the app sends them first), else after.
+  const upload = async (req: FastifyRequest) => {
+    if (receiving >= config.uploadConcurrency) throw tooMany('上传人数较多，请稍后再试')
+    receiving++
+    let caller: UserRow | null = null
+    let received: Received | null = null
+    try {
+      const fields: Params = Object.create(null)
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (!(part.fieldname in fields) && typeof part.value === 'string') fields[part.fieldname] = part.value
+        } else if (part.fieldname !== 'file' || received) {
+          part.file.resume()
+        } else {
+          try {
+            if (fields.encry !== undefined) caller = admit(req, fields)
+            received = await receive(part, incoming)
+          } catch (error) {
+            // The rest of the body is read and dropped, so that the refusal reaches the caller.
+            part.file.resume()
+            throw error
+          }
+        }
+      }
+      caller ??= admit(req, fields)
+      req.input = flattenParams(fields, req.query)
+      // The callers' own fields, kept as sent: landray / landry mark the caller, fdid the filing.
+      const extra = ['landray', 'landry', 'fdid', 'type'].map((field) => textParam(req, field, '附加信息', 64) || null)
+      if (!received) throw badInput('请选择要上传的图片')
+      const kind = received.size > 0 ? imageKind(received.head) : null
+      if (!kind) throw badInput('只能上传图片（JPG、PNG、GIF、WebP）')
+      const { size } = received
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await rename(received.file, path.join(folder, name))
+      received = null
+      try {
+        db.prepare(
+          `INSERT INTO uploads (name, user_id, mime, size, landray, landry, fdid, type, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(name, caller.id, kind.mime, size, ...extra, nowText())
+      } catch (error) {
+        await unlink(path.join(folder, name)).catch(() => {})
+        throw error
+      }
+      return ok({ url: absoluteUrl(req, `uploads/${name}`), path: `uploads/${name}` }, '上传成功')
+    } finally {
+      receiving--
+      if (caller) release(caller)
+      if (received) await unlink(received.file).catch(() => {})
+    }
+  }
+
+  app.post('/api/QiNiu/up', { config: { streamedParams: true } }, upload)
+  app.post('/api/user/fileUpload', { config: { streamedParams: true } }, upload)
 }

@@ -35,14 +35,22 @@ describe('SMS codes', () => {
     expect(stored).not.toContain(code)
   })
 
-  it('allows one send per phone per 60 seconds, across purposes', async () => {
+  it.each([
+    [0, '请60秒后再试'],
+    [1_000, '请59秒后再试'],
+    [59_000, '请1秒后再试'],
+  ])('%i ms after a send, asks the phone to wait: %s', async (elapsed, wait) => {
     await sendCode('13900002002')
-    later(59_000)
-    const refused = await sendCode('13900002002', 2)
-    expect(refused.code).toBe(CODES.tooMany)
-    expect(refused.message).toBe('发送过于频繁，请1秒后再试')
+    later(elapsed)
+    expect(await sendCode('13900002002')).toMatchObject({ code: CODES.tooMany, message: `发送过于频繁，${wait}` })
+  })
+
+  it('keeps the resend interval per phone and purpose', async () => {
+    await sendCode('13900002002')
+    // A login code asked for by anyone does not hold up the owner's binding code.
+    expect((await sendCode('13900002002', 2)).code).toBe(CODES.ok)
     expect((await sendCode('13900002003')).code).toBe(CODES.ok)
-    later(1_000)
+    later(60_000)
     expect((await sendCode('13900002002')).code).toBe(CODES.ok)
   })
 

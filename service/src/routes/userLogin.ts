@@ -75,7 +75,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/userLogin/sendCode', async (req) => {
     const phone = phoneParam(req)
     const type = intParam(req, 'type', '验证码类型', { min: 1, max: 2 })
-    sendSmsCode(db, app.config, phone, type === 2 ? SMS_PURPOSE.binding : SMS_PURPOSE.login)
+    await sendSmsCode(req, phone, type === 2 ? SMS_PURPOSE.binding : SMS_PURPOSE.login)
     return ok(null, '发送成功')
   })
 
@@ -83,7 +83,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/userLogin/login', async (req) => {
     const phone = phoneParam(req)
     const code = (req.input.code ?? '').trim()
-    checkSmsCode(db, phone, SMS_PURPOSE.login, code)
+    await checkSmsCode(req, phone, SMS_PURPOSE.login, code)
     const user = db.transaction(() => {
       const known = liveUserByPhone(db, phone)
       if (known) return known
@@ -94,7 +94,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
         )
         .get(phone, name, name, referrerOf(db, req.input.userId), nowText()) as UserRow
     })()
-    return ok({ userInfo: sessionRecord(user, issueSession(db, user.id)) }, '登录成功')
+    return ok({ userInfo: sessionRecord(user, issueSession(db, user.id, app.config.demo)) }, '登录成功')
   })
 
   // flag 0: the identity has no phone yet and must be bound first.
@@ -119,7 +119,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
         .get(name, name, identity.unionid, identity.openid, identity.nickName, identity.avatarUrl, nowText()) as UserRow
     })()
     if (!user.phone) return ok({ flag: 0 }, '请绑定手机号')
-    return ok({ flag: 1, userInfo: sessionRecord(user, issueSession(db, user.id)) }, '登录成功')
+    return ok({ flag: 1, userInfo: sessionRecord(user, issueSession(db, user.id, app.config.demo)) }, '登录成功')
   })
 
   // Binds a phone to the WeChat identity; a phone that already has an account takes the identity.
@@ -132,7 +132,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
     const phoneUser = liveUserByPhone(db, phone)
     if (wechatUser?.phone && wechatUser.phone !== phone) throw refused('该微信已绑定其他手机号')
     if (phoneUser?.wx_unionid && phoneUser.wx_unionid !== identity.unionid) throw refused('该手机号已绑定其他微信')
-    checkSmsCode(db, phone, SMS_PURPOSE.binding, code)
+    await checkSmsCode(req, phone, SMS_PURPOSE.binding, code)
     db.transaction(() => {
       const setIdentity = db.prepare(
         'UPDATE users SET wx_unionid = ?, wx_openid = ?, wx_nick_name = ?, wx_avatar_url = ?, phone = ? WHERE id = ?',

@@ -92,7 +92,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/wallet/sendCode', async (req) => {
     const user = requireUser(req)
     if (!user.phone) throw refused('请先绑定手机号')
-    sendSmsCode(db, app.config, user.phone, SMS_PURPOSE.withdrawal)
+    await sendSmsCode(req, user.phone, SMS_PURPOSE.withdrawal)
     return ok(null, '发送成功')
   })
 
@@ -103,7 +103,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const code = requiredText(req, 'phone_code', '验证码', 6)
     if (!user.phone) throw refused('请先绑定手机号')
     // Checked outside the transaction below, so that a wrong code's counted attempt stays counted.
-    checkSmsCode(db, user.phone, SMS_PURPOSE.withdrawal, code)
+    await checkSmsCode(req, user.phone, SMS_PURPOSE.withdrawal, code)
     db.transaction(() => {
       changeBalance(db, user.id, -fen, WALLET_MOVEMENT.withdrawal, '')
       db.prepare("INSERT INTO withdrawals (user_id, amount_fen, channel, created_at) VALUES (?, ?, 'wechat', ?)").run(

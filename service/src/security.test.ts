@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from './config'
+import { CODES } from './envelope'
+import { contentSecurityPolicy } from './security'
+import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+async function withBuiltApp(config: Partial<ServiceConfig> = {}) {
+  const appDist = mkdtempSync(path.join(tmpdir(), 'molvane-dist-'))
+  writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Molvane</title>')
+  app = await testApp({ config: { appDist, ...config } })
+  app.addHook('onClose', async () => rmSync(appDist, { recursive: true, force: true }))
+}
+
+/** The policy's directives by name. */
+const directives = (header: string) =>
+  Object.fromEntries(header.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+describe('security headers', () => {
+  it.each([
+    ['the app page', () => app.inject({ method: 'GET', url: '/' })],
+    ['an API reply', () => app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed({ type: 2 }) })],
+    ['an unknown path', () => app.inject({ method: 'GET', url: '/api/nope', query: signed() })],
+    ['a refused body', () => app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': 'text/xml' }, payload: '<x/>' })],
+    ['a media file', () => app.inject({ method: 'GET', url: '/media/avatar/default.png' })],
+    ['an upload refusal', async () => app.inject({ method: 'POST', url: '/api/QiNiu/up', ...form(signed()) })],
+    ['the SMS outbox page', () => app.inject({ method: 'GET', url: '/dev/sms' })],
+  ])('are on %s', async (_reply, send) => {
+    await withBuiltApp()
+    const res = await send()
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'SAMEORIGIN',
+    })
+    const policy = directives(String(res.headers['content-security-policy']))
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['frame-ancestors']).toEqual(["'self'"])
+  })
+
+  it('let the pages run only their own scripts, show pictures and media from their origins and frame web pages', () => {
+    const policy = contentSecurityPolicy({
+      publicUrl: 'https://api.example.cn',
+      cspOrigins: ['https://cdn.example.cn/media', 'https://fonts.example.cn', 'javascript:alert(1)', 'nonsense'],
+    } as ServiceConfig)
+    const origins = ["'self'", 'https://api.example.cn', 'https://cdn.example.cn', 'https://fonts.example.cn']
+    expect(policy).toMatchObject({
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      imgSrc: [...origins, 'data:', 'blob:'],
+      mediaSrc: [...origins, 'blob:'],
+      styleSrc: [...origins, "'unsafe-inline'"],
+      frameSrc: ["'self'", 'http:', 'https:'],
+      frameAncestors: ["'self'"],
+      objectSrc: ["'none'"],
+    })
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/userLogin/sendCode',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    })
+  const listed = { corsOrigins: ['https://m.example.cn', 'capacitor://localhost'] }
+
+  it.each<[string, Partial<ServiceConfig>, string, boolean]>([
+    ['a listed origin', listed, 'https://m.example.cn', true],
+    ['a listed phone shell', listed, 'capacitor://localhost', true],
+    ['an unlisted origin', listed, 'https://evil.example', false],
+    ['any origin when none is listed', {}, 'https://m.example.cn', false],
+  ])('answers %s', async (_case, config, origin, allowed) => {
+    app = await testApp({ config })
+    const answer = await preflight(origin)
+    const call = await app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed({ type: 2 }), headers: { origin } })
+    expect(call.json().code).toBe(CODES.ok)
+    if (allowed) {
+      expect(answer.statusCode).toBe(204)
+      expect(answer.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-methods': 'GET, POST' })
+      expect(call.headers['access-control-allow-origin']).toBe(origin)
+    } else {
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+      expect(answer.json()).toEqual({ code: CODES.unknownPath, message: '接口不存在', data: null })
+      expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    }
+  })
+
+  it('lets an app from a listed origin show the pictures', async () => {
+    app = await testApp({ config: listed })
+    const token = await loginAs(app, '13900008001')
+    const reply = await upload<{ url: string }>(app, '/api/QiNiu/up', signed({ token }), { bytes: PNG_1PX })
+    const picture = await app.inject({ method: 'GET', url: new URL(reply.data.url).pathname })
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})
+
+describe('refusals before routing', () => {
+  /** The raw reply to raw request bytes on a real socket. */
+  async function rawReply(request: string): Promise<{ status: number; headers: string; body: unknown }> {
+    app = await testApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const text = await new Promise<string>((resolve, reject) => {
+      let received = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      socket.on('data', (chunk) => (received += chunk.toString()))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+      setTimeout(() => socket.end(), 1_000)
+    })
+    const [head, body] = text.split('\r\n\r\n')
+    return { status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body: JSON.parse(body) }
+  }
+
+  it.each([
+    ['an over-long query string', `GET /api/homepage/slideInfo?type=2&x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求内容过长'],
+    ['a malformed request line', 'BREW /coffee HTCPCP/1.0\r\n\r\n', 400, '请求格式有误'],
+    ['a malformed path', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '请求格式有误'],
+  ])('answer %s with the envelope', async (_case, request, status, message) => {
+    const reply = await rawReply(request)
+    expect(reply.status).toBe(status)
+    expect(reply.headers).toContain('x-content-type-options: nosniff')
+    expect(reply.body).toEqual({ code: CODES.badInput, message, data: null })
+  })
+})

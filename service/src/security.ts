@@ -1,0 +1,85 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from './config'
+import { CODES, fail } from './envelope'
+
+// Security headers on every reply, and CORS for the origins the settings list.
+
+/** The origin of a web address, or null for anything else. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return /^https?:$/.test(url.protocol) ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The app's pages run only the app's own scripts; pictures, media, styles and fonts come from
+ * this service, the public origin and the listed origins; web views frame any http(s) page.
+ * Styles may be inline: the launch screen's and those of rich text.
+ */
+export function contentSecurityPolicy(config: ServiceConfig): Record<string, string[]> {
+  const own = ["'self'", ...new Set([config.publicUrl, ...config.cspOrigins].map(originOf).filter((o) => o !== null))]
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: [...own, "'unsafe-inline'"],
+    imgSrc: [...own, 'data:', 'blob:'],
+    mediaSrc: [...own, 'blob:'],
+    fontSrc: [...own, 'data:'],
+    connectSrc: [...own, 'blob:'],
+    frameSrc: ["'self'", 'http:', 'https:'],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  }
+}
+
+export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures may be shown by an app served from a listed origin.
+    crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  })
+  const listed = new Set(config.corsOrigins.map((origin) => originOf(origin) ?? origin))
+  await app.register(cors, {
+    // An unlisted origin gets no CORS headers: its pre-flight falls to "unknown path".
+    origin: (origin, done) => done(null, origin !== undefined && listed.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    strictPreflight: false,
+    maxAge: 600,
+  })
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求内容过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+}
+
+/**
+ * A request the HTTP parser refused before any route (headers or query string too long,
+ * malformed request line) is answered with the envelope too, then the connection closes.
+ */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求格式有误']
+  this.log.info({ errCode: error.code }, 'refused before routing')
+  if (socket.writable) {
+    const body = JSON.stringify(fail(CODES.badInput, message))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
