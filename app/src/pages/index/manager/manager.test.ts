@@ -67,4 +67,11 @@ describe('service card page', () => {
     ])
     expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['分享成功'])
   })
+
+  it('without a reply the card stays empty and only the client\'s 网络异常 shows', async () => {
+    const page = await mountPage('/pages/index/manager/manager?id=2', { script: () => 'no-reply' })
+    expect(page.vm.managersInfo).toBe('')
+    expect(page.element().querySelector('.manager-qr')).toBeNull()
+    expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['网络异常'])
+  })
 })

@@ -90,6 +90,12 @@ describe('performance detail page', () => {
     expect(page.element().querySelector('.performance-tags__tag')).toBeNull()
   })
 
+  it('without a reply the rows keep their empty form', async () => {
+    const page = await mountPage(`${DETAIL}?id=1&companyName=`, { script: () => 'no-reply', storage: { userInfo: { token: 't' } } })
+    expect(page.requests.map((request) => request.path)).toEqual(['/api/bid/winBidDetail', '/api/homepage/slideInfo'])
+    expect(rowTexts(page)['项目编号：']).toBe('--')
+  })
+
   it('点我查看 opens the source page with the whole address; 电话咨询 dials the hotline', async () => {
     const { page } = await openRecord()
     const source = page.vm.projectInfo.originalurl
