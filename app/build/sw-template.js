@@ -1,7 +1,8 @@
 // The app shell's service worker, written by the build with its file list and build id.
 //
 // - The shell (the index and the files every launch needs) is stored when the worker installs;
-//   a new build brings a new worker, which stores its own shell and drops the old one.
+//   a new build brings a new worker, which stores its own shell and drops the old one. A new
+//   worker serves from the next launch on: it never takes over a page that is running.
 // - Pages are asked of the network first, so a new version shows at once; without a network
 //   the stored index answers, and the app draws with its network message instead of the
 //   browser's error page.
@@ -14,6 +15,8 @@ const BUILD = '__BUILD__'
 const SHELL = __SHELL__
 const STORE = `molvane-shell-${BUILD}`
 const NETWORK_ONLY = ['/api/', '/dev/', '/uploads/', '/version.json']
+// A stored file answers whatever the request's Origin or Accept-Encoding (the service varies on them).
+const MATCH = { ignoreVary: true }
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -28,8 +31,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== STORE).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
+      .then((names) => Promise.all(names.filter((name) => name !== STORE).map((name) => caches.delete(name)))),
   )
 })
 
@@ -64,14 +66,14 @@ async function networkFirst(request) {
     if (fresh.ok) await (await caches.open(STORE)).put('/', fresh.clone())
     return fresh
   } catch (failure) {
-    const stored = await caches.match('/')
+    const stored = await caches.match('/', MATCH)
     if (stored) return stored
     throw failure
   }
 }
 
 async function storeFirst(request) {
-  const stored = await caches.match(request)
+  const stored = await caches.match(request, MATCH)
   if (stored) return stored
   const fresh = await fetch(request)
   if (fresh.ok) await (await caches.open(STORE)).put(request, fresh.clone())
@@ -79,7 +81,7 @@ async function storeFirst(request) {
 }
 
 async function storeWhileRefreshing(request, event) {
-  const stored = await caches.match(request)
+  const stored = await caches.match(request, MATCH)
   const refresh = fetch(request).then(async (fresh) => {
     if (fresh.ok) await (await caches.open(STORE)).put(request, fresh.clone())
     return fresh

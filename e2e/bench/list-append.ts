@@ -1,11 +1,12 @@
-// Scripting time of the news list appending a page, against one frame (16 ms): pages 1
-// to 50. `npm run build -w app` first, then `npm run bench:list -w e2e` (BENCH_ALL=1 also
-// prints every page). Exits 1 when the 50th append is over the frame.
+// Scripting time of a list appending a page, against one frame (16 ms): pages 1 to 50 of
+// the news list (`npm run bench:list -w e2e`) or the tender list (`npm run bench:list -w
+// e2e -- tenders`). `npm run build -w app` first; BENCH_ALL=1 also prints every page.
+// Exits 1 when the 50th append is over the frame.
 //
 // Each append is traced on its own (Chrome DevTools Protocol tracing, timeline
 // categories). Its window runs from the reply's arrival (the renderer's
-// ResourceReceiveResponse of that /api/article/list request) to the end of the first
-// Paint after the task of the app's code that takes the reply's body in. The figure is
+// ResourceReceiveResponse of that list request) to the end of the first Paint after the
+// task of the app's code that takes the reply's body in. The figure is
 // the main thread's script self time in that window, the way the DevTools panel counts
 // it: time under script events minus the layout and style forced from inside them, which
 // are printed with paint as rendering. Tasks running a script without an address (the
@@ -17,7 +18,7 @@ import path from 'node:path'
 import { chromium, expect, type CDPSession, type Page } from '@playwright/test'
 import type { PagedList } from '../../contract/index'
 import { apiGet, expectOk } from '../support/api'
-import { chooseTab, launchToMainFrame, onScreen } from '../support/app'
+import { chooseTab, launchToMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from '../support/app'
 import { chromiumArgs } from '../support/chromium'
 import { phoneContext, QUIET_TIME } from '../support/phone'
 import { startService } from '../support/service'
@@ -26,7 +27,6 @@ const PAGES = 50
 /** Enough for 50 pages of any page size up to 20. */
 const EXTRA_ARTICLES = 1000
 const FRAME_MS = 16
-const LIST_PATH = '/api/article/list'
 /** Trace events the DevTools performance panel counts as scripting. */
 const SCRIPT_EVENTS = new Set([
   'EvaluateScript',
@@ -94,6 +94,53 @@ function addArticles(dataDir: string, count: number): void {
     db.close()
   }
 }
+
+/** A list the benchmark can page through. */
+interface BenchedList {
+  name: string
+  /** the service call of its pages */
+  path: string
+  /** the scrolling area and its rows */
+  area: string
+  row: string
+  /** enough rows for 50 pages, before the app starts */
+  prepare(dataDir: string): void
+  /** at the main frame, before the tracing: what the user does first (logging in) */
+  arrive(page: Page, origin: string): Promise<void>
+  /** from the main frame: shows the list, which asks for page 1 */
+  open(page: Page): Promise<void>
+}
+
+const LISTS: Record<string, BenchedList> = {
+  news: {
+    name: 'News list',
+    path: '/api/article/list',
+    area: '.news-list',
+    row: '.news-row',
+    prepare: (dataDir) => addArticles(dataDir, EXTRA_ARTICLES),
+    arrive: async () => {},
+    open: (page) => chooseTab(page, '资讯'),
+  },
+  // The seeded tenders make 300 pages; the list opens from the home tab for a logged-in user.
+  tenders: {
+    name: 'Tender list',
+    path: '/api/homepage/bidListNew',
+    area: '.tenders-list',
+    row: '.tender',
+    prepare: () => {},
+    async arrive(page, origin) {
+      await openLoginFromMyCentre(page)
+      await loginBySms(page, origin, newPhone())
+      await chooseTab(page, '首页')
+    },
+    open: (page) => text(page, '项目备案').click(),
+  },
+}
+
+const listName = process.argv[2] ?? 'news'
+const list = LISTS[listName]
+if (!list) throw new Error(`no list "${listName}": one of ${Object.keys(LISTS).join(', ')}`)
+const LIST_PATH = list.path
 
 async function traceOf(session: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
@@ -174,12 +221,12 @@ function timingOf(events: TraceEvent[], page: number): AppendTiming {
   }
 }
 
-function newsList(page: Page) {
-  return onScreen(page.locator('.news-list'))
+function listArea(page: Page) {
+  return onScreen(page.locator(list.area))
 }
 
-function newsRows(page: Page) {
-  return onScreen(page.locator('.news-row'))
+function listRows(page: Page) {
+  return onScreen(page.locator(list.row))
 }
 
 /**
@@ -187,7 +234,7 @@ function newsRows(page: Page) {
  * arrival, and rows appended since the last arrival moved the bottom away.
  */
 async function scrollToBottom(page: Page): Promise<void> {
-  await newsList(page).evaluate(async (list) => {
+  await listArea(page).evaluate(async (list) => {
     const scrolled = new Promise((resolve) => list.addEventListener('scroll', resolve, { once: true }))
     list.scrollTop = list.scrollHeight - list.clientHeight - 200
     await scrolled
@@ -199,7 +246,7 @@ async function scrollToBottom(page: Page): Promise<void> {
 async function pageSizeOf(origin: string): Promise<number> {
   const { data, total } = expectOk(await apiGet<PagedList<unknown>>(origin, LIST_PATH, { page: 1 }))
   if (Number(total) < PAGES * data.length) {
-    throw new Error(`${total} articles make fewer than ${PAGES} pages of ${data.length}`)
+    throw new Error(`${total} rows make fewer than ${PAGES} pages of ${data.length}`)
   }
   return data.length
 }
@@ -221,7 +268,7 @@ async function appendOnce(
     // Left alone until the rows had time to be drawn: a check in the page would be traced too.
     await page.waitForTimeout(300)
   })
-  await expect(newsRows(page)).toHaveCount(number * pageSize)
+  await expect(listRows(page)).toHaveCount(number * pageSize)
   return timingOf(events, number)
 }
 
@@ -238,20 +285,21 @@ function verdict(ms: number): string {
 const service = await startService()
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs })
 try {
-  addArticles(service.dataDir, EXTRA_ARTICLES)
+  list.prepare(service.dataDir)
   const pageSize = await pageSizeOf(service.origin)
   const context = await browser.newContext({ ...phoneContext, baseURL: service.origin })
   const page = await context.newPage()
   await page.clock.install({ time: new Date(QUIET_TIME) })
   await launchToMainFrame(page)
+  await list.arrive(page, service.origin)
   const session = await context.newCDPSession(page)
 
-  const timings: AppendTiming[] = [await appendOnce(page, session, 1, pageSize, () => chooseTab(page, '资讯'))]
+  const timings: AppendTiming[] = [await appendOnce(page, session, 1, pageSize, () => list.open(page))]
   for (let number = 2; number <= PAGES; number++) {
     timings.push(await appendOnce(page, session, number, pageSize, () => scrollToBottom(page)))
   }
 
-  console.log(`News list, ${pageSize} rows a page; scripting from the reply's arrival to the end of its paint:`)
+  console.log(`${list.name}, ${pageSize} rows a page; scripting from the reply's arrival to the end of its paint:`)
   for (const one of timings.filter(({ page: number }) => [1, 10, 25, 50].includes(number))) {
     console.log(
       `  page ${String(one.page).padStart(2)}: ${one.scriptingMs.toFixed(2)} ms scripting ` +

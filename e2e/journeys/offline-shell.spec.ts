@@ -1,22 +1,30 @@
 import { expect, test } from '../fixtures'
 import { advert, closeAdvert, expectMainFrame, launchToMainFrame, onScreen, tabBar } from '../support/app'
 
+/** In the page: the app's own files this launch loaded that the service worker has not stored yet. */
+async function unstoredLaunchFiles(): Promise<string[]> {
+  const registration = await navigator.serviceWorker.getRegistration()
+  if (!registration?.active) return ['(no active worker)']
+  const stored = new Set<string>()
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) stored.add(new URL(request.url).pathname)
+  }
+  const networkOnly = ['/api/', '/dev/', '/uploads/', '/version.json']
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && !networkOnly.some((prefix) => url.pathname.startsWith(prefix)))
+    .map((url) => url.pathname)
+    .filter((path) => !stored.has(path))
+}
+
 test('a second launch without a network draws the stored shell with the network message, and recovers when the network is back', async ({
   page,
   context,
 }) => {
   await launchToMainFrame(page)
-  // The worker took the page over and stored the files of this launch.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-    }
-  })
-  await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).length && (await (await caches.open((await caches.keys())[0])).keys()).length))
-    .toBeGreaterThan(10)
-
+  // The worker has stored the shell and every file this launch used.
+  await expect.poll(() => page.evaluate(unstoredLaunchFiles), { timeout: 15_000 }).toEqual([])
   await context.setOffline(true)
   await page.reload()
   await expectMainFrame(page)
@@ -34,7 +42,7 @@ test('a second launch without a network draws the stored shell with the network 
 
 test('API replies never come from the stored shell', async ({ page }) => {
   await launchToMainFrame(page)
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(unstoredLaunchFiles), { timeout: 15_000 }).toEqual([])
   const stored = await page.evaluate(async () => {
     const names = await caches.keys()
     const requests = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat()

@@ -109,12 +109,34 @@ export async function agreeToTerms(page: Page): Promise<void> {
   if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
 }
 
+/**
+ * Starts noting the text of every toast that appears, however briefly: the main frame's
+ * loading indicator takes the toast's place as soon as the frame loads its first tab.
+ */
+export async function noteToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = ((window as unknown as { shownToasts?: string[] }).shownToasts ??= [])
+    new MutationObserver(() => {
+      for (const element of Array.from(document.querySelectorAll('.van-toast__text'))) {
+        const title = element.textContent ?? ''
+        if (title && shown.at(-1) !== title) shown.push(title)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+/** The toast texts seen since noteToasts, in order. */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownToasts?: string[] }).shownToasts ?? [])
+}
+
 /** On the login page after a code was sent: types it from the outbox, agrees and logs in. */
 export async function completeSmsLogin(page: Page, origin: string, phone: string): Promise<void> {
   await onScreen(page.getByPlaceholder('请输入验证码')).fill(await smsCode(origin, phone))
   await agreeToTerms(page)
+  await noteToasts(page)
   await text(page, '登 录 / 注 册').click()
-  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect.poll(() => shownToasts(page)).toContain('登录成功')
   await expectMainFrame(page)
   // A restart: neither the login page nor the frame opened before it lies below.
   await expectStack(page, [MAIN_FRAME])

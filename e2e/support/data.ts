@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 
-function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T, { write = false } = {}): T {
+export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T, { write = false } = {}): T {
   const db = new Database(path.join(dataDir, 'molvane.db'), { readonly: !write, fileMustExist: true })
   try {
     return work(db)

@@ -56,6 +56,20 @@ describe('region picker', () => {
     wrapper.unmount()
   })
 
+  it('shows the province the user chose for a city name that two provinces share', async () => {
+    const shared = (text: string, value: string): RegionNode => ({ text, value, children: [{ text: '省直辖县', value: '省直辖县' }] })
+    const wrapper = mount(RegionPicker, {
+      props: { options: [shared('河南省', '河南'), shared('湖北省', '湖北')], modelValue: '全国' },
+      attachTo: document.body,
+    })
+    await wrapper.find('.region-picker__line').trigger('click')
+    await choose(wrapper, '湖北省')
+    await choose(wrapper, '省直辖县')
+    await wrapper.setProps({ modelValue: '省直辖县' })
+    expect(wrapper.find('.region-picker__line').text().replace(/\s/g, '')).toBe('湖北省/省直辖县')
+    wrapper.unmount()
+  })
+
   it('follows the page when it binds another city', async () => {
     const wrapper = mountPicker('全国')
     await wrapper.setProps({ modelValue: '郑州市' })

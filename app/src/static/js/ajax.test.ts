@@ -6,10 +6,13 @@ import { ajax, createSecretobj, mergeParams, replyMessage, secretobj } from './a
 const SECRET = 'mvDev7Q2kLp9x'
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
+/** a page above the main frame, standing in for one that asks nothing of its own */
+const ABOVE = 'pages/index/zhaobiao/zhaobiao'
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 function open(options: MountOptions): Promise<PageHarness> {
-  return mountPage(`/${HOME}`, { components: { [HOME]: probePage(HOME), [LOGIN]: probePage(LOGIN) }, ...options })
+  const components = { [HOME]: probePage(HOME), [LOGIN]: probePage(LOGIN), [ABOVE]: probePage(ABOVE) }
+  return mountPage(`/${HOME}`, { components, ...options })
 }
 
 describe('signing parameters', () => {
@@ -87,7 +90,7 @@ describe('reply outcomes', () => {
   it.each([1001, '1001'])('code %j: toast for 2000 ms, then the stack restarts at login 2000 ms later', async (code) => {
     useFakeClock()
     const page = await open({ script: () => ({ body: { code, message: '登录已失效', data: null } }), below: [] })
-    await page.stack.navigation.navigateTo('/pages/index/zhaobiao/zhaobiao').catch(() => undefined)
+    await page.stack.navigation.navigateTo(`/${ABOVE}`)
     await ajax.get('/api/z')
     expect(page.recording.toasts).toMatchObject([{ title: '登录已失效', icon: 'none', duration: 2000 }])
     await page.advance(1999)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendPage, hasMore, loadNextPage, loadPage, newSearch, pagedListFields, restartList } from './pagedList'
+import { appendPage, hasMore, loadNextPage, loadPage, newSearch, pagedListFields, pagedListOf, restartList } from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -45,6 +45,24 @@ describe('paged list', () => {
     appendPage(list, { data: rows(980, 20), total: 10_000 })
     expect(performance.now() - started).toBeLessThan(16)
     expect(list.arrList).toHaveLength(1000)
+  })
+})
+
+describe('a page naming its fields otherwise', () => {
+  it('works on the own fields of the page, one lasting list per page', async () => {
+    const owner = { page: 1, list: [] as { id: number }[], total: 0, noData: false, isAll: false }
+    const names = { arrList: 'list', noneList: 'noData' }
+    const list = pagedListOf(owner, names)
+    expect(pagedListOf(owner, names)).toBe(list)
+    let answer!: (reply: unknown) => void
+    const pending = loadNextPage(list, () => new Promise((resolve) => (answer = resolve)) as never)
+    expect(await loadNextPage(list, async () => ({ data: { code: 1000, data: { data: rows(1, 9), total: 9 } } }) as never)).toBeUndefined()
+    answer({ data: { code: 1000, message: '', data: { data: rows(1, 3), total: 3 } } })
+    await pending
+    expect(owner).toMatchObject({ page: 2, total: 3, isAll: true, noData: false })
+    expect(owner.list).toHaveLength(3)
+    restartList(list)
+    expect(owner).toMatchObject({ page: 1, list: [], isAll: false })
   })
 })
 

@@ -37,6 +37,38 @@ function stateOf(owner: object): LoadState {
   return state
 }
 
+/** Names a page gives the paged-list fields where its own differ (`list` for `arrList`, say). */
+export type PagedListNames = Partial<Record<keyof PagedListFields, string>>
+
+const FIELDS = ['page', 'arrList', 'total', 'noneList', 'isAll'] as const
+const views = new WeakMap<object, PagedListFields>()
+
+/**
+ * The paged list of a page whose fields have other names: one lasting object per page that
+ * reads and writes the page's own fields, for the helpers below to work on. The names of
+ * the first call for a page hold.
+ */
+export function pagedListOf<T = any>(owner: object, names: PagedListNames): PagedListFields<T> {
+  const key = toRaw(owner)
+  let view = views.get(key)
+  if (!view) {
+    const fields = owner as Record<string, unknown>
+    view = {} as PagedListFields
+    for (const field of FIELDS) {
+      const name = names[field] ?? field
+      Object.defineProperty(view, field, {
+        enumerable: true,
+        get: () => fields[name],
+        set: (value) => {
+          fields[name] = value
+        },
+      })
+    }
+    views.set(key, view)
+  }
+  return view
+}
+
 /** The fields' initial values, for a page's data(). */
 export function pagedListFields<T = any>(): PagedListFields<T> {
   return { page: 1, arrList: [], total: '', noneList: false, isAll: false }

@@ -1,0 +1,106 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loginAs } from '../../../../../../service/src/testing'
+import { settings } from '@/config/settings'
+import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
+
+const DETAIL = '/pages/index/zhaobiao/searchInfo/searchInfo'
+const SOURCE = 'pages/index/zhaobiao/searchInfo/netDetail/netDetail'
+
+beforeAll(async () => {
+  await Promise.all([import('./searchInfo.vue'), import('./netDetail/netDetail.vue')])
+})
+
+const LOGGED_IN = { userInfo: { token: 't' } }
+
+/** The detail page of tender 5, the service answering with `record`. */
+function detailOf(record: Record<string, unknown> | null, code = 1000): Promise<PageHarness> {
+  const script: Script = () => envelope(code, record, code === 1000 ? '成功' : '该公告不存在或已下架')
+  return mountPage(`${DETAIL}?id=5`, { script, storage: LOGGED_IN })
+}
+
+const rows = (page: PageHarness) =>
+  Array.from(page.element().querySelectorAll('.tender-detail-row')).map((row) => row.textContent!.replace(/\s+/g, ''))
+
+async function openSource(page: PageHarness): Promise<void> {
+  page.element().querySelector<HTMLElement>('.tender-detail-link')!.click()
+  await page.settle()
+}
+
+describe('tender detail', () => {
+  it('shows the service record of the tender for a logged-in user', async () => {
+    useFakeClock()
+    const service = await startService()
+    const token = await loginAs(service, '13800138000')
+    const id = service.db.prepare("SELECT id FROM tenders WHERE budget_fen > 0 AND winner <> '' LIMIT 1").pluck().get()
+    const page = await mountPage(`${DETAIL}?id=${id}`, { service, storage: { userInfo: { token } } })
+    expect(page.requests.map((request) => [request.path, request.params.id, request.params.token])).toEqual([
+      ['/api/bid/bidDetail', String(id), token],
+    ])
+    const info = page.vm.projectInfo
+    expect(page.element().querySelector('.tender-detail-title')!.textContent).toBe(info.title)
+    expect(rows(page)).toContain(`中标公司：${info.name}`)
+    expect(rows(page)).toContain(`预算金额：${info.budgetvalue}万`)
+  })
+
+  it.each([
+    ['a full record', { province: '河南省', city: '郑州市', budgetvalue: '350', projectno: 'ZB-1' }, '河南省 郑州市', ['项目地区：河南省郑州市', '预算金额：350万', '项目编号：ZB-1']],
+    ['no province', { city: '郑州市', budgetvalue: 0 }, ' 郑州市', ['项目地区：-郑州市', '预算金额：--', '项目编号：--']],
+    ['no budget', { province: '河南省', budgetvalue: '' }, '河南省 ', ['项目地区：河南省-', '预算金额：--']],
+  ])('with %s', async (_case, record, label, shown) => {
+    useFakeClock()
+    const page = await detailOf(record)
+    expect(page.element().querySelector('.tender-detail-label--region')!.textContent).toBe(label)
+    expect(rows(page)).toEqual(expect.arrayContaining(shown))
+  })
+
+  it.each([
+    ['a refused record', async () => detailOf(null, 1004)],
+    ['no session', async () => mountPage(`${DETAIL}?id=5`, { script: () => envelope(1000, { title: '不该出现' }) })],
+  ])('%s leaves the names with their dashes and no title', async (_case, open) => {
+    useFakeClock()
+    const page = await open()
+    expect(page.element().querySelector('.tender-detail-title')!.textContent).toBe('')
+    expect(rows(page)).toEqual([
+      '项目编号：--',
+      '项目地区：--',
+      '项目状态：--',
+      '行业类型：--',
+      '招标单位：--',
+      '中标公司：--',
+      '代理机构：--',
+      '发布日期：--',
+      '开标时间：--',
+      '预算金额：--',
+      '信息链接：点我查看',
+    ])
+  })
+
+  it('opens the source page with the whole address, which shows it in a web view', async () => {
+    useFakeClock()
+    const address = 'https://ggzy.example.cn/notice?id=12&type=a%20b#part'
+    const page = await detailOf({ title: 'X', originalurl: address })
+    await openSource(page)
+    expect(page.route()).toBe(SOURCE)
+    expect(page.vm.url).toBe(address)
+    expect(page.element().querySelector('iframe')!.getAttribute('src')).toBe(address)
+  })
+
+  it.each([
+    ['no address', {}, []],
+    ['a script address', { originalurl: 'javascript:alert(1)' }, ['无法打开该地址']],
+  ])('a record with %s opens a source page without a frame', async (_case, record, toasts) => {
+    useFakeClock()
+    const page = await detailOf({ title: 'X', ...record })
+    await openSource(page)
+    expect(page.route()).toBe(SOURCE)
+    expect(page.element().querySelector('iframe')).toBeNull()
+    expect(page.recording.toasts.map((toast) => toast.title)).toEqual(toasts)
+  })
+
+  it('dials the service hotline', async () => {
+    useFakeClock()
+    const page = await detailOf({ title: 'X' })
+    page.element().querySelector<HTMLElement>('.tender-detail-call')!.click()
+    expect(page.recording.dialled).toEqual([settings.hotline])
+  })
+})
