@@ -1,49 +1,89 @@
-// Title search over 100,000 tenders through "/api/homepage/bidListNew": the indexes (trigrams,
-// and characters and pairs for shorter words) against a plain scan, in one run. Not a test: it reports figures for the budget
-// (≤ 10 ms median). Run with `npm run bench -w service`.
+// The tender list over 100,000 tenders through "/api/homepage/bidListNew", every form side by side
+// with the plain scan (titles by LIKE, totals counted row by row) in one run, as a table against
+// the budget (≤ 5 ms median). "first" is a search's first request, which counts its total (later
+// pages of the search reuse it). Not a test: it reports figures. Run with `npm run bench -w service`.
+//
+//   --tenders N          how many tenders (default 100000)
+//   --seed-db <folder>   instead: seed the demo data with N tenders in all into <folder>/molvane.db
+//                        and stop, for load tests: `DATA_DIR=<folder> npm start -w service`
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { parseArgs } from 'node:util'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../src/app'
 import { DEV_REQUEST_SECRET } from '../src/config'
 import { openDb } from '../src/db'
+import { seed } from '../src/db/seed'
 import { createRandom } from '../src/db/seed/random'
-import { insertTenders } from '../src/db/seed/tenders'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
 import { signed } from '../src/testing'
 
-const TENDERS = 100_000
+const { values: args } = parseArgs({ options: { tenders: { type: 'string' }, 'seed-db': { type: 'string' } } })
+const TENDERS = Number(args.tenders ?? 100_000)
+if (!Number.isSafeInteger(TENDERS) || TENDERS < 1) throw new Error(`--tenders must be a whole number: ${args.tenders}`)
 const ROUNDS = 20
-const BUDGET_MS = 10
+const BUDGET_MS = 5
+
+type Query = { title?: string; province?: string; city?: string; page?: number }
+const deep = (queries: Query[]) => queries.map((q) => ({ ...q, page: 1000 }))
+const REGIONS: Query[] = [{ province: '河南省' }, { province: '湖北省' }, { province: '北京市' }]
+const CITIES: Query[] = [{ province: '河南省', city: '郑州市' }, { province: '河南省', city: '洛阳市' }, { province: '湖北省', city: '武汉市' }]
 // What users type: parts of project names and places, long and short.
-const SEARCHES = {
-  'words of three characters or more': ['道路改造', '老旧小区', '人民医院门诊楼', '污水管网建设', '郑州高新区', '高标准农田', '二标段', '公园景观提升', '老城区 道路改造', '施工总承包'],
-  'a long word and a short one': ['洛阳 道路改造', '南阳 人民医院', '监理 污水管网'],
-  'words of one or two characters': ['河道', '洛阳', '园', '路', '监理', '装修'],
-  'a short word with punctuation (LIKE only)': ['（一', '段）', '（'],
+const TITLES = ['道路改造', '老旧小区', '人民医院门诊楼', '污水管网建设', '郑州高新区', '高标准农田', '二标段', '公园景观提升', '老城区 道路改造', '施工总承包']
+const FORMS: Array<[string, Query[]]> = [
+  ['no filter', [{}]],
+  ['province', REGIONS],
+  ['province + city', CITIES],
+  ['title, words of 3+ characters', TITLES.map((title) => ({ title }))],
+  ['title, a long word and a short one', ['洛阳 道路改造', '南阳 人民医院', '监理 污水管网'].map((title) => ({ title }))],
+  ['title, words of 1 or 2 characters', ['河道', '洛阳', '园', '路', '监理', '装修'].map((title) => ({ title }))],
+  ['title, short with punctuation (LIKE)', ['（一', '段）', '（'].map((title) => ({ title }))],
+  ['title + province', [{ title: '道路改造', province: '河南省' }, { title: '教学楼', province: '湖北省' }, { title: '公园景观提升', province: '山东省' }]],
+  ['title + province + city', [{ title: '道路改造', ...CITIES[0] }, { title: '老旧小区', ...CITIES[2] }, { title: '监理', ...CITIES[1] }]],
+  ['no filter, page 1000', deep([{}])],
+  ['province, page 1000', deep(REGIONS)],
+  ['province + city, page 1000', deep(CITIES)],
+  ['title, page 1000', deep([{ title: '施工' }, { title: '工程施工' }, { title: '2026年' }])],
+  ['title + province, page 1000', deep([{ title: '施工', province: '河南省' }])],
+]
+
+function seedTenders(file: string, withDemo: boolean) {
+  const db = openDb(file)
+  const started = performance.now()
+  if (withDemo) seed(db)
+  const more = TENDERS - (withDemo ? SEED_TENDER_COUNT : 0)
+  if (more > 0) db.transaction(() => insertTenders(db, createRandom(1), more))()
+  db.exec('ANALYZE')
+  console.log(`seeded ${TENDERS} tenders${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms: ${file}`)
+  return db
+}
+
+if (args['seed-db']) {
+  seedTenders(path.join(path.resolve(args['seed-db']), 'molvane.db'), true).close()
+  process.exit(0)
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-'))
 try {
-  const db = openDb(path.join(dataDir, 'bench.db'))
-  const seeding = performance.now()
-  db.transaction(() => insertTenders(db, createRandom(1), TENDERS))()
-  db.exec('ANALYZE')
-  console.log(`seeded ${TENDERS} tenders in ${Math.round(performance.now() - seeding)} ms`)
-
+  const db = seedTenders(path.join(dataDir, 'bench.db'), false)
   const app = await buildApp({ db, seed: false, config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
-  // The same route once more, searching by plain scan, beside the real one.
+  // The same route once more, by plain scan, beside the real one.
   await app.register(tenderListRoutes, { prefix: '/scan', titleIndex: false })
   await app.ready()
 
-  const timeSearch = async (url: string, title: string) => {
+  const list = async (prefix: string, q: Query) => {
     const started = performance.now()
-    const res = await app.inject({ method: 'GET', url, query: signed({ page: 1, title, province: '', city: '' }) })
+    const res = await app.inject({
+      method: 'GET',
+      url: `${prefix}/api/homepage/bidListNew`,
+      query: signed({ page: q.page ?? 1, title: q.title ?? '', province: q.province ?? '', city: q.city ?? '' }),
+    })
     const ms = performance.now() - started
-    const reply = res.json() as { code: number; data: { total: number } }
-    if (reply.code !== 1000) throw new Error(`search "${title}" failed: ${res.body}`)
-    return { ms, total: reply.data.total }
+    const reply = res.json() as { code: number; data: { total: number; data: Array<{ id: number }> } }
+    if (reply.code !== 1000) throw new Error(`${JSON.stringify(q)} failed: ${res.body}`)
+    return { ms, total: reply.data.total, ids: reply.data.data.map((row) => row.id).join(',') }
   }
   const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
   const figures = (samples: number[]) => {
@@ -51,28 +91,36 @@ try {
     return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) }
   }
 
-  for (const [kind, titles] of Object.entries(SEARCHES)) {
+  await list('', {}) // the first request of all warms the process up
+  const table: Array<Record<string, string>> = []
+  for (const [form, queries] of FORMS) {
+    const first: number[] = []
     const indexed: number[] = []
     const scanned: number[] = []
-    for (const title of titles) {
-      // Both ways must find the same.
-      const a = await timeSearch('/api/homepage/bidListNew', title)
-      const b = await timeSearch('/scan/api/homepage/bidListNew', title)
-      if (a.total !== b.total) throw new Error(`"${title}": index found ${a.total}, scan ${b.total}`)
+    for (const q of queries) {
+      // Both ways must find the same rows and total. The first request of a search counts its total.
+      const [a, b] = [await list('', q), await list('/scan', q)]
+      if (a.total !== b.total || a.ids !== b.ids) throw new Error(`${JSON.stringify(q)}: index ${a.total} [${a.ids}], scan ${b.total} [${b.ids}]`)
+      first.push(a.ms)
       for (let round = 0; round < ROUNDS; round++) {
-        indexed.push((await timeSearch('/api/homepage/bidListNew', title)).ms)
-        scanned.push((await timeSearch('/scan/api/homepage/bidListNew', title)).ms)
+        indexed.push((await list('', q)).ms)
+        scanned.push((await list('/scan', q)).ms)
       }
     }
     const withIndex = figures(indexed)
     const withScan = figures(scanned)
-    console.log(`\ntitle search, ${kind} (${titles.length} searches × ${ROUNDS}):`)
-    console.log(`  indexes:    median ${withIndex.median.toFixed(2)} ms, p99 ${withIndex.p99.toFixed(2)} ms`)
-    console.log(`  plain scan: median ${withScan.median.toFixed(2)} ms, p99 ${withScan.p99.toFixed(2)} ms`)
-    if (kind === 'words of three characters or more') {
-      console.log(`  budget ${BUDGET_MS} ms median: ${withIndex.median <= BUDGET_MS ? 'met' : 'MISSED'}`)
-    }
+    table.push({
+      form,
+      'indexes first ms': figures(first).median.toFixed(2),
+      'indexes median ms': withIndex.median.toFixed(2),
+      'indexes p99 ms': withIndex.p99.toFixed(2),
+      'plain scan median ms': withScan.median.toFixed(2),
+      'plain scan p99 ms': withScan.p99.toFixed(2),
+      [`≤ ${BUDGET_MS} ms`]: withIndex.median <= BUDGET_MS ? 'met' : 'MISSED',
+    })
   }
+  console.log(`\nthe tender list at ${TENDERS} tenders (${ROUNDS} rounds of each search):`)
+  console.table(table)
   await app.close()
 } finally {
   rmSync(dataDir, { recursive: true, force: true })

@@ -14,6 +14,7 @@ import { assertSigned, requestParams, type Params } from './signing'
 import { smsLimits } from './sms'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './routes/upload'
+import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
 
 declare module 'fastify' {
@@ -70,7 +71,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('smsLimits', smsLimits(app, config))
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  compressSmallReplies(app)
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
 
   // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
   app.removeContentTypeParser('application/json')

@@ -1,8 +1,69 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
-import { phoneParam } from './params'
+import { ApiError } from './envelope'
+import { intParam, pageParam, phoneParam } from './params'
 
-const request = (phone: string | undefined) => ({ input: phone === undefined ? {} : { phone } }) as unknown as FastifyRequest
+const request = (input: Record<string, string>) => ({ input }) as unknown as FastifyRequest
+const refusal = (read: () => number) => {
+  try {
+    return read()
+  } catch (error) {
+    if (error instanceof ApiError) return error.message
+    throw error
+  }
+}
+
+describe('whole-number parameters', () => {
+  const read = (raw: string | undefined, fallback?: number) =>
+    refusal(() => intParam(request(raw === undefined ? {} : { n: raw }), 'n', '数量', { min: 0, max: 100, fallback }))
+
+  it.each([
+    ['5', 5],
+    [' 5 ', 5],
+    ['05', 5],
+    ['0', 0],
+    ['-0', 0],
+    ['100', 100],
+    ['5x', '数量有误'],
+    ['x5', '数量有误'],
+    ['1e3', '数量有误'],
+    ['5.0', '数量有误'],
+    ['+5', '数量有误'],
+    ['0x5', '数量有误'],
+    ['５', '数量有误'],
+    ['5 5', '数量有误'],
+    ['-1', '数量有误'],
+    ['101', '数量有误'],
+    ['9'.repeat(16), '数量有误'],
+    ['', '数量有误'],
+  ])('reads %j as %j', (raw, expected) => {
+    // toBe tells 0 from -0.
+    expect(read(raw)).toBe(expected)
+  })
+
+  it('gives the fallback only for an absent or empty value', () => {
+    expect([read(undefined, 7), read('', 7), read(' ', 7), read('x', 7)]).toEqual([7, 7, 7, '数量有误'])
+  })
+})
+
+describe('page numbers', () => {
+  it.each([
+    ['', 1],
+    ['1', 1],
+    ['01', 1],
+    ['100000', 100_000],
+    ['0', '页码有误'],
+    ['-0', '页码有误'],
+    ['-1', '页码有误'],
+    ['1x', '页码有误'],
+    ['x1', '页码有误'],
+    ['1e3', '页码有误'],
+    ['1.5', '页码有误'],
+    ['100001', '页码有误'],
+  ])('reads %j as %j', (raw, expected) => {
+    expect(refusal(() => pageParam(request({ page: raw })))).toBe(expected)
+  })
+})
 
 describe('phoneParam', () => {
   it.each([
@@ -10,7 +71,7 @@ describe('phoneParam', () => {
     [' 13800138000', '13800138000'],
     ['13800138000 ', '13800138000'],
   ])('takes %j as %s', (raw, phone) => {
-    expect(phoneParam(request(raw))).toBe(phone)
+    expect(phoneParam(request(raw === undefined ? {} : { phone: raw }))).toBe(phone)
   })
 
   it.each([
@@ -26,6 +87,6 @@ describe('phoneParam', () => {
     ['１３８００１３８０００', '手机号有误'],
     ['13800138000\n1', '手机号有误'],
   ])('refuses %j: %s', (raw, message) => {
-    expect(() => phoneParam(request(raw))).toThrow(message)
+    expect(() => phoneParam(request(raw === undefined ? {} : { phone: raw }))).toThrow(message)
   })
 })

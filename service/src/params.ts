@@ -53,7 +53,8 @@ export function intParam(
   const raw = (req.input[name] ?? '').trim()
   if (raw === '' && bounds.fallback !== undefined) return bounds.fallback
   if (!/^-?\d{1,15}$/.test(raw)) throw badInput(`${label}有误`)
-  const value = Number(raw)
+  // "-0" is 0, not a negative zero that would reach SQLite as a real number.
+  const value = Number(raw) || 0
   if (value < bounds.min || value > bounds.max) throw badInput(`${label}有误`)
   return value
 }

@@ -7,7 +7,9 @@ import { nowText, yuan } from './format'
 
 // Demo payments: a payment endpoint creates a sandbox order and returns its info; the app's
 // sandbox sheet pays or cancels it at SANDBOX_ORDER_PATH, and paying applies the effect that
-// the order's kind registered, exactly once.
+// the order's kind registered, exactly once. An effect that finds nothing left to pay for (the
+// purchase was paid through another sandbox order) refuses the payment, which closes the order
+// unpaid.
 
 export interface SandboxOrderRow {
   id: string
@@ -21,7 +23,10 @@ export interface SandboxOrderRow {
   paid_at: string | null
 }
 
-export type SandboxEffect = (db: Db, order: SandboxOrderRow) => void
+/** Applies a paid order; answers false, having changed nothing, when there is nothing left to pay for. */
+export type SandboxEffect = (db: Db, order: SandboxOrderRow) => boolean | void
+
+export const PAID_ELSEWHERE_MESSAGE = '该订单已支付，请勿重复支付'
 
 const effects = new Map<string, SandboxEffect>()
 
@@ -63,9 +68,12 @@ export function sandboxOrder(db: Db, id: string): SandboxOrder {
   return publicOrder(findOrder(db, id))
 }
 
-/** Pays a pending order and applies its effect in the same transaction; a paid order stays as it is. */
+/**
+ * Pays a pending order and applies its effect in the same transaction; a paid order stays as it
+ * is. When the effect finds nothing left to pay for, the order is closed unpaid and refused.
+ */
 export function paySandboxOrder(db: Db, id: string): SandboxResult {
-  return db.transaction((): SandboxResult => {
+  const result = db.transaction((): SandboxResult | null => {
     const order = findOrder(db, id)
     if (order.status === 'cancelled') throw refused('订单已取消，不能支付')
     if (order.status === 'paid') return { order: publicOrder(order), applied: false }
@@ -76,9 +84,14 @@ export function paySandboxOrder(db: Db, id: string): SandboxResult {
         "UPDATE sandbox_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING *",
       )
       .get(nowText(), id) as SandboxOrderRow
-    effect(db, paid)
+    if (effect(db, paid) === false) {
+      db.prepare("UPDATE sandbox_orders SET status = 'cancelled', paid_at = NULL WHERE id = ?").run(id)
+      return null
+    }
     return { order: publicOrder(paid), applied: true }
   }).immediate()
+  if (!result) throw refused(PAID_ELSEWHERE_MESSAGE)
+  return result
 }
 
 /** Cancels a pending order; a cancelled order stays cancelled; a paid one cannot be cancelled. */

@@ -76,8 +76,26 @@ describe('/api/goods/order', () => {
     expect(spent.data.data[0]).toMatchObject({ remark: '兑换项目备案2000元优惠券', num: 300, type: 2 })
   })
 
-  test('a free item is exchanged without points', async () => {
-    expect((await post(app, '/api/goods/order', { token: other, goods_id: goodsPricedAt(0) })).code).toBe(1000)
+  test('a free item is exchanged without points, once per account', async () => {
+    const id = goodsPricedAt(0)
+    const orders = (userId: number) =>
+      app.db.prepare('SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND goods_id = ?').pluck().get(userId, id)
+    const otherId = app.db.prepare("SELECT id FROM users WHERE phone = '13700000031'").pluck().get() as number
+    expect((await post(app, '/api/goods/order', { token: other, goods_id: id })).code).toBe(1000)
+    expect(await post(app, '/api/goods/order', { token: other, goods_id: id })).toMatchObject({ code: 1004, message: '免费商品每人限兑换一次' })
+    expect(orders(otherId)).toBe(1)
+    // Another account still may.
+    expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).code).toBe(1000)
+    expect(orders(DEMO_USER_ID)).toBe(1)
+  })
+
+  test('a priced item is exchanged again while the points allow', async () => {
+    app.db.prepare('UPDATE users SET points = 250 WHERE id = ?').run(DEMO_USER_ID)
+    const id = goodsPricedAt(100)
+    expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).code).toBe(1000)
+    expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).code).toBe(1000)
+    expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).message).toBe('积分不足')
+    expect(points()).toBe(50)
   })
 })
 

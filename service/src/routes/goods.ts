@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
-import { notFound, ok } from '../envelope'
+import { notFound, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { changePoints, POINTS_KIND } from '../money'
 import { intParam, pageParam, pageWindow } from '../params'
@@ -27,6 +27,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const insertOrder = db.prepare(
     'INSERT INTO goods_orders (user_id, goods_id, goods_name, integral, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const freeExchanged = db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? AND goods_id = ? AND integral = 0')
   const countExchange = db.prepare('UPDATE goods SET exchange_num = exchange_num + 1 WHERE id = ?')
   const ordersOf = db.prepare(
     `SELECT goods_name, integral, created_at AS create_time FROM goods_orders WHERE user_id = ?
@@ -57,6 +58,8 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     db.transaction(() => {
       const goods = goodsById.get(goodsId) as GoodsRow | undefined
       if (!goods) throw notFound('商品不存在')
+      // A free item once per account; the others as often as the points allow.
+      if (goods.integral === 0 && freeExchanged.get(user.id, goods.goods_id)) throw refused('免费商品每人限兑换一次')
       if (goods.integral > 0) changePoints(db, user.id, -goods.integral, POINTS_KIND.spent, `兑换${goods.goods_name}`)
       insertOrder.run(user.id, goods.goods_id, goods.goods_name, goods.integral, nowText())
       countExchange.run(goods.goods_id)

@@ -107,6 +107,25 @@ describe('filing a project', () => {
     })
   })
 
+  // The deposit rule, written out: 0.1 % of the budget rounded up to whole hundreds of yuan,
+  // from 500 to 10,000 yuan; 2,000 yuan without a budget.
+  it.each([
+    ['below the floor', 30_000_000, '500.00'],
+    ['on the floor', 50_000_000, '500.00'],
+    ['a fen above the floor', 50_000_001, '600.00'],
+    ['between, in whole hundreds', 120_000_000, '1200.00'],
+    ['between, rounded up', 123_456_700, '1300.00'],
+    ['rounded up to the cap', 995_000_100, '10000.00'],
+    ['on the cap', 1_000_000_000, '10000.00'],
+    ['above the cap', 5_000_000_000, '10000.00'],
+    ['unknown', null, '2000.00'],
+    ['zero', 0, '2000.00'],
+  ])('prices the deposit of a budget %s', async (_case, budgetFen, price) => {
+    const tender = aTender()
+    app.db.prepare('UPDATE tenders SET budget_fen = ? WHERE id = ?').run(budgetFen, tender.id)
+    expect((await fileTender(app, demo, tender)).data).toMatchObject({ price })
+  })
+
   it('takes a published tender’s own title and region, whatever the form sent', async () => {
     const tender = aTender()
     const reply = await fileTender(app, stranger, tender, { title: '别的名称', province: '北京', city: '北京' })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '../envelope'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../db/seed/core'
+import { WALLET_ONLY_PHONE } from '../db/seed/tenders'
 import { demoWechatIds } from '../demoWechat'
 import { get, lastSmsCode, loginAs, post, testApp } from '../testing'
 
@@ -117,13 +118,25 @@ describe('phone login', () => {
     expect(reply.data.userInfo).toEqual({
       token: expect.stringMatching(/^[\w-]{43}$/),
       id: DEMO_USER_ID,
-      vip: row.vip,
+      // The demo user's membership has ended.
+      vip: 0,
       nickName: row.nick_name,
       username: row.username,
       phone: DEMO_PHONE,
       avatar: row.avatar,
       x_openid: demoWechatIds(DEMO_WECHAT_NICKNAME).openid,
     })
+  })
+
+  it.each([
+    ['an ended membership', DEMO_PHONE, 0],
+    ['a running membership', WALLET_ONLY_PHONE, 1],
+    ['none', '13900004010', 0],
+  ])('reports vip from the end of the membership: %s', async (_case, phone, vip) => {
+    await sendCode(phone)
+    const record = (await login(phone, await lastSmsCode(app, phone))).data.userInfo
+    expect(record.vip).toBe(vip)
+    expect((await get<{ userInfo: { vip: number } }>(app, '/api/user/getInfo', { token: record.token as string })).data.userInfo.vip).toBe(vip)
   })
 
   it('registers an unknown phone and keeps the referrer of the first registration only', async () => {

@@ -5,6 +5,7 @@ import { demoOpenid } from '../demoWechat'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
+import { isMember } from './user/account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
 /** The session record the app stores as `userInfo`. */
@@ -23,7 +24,7 @@ export function sessionRecord(user: UserRow, token: string): SessionRecord {
   return {
     token,
     id: user.id,
-    vip: user.vip,
+    vip: isMember(user) ? 1 : 0,
     nickName: user.nick_name,
     username: user.username,
     phone: user.phone ?? '',

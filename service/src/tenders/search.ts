@@ -7,8 +7,10 @@ import { likePattern, pageWindow } from '../params'
 // The tender list: title words, region, newest first. A word of three characters or more is
 // looked up in the trigram index; a word of one or two letters or digits in the index of
 // single characters and character pairs; anything else (a short word with punctuation) is
-// checked with LIKE on the rows the indexes leave. The searched text only ever reaches
-// SQLite as bound values.
+// checked with LIKE on the rows the indexes leave. Only the conditions given become SQL, and
+// the searched text only ever reaches SQLite as bound values. A list without words takes its
+// total from the counts kept per region; a search counts its total once while the tenders
+// stay the same, so its later pages do not count again.
 
 export interface TenderQuery {
   title: string
@@ -55,6 +57,8 @@ function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`
 }
 
+/** Words a search checks with LIKE, at most; each has its own parameter. */
+const SCANNED_WORD_SLOTS = 4
 const TRIGRAM_LENGTH = 3
 const GRAM_WORD = /^[\p{L}\p{N}]{1,2}$/u
 
@@ -82,20 +86,29 @@ function sortWords(title: string, useIndex: boolean): Words {
 
 type RegionLevel = 'all' | 'province' | 'city'
 
-const REGION_CONDITION: Record<RegionLevel, string> = {
-  all: '',
-  province: 'AND t.province = @province',
-  city: 'AND t.province = @province AND t.city = @city',
+/** Conditions on a tender `t` (or a row of tender_region_counts) by the region given. */
+const REGION_CONDITIONS: Record<RegionLevel, string[]> = {
+  all: [],
+  province: ['t.province = @province'],
+  city: ['t.province = @province', 't.city = @city'],
 }
 
-/** Words a search checks with LIKE, each in a slot of its own; unused slots match anything. */
-const SCANNED_WORD_SLOTS = 4
-const SCANNED_WORDS = Array.from(
-  { length: SCANNED_WORD_SLOTS },
-  (_, slot) => `t.title LIKE @word${slot} ESCAPE '\\'`,
-).join(' AND ')
+const likeConditions = (count: number) =>
+  Array.from({ length: count }, (_, slot) => `t.title LIKE @word${slot} ESCAPE '\\'`)
+
+const whereAll = (conditions: string[]) => (conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '')
+
 const LIST_COLUMNS = `t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.originalurl,
   (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count`
+
+/**
+ * One page of rows: the page's list keys are found first, from an index alone, so that a deep
+ * page skips index entries rather than whole rows; then only those rows are read.
+ */
+function pageOf(keys: string): string {
+  return `SELECT ${LIST_COLUMNS} FROM (${keys} LIMIT @limit OFFSET @offset) listed
+    JOIN tenders t ON t.list_key = listed.list_key ORDER BY listed.list_key DESC`
+}
 
 interface Statements {
   rows: Statement
@@ -108,29 +121,42 @@ type IndexTable = 'tenders_fts' | 'tenders_grams'
  * Driven by an index: its rows come in list order and the region filters in the same lookup;
  * the pairs index may narrow a trigram search, LIKE the rest.
  */
-function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, withScan: boolean): Statements {
+function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes: number): Statements {
   const filters = [
     `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`,
     // "+" keeps the pairs' rowids from being handed to the trigram index one lookup at a time.
-    withGrams ? `+${table}.rowid IN (SELECT rowid FROM tenders_grams WHERE tenders_grams MATCH @grams)` : '',
-    withScan ? SCANNED_WORDS : '',
+    ...(withGrams ? [`+${table}.rowid IN (SELECT rowid FROM tenders_grams WHERE tenders_grams MATCH @grams)`] : []),
   ]
-    .filter(Boolean)
-    .join(' AND ')
-  const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid WHERE ${filters}`
+  if (likes === 0) {
+    // The indexes alone find and count.
+    const where = whereAll(filters)
+    return {
+      rows: db.prepare(pageOf(`SELECT rowid AS list_key FROM ${table} ${where} ORDER BY rowid DESC`)),
+      total: db.prepare(`SELECT COUNT(*) FROM ${table} ${where}`).pluck(),
+    }
+  }
+  const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid ${whereAll([...filters, ...likeConditions(likes)])}`
   return {
-    rows: db.prepare(`SELECT ${LIST_COLUMNS} ${joined} ORDER BY ${table}.rowid DESC LIMIT @limit OFFSET @offset`),
-    // Without LIKE words the indexes alone count.
-    total: db.prepare(withScan ? `SELECT COUNT(*) ${joined}` : `SELECT COUNT(*) FROM ${table} WHERE ${filters}`).pluck(),
+    rows: db.prepare(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
+    total: db.prepare(`SELECT COUNT(*) ${joined}`).pluck(),
   }
 }
 
-/** By the table: the region's index in list order, every word checked with LIKE. */
-function scanStatements(db: Db, region: RegionLevel): Statements {
-  const where = `WHERE ${SCANNED_WORDS} ${REGION_CONDITION[region]}`
+/**
+ * By the tenders' own indexes: the region's index in list order, words checked with LIKE on
+ * the titles. Without words, `counted` takes the total from the counts kept per region.
+ */
+function scanStatements(db: Db, region: RegionLevel, likes: number, counted: boolean): Statements {
+  const where = whereAll([...likeConditions(likes), ...REGION_CONDITIONS[region]])
   return {
-    rows: db.prepare(`SELECT ${LIST_COLUMNS} FROM tenders t ${where} ORDER BY t.list_key DESC LIMIT @limit OFFSET @offset`),
-    total: db.prepare(`SELECT COUNT(*) FROM tenders t ${where}`).pluck(),
+    rows: db.prepare(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
+    total: db
+      .prepare(
+        counted && likes === 0
+          ? `SELECT coalesce(sum(t.n), 0) FROM tender_region_counts t ${where}`
+          : `SELECT COUNT(*) FROM tenders t ${where}`,
+      )
+      .pluck(),
   }
 }
 
@@ -148,9 +174,14 @@ function gramsQuery(words: readonly string[], region: { province: string; city: 
   return terms.join(' AND ')
 }
 
+/** Search text as typed, without control characters (a NUL would reach the index queries). */
+function searchText(title: string): string {
+  return title.replace(/[^\P{Cc}\s]/gu, '')
+}
+
 /**
- * Title and region search over the tenders. `useIndex` false searches every word by a plain
- * scan (the benchmark's comparison).
+ * Title and region search over the tenders. `useIndex` false searches every word by LIKE and
+ * counts every total row by row (the benchmark's comparison).
  */
 export function createTenderSearch(db: Db, options: { useIndex?: boolean } = {}) {
   const useIndex = options.useIndex ?? true
@@ -160,32 +191,61 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean } = {})
     if (!found) statements.set(key, (found = make()))
     return found
   }
+  const totals = searchTotals(db)
 
   return (query: TenderQuery) => {
-    const words = sortWords(query.title, useIndex)
+    const words = sortWords(searchText(query.title), useIndex)
     const region: RegionLevel = !query.province ? 'all' : query.city ? 'city' : 'province'
+    const likes = words.scanned.length
     const params: Record<string, string | number> = {}
-    for (let slot = 0; slot < SCANNED_WORD_SLOTS; slot++) {
-      params[`word${slot}`] = slot < words.scanned.length ? likePattern(words.scanned[slot]) : '%'
-    }
-    const withScan = words.scanned.length > 0
+    words.scanned.forEach((word, slot) => (params[`word${slot}`] = likePattern(word)))
     let chosen: Statements
+    let key: string
     if (words.trigram.length > 0) {
       const withGrams = words.grams.length > 0
-      chosen = prepared(`trigram:${withGrams}:${withScan}`, () => indexedStatements(db, 'tenders_fts', withGrams, withScan))
+      key = `trigram:${withGrams}:${likes}`
+      chosen = prepared(key, () => indexedStatements(db, 'tenders_fts', withGrams, likes))
       params.match = trigramQuery(words.trigram, query)
       if (withGrams) params.grams = gramsQuery(words.grams, { province: '', city: '' })
     } else if (words.grams.length > 0) {
-      chosen = prepared(`grams:${withScan}`, () => indexedStatements(db, 'tenders_grams', false, withScan))
+      key = `grams:${likes}`
+      chosen = prepared(key, () => indexedStatements(db, 'tenders_grams', false, likes))
       params.grams = gramsQuery(words.grams, query)
     } else {
-      chosen = prepared(`scan:${region}`, () => scanStatements(db, region))
+      key = `scan:${region}:${likes}`
+      chosen = prepared(key, () => scanStatements(db, region, likes, useIndex))
       if (region !== 'all') params.province = query.province
       if (region === 'city') params.city = query.city
     }
+    const count = () => chosen.total.get(params) as number
+    // A search's total is counted once per change of the tenders; the counts per region answer at once.
+    const searched = words.trigram.length + words.grams.length + likes > 0
     return {
       data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as TenderRow[]).map(tenderListRecord),
-      total: chosen.total.get(params) as number,
+      total: useIndex && searched ? totals(`${key}:${JSON.stringify(params)}`, count) : count(),
     }
+  }
+}
+
+/** Searches' totals kept until the tenders change; the oldest go first beyond this many. */
+const KEPT_TOTALS = 2000
+
+function searchTotals(db: Db) {
+  const version = db.prepare('SELECT version FROM tender_list_version').pluck()
+  const kept = new Map<string, number>()
+  let keptVersion: unknown
+  return (key: string, count: () => number): number => {
+    const current = version.get()
+    if (current !== keptVersion) {
+      kept.clear()
+      keptVersion = current
+    }
+    let total = kept.get(key)
+    if (total === undefined) {
+      total = count()
+      if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)
+      kept.set(key, total)
+    }
+    return total
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDb } from '..'
 import { seed } from '.'
@@ -42,14 +42,17 @@ describe('demo data', () => {
 })
 
 describe('demo states the pages need', () => {
+  // The seed runs while the service is built: each test builds its own, so that what the seed
+  // does is credited to the test that checks it.
   let app: FastifyInstance
   let demo: string
-  const started = Date.now()
-  beforeAll(async () => {
+  let started: number
+  beforeEach(async () => {
+    started = Date.now()
     app = await testApp()
     demo = await loginAs(app, DEMO_PHONE)
   })
-  afterAll(() => app.close())
+  afterEach(() => app.close())
 
   interface Row {
     project_id: number
@@ -142,7 +145,6 @@ describe('demo states the pages need', () => {
     })
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: DEMO_USER_ID } })
   })
-  // Last: filing again adds filings that resemble the failed ones.
   it('has failed filings that can be filed again, one of them resembled by nothing', async () => {
     const again = (await demoFilings()).filter((r) => r.recode_status === 3 && r.from !== '大数据抓取')
     const results = await Promise.all(again.map(async (row) => [row.title, (await fileAgain(row)).code] as const))

@@ -25,6 +25,19 @@ beforeAll(async () => {
   )
   for (let i = 0; i < 10; i++) insert.run(`整页标记道路工程${i}`, `2026-01-${String(i + 1).padStart(2, '0')}`)
   for (let i = 0; i < 23; i++) insert.run(`三页标记桥梁工程${i}`, '2026-02-01')
+  // Words next to each other: only some of these hold the short word "路", one lies in another city.
+  const neighbour = app.db.prepare("INSERT INTO tenders (title, province, city, publishdate) VALUES (?, '河南省', ?, '2026-03-02')")
+  for (const [title, city] of [
+    ['近邻标记道路工程甲', '郑州市'],
+    ['近邻标记道路工程乙', '郑州市'],
+    ['近邻标记道路工程丙', '洛阳市'],
+    ['近邻标记桥梁工程甲', '郑州市'],
+    ['近邻标记桥梁工程乙', '郑州市'],
+    ['近邻标记桥梁工程丙', '洛阳市'],
+    ['路灯近邻改造工程', '郑州市'],
+  ]) {
+    neighbour.run(title, city)
+  }
 })
 afterAll(() => app.close())
 
@@ -58,10 +71,49 @@ describe('the tender list', () => {
 
   it('finds titles by words of one, two and many characters alike, every word required', async () => {
     const titles = app.db.prepare('SELECT title FROM tenders').pluck().all() as string[]
-    for (const title of ['桥', '桥梁', '三页标记桥梁', '整页 道路', '标记 0', '整页标记 路', '（一', '三页标记 （']) {
+    for (const title of ['桥', '桥梁', '三页标记桥梁', '整页 道路', '标记 0', '整页标记 路', '（一', '三页标记 （', '近邻标记 路', '近邻 路', '近邻标记 路 乙', '路 近邻标记']) {
       const words = title.split(' ')
       const expected = titles.filter((t) => words.every((w) => t.includes(w))).length
       expect((await list({ title })).data.total, title).toBe(expected)
+    }
+  })
+
+  it.each([
+    ['a long word and a short one', { title: '近邻标记 路' }, 3],
+    ['the short word first', { title: '路 近邻标记' }, 3],
+    ['two short words', { title: '近邻 路' }, 4],
+    ['with the province', { title: '近邻标记 路', province: '河南' }, 3],
+    ['with the city', { title: '近邻标记 路', province: '河南', city: '郑州市' }, 2],
+    ['every word required', { title: '近邻标记 路 乙' }, 1],
+  ])('needs every word next to each other: %s', async (_case, params, total) => {
+    expect((await list(params)).data.total).toBe(total)
+  })
+
+  it.each([
+    ['a NUL after a word', '近邻标记\u0000', '近邻标记'],
+    ['a NUL within a word', '近邻\u0000标记', '近邻标记'],
+    ['other control characters', '\u0001近邻标记\u007f 路\u001b', '近邻标记 路'],
+    ['nothing but a NUL', '\u0000', ''],
+  ])('searches without control characters: %s', async (_case, title, same) => {
+    const reply = await list({ title })
+    expect(reply.code).toBe(CODES.ok)
+    expect(reply.data).toEqual((await list({ title: same })).data)
+  })
+
+  it.each([
+    ['no filter', {}, ''],
+    ['a province', { province: '河南' }, "WHERE province = '河南省'"],
+    ['a province and a city', { province: '河南', city: '郑州市' }, "WHERE province = '河南省' AND city = '郑州市'"],
+    ['a title', { title: '工程' }, "WHERE title LIKE '%工程%'"],
+  ])('pages deep in the list with %s as the plain query does', async (_case, params, where) => {
+    const ids = (page: number) =>
+      app.db.prepare(`SELECT id FROM tenders ${where} ORDER BY list_key DESC LIMIT 10 OFFSET ?`).pluck().all((page - 1) * 10)
+    const total = app.db.prepare(`SELECT COUNT(*) FROM tenders ${where}`).pluck().get() as number
+    const last = Math.ceil(total / 10)
+    for (const page of [1, 2, Math.ceil(last / 2), last, last + 1]) {
+      const reply = await list({ ...params, page })
+      expect(reply.data.total).toBe(total)
+      expect(reply.data.data.map((row) => row.id), `page ${page}`).toEqual(ids(page))
     }
   })
 
@@ -77,6 +129,33 @@ describe('the tender list', () => {
     expect((await list({ title: '鲸' })).data.data[0].publishdate).toBe('2026-06-01')
     app.db.prepare('DELETE FROM tenders WHERE id = ?').run(id)
     expect([await found('改名后'), await found('鲸')]).toEqual([0, 0])
+  })
+
+  it('keeps the totals of every region in step with added, moved and removed tenders', async () => {
+    const regions: Array<Record<string, string>> = [{}, { province: '河南' }, { province: '河南', city: '郑州市' }, { province: '河南', city: '洛阳市' }, { province: '吉林' }]
+    const totals = () => Promise.all(regions.map(async (region) => (await list(region)).data.total))
+    const counted = () =>
+      [
+        '',
+        "WHERE province = '河南省'",
+        "WHERE province = '河南省' AND city = '郑州市'",
+        "WHERE province = '河南省' AND city = '洛阳市'",
+        "WHERE province = '吉林省'",
+      ].map((where) => app.db.prepare(`SELECT COUNT(*) FROM tenders ${where}`).pluck().get())
+    const before = await totals()
+    expect(before).toEqual(counted())
+    const id = Number(
+      app.db.prepare("INSERT INTO tenders (title, province, city, publishdate) VALUES ('区域计数工程', '河南省', '郑州市', '2026-05-01')").run()
+        .lastInsertRowid,
+    )
+    expect(await totals()).toEqual([before[0] + 1, before[1] + 1, before[2] + 1, before[3], before[4]])
+    app.db.prepare("UPDATE tenders SET city = '洛阳市' WHERE id = ?").run(id)
+    expect(await totals()).toEqual([before[0] + 1, before[1] + 1, before[2], before[3] + 1, before[4]])
+    app.db.prepare("UPDATE tenders SET province = '吉林省', city = '长春市' WHERE id = ?").run(id)
+    expect(await totals()).toEqual([before[0] + 1, before[1], before[2], before[3], before[4] + 1])
+    app.db.prepare('DELETE FROM tenders WHERE id = ?').run(id)
+    expect(await totals()).toEqual(before)
+    expect(await totals()).toEqual(counted())
   })
 
   it('treats the searched text as text, never as a query', async () => {

@@ -92,6 +92,22 @@ describe('/api/user/ThirdBuyVipPay', () => {
     expect((await payParams(token(), o, payType)).message).toBe(message)
   })
 
+  test('a purchase paid through one sandbox order refuses its others, so it is paid once', async () => {
+    const o = await order(demo, 1)
+    const first = (await payParams(demo, o, 'wechat')).data.sandbox_order
+    const second = (await payParams(demo, o, 'wechat')).data.sandbox_order
+    expect((await confirm(first)).json()).toMatchObject({ code: 1000, data: { applied: true } })
+    const paidUntil = membership().vip_until
+    expect((await confirm(second)).json()).toMatchObject({ code: 1004, message: '该订单已支付，请勿重复支付' })
+    expect((await confirm(second)).json()).toMatchObject({ code: 1004, message: '订单已取消，不能支付' })
+    const paid = app.db
+      .prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM sandbox_orders WHERE kind = 'vip' AND ref_id = ? AND status = 'paid'")
+      .pluck()
+      .get(String(o.order_id))
+    expect(paid).toBe(980_000)
+    expect(membership().vip_until).toBe(paidUntil)
+  })
+
   test('a wrong order number is not found', async () => {
     const o = await order(demo, 1)
     expect((await payParams(demo, { ...o, code: 'VIPwrong' }, 'wechat')).message).toBe('订单不存在')

@@ -59,7 +59,9 @@ onSandboxPaid('vip', (db, paid) => {
       "UPDATE vip_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING user_id, months",
     )
     .get(nowText(), Number(paid.ref_id)) as { user_id: number; months: number } | undefined
-  if (order) extendMembership(db, order.user_id, order.months)
+  // Each payment call makes a sandbox order of its own: once one of them paid the purchase, the others are refused.
+  if (!order) return false
+  extendMembership(db, order.user_id, order.months)
 })
 
 export const membershipRoutes: FastifyPluginAsync = async (app) => {
