@@ -134,6 +134,11 @@ test('the principal company page leads to the house company\'s records and the s
   await expect(text(page, '项目经理服务中心')).toBeVisible()
   await expect(onScreen(page.locator('.manager-name'))).toHaveText(cards.data[1].name)
   await expect(text(page, '长按识别二维码,马上认识我')).toBeVisible()
+  // A long press on the QR code saves it: in a browser, a download of the picture.
+  const download = page.waitForEvent('download')
+  await onScreen(page.locator('.manager-qr')).dispatchEvent('contextmenu')
+  expect((await download).suggestedFilename()).toMatch(/^molvane-\d+\.jpg$/)
+  await expect(toast(page, '保存成功！')).toBeVisible()
   await page.goBack()
 
   await onScreen(page.locator('.contacts-tab')).filter({ hasText: '客户见证' }).click()
