@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { envelope, mountPage, probePage, startService, type Script } from '@/testing'
 import { secretobj } from './ajax'
-import { choosePictureAndUpload, uploadImage } from './upload'
+import { choosePictureAndUpload, uploadImage, uploadedUrl } from './upload'
 
 const PAGE = 'pages/index/bidFiling/uploadFile/uploadFile'
 describe('uploadImage', () => {
@@ -63,5 +63,18 @@ describe('choosePictureAndUpload', () => {
     expect(await choosePictureAndUpload({ formData: {} })).toBeNull()
     expect(page.requests).toEqual([])
     expect(page.recording.loading.titles).toEqual([])
+  })
+})
+
+describe('uploadedUrl', () => {
+  it.each([
+    ['a good reply', '{"code":1000,"message":"上传成功","data":{"url":"http://x/uploads/a.png"}}', 'http://x/uploads/a.png'],
+    ['the code as text', '{"code":"1000","data":{"url":"u.png"}}', 'u.png'],
+    ['a refusal', '{"code":1002,"message":"只能上传图片","data":null}', null],
+    ['a good code without an address', '{"code":1000,"data":{}}', null],
+    ['a body that is not JSON', '<html>502</html>', null],
+    ['an empty body', '', null],
+  ])('%s gives %j', (_case, text, url) => {
+    expect(uploadedUrl(text)).toBe(url)
   })
 })

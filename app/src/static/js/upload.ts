@@ -21,6 +21,17 @@ export function uploadImage(
   })
 }
 
+/** The address in an upload's reply text: `data.url` of an envelope with code 1000, else null. */
+export function uploadedUrl(replyText: string): string | null {
+  try {
+    const envelope = JSON.parse(replyText) as { code?: unknown; data?: { url?: unknown } } | null
+    const url = envelope?.data?.url
+    return Number(envelope?.code) === CODE_OK && typeof url === 'string' && url !== '' ? url : null
+  } catch {
+    return null
+  }
+}
+
 export const PICTURE_UPLOAD_PATH = '/api/QiNiu/up'
 
 export interface PictureUploadOptions {
@@ -32,19 +43,14 @@ export interface PictureUploadOptions {
   refusedToast?: string
 }
 
-/** The stored picture's address of an upload reply body, or null when it is no good envelope. */
-function uploadedAddress(body: string, refusedToast: string): string | null {
-  let envelope: { code?: unknown; data?: { url?: unknown } } | null
+/** Whether an upload's reply text is an envelope at all: a refusal rather than a broken body. */
+function isEnvelope(replyText: string): boolean {
   try {
-    envelope = JSON.parse(body)
+    const envelope: unknown = JSON.parse(replyText)
+    return typeof envelope === 'object' && envelope !== null && (envelope as { code?: unknown }).code !== undefined
   } catch {
-    return null
+    return false
   }
-  if (!envelope || typeof envelope !== 'object' || envelope.code === undefined) return null
-  const url = envelope.data?.url
-  if (Number(envelope.code) === CODE_OK && typeof url === 'string' && url) return url
-  if (refusedToast) ant.toast(refusedToast)
-  return null
 }
 
 /**
@@ -68,9 +74,10 @@ export async function choosePictureAndUpload({
   try {
     const reply = await uploadImage(PICTURE_UPLOAD_PATH, picture.path, formData)
     platform.prompt.hideLoading()
-    return uploadedAddress(reply.data, refusedToast)
+    const url = uploadedUrl(reply.data)
+    if (url === null && refusedToast && isEnvelope(reply.data)) ant.toast(refusedToast)
+    return url
   } catch {
     platform.prompt.hideLoading()
     return null
   }
-}
