@@ -85,3 +85,9 @@ export interface SandboxResult {
   /** true only for the confirmation that applied the order's effect */
   applied: boolean
 }
+
+/** The filing company whose filings take a deposit (the operator's house company). */
+export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
+
+/** The `from` of a filing made from a published tender. */
+export const FROM_TENDER = '大数据抓取'

@@ -40,7 +40,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     await document.fonts.ready
-    const pictures = Array.from(document.images).filter((image) => image.offsetParent !== null)
+    // Only what is drawn: a hidden tab's lazy pictures wait until the tab is shown.
+    const pictures = Array.from(document.images).filter((image) => image.checkVisibility({ visibilityProperty: true }))
     await Promise.all(pictures.map((image) => image.decode().catch(() => undefined)))
   })
   // Toasts go, carousel moves settle.

@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE?: string
   readonly VITE_SERVICE_QQ?: string
   readonly VITE_ADDRESS?: string
+  /** the operator company named in the legal texts */
+  readonly VITE_OPERATOR_NAME?: string
+  /** the operator's mailbox for personal-information requests */
+  readonly VITE_OPERATOR_MAILBOX?: string
   readonly VITE_REPORT_PHONE?: string
   readonly VITE_APP_ID?: string
   readonly VITE_AD_ID?: string

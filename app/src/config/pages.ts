@@ -90,6 +90,9 @@ export const pages: readonly PageEntry[] = [
   page('pages/index/zhaobiao/checkRepeat/projectList', '备案查重'),
 ]
 
+/** the page the app lives on after launch and login, below every other */
+export const MAIN_FRAME = 'pages/index/index'
+
 const byPath = new Map(pages.map((entry) => [entry.path, entry]))
 
 export function findPage(path: string): PageEntry | undefined {

@@ -44,7 +44,12 @@ export const settings = {
   /** the hotline as screens write it: groups of 4, 3 and 3 digits */
   hotlineText: groupDigits(hotline, [4, 3, 3]),
   serviceQQ: env.VITE_SERVICE_QQ || '2850367714',
+  /** the operator's registered address */
   address: env.VITE_ADDRESS || '河南省郑州市金水区农业路72号国际企业中心A座1606',
+  /** the operator company, named in the privacy policy and the service agreement */
+  operatorName: env.VITE_OPERATOR_NAME || '郑州Molvane网络科技有限公司',
+  /** the mailbox for personal-information requests and complaints */
+  operatorMailbox: env.VITE_OPERATOR_MAILBOX || 'privacy@molvane.com.cn',
   /** the report telephone number of the filing rules */
   reportPhone: env.VITE_REPORT_PHONE || '0371-65902371',
   appConfig: { appid: env.VITE_APP_ID || '__MV_A1745' },

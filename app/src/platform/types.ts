@@ -159,9 +159,18 @@ export interface ShareCard {
   query?: string
 }
 
+/** Where a page is shared to: a chat, or the moments timeline. */
+export type ShareTarget = 'chat' | 'timeline'
+
+/** The app's share action, which the page host runs when the user picks a share target. */
+export type SharePageAction = (vm: PageViewModel, target: ShareTarget) => unknown
+
 export interface Share {
-  /** hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed' */
-  send(card: ShareCard): Promise<'sent' | 'failed'>
+  /**
+   * hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed'.
+   * `from` is the registry path of the page shared, which a timeline card leads back to.
+   */
+  send(card: ShareCard, from?: string): Promise<'sent' | 'failed'>
 }
 
 export interface Speech {

@@ -26,6 +26,22 @@ describe('quote form', () => {
     expect(page.route()).toBe('pages/baojia/baojia')
   })
 
+  it.each(['-', '1.2.3', '1e', '.'])('keeps %j as typed and shown: it passes the check and its clear icon shows', async (text) => {
+    useFakeClock()
+    const page = await mountPage('/pages/baojia/baojia')
+    const boxes = page.element().querySelectorAll<HTMLInputElement>('.quote-input')
+    for (const box of boxes) {
+      box.value = text
+      box.dispatchEvent(new Event('input'))
+    }
+    await page.settle()
+    expect([...boxes].map((box) => [box.value, box.inputMode])).toEqual([[text, 'decimal'], [text, 'decimal']])
+    expect([page.vm.scale, page.vm.projectTime]).toEqual([text, text])
+    expect(page.element().querySelectorAll('.quote-clear')).toHaveLength(2)
+    page.vm.submit()
+    expect(page.recording.toasts).toEqual([])
+  })
+
   it('opens the result with the values as typed; the clear icons empty one box each', async () => {
     useFakeClock()
     const page = await mountPage('/pages/baojia/baojia')

@@ -118,7 +118,8 @@ describe('ticker and entries', () => {
     expect(rows).toEqual(['郑州市某道路改造工程', '郑州市某道路改造工程'])
     const ask = page.requests.find((request) => request.path === '/api/homepage/winBidList')!
     expect(ask.params).toMatchObject({ page: '1', name: '河南Tarvick建工有限公司' })
-    expect(page.recording.loading).toMatchObject({ showing: false, titles: ['加载中'] })
+    // the ticker's indicator leaves the tab usable while the list is on its way
+    expect(page.recording.loading).toEqual({ showing: false, titles: ['加载中'], masks: [false] })
   })
 
   it('logged out, an entry says 请先登录 and 1500 ms later the login page replaces the main frame', async () => {

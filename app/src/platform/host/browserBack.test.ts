@@ -54,6 +54,14 @@ describe('browser back button', () => {
     expect(history.index).toBe(0) // the next back leaves the app
   })
 
+  it('leaves history alone when the app goes back on its only page', async () => {
+    const page = await mountPage(`/${HOME}`, { components })
+    const { win, history } = fakeWindow()
+    connectBrowserBack(page.stack, win)
+    page.stack.navigation.navigateBack()
+    expect([history.entries.length, history.index]).toEqual([1, 0])
+  })
+
   it('keeps history in step when the app itself goes back or restarts', async () => {
     const page = await mountPage(`/${HOME}`, { components })
     const { win, history } = fakeWindow()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, type HookRecord, type PageHarness } from '@/testing'
 import { createPageLoader } from '@/config/pages'
+import type { PageViewModel } from '../types'
+import { createPageStack } from './stack'
 
 const MAIN = 'pages/index/index'
 const LIST = 'pages/index/zhaobiao/zhaobiao'
@@ -73,6 +75,30 @@ describe('page stack', () => {
     page.stack.navigation.navigateBack(delta)
     await page.settle()
     expect(routes(page)).toEqual(left)
+  })
+
+  it('going back on the only page does nothing: no onShow, no change', async () => {
+    const log: HookRecord[] = []
+    const page = await mountPage(`/${MAIN}`, { components: probes(log) })
+    let changes = 0
+    page.stack.onChange(() => changes++)
+    log.length = 0
+    for (const delta of [1, 3, 0, -1]) page.stack.navigation.navigateBack(delta)
+    await page.settle()
+    expect([routes(page), log, changes]).toEqual([[MAIN], [], 0])
+  })
+
+  it('runs onShow only for a page attached on top, not for one a later page already covers', async () => {
+    const stack = createPageStack({ load: async () => ({}) })
+    const log: string[] = []
+    const vm = (name: string) =>
+      ({ $options: { onLoad: () => log.push(`${name} onLoad`), onShow: () => log.push(`${name} onShow`) } }) as unknown as PageViewModel
+    await stack.navigation.navigateTo(`/${LIST}`)
+    await stack.navigation.navigateTo(`/${DETAIL}`)
+    const [below, top] = stack.entries
+    stack.attach(below, vm('list'))
+    stack.attach(top, vm('detail'))
+    expect(log).toEqual(['list onLoad', 'detail onLoad', 'detail onShow'])
   })
 
   it('leaves the stack as it was for a path outside the registry', async () => {

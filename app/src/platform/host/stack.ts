@@ -42,6 +42,8 @@ export interface PageStack {
   ready(entry: StackEntry): void
   /** called after every change of the stack (the host keeps browser history in step) */
   onChange(listener: () => void): void
+  /** called after a page's first render, once its onReady has run */
+  onReady(listener: (entry: StackEntry) => void): void
 }
 
 type Hook = (this: PageViewModel, ...args: unknown[]) => unknown
@@ -60,6 +62,7 @@ function failure(call: string, reason: string): HttpFailure {
 export function createPageStack({ load = loadPageComponent }: { load?: PageLoader } = {}): PageStack {
   const entries = shallowReactive<StackEntry[]>([])
   const listeners: Array<() => void> = []
+  const readyListeners: Array<(entry: StackEntry) => void> = []
   let nextId = 1
 
   const top = () => entries[entries.length - 1]
@@ -152,9 +155,13 @@ export function createPageStack({ load = loadPageComponent }: { load?: PageLoade
     },
     ready(entry) {
       callHook(entry, 'onReady')
+      readyListeners.forEach((listener) => listener(entry))
     },
     onChange(listener) {
       listeners.push(listener)
+    },
+    onReady(listener) {
+      readyListeners.push(listener)
     },
   }
 }

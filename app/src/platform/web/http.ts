@@ -81,7 +81,7 @@ export const webHttp: Http = {
     const body = new FormData()
     for (const [key, value] of Object.entries(formData)) body.append(key, String(value))
     const extension = blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : 'jpg'
-    body.append(name, blob, `upload.${extension}`)
+    body.append(name, new File([blob], `upload.${extension}`, { type: blob.type }))
     const { response, body: text } = await fetchWithTimeout('uploadFile', url, { method: 'POST', body }, asText)
     return { statusCode: response.status, data: text }
   },

@@ -1,21 +1,27 @@
+import { MAIN_FRAME } from '@/config/pages'
 import { parsePageUrl } from '../address'
 import type { Share, ShareCard } from '../types'
 import { webClipboard } from './device'
 
 /**
- * The web link of a card. The app always opens at its entry page and reads the launch
- * query, so the link is the app's address with the card's query (which carries userId).
+ * The web link of a card: the app's address with `page`, the page address the card leads
+ * to (a chat card's path; for a timeline card the page shared, with the card's query), and
+ * `userId`, the sharer, as the launch query's referrer. A card that leads to the main
+ * frame needs no `page`: the app opens there anyway.
  */
-export function shareLink(card: ShareCard, appAddress: string): string {
-  const query = card.query ?? (card.path ? card.path.slice(card.path.indexOf('?') + 1 || card.path.length) : '')
-  const pairs = parsePageUrl(`?${query}`).query
-  const search = new URLSearchParams(pairs).toString()
+export function shareLink(card: ShareCard, appAddress: string, from = MAIN_FRAME): string {
+  const address = card.path ?? `/${from}${card.query ? `?${card.query}` : ''}`
+  const { path, query } = parsePageUrl(address)
+  const link = new URLSearchParams()
+  if (path !== MAIN_FRAME) link.set('page', address)
+  if (query.userId !== undefined) link.set('userId', query.userId)
+  const search = link.toString()
   return search ? `${appAddress}?${search}` : appAddress
 }
 
 export const webShare: Share = {
-  async send(card) {
-    const url = shareLink(card, `${location.origin}${location.pathname}`)
+  async send(card, from) {
+    const url = shareLink(card, `${location.origin}${location.pathname}`, from)
     const title = card.title || document.title
     try {
       if (typeof navigator.share === 'function') {

@@ -29,6 +29,16 @@ describe('signing parameters', () => {
     expect(caller).toEqual({ page: 2, request_time: '1', encry: 'mine', token: 't' })
   })
 
+  it('send null and undefined as empty texts, never as the words', async () => {
+    const page = await open({ script: () => envelope(1000) })
+    await ajax.get('/api/a', { token: undefined, title: null, page: 0 })
+    await ajax.post('/api/b', { token: undefined, name: null })
+    expect(page.requests.map((request) => request.params)).toEqual([
+      { token: '', title: '', page: '0', ...secretobj },
+      { token: '', name: '', ...secretobj },
+    ])
+  })
+
   it('stay the same for the whole run', async () => {
     useFakeClock()
     const page = await open({ script: () => envelope(1000) })

@@ -6,7 +6,10 @@ import { CODE_OK, CODE_SESSION_REFUSED, type Envelope, type SigningParams } from
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
 
-export type RequestParams = Record<string, string | number>
+/** A caller's parameters; a value that is null or undefined (a token not read yet, say) is sent as an empty text. */
+export type RequestParams = Record<string, string | number | null | undefined>
+/** The parameters as they are sent. */
+export type SentParams = Record<string, string | number>
 
 /** What `post` and `get` resolve with: `data` holds the parsed envelope (or raw text when the body is not JSON). */
 export interface ReplyRecord<T = any> extends HttpReply {
@@ -28,9 +31,15 @@ export function createSecretobj(secret: string, nowMs: number = Date.now()): Sig
 /** Fixed for the whole run: computed once, when the client is loaded at start-up. */
 export const secretobj: Readonly<SigningParams> = Object.freeze(createSecretobj(settings.requestSecret))
 
-/** The caller's record followed by the signing parameters, which win on a clash; the caller's record is left alone. */
-export function mergeParams(data: RequestParams | undefined): RequestParams {
-  return { ...data, ...secretobj }
+/**
+ * The caller's record followed by the signing parameters, which win on a clash; null and
+ * undefined become empty texts, never the words "null" and "undefined". The caller's
+ * record is left alone.
+ */
+export function mergeParams(data: RequestParams | undefined): SentParams {
+  const params: SentParams = {}
+  for (const [key, value] of Object.entries(data ?? {})) params[key] = value ?? ''
+  return Object.assign(params, secretobj)
 }
 
 /** The toast text of a reply that is not a success: the envelope's message, or a text of our own when it has none. */

@@ -27,3 +27,10 @@ export function formatRichText(html: unknown): string {
   })
   return safe.replace(BETWEEN_BLOCKS, '$1')
 }
+
+/** The text a reader sees in HTML (a title for a share card, say): tags dropped, entities decoded. */
+export function plainText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  // A parsed document has no browsing context: nothing in it loads or runs.
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+}

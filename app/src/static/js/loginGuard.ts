@@ -7,17 +7,29 @@ export interface LoginGuardOptions {
   delay?: number
   /** replace the current page (the home tab inside the main frame) instead of restarting the stack */
   replace?: boolean
+  /** open the login page on top, so going back returns to this page */
+  open?: boolean
+  /** the toast's text */
+  message?: string
 }
 
 /**
  * The login guard of pages that need a session: true when there is a token; otherwise
- * shows "请先登录", moves to the login page `delay` ms later and answers false.
+ * shows "请先登录" (or `message`), moves to the login page `delay` ms later and answers false.
  */
-export function requireLogin(token: unknown, { delay = 1000, replace = false }: LoginGuardOptions = {}): boolean {
+export function requireLogin(
+  token: unknown,
+  { delay = 1000, replace = false, open = false, message = '请先登录' }: LoginGuardOptions = {},
+): boolean {
   if (token) return true
-  ant.toast('请先登录')
+  ant.toast(message)
   setTimeout(() => {
-    const move = replace ? platform.navigation.redirectTo(LOGIN_PAGE) : platform.navigation.reLaunch(LOGIN_PAGE)
+    const { navigation } = platform
+    const move = open
+      ? navigation.navigateTo(LOGIN_PAGE)
+      : replace
+        ? navigation.redirectTo(LOGIN_PAGE)
+        : navigation.reLaunch(LOGIN_PAGE)
     move.catch(() => undefined)
   }, delay)
   return false

@@ -134,13 +134,13 @@ export function isLoading(owner: object): boolean {
  * arrives after a restart belongs to the old search and is dropped.
  *
  * Resolves with the reply when it was for the current search (good or not, so the page
- * can read more of it), or undefined when nothing was sent or the reply was dropped.
+ * can read more of it, such as fields a reply carries beside its rows), or undefined when nothing was sent or the reply was dropped.
  * Rejects as the request does (no reply), after freeing the list for the next try.
  */
-export function loadNextPage<T>(
+export function loadNextPage<T, P extends PagedList<T> = PagedList<T>>(
   list: PagedListFields<T>,
-  request: (page: number) => Promise<ReplyRecord<PagedList<T>>>,
-): Promise<ReplyRecord<PagedList<T>> | undefined> {
+  request: (page: number) => Promise<ReplyRecord<P>>,
+): Promise<ReplyRecord<P> | undefined> {
   return loadPage(list, () => request(list.page), (paged) => appendPage(list, paged))
 }
 

@@ -55,6 +55,19 @@ describe('the common share card', () => {
     expect(shareReports(page)).toHaveLength(1)
   })
 
+  it.each([
+    ['a refused report', () => ({ body: { code: 1001, message: '请先登录', data: null } })],
+    ['a report with no reply', () => 'no-reply' as const],
+  ])('%s leaves the store’s share as it was', async (_, script) => {
+    const page = await mountPage(`/${HOME}`, { script, storage: { userInfo: { token: 'x', id: 7 } }, components: { [HOME]: probePage(HOME) } })
+    page.store.userInfo.share = 'earlier'
+    await sharePage(page.vm, 'chat')
+    await page.settle()
+    expect(shareReports(page)).toHaveLength(1)
+    expect(page.store.userInfo.share).toBe('earlier')
+    expect(page.recording.shares).toEqual([{ title: '查招标、查业绩、用资质，您的工程小助手！', path: '/pages/index/index?userId=7' }])
+  })
+
   it('shows 分享失败 without icon when sending fails', async () => {
     const page = await mountPage(`/${HOME}`, { shareResult: 'failed', components: { [HOME]: probePage(HOME) } })
     await expect(sharePage(page.vm, 'chat')).resolves.toBe('failed')
@@ -79,6 +92,19 @@ describe('a page with a card of its own', () => {
     expect(page.recording.shares).toEqual([
       { title: '资讯：20', path: '/pages/news/newsDetail/newsDetail?id=3&userId=9' },
       { title: '资讯', query: 'id=3&userId=9' },
+    ])
+    expect(shareReports(page)).toHaveLength(2)
+  })
+
+  it('keeps the common card when its own hooks return nothing', async () => {
+    const silent = probePage(DETAIL, [], { onShareAppMessage: () => undefined, onShareTimeline: () => undefined })
+    const { id, page } = await loggedIn({ components: { [DETAIL]: silent } }, `/${DETAIL}`)
+    await sharePage(page.vm, 'chat')
+    await sharePage(page.vm, 'timeline')
+    await page.settle()
+    expect(page.recording.shares).toEqual([
+      { title: '查招标、查业绩、用资质，您的工程小助手！', path: `/pages/index/index?userId=${id}` },
+      { title: '查招标、查业绩、用资质，您的工程小助手！', query: `userId=${id}` },
     ])
     expect(shareReports(page)).toHaveLength(2)
   })

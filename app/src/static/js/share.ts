@@ -2,7 +2,7 @@
 // main frame with the sharer's id as `userId`, and a report of each share to the service.
 // A page's own share hooks run after these (see chainHooks) and their card wins.
 import { CODE_OK } from '@molvane/contract'
-import { platform, type PageViewModel, type ShareCard } from '@/platform'
+import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
 import { ajax } from './ajax'
 
@@ -11,7 +11,7 @@ export interface ShareRequest {
   from: 'menu' | 'button'
 }
 
-export type ShareTarget = 'chat' | 'timeline'
+export type { ShareTarget }
 
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
@@ -115,7 +115,8 @@ export async function sharePage(vm: PageViewModel, target: ShareTarget): Promise
   const options = vm.$options as Record<string, unknown>
   const hook = (target === 'chat' ? options.onShareAppMessage : options.onShareTimeline) as Hook | undefined
   const card = hook?.call(vm, { from: 'menu' } satisfies ShareRequest) as ShareCard | undefined
-  const result = card ? await platform.share.send(card) : 'failed'
+  const route = platform.navigation.getCurrentPages().find((open) => open.vm === vm)?.route
+  const result = card ? await platform.share.send(card, route) : 'failed'
   if (target === 'chat') {
     platform.prompt.showToast(result === 'sent' ? { title: '分享成功' } : { title: '分享失败', icon: 'none' })
   }

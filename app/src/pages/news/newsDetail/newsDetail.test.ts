@@ -49,18 +49,19 @@ describe('article page', () => {
   })
 
   it.each([
-    ['with a session', { userInfo: { token: 't', id: 42 } }, '42'],
-    ['without one', {}, ''],
-  ])('share cards carry the article and the sharer %s', async (_case, storage, userId) => {
+    ['with a session', { userInfo: { token: 't', id: 42 } }, '42', '资讯标题', '资讯标题'],
+    ['without one', {}, '', '资讯标题', '资讯标题'],
+    ['with markup and entities in the title', {}, '', '<b>A</b> &amp; B <i>"C"</i> & D', 'A & B "C" & D'],
+  ])('share cards carry the article and the sharer %s', async (_case, storage, userId, stored, title) => {
     useFakeClock()
     const service = await startService()
-    const id = addArticle(service, '资讯标题', '<p>正文</p>')
+    const id = addArticle(service, stored, '<p>正文</p>')
     const page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service, storage })
     const options = page.vm.$options
     expect(options.onShareAppMessage!.call(page.vm, { from: 'menu' })).toEqual({
-      title: '资讯标题',
+      title,
       path: `/pages/news/newsDetail/newsDetail?id=${id}&userId=${userId}`,
     })
-    expect(options.onShareTimeline!.call(page.vm)).toEqual({ title: '资讯标题', query: `id=${id}&userId=${userId}` })
+    expect(options.onShareTimeline!.call(page.vm)).toEqual({ title, query: `id=${id}&userId=${userId}` })
   })
 })

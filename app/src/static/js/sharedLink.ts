@@ -1,0 +1,41 @@
+// A shared link leads to the page that was shared: the app opens as usual (the intro on a
+// first launch, then the main frame) and the shared page then opens on top of the main frame.
+import { findPage, MAIN_FRAME } from '@/config/pages'
+import { settings } from '@/config/settings'
+import { platform, type LaunchOptions } from '@/platform'
+import { parsePageUrl } from '@/platform/address'
+import type { PageStack } from '@/platform/host/stack'
+
+const INTRO = 'pages/guide/list'
+
+/**
+ * The page address a launch link leads to (its `page`), or undefined: none, an unknown
+ * path, the launch pages and the main frame (opened anyway), or a page that frames a web
+ * address, which a link from outside may not choose.
+ */
+export function sharedPageOf(query: LaunchOptions['query'] | undefined): string | undefined {
+  const address = query?.page
+  if (!address) return undefined
+  const { path } = parsePageUrl(address)
+  const page = findPage(path)
+  if (!page || page.window.takesWebAddress || [settings.entryPage, INTRO, MAIN_FRAME].includes(path)) return undefined
+  return address.startsWith('/') ? address : `/${address}`
+}
+
+/**
+ * The main frame names the bar of the top page and loads the home tab 100 ms after its
+ * first render; the shared page opens after that, so the title it gets is its own.
+ */
+export const AFTER_MAIN_FRAME_READY = 300
+
+/** Opens `address` on top of the main frame once the main frame, as the only page, has first rendered. */
+export function openOnMainFrame(stack: PageStack, address: string): void {
+  let opened = false
+  stack.onReady((entry) => {
+    if (opened || entry.route !== MAIN_FRAME || stack.entries.length !== 1) return
+    opened = true
+    setTimeout(() => {
+      if (stack.entries.length === 1 && stack.entries[0] === entry) platform.navigation.navigateTo(address).catch(() => undefined)
+    }, AFTER_MAIN_FRAME_READY)
+  })
+}

@@ -1,0 +1,49 @@
+// Filing fixtures of the page tests: a logged-in account and a house-company filing whose
+// deposit is due, made through the stand-in service itself.
+import type { FastifyInstance } from 'fastify'
+import { fileTender, unfiledTenders } from '../../../service/src/routes/projectll/testFilings'
+import { get, loginAs } from '../../../service/src/testing'
+
+export { DEMO_PHONE } from '../../../service/src/db/seed/core'
+export { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from '../../../service/src/db/seed/tenders'
+
+/** The stored session record of a phone, logged in (registered when new). */
+export async function sessionOf(service: FastifyInstance, phone: string): Promise<{ userInfo: { token: string; id: number } }> {
+  const token = await loginAs(service, phone)
+  const id = service.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+  return { userInfo: { token, id } }
+}
+
+export interface DueDeposit {
+  code: string
+  project_id: number
+  is_dkh: number
+  price: string
+  bid_money: string
+}
+
+/** Files an unfiled Henan tender for the house company; the reply's payment values. */
+export async function dueDeposit(service: FastifyInstance, token: string): Promise<DueDeposit> {
+  const [tender] = unfiledTenders(service, 1)
+  const reply = await fileTender(service, token, tender)
+  if (reply.code !== 1000) throw new Error(reply.message)
+  return reply.data as unknown as DueDeposit
+}
+
+/** Sets an account's wallet balance, in fen. */
+export function setBalance(service: FastifyInstance, phone: string, fen: number): void {
+  service.db.prepare('UPDATE users SET balance_fen = ? WHERE phone = ?').run(fen, phone)
+}
+
+/** A tender record as the tender list has it, of the region, that no company was filed for yet. */
+export async function tenderRecord(service: FastifyInstance, province: string, city: string): Promise<Record<string, unknown>> {
+  const reply = await get<{ data: Array<Record<string, unknown>> }>(service, '/api/homepage/bidListNew', {
+    page: 1,
+    title: '',
+    province,
+    city,
+  })
+  const record = reply.data.data.find((row) => row.count === 0 && row.budgetvalue)
+  if (!record) throw new Error(`no unfiled tender in ${province}${city}`)
+  return record
+}
