@@ -81,3 +81,4 @@ export async function choosePictureAndUpload({
     platform.prompt.hideLoading()
     return null
   }
+}
