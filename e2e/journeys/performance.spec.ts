@@ -66,6 +66,7 @@ test('company performance: all companies, 建工, a company\'s records, one reco
   await text(page, '点我查看').click()
   await expect(text(page, '信息来源')).toBeVisible()
   await expect(page.frameLocator('iframe').getByText(SOURCE_TEXT)).toBeVisible()
+  await expect(text(page, '在浏览器中打开')).toBeVisible()
 
   // Back to the search page for a title search.
   await goBackPages(page, 3)
