@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { appendPage, hasMore, loadNextPage, loadPage, newSearch, pagedListFields, pagedListOf, restartList } from './pagedList'
+import {
+  appendPage,
+  hasMore,
+  loadMoreOrEnd,
+  loadNextPage,
+  loadPage,
+  newSearch,
+  pagedListFields,
+  pagedListOf,
+  restartList,
+} from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -149,5 +159,37 @@ describe('loading the next page', () => {
     expect(await old).toBeUndefined()
     expect((await fresh)?.data.code).toBe(1000)
     expect(owner.held.map((row) => row.id)).toEqual([7])
+  })
+})
+
+describe('the bottom of a list that marks its end', () => {
+  it('loads while rows are missing, marks the end once none are, and waits for the first reply and a page on its way', async () => {
+    const list = pagedListFields<{ id: number }>()
+    let loads = 0
+    loadMoreOrEnd(list, () => loads++)
+    expect(list.isAll).toBe(false) // nothing asked yet
+    let answer: (reply: any) => void = () => {}
+    const loading = loadNextPage(list, () => new Promise<any>((resolve) => (answer = resolve)))
+    loadMoreOrEnd(list, () => loads++)
+    expect(list.isAll).toBe(false) // the first page is on its way
+    answer({ status: 200, data: { code: 1000, message: '', data: { data: [], total: 0 } } })
+    await loading
+    expect(list.noneList).toBe(true)
+    loadMoreOrEnd(list, () => loads++)
+    expect({ loads, isAll: list.isAll }).toEqual({ loads: 0, isAll: true })
+
+    restartList(list)
+    appendPage(list, { data: rows(1, 10), total: 20 })
+    loadMoreOrEnd(list, () => loads++)
+    expect({ loads, isAll: list.isAll }).toEqual({ loads: 1, isAll: false })
+  })
+})
+
+describe('a paged list sent deeper in the reply', () => {
+  it('is found by the given part of the envelope data', async () => {
+    const list = pagedListFields<{ id: number }>()
+    const reply = { status: 200, data: { code: 1000, message: '', data: { data: { data: rows(1, 2), total: 2 }, extra: 1 } } } as any
+    expect(await loadNextPage(list, async () => reply, (data: any) => data.data)).toBe(reply)
+    expect(list).toMatchObject({ total: 2, isAll: true, page: 2 })
   })
 })

@@ -133,15 +133,20 @@ export function isLoading(owner: object): boolean {
  * already on its way, and appends a good reply (code 1000) with appendPage. A reply that
  * arrives after a restart belongs to the old search and is dropped.
  *
+ * `pagedPart` finds the paged list in the envelope's `data` where a call sends it deeper
+ * (the wallet's movements come in `data.data`).
+ *
  * Resolves with the reply when it was for the current search (good or not, so the page
- * can read more of it, such as fields a reply carries beside its rows), or undefined when nothing was sent or the reply was dropped.
+ * can read more of it, such as fields a reply carries beside its rows), or undefined when
+ * nothing was sent or the reply was dropped.
  * Rejects as the request does (no reply), after freeing the list for the next try.
  */
-export function loadNextPage<T, P extends PagedList<T> = PagedList<T>>(
+export function loadNextPage<T, D = PagedList<T>>(
   list: PagedListFields<T>,
-  request: (page: number) => Promise<ReplyRecord<P>>,
-): Promise<ReplyRecord<P> | undefined> {
-  return loadPage(list, () => request(list.page), (paged) => appendPage(list, paged))
+  request: (page: number) => Promise<ReplyRecord<D>>,
+  pagedPart: (data: D) => PagedList<T> | null | undefined = (data) => data as PagedList<T>,
+): Promise<ReplyRecord<D> | undefined> {
+  return loadPage(list, () => request(list.page), (data) => appendPage(list, data == null ? null : pagedPart(data)))
 }
 
 /**
@@ -167,4 +172,14 @@ export async function loadPage<R>(
   if (state.search !== search) return undefined
   if (reply.data?.code == CODE_OK) apply(reply.data.data)
   return reply
+}
+
+/**
+ * The bottom of a list that marks its end there: the next page while rows are missing,
+ * else the end mark — but not before the first reply (no total yet) nor while a page is
+ * on its way, since rows may still come.
+ */
+export function loadMoreOrEnd(list: PagedListFields, load: () => void): void {
+  if (hasMore(list)) load()
+  else if (list.total !== '' && !isLoading(list)) list.isAll = true
 }
