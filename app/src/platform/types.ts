@@ -56,6 +56,9 @@ export interface Prompt {
     showCancel?: boolean
     confirmText?: string
     cancelText?: string
+    /** button text colours, "#rrggbb" */
+    confirmColor?: string
+    cancelColor?: string
     /** show a text box; its text comes back as `content` */
     editable?: boolean
     placeholderText?: string
@@ -148,7 +151,8 @@ export interface OAuth {
 
 /** A share card as a page's share hook returns it. */
 export interface ShareCard {
-  title: string
+  /** none: the platform's default title */
+  title?: string
   /** chat card: in-app page address with query */
   path?: string
   /** timeline card: query text only */

@@ -29,6 +29,8 @@ export interface ModalRecord {
   showCancel: boolean
   confirmText: string
   cancelText: string
+  confirmColor?: string
+  cancelColor?: string
   editable: boolean
 }
 
@@ -152,6 +154,8 @@ export function createRecordingPlatform(
           showCancel: modal.showCancel ?? true,
           confirmText: modal.confirmText ?? '确定',
           cancelText: modal.cancelText ?? '取消',
+          confirmColor: modal.confirmColor,
+          cancelColor: modal.cancelColor,
           editable: modal.editable ?? false,
         })
         const answer = modalAnswers.length ? modalAnswers.shift()! : true

@@ -35,6 +35,8 @@ export function createWebPrompt(): Prompt {
       showCancel = true,
       confirmText = '确定',
       cancelText = '取消',
+      confirmColor,
+      cancelColor,
       editable = false,
       placeholderText = '',
     }) {
@@ -48,7 +50,14 @@ export function createWebPrompt(): Prompt {
               onInput: (event: Event) => (typed.value = (event.target as HTMLInputElement).value),
             })
         : content
-      const options = { title, message, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      const options = {
+        title,
+        message,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: confirmColor,
+        cancelButtonColor: cancelColor,
+      }
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { shareLink } from './share'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { shareLink, webShare } from './share'
 
 const APP = 'https://app.example/'
 const DETAIL = '/pages/news/newsDetail/newsDetail?id=5&userId=9'
@@ -19,5 +19,20 @@ describe('web share links', () => {
   it('opens, through the launch query, at the page the card leads to', () => {
     const link = new URL(shareLink({ title: 't', path: DETAIL }, APP))
     expect(Object.fromEntries(link.searchParams)).toEqual({ page: DETAIL, userId: '9' })
+  })
+})
+
+describe('web share', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['its own title', { title: '业绩标题', path: '/pages/index/index?userId=7' }, '业绩标题'],
+    ['no title: the document\'s', { path: '/pages/index/index?userId=7' }, 'Molvane'],
+  ])('a card with %s hands on that title and its link', async (_case, card, title) => {
+    document.title = 'Molvane'
+    const share = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, share })
+    expect(await webShare.send(card)).toBe('sent')
+    expect(share).toHaveBeenCalledWith({ title, text: title, url: `${location.origin}${location.pathname}?userId=7` })
   })
 })

@@ -22,11 +22,12 @@ export function shareLink(card: ShareCard, appAddress: string, from = MAIN_FRAME
 export const webShare: Share = {
   async send(card, from) {
     const url = shareLink(card, `${location.origin}${location.pathname}`, from)
+    const title = card.title || document.title
     try {
       if (typeof navigator.share === 'function') {
-        await navigator.share({ title: card.title, text: card.title, url })
+        await navigator.share({ title, text: title, url })
       } else {
-        await webClipboard.setClipboardData(`${card.title} ${url}`)
+        await webClipboard.setClipboardData(`${title} ${url}`)
       }
       return 'sent'
     } catch {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { appendPage, hasMore, loadMoreOrEnd, loadNextPage, pagedListFields, pagedListOf, restartList } from './pagedList'
+import {
+  appendPage,
+  hasMore,
+  loadMoreOrEnd,
+  loadNextPage,
+  loadPage,
+  newSearch,
+  pagedListFields,
+  pagedListOf,
+  restartList,
+} from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -134,6 +144,21 @@ describe('loading the next page', () => {
     await expect(lost).rejects.toThrow('no reply')
     void loadNextPage(list, request)
     expect(asked).toHaveLength(3)
+  })
+
+  it('keeps the same rules for a list in fields of its own: one on its way, an earlier search dropped', async () => {
+    const owner = { held: [] as Row[] }
+    const { asked, request } = deferredRequests()
+    const apply = (paged: { data: Row[] }) => owner.held.push(...paged.data)
+    const old = loadPage(owner, () => request(1), apply)
+    expect(await loadPage(owner, () => request(1), apply)).toBeUndefined()
+    newSearch(owner)
+    const fresh = loadPage(owner, () => request(1), apply)
+    asked[0].answer(good(rows(1, 3), 3))
+    asked[1].answer(good(rows(7, 1), 1))
+    expect(await old).toBeUndefined()
+    expect((await fresh)?.data.code).toBe(1000)
+    expect(owner.held.map((row) => row.id)).toEqual([7])
   })
 })
 

@@ -27,8 +27,8 @@ interface LoadState {
 
 const states = new WeakMap<object, LoadState>()
 
-function stateOf(list: PagedListFields): LoadState {
-  const key = toRaw(list)
+function stateOf(owner: object): LoadState {
+  const key = toRaw(owner)
   let state = states.get(key)
   if (!state) {
     state = { search: 0, loading: false, ended: false }
@@ -75,14 +75,22 @@ export function pagedListFields<T = any>(): PagedListFields<T> {
 }
 
 /**
+ * A new search for a list kept in fields of its own: a page still on its way for the old
+ * search is dropped when it arrives, and the next load may start at once.
+ */
+export function newSearch(owner: object): void {
+  const state = stateOf(owner)
+  state.search += 1
+  state.loading = false
+  state.ended = false
+}
+
+/**
  * A new search: back to page 1 with no rows, no total and no end mark; a page still on
  * its way for the old search is dropped when it arrives. The empty mark is left to the page.
  */
 export function restartList(list: PagedListFields): void {
-  const state = stateOf(list)
-  state.search += 1
-  state.loading = false
-  state.ended = false
+  newSearch(list)
   list.page = 1
   list.arrList = []
   list.total = ''
@@ -115,9 +123,9 @@ export function hasMore(list: PagedListFields): boolean {
   return !stateOf(list).ended && list.arrList.length !== Number(list.total)
 }
 
-/** Whether a page of this list is on its way. */
-export function isLoading(list: PagedListFields): boolean {
-  return stateOf(list).loading
+/** Whether a page of this list (or of a list kept in fields of its own) is on its way. */
+export function isLoading(owner: object): boolean {
+  return stateOf(owner).loading
 }
 
 /**
@@ -133,23 +141,36 @@ export function isLoading(list: PagedListFields): boolean {
  * nothing was sent or the reply was dropped.
  * Rejects as the request does (no reply), after freeing the list for the next try.
  */
-export async function loadNextPage<T, D = PagedList<T>>(
+export function loadNextPage<T, D = PagedList<T>>(
   list: PagedListFields<T>,
   request: (page: number) => Promise<ReplyRecord<D>>,
   pagedPart: (data: D) => PagedList<T> | null | undefined = (data) => data as PagedList<T>,
 ): Promise<ReplyRecord<D> | undefined> {
-  const state = stateOf(list)
+  return loadPage(list, () => request(list.page), (data) => appendPage(list, data == null ? null : pagedPart(data)))
+}
+
+/**
+ * The same rules for a list kept in fields of its own (see newSearch): one request on its
+ * way per owner, a reply of an earlier search dropped; `apply` takes a good reply's data
+ * in the same step that frees the owner, so no other load comes in between.
+ */
+export async function loadPage<R>(
+  owner: object,
+  request: () => Promise<ReplyRecord<R>>,
+  apply: (data: R) => void,
+): Promise<ReplyRecord<R> | undefined> {
+  const state = stateOf(owner)
   if (state.loading) return undefined
   const search = state.search
   state.loading = true
-  let reply: ReplyRecord<D>
+  let reply: ReplyRecord<R>
   try {
-    reply = await request(list.page)
+    reply = await request()
   } finally {
     if (state.search === search) state.loading = false
   }
   if (state.search !== search) return undefined
-  if (reply.data?.code == CODE_OK) appendPage(list, reply.data.data == null ? null : pagedPart(reply.data.data))
+  if (reply.data?.code == CODE_OK) apply(reply.data.data)
   return reply
 }
 

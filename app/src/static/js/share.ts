@@ -29,6 +29,12 @@ export function sharerId(): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
+/** The stored session record's token, read at once; empty without one. */
+export function storedToken(): string {
+  const token = storedSession()?.token
+  return token === undefined || token === null ? '' : String(token)
+}
+
 /** Reports a share for the stored session, if any; the card does not wait for it. */
 export function reportShare(store: Store): void {
   platform.storage.getStorage('userInfo').then(
@@ -43,6 +49,19 @@ export function reportShare(store: Store): void {
       )
     },
     () => undefined, // no session: nothing to report
+  )
+}
+
+/**
+ * Points for sharing a record: asked for with the stored session record's token, since
+ * this run's in-memory session is empty after a restart; the reply's message is shown.
+ */
+export function awardSharePoints(): void {
+  ajax.post('/api/integral/share', { token: storedToken() }).then(
+    (reply) => {
+      if (Number(reply.data?.code) === CODE_OK) platform.prompt.showToast({ title: reply.data.message })
+    },
+    () => undefined, // the client has shown "网络异常"
   )
 }
 

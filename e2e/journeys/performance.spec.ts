@@ -1,0 +1,172 @@
+import { type PagedList } from '../../contract/index'
+import { HOUSE_COMPANY } from '../../service/src/db/seed/core'
+import { apiGet, expectOk } from '../support/api'
+import { expect, test } from '../fixtures'
+import { expectStack, followFirstAdvert, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'
+import {
+  chooseMode,
+  companyRows,
+  goBackPages,
+  logInFromHome,
+  openFromHomeGrid,
+  performanceRows,
+  pointsOf,
+  restartToHome,
+  searchFor,
+  serveSourcePages,
+  shareToChat,
+  SOURCE_TEXT,
+} from '../support/performance'
+
+type Company = { name: string; code?: string }
+type Record = { id: number; title: string }
+
+const COMPANY_SEARCH = 'pages/index/qiyeyeji/qiyeyeji'
+const COMPANY_RECORDS = 'pages/index/qiyeyeji/projectSearch/projectSearch'
+const RECORD = 'pages/index/qiyeyeji/searchInfo/searchInfo'
+
+test('company performance: all companies, 建工, a company\'s records, one record and its source, similar projects, a title search', async ({
+  page,
+  service,
+}) => {
+  const all = expectOk(await apiGet<PagedList<Company>>(service.origin, '/api/homepage/winBidCompList', { page: 1, name: '' }))
+  await serveSourcePages(page)
+  await logInFromHome(page, service.origin)
+  await openFromHomeGrid(page, '企业业绩')
+  // Thirteen short rows do not fill the screen, so the second page follows at once.
+  const everyName = companyRows(page).locator('.company-row__name')
+  await expect(everyName).toHaveCount(all.total)
+  expect((await everyName.allTextContents()).slice(0, all.data.length)).toEqual(all.data.map((row) => row.name))
+  await expect(text(page, '~~~到底了~~~')).toBeVisible()
+
+  await searchFor(page, '请输入企业名称', '建工')
+  const found = companyRows(page).locator('.company-row__name')
+  await expect(found.first()).toBeVisible()
+  for (const name of await found.allTextContents()) expect(name).toContain('建工')
+
+  await companyRows(page).filter({ hasText: HOUSE_COMPANY }).click()
+  const records = expectOk(
+    await apiGet<PagedList<Record>>(service.origin, '/api/homepage/winBidList', { page: 1, name: HOUSE_COMPANY, title: '' }),
+  )
+  await expect(onScreen(page.locator('.found-count__text'))).toHaveText(`共找到${records.total}条业绩`)
+  await expect(performanceRows(page).locator('.performance-row__title')).toHaveText(records.data.map((row) => row.title))
+
+  // The similar-project request asks first and stays on the list.
+  await performanceRows(page).nth(1).getByRole('button', { name: '我要投类似项目' }).click()
+  await expect(modal(page)).toContainText('您确定要投类似项目吗？')
+  await modal(page).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '提交成功，客服将尽快与您联系')).toBeVisible()
+  await expectStack(page, [MAIN_FRAME, COMPANY_SEARCH, COMPANY_RECORDS])
+
+  await performanceRows(page).first().click()
+  await expectStack(page, [MAIN_FRAME, COMPANY_SEARCH, COMPANY_RECORDS, RECORD])
+  await expect(onScreen(page.locator('.record-title'))).toHaveText(records.data[0].title)
+  await expect(onScreen(page.locator('.detail-section__row')).filter({ hasText: '中标公司：' })).toContainText(HOUSE_COMPANY)
+
+  await text(page, '点我查看').click()
+  await expect(text(page, '信息来源')).toBeVisible()
+  await expect(page.frameLocator('iframe').getByText(SOURCE_TEXT)).toBeVisible()
+  await expect(text(page, '在浏览器中打开')).toBeVisible()
+
+  // Back to the search page for a title search.
+  await goBackPages(page, 3)
+  await expectStack(page, [MAIN_FRAME, COMPANY_SEARCH])
+  await chooseMode(page, '项目名称查询')
+  await expect(companyRows(page)).toHaveCount(0)
+  await text(page, '搜索').click()
+  await expect(toast(page, '请输入项目名称')).toBeVisible()
+  await searchFor(page, '请输入项目名称', '道路')
+  await expectStack(page, [MAIN_FRAME, COMPANY_SEARCH, COMPANY_RECORDS])
+  const titles = performanceRows(page).locator('.performance-row__title')
+  await expect(titles.first()).toBeVisible()
+  for (const title of await titles.allTextContents()) expect(title).toContain('道路')
+})
+
+test('four-library: a company by name, its projects by code, one project with both sections unfolded', async ({ page, service }) => {
+  const companies = expectOk(await apiGet<PagedList<Company>>(service.origin, '/api/homepage/mohurdCompList', { page: 1, name: '华兴' }))
+  const projects = expectOk(
+    await apiGet<PagedList<{ id: number; prjname: string }>>(service.origin, '/api/homepage/mohurdProjectList', {
+      page: 1,
+      code: companies.data[1].code!,
+    }),
+  )
+  await logInFromHome(page, service.origin)
+  await openFromHomeGrid(page, '四库业绩')
+  await searchFor(page, '请输入企业名称', '华兴')
+  await expect(companyRows(page)).toHaveCount(2)
+
+  await companyRows(page).nth(1).click()
+  await expect(onScreen(page.locator('.found-count__text'))).toHaveText(`共找到${projects.total}条业绩`)
+  await expect(performanceRows(page).locator('.performance-row__title')).toHaveText(projects.data.map((row) => row.prjname))
+
+  await performanceRows(page).first().click()
+  await expect(text(page, '业绩详情')).toBeVisible()
+  await expect(onScreen(page.locator('.library-record-title'))).toHaveText(projects.data[0].prjname)
+  const sections = onScreen(page.locator('.detail-section'))
+  await expect(sections.nth(0).locator('.detail-section__row')).toHaveCount(4)
+  await expect(sections.nth(1).locator('.detail-section__row')).toHaveCount(5)
+  for (const index of [0, 1]) await sections.nth(index).getByRole('button', { name: '展开' }).click()
+  await expect(sections.nth(0).locator('.detail-section__row')).toHaveCount(10)
+  await expect(sections.nth(1).locator('.detail-section__row')).toHaveCount(28)
+  await expect(sections.getByRole('button', { name: '收起' })).toHaveCount(2)
+  await expect(sections.nth(1).locator('.detail-section__row').filter({ hasText: '重点项目：' })).toHaveText(/重点项目：(是|否)$/)
+})
+
+test('the principal company page leads to the house company\'s records and the service contacts', async ({ page, service }) => {
+  const records = expectOk(
+    await apiGet<PagedList<Record>>(service.origin, '/api/homepage/winBidList', { page: 1, name: HOUSE_COMPANY, title: '' }),
+  )
+  const cards = expectOk(await apiGet<PagedList<{ id: number; name: string }>>(service.origin, '/api/app/serviceCardList', { page: 1 }))
+  const clients = expectOk(
+    await apiGet<PagedList<{ id: number; company_name: string }>>(service.origin, '/api/app/companyList', { page: 1 }),
+  )
+  await followFirstAdvert(page)
+  await expect(text(page, '主体公司')).toBeVisible()
+
+  await text(page, '查看业绩').click()
+  await expect(onScreen(page.locator('.found-count__text'))).toHaveText(`共找到${records.total}条业绩`)
+  await expect(performanceRows(page).first().locator('.performance-row__title')).toHaveText(records.data[0].title)
+  await page.goBack()
+
+  await text(page, '电话客服').click()
+  await expect(text(page, '电话客服')).toBeVisible()
+  await expect(onScreen(page.locator('.contacts-name'))).toHaveText(cards.data.map((card) => card.name))
+  await onScreen(page.locator('.contacts-card')).nth(1).click()
+  await expect(text(page, '项目经理服务中心')).toBeVisible()
+  await expect(onScreen(page.locator('.manager-name'))).toHaveText(cards.data[1].name)
+  await expect(text(page, '长按识别二维码,马上认识我')).toBeVisible()
+  // A long press on the QR code saves it: in a browser, a download of the picture.
+  const download = page.waitForEvent('download')
+  await onScreen(page.locator('.manager-qr')).dispatchEvent('contextmenu')
+  expect((await download).suggestedFilename()).toMatch(/^molvane-\d+\.jpg$/)
+  await expect(toast(page, '保存成功！')).toBeVisible()
+  await page.goBack()
+
+  await onScreen(page.locator('.contacts-tab')).filter({ hasText: '客户见证' }).click()
+  await expect(onScreen(page.locator('.contacts-name'))).toHaveText(clients.data.map((client) => client.company_name))
+  await onScreen(page.locator('.contacts-card')).first().click()
+  await expect(onScreen(page.locator('.client-name'))).toHaveText(clients.data[0].company_name)
+  await expect(onScreen(page.locator('.client-logo'))).toHaveJSProperty('complete', true)
+  expect(await onScreen(page.locator('.client-logo')).evaluate((logo: HTMLImageElement) => logo.naturalWidth)).toBeGreaterThan(0)
+})
+
+test('sharing a record after a restart awards the points once a day', async ({ page, service }) => {
+  const phone = await logInFromHome(page, service.origin)
+  const before = pointsOf(service.dataDir, phone)
+  // A restart: the stored session stays, this run's in-memory session is empty.
+  await restartToHome(page)
+  await openFromHomeGrid(page, '企业业绩')
+  await companyRows(page).first().click()
+  await performanceRows(page).first().click()
+  await expect(onScreen(page.locator('.record-title'))).not.toBeEmpty()
+
+  const award = page.waitForResponse('**/api/integral/share')
+  await shareToChat(page)
+  expect((await (await award).json()).code).toBe(1000)
+  await expect.poll(() => pointsOf(service.dataDir, phone)).toBe(before + 10)
+
+  const again = page.waitForResponse('**/api/integral/share')
+  await shareToChat(page)
+  expect((await (await again).json()).message).toBe('今日分享积分已领取，明天再来吧')
+  expect(pointsOf(service.dataDir, phone)).toBe(before + 10)
+})
