@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import { CODES } from './envelope'
-import { contentSecurityPolicy } from './security'
+import { contentSecurityPolicy, isDocument } from './security'
 import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
 
 let app: FastifyInstance
@@ -24,25 +24,47 @@ const directives = (header: string) =>
   Object.fromEntries(header.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
 
 describe('security headers', () => {
+  const page = () => app.inject({ method: 'GET', url: '/' })
+  const apiReply = () => app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed({ type: 2 }) })
+  const mediaFile = () => app.inject({ method: 'GET', url: '/media/avatar/default.png' })
   it.each([
-    ['the app page', () => app.inject({ method: 'GET', url: '/' })],
-    ['an API reply', () => app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed({ type: 2 }) })],
-    ['an unknown path', () => app.inject({ method: 'GET', url: '/api/nope', query: signed() })],
-    ['a refused body', () => app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': 'text/xml' }, payload: '<x/>' })],
-    ['a media file', () => app.inject({ method: 'GET', url: '/media/avatar/default.png' })],
-    ['an upload refusal', async () => app.inject({ method: 'POST', url: '/api/QiNiu/up', ...form(signed()) })],
-    ['the SMS outbox page', () => app.inject({ method: 'GET', url: '/dev/sms' })],
-  ])('are on %s', async (_reply, send) => {
+    ['the app page', page, true],
+    ['the SMS outbox page', () => app.inject({ method: 'GET', url: '/dev/sms' }), true],
+    ['an API reply', apiReply, false],
+    ['an unknown path', () => app.inject({ method: 'GET', url: '/api/nope', query: signed() }), false],
+    ['a refused body', () => app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': 'text/xml' }, payload: '<x/>' }), false],
+    ['a media file', mediaFile, false],
+    ['an upload refusal', async () => app.inject({ method: 'POST', url: '/api/QiNiu/up', ...form(signed()) }), false],
+  ])('are on %s (with the document policy: %s)', async (_reply, send, document) => {
     await withBuiltApp()
     const res = await send()
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-resource-policy': 'same-origin',
     })
+    if (!document) {
+      expect(res.headers['content-security-policy']).toBeUndefined()
+      expect(res.headers['x-frame-options']).toBeUndefined()
+      return
+    }
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     const policy = directives(String(res.headers['content-security-policy']))
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['frame-ancestors']).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['text/html; charset=utf-8', '/', true],
+    ['image/svg+xml', '/media/x.svg', true],
+    ['text/javascript; charset=utf-8', '/sw.js', true],
+    ['text/javascript; charset=utf-8', '/sw.js?v=2', true],
+    ['text/javascript; charset=utf-8', '/assets/index-Ab12.js', false],
+    ['image/png', '/static/tabbar/1.png', false],
+    ['application/json; charset=utf-8', '/api/city/city', false],
+    ['', '/uploads/x', true],
+  ])('a %s reply at %s counts as a document: %s', (type, url, document) => {
+    expect(isDocument(type, url)).toBe(document)
   })
 
   it('let the pages run only their own scripts, show pictures and media from their origins and frame web pages', () => {

@@ -42,6 +42,25 @@ export function contentSecurityPolicy(config: ServiceConfig): Record<string, str
   }
 }
 
+/** Set by helmet on every reply; they mean something only for a document (or a worker). */
+const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+const DOCUMENT_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i
+const SERVICE_WORKER = '/sw.js'
+
+/** Whether a reply can be opened as a document or run as the service worker. */
+export function isDocument(contentType: string, url: string): boolean {
+  return DOCUMENT_TYPE.test(contentType) || url.split('?')[0] === SERVICE_WORKER || contentType === ''
+}
+
 export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
@@ -49,6 +68,15 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
     // Pictures may be shown by an app served from a listed origin.
     crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  })
+  // The headers that govern a document go with what can be one (pages, SVG, the service
+  // worker, whose policy comes from its own script): about 700 bytes less on each picture,
+  // script and API reply, which a launch fetches dozens of on a phone network.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) {
+      for (const header of DOCUMENT_HEADERS) reply.removeHeader(header)
+    }
+    return payload
   })
   const listed = new Set(config.corsOrigins.map((origin) => originOf(origin) ?? origin))
   await app.register(cors, {
