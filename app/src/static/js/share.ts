@@ -5,6 +5,7 @@ import { CODE_OK } from '@molvane/contract'
 import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
 import { ajax } from './ajax'
+import { storedTokenSync } from './storedToken'
 
 /** What the platform hands a chat share hook: where the share was started. */
 export interface ShareRequest {
@@ -29,12 +30,6 @@ export function sharerId(): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-/** The stored session record's token, read at once; empty without one. */
-export function storedToken(): string {
-  const token = storedSession()?.token
-  return token === undefined || token === null ? '' : String(token)
-}
-
 /** Reports a share for the stored session, if any; the card does not wait for it. */
 export function reportShare(store: Store): void {
   platform.storage.getStorage('userInfo').then(
@@ -57,7 +52,7 @@ export function reportShare(store: Store): void {
  * this run's in-memory session is empty after a restart; the reply's message is shown.
  */
 export function awardSharePoints(): void {
-  ajax.post('/api/integral/share', { token: storedToken() }).then(
+  ajax.post('/api/integral/share', { token: storedTokenSync() }).then(
     (reply) => {
       if (Number(reply.data?.code) === CODE_OK) platform.prompt.showToast({ title: reply.data.message })
     },
