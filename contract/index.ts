@@ -91,3 +91,5 @@ export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 
 /** The `from` of a filing made from a published tender. */
 export const FROM_TENDER = '大数据抓取'
+
+export * from './extensions'

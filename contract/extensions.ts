@@ -1,0 +1,28 @@
+// The app's own extensions beyond the operator's API: bid-opening marks, filters,
+// whole-province search, favourites, saved searches with alerts. They use the same
+// envelope, signing, codes and token rules as every other call. An operator's service
+// offers none of them; the stand-in offers those its settings turn on, and the app shows
+// a feature only when the service lists it in its capability answer.
+
+/**
+ * POST (signed, no token): `data` is the list of extension names the service offers,
+ * e.g. `['opening', 'filters', 'province', 'favourites']`. A service without extensions
+ * answers this path with its unknown-endpoint reply, which the app reads as "none".
+ */
+export const EXTENSIONS_PATH = '/api/ext/capabilities'
+
+/** The extensions by name. */
+export const EXTENSIONS = [
+  /** `opendate` on tender rows and the closed-tender refusal */
+  'opening',
+  /** the list filters (date, budget, industry, open only) */
+  'filters',
+  /** "全省" / "全国" in the region sheet */
+  'province',
+  /** 收藏 and 我的收藏 */
+  'favourites',
+  /** saved searches (订阅), alert messages (消息) and the SMS digest */
+  'subscriptions',
+] as const
+
+export type Extension = (typeof EXTENSIONS)[number]
