@@ -26,3 +26,31 @@ export const EXTENSIONS = [
 ] as const
 
 export type Extension = (typeof EXTENSIONS)[number]
+
+// ---- Tender list filters ('filters') ---------------------------------------
+// Optional parameters of "/api/homepage/bidListNew", beside `title`, `province`, `city`
+// and `page`. An empty or absent value means "all"; any other unknown value is refused
+// with a clear message. Saved searches store the same fields.
+
+/** `pubdays`: published within the last N days. */
+export const PUBLISHED_WITHIN_DAYS = ['3', '7', '30'] as const
+/** `budget`: a budget band, in 万元 (10,000 yuan). */
+export const BUDGET_BANDS = {
+  lt100: '100万以下',
+  '100-500': '100–500万',
+  '500-2000': '500–2000万',
+  gt2000: '2000万以上',
+} as const
+export type BudgetBand = keyof typeof BUDGET_BANDS
+
+/** The filter fields of the list (and of a saved search's single-value form). */
+export interface TenderFilters {
+  /** '' | '3' | '7' | '30' */
+  pubdays?: string
+  /** '' | a BudgetBand */
+  budget?: string
+  /** '' | one `industryv2` value the service lists */
+  industry?: string
+  /** '1': only tenders whose bid opening has not passed */
+  open?: string
+}
