@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -7,8 +7,9 @@ export default mergeConfig(
     test: {
       name: 'app',
       environment: 'happy-dom',
-      // Web views are iframes of outside addresses: tests check what they point at, not load it.
-      environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
+      // Web views are iframes of outside addresses: tests check what they point at; the test
+      // window sets a frame's address without loading it.
+      environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
       include: ['src/**/*.test.ts'],
       // Vant's per-component style imports are CSS: let Vite handle them rather than Node.
       server: { deps: { inline: ['vant'] } },
