@@ -63,6 +63,8 @@ export interface Recording {
   /** the loading indicator: whether it shows now, and every text it was shown with */
   loading: { showing: boolean; titles: string[]; masks: boolean[] }
   navigations: NavigationRecord[]
+  /** navigations on their way: a lazily loaded page may still be loading */
+  navigating: Set<Promise<void>>
   shares: ShareCard[]
   dialled: string[]
   copied: string[]
@@ -74,19 +76,28 @@ export interface Recording {
   files: Map<string, TestFile>
 }
 
-function recordNavigation(navigation: Navigation, log: NavigationRecord[]): Navigation {
+function recordNavigation(navigation: Navigation, log: NavigationRecord[], navigating: Set<Promise<void>>): Navigation {
+  const track = (pending: Promise<void>) => {
+    const done = pending.then(
+      () => undefined,
+      () => undefined,
+    )
+    navigating.add(done)
+    void done.then(() => navigating.delete(done))
+    return pending
+  }
   return {
     navigateTo(url) {
       log.push({ mode: 'navigateTo', url })
-      return navigation.navigateTo(url)
+      return track(navigation.navigateTo(url))
     },
     redirectTo(url) {
       log.push({ mode: 'redirectTo', url })
-      return navigation.redirectTo(url)
+      return track(navigation.redirectTo(url))
     },
     reLaunch(url, options) {
       log.push({ mode: 'reLaunch', url, animationType: options?.animationType })
-      return navigation.reLaunch(url, options)
+      return track(navigation.reLaunch(url, options))
     },
     navigateBack(delta = 1) {
       log.push({ mode: 'navigateBack', delta })
@@ -107,6 +118,7 @@ export function createRecordingPlatform(
     modals: [],
     loading: { showing: false, titles: [], masks: [] },
     navigations: [],
+    navigating: new Set(),
     shares: [],
     dialled: [],
     copied: [],
@@ -129,7 +141,7 @@ export function createRecordingPlatform(
   }
 
   const platform: Platform = {
-    navigation: recordNavigation(stack.navigation, recording.navigations),
+    navigation: recordNavigation(stack.navigation, recording.navigations, recording.navigating),
     navigationBar: stack.navigationBar,
     prompt: {
       showToast({ title, icon = 'success', duration = 1500 }) {
