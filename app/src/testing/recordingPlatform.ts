@@ -66,6 +66,8 @@ export interface Recording {
   /** navigations on their way: a lazily loaded page may still be loading */
   navigating: Set<Promise<void>>
   shares: ShareCard[]
+  /** the page each card was shared from, in the same order */
+  sharedFrom: Array<string | undefined>
   dialled: string[]
   copied: string[]
   opened: string[]
@@ -120,6 +122,7 @@ export function createRecordingPlatform(
     navigations: [],
     navigating: new Set(),
     shares: [],
+    sharedFrom: [],
     dialled: [],
     copied: [],
     opened: [],
@@ -191,8 +194,9 @@ export function createRecordingPlatform(
     },
     oauth: createWebOAuth(),
     share: {
-      async send(card) {
+      async send(card, from) {
         recording.shares.push(card)
+        recording.sharedFrom.push(from)
         return options.shareResult ?? 'sent'
       },
     },
