@@ -9,30 +9,34 @@ import { chooseTab, followFirstAdvert, launchToMainFrame, onScreen, text, toast 
 /** Set by any of the planted scripts that gets to run. */
 const ran = (page: Page) => page.evaluate(() => (window as { planted?: string }).planted ?? null)
 
-test('an article\'s scripts, event handlers and javascript: links never reach the page', async ({ page, service }) => {
-  addArticle(service.dataDir, {
-    title: '安全测试文章<img src="x" onerror="window.planted=\'title\'">',
-    content: [
-      '<p>正文第一段</p>',
-      '<script>window.planted = "script"</script>',
-      '<img src="x" onerror="window.planted = \'img\'">',
-      '<p onclick="window.planted = \'click\'">点我</p>',
-      '<a href="javascript:window.planted = \'link\'">链接</a>',
-    ].join(''),
-  })
-  await launchToMainFrame(page)
-  await chooseTab(page, '资讯')
-  await onScreen(page.getByPlaceholder('搜索资讯 、热点')).fill('安全测试文章')
-  await text(page, '搜索').click()
-  await onScreen(page.locator('.news-row')).first().click()
+test.describe(() => {
+  test.use({ plantedHandlers: true })
 
-  const article = onScreen(page.locator('.article-content'))
-  await expect(article).toContainText('正文第一段')
-  await expect(onScreen(page.locator('.article-title'))).toHaveText('安全测试文章')
-  await expect(page.locator('.page-host script, .page-host [onerror], .page-host [onclick]')).toHaveCount(0)
-  await article.getByText('点我').click()
-  await article.getByText('链接').click()
-  expect(await ran(page)).toBeNull()
+  test('an article\'s scripts, event handlers and javascript: links never reach the page', async ({ page, service }) => {
+    addArticle(service.dataDir, {
+      title: '安全测试文章<img src="x" onerror="window.planted=\'title\'">',
+      content: [
+        '<p>正文第一段</p>',
+        '<script>window.planted = "script"</script>',
+        '<img src="x" onerror="window.planted = \'img\'">',
+        '<p onclick="window.planted = \'click\'">点我</p>',
+        '<a href="javascript:window.planted = \'link\'">链接</a>',
+      ].join(''),
+    })
+    await launchToMainFrame(page)
+    await chooseTab(page, '资讯')
+    await onScreen(page.getByPlaceholder('搜索资讯 、热点')).fill('安全测试文章')
+    await text(page, '搜索').click()
+    await onScreen(page.locator('.news-row')).first().click()
+
+    const article = onScreen(page.locator('.article-content'))
+    await expect(article).toContainText('正文第一段')
+    await expect(onScreen(page.locator('.article-title'))).toHaveText('安全测试文章')
+    await expect(page.locator('.page-host script, .page-host [onerror], .page-host [onclick]')).toHaveCount(0)
+    await article.getByText('点我').click()
+    await article.getByText('链接').click()
+    expect(await ran(page)).toBeNull()
+  })
 })
 
 test('the business web page shows no address but http(s)', async ({ page, service }) => {
