@@ -7,8 +7,11 @@ import { startService, type RunningService } from './support/service'
 interface TestOptions {
   /** The browser's clock at the start of the test (it then runs on); advert journeys pick their own. */
   clockAt: string
-  /** Refusals a journey provokes on purpose (hostile content the policy must stop), as patterns. */
-  expectedRefusals: RegExp[]
+  /**
+   * Markup with planted event handlers is parsed to be sanitised; Chromium reports each
+   * handler the policy would refuse even in an inert document, so those reports are expected.
+   */
+  plantedHandlers: boolean
 }
 
 export const test = base.extend<TestOptions, { service: RunningService }>({
@@ -22,14 +25,14 @@ export const test = base.extend<TestOptions, { service: RunningService }>({
   ],
   baseURL: async ({ service }, use) => use(service.origin),
   clockAt: [QUIET_TIME, { option: true }],
-  expectedRefusals: [[], { option: true }],
-  page: async ({ page, clockAt, expectedRefusals }, use) => {
+  plantedHandlers: [false, { option: true }],
+  page: async ({ page, clockAt, plantedHandlers }, use) => {
     // Every journey runs under the service's Content-Security-Policy: nothing it needs is refused.
     const refused: string[] = []
     page.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/.test(message.text())) {
-        if (!expectedRefusals.some((pattern) => pattern.test(message.text()))) refused.push(message.text())
-      }
+      if (message.type() !== 'error' || !/Content Security Policy/.test(message.text())) return
+      if (plantedHandlers && /^Executing inline event handler/.test(message.text())) return
+      refused.push(message.text())
     })
     await page.clock.install({ time: new Date(clockAt) })
     await use(page)

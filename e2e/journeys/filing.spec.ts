@@ -195,8 +195,9 @@ test('my projects: refund details, similar filings and the bid-opening picture',
 
   await myProjectTab(page, '待上传').click()
   const asking = onScreen(page.locator('.filing', { has: page.getByRole('button', { name: '上传开标图片' }) }))
+  // Counted once the tab's first page has arrived, not while it is on its way.
+  await expect(asking.first()).toBeVisible()
   const before = await asking.count()
-  expect(before).toBeGreaterThan(0)
   await asking.first().getByRole('button', { name: '上传开标图片' }).click()
   await expectStack(page, [MAIN_FRAME, MY_PROJECTS, 'pages/index/bidFiling/uploadFile/uploadFile'])
   const chooser = page.waitForEvent('filechooser')

@@ -10,9 +10,7 @@ import { chooseTab, followFirstAdvert, launchToMainFrame, onScreen, text, toast 
 const ran = (page: Page) => page.evaluate(() => (window as { planted?: string }).planted ?? null)
 
 test.describe(() => {
-  // Chromium reports the planted handlers against the policy as the markup is parsed into an
-  // inert document (where nothing runs); the planted markers below show none ran.
-  test.use({ expectedRefusals: [/inline event handler/] })
+  test.use({ plantedHandlers: true })
 
   test('an article\'s scripts, event handlers and javascript: links never reach the page', async ({ page, service }) => {
     addArticle(service.dataDir, {
@@ -40,7 +38,6 @@ test.describe(() => {
     expect(await ran(page)).toBeNull()
   })
 })
-
 
 test('the business web page shows no address but http(s)', async ({ page, service }) => {
   const planted = `javascript:window.top.planted = 'web view'`

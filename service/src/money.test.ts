@@ -88,6 +88,24 @@ describe('changeBalance', () => {
   })
 })
 
+// Routes check amounts first; these refusals are the backstop when one does not.
+describe.each<[string, (amount: number) => unknown]>([
+  ['a wallet change', (amount) => changeBalance(app.db, DEMO_USER_ID, amount, WALLET_MOVEMENT.topUp, '')],
+  ['a wallet take', (amount) => changeBalance(app.db, DEMO_USER_ID, -amount, WALLET_MOVEMENT.withdrawal, '')],
+  ['a movement outside the wallet', (amount) => recordOutsideMovement(app.db, DEMO_USER_ID, -amount, WALLET_MOVEMENT.filingDeposit, '')],
+  ['points earned', (amount) => changePoints(app.db, DEMO_USER_ID, amount, POINTS_KIND.earned, '')],
+  ['points spent', (amount) => changePoints(app.db, DEMO_USER_ID, -amount, POINTS_KIND.spent, '')],
+])('%s', (_case, change) => {
+  test.each([0, 0.5, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses the amount %s and records nothing', (amount) => {
+    const before = { balance: balanceOf(DEMO_USER_ID), points: pointsOf(DEMO_USER_ID) }
+    const movements = lastId('wallet_movements')
+    const ledger = lastId('points_ledger')
+    expect(() => change(amount)).toThrow(/bad amount/)
+    expect({ balance: balanceOf(DEMO_USER_ID), points: pointsOf(DEMO_USER_ID) }).toEqual(before)
+    expect([lastId('wallet_movements'), lastId('points_ledger')]).toEqual([movements, ledger])
+  })
+})
+
 test('a movement paid outside the wallet shows but leaves the balance; deposits count as unreturned', () => {
   const userId = app.db.prepare("INSERT INTO users (created_at) VALUES ('2026-01-01 00:00:00')").run().lastInsertRowid as number
   recordOutsideMovement(app.db, userId, -50_000, WALLET_MOVEMENT.filingDeposit, '项目甲')

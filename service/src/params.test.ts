@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from './envelope'
-import { intParam, pageParam, phoneParam } from './params'
+import { intParam, pageParam, phoneParam, requiredText, textParam } from './params'
 
 const request = (input: Record<string, string>) => ({ input }) as unknown as FastifyRequest
-const refusal = (read: () => number) => {
+const refusal = <T>(read: () => T) => {
   try {
     return read()
   } catch (error) {
@@ -88,5 +88,26 @@ describe('phoneParam', () => {
     ['13800138000\n1', '手机号有误'],
   ])('refuses %j: %s', (raw, message) => {
     expect(() => phoneParam(request(raw === undefined ? {} : { phone: raw }))).toThrow(message)
+  })
+})
+
+describe('text parameters', () => {
+  const read = (raw: string | undefined, required: boolean) => {
+    const req = request(raw === undefined ? {} : { name: raw })
+    return refusal(() => (required ? requiredText(req, 'name', '名称', 5) : textParam(req, 'name', '名称', 5)))
+  }
+
+  it.each<[string | undefined, string, string]>([
+    [undefined, '', '请填写名称'],
+    ['', '', '请填写名称'],
+    ['   ', '', '请填写名称'],
+    ['\t\n ', '', '请填写名称'],
+    ['\u3000', '', '请填写名称'],
+    [' 甲乙 ', '甲乙', '甲乙'],
+    ['  五个字正好  ', '五个字正好', '五个字正好'],
+    ['六个字就过长', '名称过长', '名称过长'],
+  ])('reads %j as %j, and as %j where it is required', (raw, optional, required) => {
+    expect(read(raw, false)).toBe(optional)
+    expect(read(raw, true)).toBe(required)
   })
 })

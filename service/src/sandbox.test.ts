@@ -59,6 +59,15 @@ describe('sandbox payments', () => {
     expect(app.db.prepare('SELECT status FROM sandbox_orders WHERE id = ?').pluck().get(id)).toBe('pending')
   })
 
+  it.each([0, -100, 0.5, 123.45, Number.NaN, 2 ** 53])('refuses an order of %s fen and stores none', (amountFen) => {
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM sandbox_orders').pluck().get()
+    const before = count()
+    expect(() =>
+      createSandboxOrder(app.db, { userId: DEMO_USER_ID, kind: 'test-top-up', refId: 7, amountFen, subject: '钱包充值' }),
+    ).toThrow('sandbox order amount must be whole positive fen')
+    expect(count()).toBe(before)
+  })
+
   it.each(['0'.repeat(32), 'not-an-id', "1' OR '1'='1"])('knows no order %j', async (id) => {
     expect((await step(encodeURIComponent(id), 'pay')).code).toBe(CODES.notFound)
   })

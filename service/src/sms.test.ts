@@ -116,6 +116,20 @@ describe('wrong codes', () => {
     }
   })
 
+  it('do not include expired codes: an address trying old codes is not locked out of its next login', async () => {
+    await start({ smsAddressWrongTriesPerMinute: 2, smsAddressWrongTriesPerDay: 2 })
+    const phones = [0, 1, 2, 3].map((i) => phoneNo(50 + i))
+    for (const phone of phones) await sendFrom(`10.0.8.${phones.indexOf(phone)}`, phone)
+    const codes = await Promise.all(phones.map((phone) => lastSmsCode(app, phone)))
+    later(5 * MINUTE)
+    for (const [i, phone] of phones.entries()) {
+      expect(await loginFrom('10.0.8.66', phone, codes[i])).toMatchObject({ code: CODES.badInput, message: '验证码已过期，请重新获取' })
+      expect(await loginFrom('10.0.8.66', phone, wrong(codes[i]))).toMatchObject({ message: '验证码已过期，请重新获取' })
+    }
+    await sendFrom('10.0.8.9', phoneNo(59))
+    expect((await loginFrom('10.0.8.66', phoneNo(59), await lastSmsCode(app, phoneNo(59)))).code).toBe(CODES.ok)
+  })
+
   it.each(['12ab', '12345', '1234567', '12 456', '１２３４５６'])('refuse the malformed code %j without using up a try', async (bad) => {
     await start()
     await sendFrom('10.0.7.1', '13900006005')

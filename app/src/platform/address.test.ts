@@ -47,6 +47,11 @@ describe('pages that take a web address', () => {
     ['with its own percent-encoding', 'url=https://a.example/s?q=%E9%81%93', { url: 'https://a.example/s?q=%E9%81%93' }],
     ['broken encoding kept as written', 'url=https%3A%2F%E0%A4%A', { url: 'https%3A%2F%E0%A4%A' }],
     ['not a web address', 'url=javascript:alert(1)&x=1', { url: 'javascript:alert(1)&x=1' }],
+    [
+      'not a web address, with an encoded one later in it',
+      'url=javascript:alert(1)//https%3A%2F%2Fa.example%2F&x=1',
+      { url: 'javascript:alert(1)//https%3A%2F%2Fa.example%2F&x=1' },
+    ],
     ['after a key ending in url', `myurl=m&url=${raw}`, { myurl: 'm', url: raw }],
     ['empty', 'url=', { url: '' }],
     ['absent', 'id=1', { id: '1' }],

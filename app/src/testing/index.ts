@@ -103,6 +103,8 @@ export interface PageHarness {
   /** the top page's element */
   element(): HTMLElement
   settle(): Promise<void>
+  /** settles until no navigation is on its way (lazily loaded pages have loaded and rendered) */
+  idle(): Promise<void>
   advance(ms: number): Promise<void>
   unmount(): Promise<void>
 }
@@ -172,6 +174,13 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
       return sections[sections.length - 1] as HTMLElement
     },
     settle,
+    async idle() {
+      await settle()
+      while (recording.navigating.size) {
+        await Promise.all([...recording.navigating])
+        await settle()
+      }
+    },
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms)
       await settle()

@@ -63,7 +63,11 @@ export interface Recording {
   /** the loading indicator: whether it shows now, and every text it was shown with */
   loading: { showing: boolean; titles: string[]; masks: boolean[] }
   navigations: NavigationRecord[]
+  /** navigations on their way: a lazily loaded page may still be loading */
+  navigating: Set<Promise<void>>
   shares: ShareCard[]
+  /** the page each card was shared from, in the same order */
+  sharedFrom: Array<string | undefined>
   dialled: string[]
   copied: string[]
   opened: string[]
@@ -74,19 +78,28 @@ export interface Recording {
   files: Map<string, TestFile>
 }
 
-function recordNavigation(navigation: Navigation, log: NavigationRecord[]): Navigation {
+function recordNavigation(navigation: Navigation, log: NavigationRecord[], navigating: Set<Promise<void>>): Navigation {
+  const track = (pending: Promise<void>) => {
+    const done = pending.then(
+      () => undefined,
+      () => undefined,
+    )
+    navigating.add(done)
+    void done.then(() => navigating.delete(done))
+    return pending
+  }
   return {
     navigateTo(url) {
       log.push({ mode: 'navigateTo', url })
-      return navigation.navigateTo(url)
+      return track(navigation.navigateTo(url))
     },
     redirectTo(url) {
       log.push({ mode: 'redirectTo', url })
-      return navigation.redirectTo(url)
+      return track(navigation.redirectTo(url))
     },
     reLaunch(url, options) {
       log.push({ mode: 'reLaunch', url, animationType: options?.animationType })
-      return navigation.reLaunch(url, options)
+      return track(navigation.reLaunch(url, options))
     },
     navigateBack(delta = 1) {
       log.push({ mode: 'navigateBack', delta })
@@ -107,7 +120,9 @@ export function createRecordingPlatform(
     modals: [],
     loading: { showing: false, titles: [], masks: [] },
     navigations: [],
+    navigating: new Set(),
     shares: [],
+    sharedFrom: [],
     dialled: [],
     copied: [],
     opened: [],
@@ -129,7 +144,7 @@ export function createRecordingPlatform(
   }
 
   const platform: Platform = {
-    navigation: recordNavigation(stack.navigation, recording.navigations),
+    navigation: recordNavigation(stack.navigation, recording.navigations, recording.navigating),
     navigationBar: stack.navigationBar,
     prompt: {
       showToast({ title, icon = 'success', duration = 1500 }) {
@@ -179,8 +194,9 @@ export function createRecordingPlatform(
     },
     oauth: createWebOAuth(),
     share: {
-      async send(card) {
+      async send(card, from) {
         recording.shares.push(card)
+        recording.sharedFrom.push(from)
         return options.shareResult ?? 'sent'
       },
     },

@@ -36,6 +36,27 @@ describe('similar filings of a failed filing', () => {
     }
   })
 
+  it('names each similar filing’s state: in review, filed, failed', async () => {
+    const insert = app.db.prepare(
+      `INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
+       VALUES (?, 2, ?, '河南省', '郑州市', '公开招标', ?, '2026-12-01 09:00:00')`,
+    )
+    const asked = insert.run(DEMO_USER_ID, '状态标签试验道路改造工程', 3).lastInsertRowid as number
+    for (const [title, status] of [
+      ['状态标签试验道路改造工程一标段', 1],
+      ['状态标签试验道路改造工程二标段', 2],
+      ['状态标签试验道路改造工程三标段', 3],
+    ] as const) {
+      insert.run(DEMO_USER_ID, title, status)
+    }
+    const listed = (await chachong(demo, asked)).data.allData.filter((s) => s.xiangmumingcheng.startsWith('状态标签'))
+    expect(Object.fromEntries(listed.map((s) => [s.xiangmumingcheng, s.zhuangtai]))).toEqual({
+      状态标签试验道路改造工程一标段: '备案中',
+      状态标签试验道路改造工程二标段: '已备案',
+      状态标签试验道路改造工程三标段: '备案失败',
+    })
+  })
+
   it('answers an empty list for a filing nothing resembles', async () => {
     const id = app.db
       .prepare(

@@ -39,7 +39,7 @@ beforeAll(async () => {
   app = await testApp()
   demo = await loginAs(app, DEMO_PHONE)
   stranger = await loginAs(app, '13900008888')
-  tenders = unfiledTenders(app, 80)
+  tenders = unfiledTenders(app, 120)
 })
 afterAll(() => app.close())
 
@@ -76,7 +76,8 @@ async function blankFiling(token: string, overrides: Record<string, string | num
     province: '河南',
     city: tender.city,
     originalurl: '',
-    zb_file: await uploadPicture(token),
+    // Uploads are rationed per user: a case that brings its own screenshot uploads none.
+    zb_file: 'zb_file' in overrides ? '' : await uploadPicture(token),
     from: '公开招标',
     ...overrides,
   })
@@ -171,6 +172,34 @@ describe('filing a project', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get()).toBe(before)
   })
 
+  let screenshot: string | undefined
+  it.each<[string, string, string | null]>([
+    ['an http address', 'http://www.ggzy.gov.cn/jyxx/1.html', 'http://www.ggzy.gov.cn/jyxx/1.html'],
+    ['an https address with a query', 'https://ggzy.example/detail?id=7&t=1', 'https://ggzy.example/detail?id=7&t=1'],
+    ['an address with spaces around it', '  https://ggzy.example/a  ', 'https://ggzy.example/a'],
+    ['no address', '', ''],
+    ['only spaces', '   ', ''],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a script address ending in a web address', 'javascript:alert(1)//http://x', null],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', null],
+    ['a web address later in the text', '见 http://ggzy.example/a', null],
+    ['a space inside the address', 'http://ggzy.example/a b', null],
+    ['a scheme with nothing after it', 'https://', null],
+    ['another scheme', 'ftp://ggzy.example/a', null],
+  ])('takes a blank filing’s source address: %s', async (_case, originalurl, stored) => {
+    screenshot ??= await uploadPicture(stranger)
+    const before = app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get() as number
+    const reply = await blankFiling(stranger, { originalurl, zb_file: screenshot })
+    if (stored === null) {
+      expect(reply).toMatchObject({ code: CODES.badInput, message: '来源网址有误' })
+      expect(app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get()).toBe(before)
+    } else {
+      expect(reply.code).toBe(CODES.ok)
+      const id = reply.data.project_id as number
+      expect(app.db.prepare('SELECT originalurl FROM filings WHERE id = ?').pluck().get(id)).toBe(stored)
+    }
+  })
+
   it('lets another company be filed in 洛阳', async () => {
     const luoyangFirm = app.db.prepare("SELECT name FROM filing_companies WHERE name LIKE '洛阳%'").pluck().get() as string
     expect((await blankFiling(stranger, { province: '河南', city: '洛阳市', use_company: luoyangFirm })).code).toBe(CODES.ok)
@@ -249,6 +278,16 @@ describe('the bid-opening picture', () => {
     const id = await askedForPicture(demo)
     expect(await post(app, '/api/projectll/addFile', await params(id))).toMatchObject({ code, message })
     expect(app.db.prepare('SELECT file_url FROM filings WHERE id = ?').pluck().get(id)).toBe('')
+  })
+
+  it('refuses a picture for a filing that failed, even where the operator had asked for one', async () => {
+    const id = await askedForPicture(demo)
+    app.db.prepare('UPDATE filings SET recode_status = 3 WHERE id = ?').run(id)
+    expect(await post(app, '/api/projectll/addFile', { token: demo, project_id: id, file_url: await uploadPicture(demo) })).toMatchObject({
+      code: CODES.refused,
+      message: '该备案当前无需上传开标图片',
+    })
+    expect(app.db.prepare('SELECT file_url, file_status FROM filings WHERE id = ?').get(id)).toEqual({ file_url: '', file_status: 2 })
   })
 
   it('refuses a picture the filing does not ask for', async () => {

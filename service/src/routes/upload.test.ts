@@ -34,11 +34,13 @@ const webp = padded('RIFF\0\0\0\0WEBPVP8 ')
 
 describe('picture uploads', () => {
   it.each([
-    ['PNG', PNG_1PX, 'png'],
-    ['JPEG', padded([0xff, 0xd8, 0xff, 0xe0]), 'jpg'],
-    ['GIF', padded('GIF89a'), 'gif'],
-    ['WebP', webp, 'webp'],
-  ])('stores a %s under a random name and answers its address', async (_kind, bytes, ext) => {
+    ['PNG', PNG_1PX, 'png', 'image/png'],
+    ['JPEG', padded([0xff, 0xd8, 0xff, 0xe0]), 'jpg', 'image/jpeg'],
+    ['JPEG without a JFIF header', padded([0xff, 0xd8, 0xff, 0xdb]), 'jpg', 'image/jpeg'],
+    ['GIF', padded('GIF89a'), 'gif', 'image/gif'],
+    ['GIF of 1987', padded('GIF87a'), 'gif', 'image/gif'],
+    ['WebP', webp, 'webp', 'image/webp'],
+  ])('stores a %s under a random name and answers its address', async (_kind, bytes, ext, mime) => {
     const reply = await upload<{ url: string; path: string }>(app, '/api/QiNiu/up', signed({ token, landray: 1 }), {
       bytes,
       filename: '../../etc/passwd',
@@ -48,12 +50,19 @@ describe('picture uploads', () => {
     expect(reply.data.url).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`))
     expect(stored()).toEqual([reply.data.path.slice('uploads/'.length)])
     expect(uploadedPath(app.db, reply.data.url)).toBe(reply.data.path)
+    const name = reply.data.path.slice('uploads/'.length)
+    expect(app.db.prepare('SELECT mime FROM uploads WHERE name = ?').pluck().get(name)).toBe(mime)
   })
 
   it.each([
     ['a text file named like a picture', Buffer.from('<svg onload=alert(1)>'), 'evil.png'],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'page.jpg'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
+    ['a GIF signature of no such year', padded('GIF88a'), 'a.gif'],
+    ['a GIF signature later in the file', padded(' GIF89a'), 'a.gif'],
+    ['the first two bytes of a JPEG', padded([0xff, 0xd8, 0x00]), 'a.jpg'],
+    ['a PNG signature with a byte off', padded([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00]), 'a.png'],
+    ['a RIFF file that is not WebP', padded('RIFF\0\0\0\0WAVEfmt '), 'a.webp'],
   ])('refuses %s', async (_case, bytes, filename) => {
     const reply = await upload(app, '/api/user/fileUpload', signed({ token }), { bytes, filename, contentType: 'image/png' })
     expect(reply).toMatchObject({ code: CODES.badInput, message: '只能上传图片（JPG、PNG、GIF、WebP）' })

@@ -31,7 +31,21 @@ it.each([
   expect(resolveRegion(province, city)).toEqual(expected)
 })
 
-it('reads no province from an unknown or empty name', () => {
-  expect(resolveProvince('火星')).toBeUndefined()
-  expect(resolveProvince('')).toBeUndefined()
+it.each([
+  ['an unknown name', '火星', undefined],
+  ['an empty name', '', undefined],
+  ['a part of one name only', '龙江', '黑龙江省'],
+  ['a text holding one name', '河南省郑州市', '河南省'],
+  // 江苏, 浙江, 江西, 黑龙江: refused rather than the first of them.
+  ['a part of several names', '江', undefined],
+  ['a part of two names', '广', undefined],
+])('reads a province from %s: %j', (_case, text, expected) => {
+  expect(resolveProvince(text)).toBe(expected)
+})
+
+it.each([
+  ['河南', '阳'],
+  ['江', '南京市'],
+])('refuses the ambiguous region %j %j rather than take the first match', (province, city) => {
+  expect(resolveRegion(province, city)).toBeUndefined()
 })

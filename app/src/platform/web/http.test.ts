@@ -28,6 +28,17 @@ describe('web HTTP', () => {
     expect(reply).toEqual({ statusCode: 200, data: { code: 1000 }, header: expect.objectContaining({ 'x-a': '1' }) })
   })
 
+  it.each([
+    ['/api/a', { page: 2 }, '/api/a?page=2'],
+    ['/api/a?type=1', { page: 2 }, '/api/a?type=1&page=2'],
+    ['/api/a?type=1', {}, '/api/a?type=1'],
+    ['/api/a', {}, '/api/a'],
+  ])('GET %s with %j asks for %s', async (url, data, asked) => {
+    const calls = stubFetch(async () => new Response('{"code":1000}', { status: 200 }))
+    await webHttp.request({ url, method: 'GET', data })
+    expect(calls[0].url).toBe(asked)
+  })
+
   it('gives a body that is not JSON as its text, whatever the status', async () => {
     stubFetch(async () => new Response('<h1>oops</h1>', { status: 500 }))
     await expect(webHttp.request({ url: '/x', method: 'GET' })).resolves.toMatchObject({ statusCode: 500, data: '<h1>oops</h1>' })

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createStorage, memoryBackend } from './storage'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserBackend, createStorage, memoryBackend } from './storage'
 
 describe('storage', () => {
   it.each([
@@ -46,5 +46,35 @@ describe('storage', () => {
     const backend = memoryBackend()
     createStorage(backend).setStorageSync('stroageDay', 31)
     expect(createStorage(backend).getStorageSync('stroageDay')).toBe(31)
+  })
+})
+
+describe('the browser backend', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    window.localStorage.clear()
+  })
+
+  it('keeps values in localStorage where the browser allows it', () => {
+    createStorage(browserBackend()).setStorageSync('launchFlag', true)
+    expect(window.localStorage.getItem('molvane:launchFlag')).toBe('{"value":true}')
+    expect(createStorage(browserBackend()).getStorageSync('launchFlag')).toBe(true)
+  })
+
+  it.each([
+    ['refuses writes (a private mode with no quota)', () =>
+      vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      })],
+    ['refuses access (storage blocked)', () =>
+      vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError')
+      })],
+  ])('keeps values in memory for the run where the browser %s', async (_case, refuse) => {
+    refuse()
+    const storage = createStorage(browserBackend())
+    storage.setStorageSync('userInfo', { token: 't', id: 5 })
+    await storage.setStorage('boss_id', '9')
+    expect([storage.getStorageSync('userInfo'), await storage.getStorage('boss_id')]).toEqual([{ token: 't', id: 5 }, '9'])
   })
 })

@@ -116,6 +116,28 @@ describe('loading the next page', () => {
   })
 
   it.each([
+    ['arrives', (old: { answer: (reply: any) => void }) => old.answer(good(rows(1, 10), 30))],
+    ['fails', (old: { fail: () => void }) => old.fail()],
+  ])('keeps the new search’s page on its way when a reply of the replaced search %s first', async (_, settleOld) => {
+    const list = pagedListFields<Row>()
+    const { asked, request } = deferredRequests()
+    const old = loadNextPage(list, request)
+    restartList(list)
+    const fresh = loadNextPage(list, request)
+    settleOld(asked[0])
+    await old.catch(() => undefined)
+    // The bottom of the list is reached again while the new page 1 is still on its way.
+    const again = loadNextPage(list, request)
+    asked.slice(1).forEach((a) => a.answer(good(rows(100, 5), 12)))
+    await Promise.all([fresh, again])
+    expect(asked.map((a) => a.page)).toEqual([1, 1])
+    expect(list.arrList.map((row) => row.id)).toEqual([100, 101, 102, 103, 104])
+    expect(list.page).toBe(2)
+    void loadNextPage(list, request)
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 2])
+  })
+
+  it.each([
     ['after rows: the end mark', rows(1, 10), { isAll: true, noneList: false }],
     ['on the first page: the empty mark', [], { isAll: false, noneList: true }],
   ])('an empty page ends the list although the total says more (%s)', async (_, held, marks) => {

@@ -109,6 +109,17 @@ describe('a page with a card of its own', () => {
     expect(shareReports(page)).toHaveLength(2)
   })
 
+  it('hands on the page each card was shared from, which a timeline card’s link opens', async () => {
+    const timeline = probePage(DETAIL, [], { onShareTimeline: () => ({ title: '资讯', query: 'id=5&userId=1' }) })
+    const { page } = await loggedIn({ below: [`/${HOME}`], components: { [HOME]: probePage(HOME), [DETAIL]: timeline } }, `/${DETAIL}?id=5`)
+    const [home, detail] = page.pages()
+    await sharePage(detail.vm!, 'timeline')
+    await sharePage(detail.vm!, 'chat')
+    await sharePage(home.vm!, 'timeline')
+    expect(page.recording.sharedFrom).toEqual([DETAIL, DETAIL, HOME])
+    expect(page.recording.shares[0]).toEqual({ title: '资讯', query: 'id=5&userId=1' })
+  })
+
   it('is reached from the navigation bar’s share action', async () => {
     const page = await mountPage(`/${DETAIL}`, { components: { [DETAIL]: probePage(DETAIL) } })
     await page.wrapper.get('[aria-label="分享"]').trigger('click')

@@ -24,6 +24,8 @@ async function launch(launchQuery: Record<string, string>, { firstRun = false } 
   const page = await mountPage('/pages/guide/index', { launchQuery, storage, components })
   await vi.waitFor(() => expect(page.route()).not.toBe('pages/guide/index'))
   await page.advance(AFTER_MAIN_FRAME_READY)
+  // A page the link opens loads lazily: look only once every navigation has landed.
+  await page.idle()
   return { page, log }
 }
 
@@ -56,10 +58,16 @@ describe('a shared link at launch', () => {
     ['an unknown text', 'javascript:alert(1)'],
     ['the main frame', `/${MAIN}?userId=9`],
     ['the launch page', '/pages/guide/index'],
+    ['an unknown page', '/pages/index/nowhere/nowhere?id=5'],
     ['a page framing an address the link chooses', '/pages/index/lanling/lanling?url=https://evil.example/'],
-  ])('opens just the main frame for %s', async (_, address) => {
+    ['a page framing an address, without the leading slash', 'pages/index/lanling/lanling?url=https%3A%2F%2Fevil.example%2F'],
+    ['a tender source page', '/pages/index/zhaobiao/searchInfo/netDetail/netDetail?url=http://evil.example/'],
+    ['a performance source page', '/pages/index/qiyeyeji/searchInfo/netDetail/netDetail?url=https://evil.example/'],
+  ])('opens just the main frame for %s, also once the launch has settled', async (_, address) => {
     const { page } = await launch({ page: address, userId: '9' })
+    expect(page.recording.navigations.filter((navigation) => navigation.mode === 'navigateTo')).toEqual([])
     expect(routes(page.pages())).toEqual([MAIN])
+    expect(page.element().querySelector('iframe')).toBeNull()
   })
 
   it('opens the shared page only once: a later restart at the main frame opens just it', async () => {

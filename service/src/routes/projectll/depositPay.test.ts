@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { WALLET_ONLY_PHONE } from '../../db/seed/tenders'
@@ -6,6 +6,7 @@ import { issueSession } from '../../auth'
 import { CODES } from '../../envelope'
 import { yuan } from '../../format'
 import { changeBalance, WALLET_MOVEMENT } from '../../money'
+import { paySandboxOrder } from '../../sandbox'
 import { loginAs, post, testApp } from '../../testing'
 import type { FiledTender } from '../../tenders/filings'
 import { fileTender, unfiledTenders } from './testFilings'
@@ -89,6 +90,23 @@ describe('paying a deposit from the wallet', () => {
     expect(balanceOf(userId)).toBe(100)
     expect(movementsOf(userId)).toEqual(before)
     expect(filingOf(filing.id)).toMatchObject({ pay_status: 0, pay_code: filing.code })
+  })
+  it('takes nothing when the WeChat payment lands between the wallet payment’s check and its write', async () => {
+    const { token, userId } = await account('13900002010', 1_000_000)
+    const filing = await dueFiling(token)
+    const order = (await payByWeChat(token, filing)).data.sandbox_order
+    const before = movementsOf(userId).length
+    // The route checks the filing, then opens its transaction: the confirmation comes in between.
+    const transaction = app.db.transaction.bind(app.db)
+    const spy = vi.spyOn(app.db, 'transaction').mockImplementation(((fn: () => unknown) => {
+      spy.mockRestore()
+      paySandboxOrder(app.db, order)
+      return transaction(fn)
+    }) as typeof app.db.transaction)
+    expect(await payByWallet(token, filing)).toMatchObject({ code: CODES.refused, message: '备案金已支付' })
+    expect(balanceOf(userId)).toBe(1_000_000)
+    expect(movementsOf(userId).slice(before).map((m) => m.type)).toEqual([WALLET_MOVEMENT.filingDeposit])
+    expect(filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wechat' })
   })
 })
 
