@@ -108,7 +108,7 @@ describe('browser history', () => {
     await page.stack.navigation.navigateTo(`/${LIST}`)
     await page.stack.navigation.reLaunch(`/${LOGIN}`)
     expect(routes(page)).toEqual([LOGIN])
-    expect(history.url).toBe(`/?page=/${LOGIN}`)
+    expect([history.index, history.url]).toEqual([2, '/'])
     // the app's own back stays on the login page
     page.stack.navigation.navigateBack()
     expect(routes(page)).toEqual([LOGIN])

@@ -17,14 +17,15 @@ const INTRO = 'pages/guide/list'
 /**
  * The address bar's form of a page: the app's own address with the page address as `page`,
  * the form share links use ("/?page=/pages/…%3Fid%3D5"), so a reload or a copied address
- * opens it above the main frame. The main frame and the launch pages are the app's address
- * itself; a page that frames a web address shows the page below it, since such a page never
+ * opens it above the main frame. The main frame, the launch pages and the login page are the
+ * app's address itself; a page that frames a web address shows the page below it, since such a page never
  * opens from an address.
  */
 export function addressBarUrl(base: string, entries: ReadonlyArray<{ url: string; route: string }>): string {
   for (let i = entries.length - 1; i >= 0; i--) {
     const { url, route } = entries[i]
-    if (route === MAIN_FRAME || route === settings.entryPage || route === INTRO) break
+    // The login page is a step, not a place: a reload there starts the app afresh.
+    if (route === MAIN_FRAME || route === settings.entryPage || route === INTRO || route === LOGIN_PAGE_PATH) break
     if (findPage(route)?.window.takesWebAddress) continue
     const address = url.startsWith('/') ? url : `/${url}`
     return `${base}?page=${encodeURIComponent(address).replace(/%2F/g, '/')}`
