@@ -1,6 +1,6 @@
 // The whole app on the phone-shell platform, over a simulated native bridge in the browser.
 import { expect, test } from '../fixtures'
-import { installSimulatedBridge, type SimulatedPhone } from '../../app/src/testing/simulatedBridge'
+import { installSimulatedBridge, type BridgeOptions, type SimulatedPhone } from '../../app/src/testing/simulatedBridge'
 import { TEST_PICTURE } from '../support/account'
 import type { Page } from '@playwright/test'
 import {
@@ -29,7 +29,8 @@ const calls = (page: Page, plugin: string, method: string) =>
 const backKey = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__simulatedPhone.emit('App', 'backButton', { canGoBack: false }))
 
 test('in a phone shell: launch, login, a page and the back key, a share, a picture chosen', async ({ page, service }) => {
-  await page.addInitScript(installSimulatedBridge, { platform: 'android', picture: TEST_PICTURE.buffer.toString('base64') })
+  const bridge: BridgeOptions = { platform: 'android', picture: TEST_PICTURE.buffer.toString('base64') }
+  await page.addInitScript(installSimulatedBridge, bridge)
   await launchToMainFrame(page)
   expect(await calls(page, 'SplashScreen', 'hide')).toHaveLength(1)
   // The shell has no address bar to keep: the web view's history stays as it was.
