@@ -33,7 +33,9 @@ export function addressBarUrl(base: string, entries: ReadonlyArray<{ url: string
   return base
 }
 
-const samePage = (a: { id: number } | undefined, b: { id: number } | undefined) => !!a && !!b && a.id === b.id
+// Ids restart with every run; an entry written by an earlier run (before a reload) matches only by its address too.
+const samePage = (a: { id: number; url: string } | undefined, b: { id: number; url: string } | undefined) =>
+  !!a && !!b && a.id === b.id && a.url === b.url
 
 /**
  * Keeps the browser's history in step with the page stack: one history entry per page
