@@ -210,7 +210,8 @@ describe('tab pages', () => {
   ] as const)('a tab page %s', async (_name, mode, start, expected, frameIs) => {
     chosen.length = 0
     const components = { ...probes(), [MAIN]: frame }
-    const page = await mountPage(`/${start[start.length - 1]}`, { components, below: start.slice(0, -1).map((path) => `/${path}`) })
+    const below = start.slice(0, -1).map((path) => `/${path}`)
+    const page = await mountPage(`/${start[start.length - 1]}`, { components, below, tabsInMainFrame: true })
     const before = page.pages().find((open) => open.route === MAIN)
     await page.stack.navigation[mode]('/pages/user/user')
     await page.settle()

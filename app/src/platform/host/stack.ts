@@ -73,17 +73,22 @@ function failure(call: string, reason: string): HttpFailure {
 export const FRAME_SETTLE_MS = 300
 
 /** The tab id of a tab page's address, or undefined for any other page. */
-function tabOf(url: string): number | undefined {
-  return MAIN_FRAME_TABS[parsePageUrl(String(url ?? '')).path]
-}
 
-/** `load` finds a registered page's component (tests put pages of their own at registry paths). */
-export function createPageStack({ load = loadPageComponent }: { load?: PageLoader } = {}): PageStack {
+/**
+ * `load` finds a registered page's component (tests put pages of their own at registry paths);
+ * `tabsInMainFrame` off opens a tab page as a page of its own (tests of a tab alone).
+ */
+export function createPageStack({
+  load = loadPageComponent,
+  tabsInMainFrame = true,
+}: { load?: PageLoader; tabsInMainFrame?: boolean } = {}): PageStack {
   const entries = shallowReactive<StackEntry[]>([])
   const listeners: Array<() => void> = []
   const readyListeners: Array<(entry: StackEntry) => void> = []
   let nextId = 1
   const rendered = new WeakSet<StackEntry>()
+  const tabOf = (url: string): number | undefined =>
+    tabsInMainFrame ? MAIN_FRAME_TABS[parsePageUrl(String(url ?? '')).path] : undefined
 
   const top = () => entries[entries.length - 1]
   const changed = () => listeners.forEach((listener) => listener())
