@@ -12,7 +12,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the launch image itself once the main frame has rendered.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: true, spinnerColor: '#1989fa', androidScaleType: 'CENTER_CROP' },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: true },
+    // iOS draws the page under the status bar (the page keeps clear of it by the safe area);
+    // Android's web view reports no safe area here, so its white bar sits above the page.
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
   },
 }
 

@@ -44,12 +44,15 @@ function connectBackKey(stack: PageStack): void {
   })
 }
 
-/** Dark text on white, drawn over the page where the phone allows it. */
+/**
+ * Dark text on white. iOS draws it over the page, which keeps clear of it by the safe area;
+ * Android's web view reports no safe area, so there the bar stays above the page.
+ */
 function styleStatusBar(): void {
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
   if (Capacitor.getPlatform() === 'android') {
     void StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => undefined)
-    void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+    void StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
   }
 }
 
