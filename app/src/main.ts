@@ -20,14 +20,17 @@ const LAUNCH_IMAGE_LONGEST_MS = 3000
 const shell = inPhoneShell()
 
 // A phone shell reads its native store before the app mounts; its code loads only there.
-const platformReady = shell
-  ? import('@/platform/capacitor').then(({ createCapacitorPlatform }) => createCapacitorPlatform(stack))
-  : Promise.resolve(createWebPlatform(stack))
-
-platformReady.then(start, (failure) => {
-  closeLaunchImage()
-  console.error(failure)
-})
+// In a browser everything starts at once, as before.
+if (shell) {
+  import('@/platform/capacitor')
+    .then(({ createCapacitorPlatform }) => createCapacitorPlatform(stack))
+    .then(start, (failure) => {
+      closeLaunchImage()
+      console.error(failure)
+    })
+} else {
+  start(createWebPlatform(stack))
+}
 
 function start(implementation: Platform): void {
   installPlatform(implementation)
