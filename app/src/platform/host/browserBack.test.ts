@@ -119,6 +119,28 @@ describe('browser history', () => {
     expect(history.url).toBe(`/?page=/${LIST}`)
   })
 
+  it('a reload keeps its entry: the page it reopens above the main frame takes it, not a new one', async () => {
+    const page = await mountPage(`/${HOME}`, { components })
+    const { win, history } = fakeWindow()
+    // the history as the earlier run left it: the main frame, then the list above it
+    history.entries = [
+      { state: { molvane: 1, index: 0, pages: [{ id: 2, url: `/${HOME}` }] }, url: '/' },
+      { state: { molvane: 1, index: 1, pages: [{ id: 2, url: `/${HOME}` }, { id: 3, url: `/${LIST}` }] }, url: `/?page=/${LIST}` },
+    ]
+    history.index = 1
+    connectBrowserBack(page.stack, win)
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    expect([history.entries.length, history.index, history.url]).toEqual([2, 1, `/?page=/${LIST}`])
+    history.press(-1)
+    await tick()
+    expect(routes(page)).toEqual([HOME])
+    // later pages get entries of their own again
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    expect([history.entries.length, history.index]).toEqual([2, 1])
+    await page.stack.navigation.navigateTo(`/${DETAIL}`)
+    expect([history.entries.length, history.index]).toEqual([3, 2])
+  })
+
   it.each([
     ['the main frame', [HOME], '/'],
     ['a page on the main frame', [HOME, LIST], `/?page=/${LIST}`],

@@ -49,6 +49,8 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
   const base = () => win.location.pathname
   const snapshot = (): HistoryState['pages'] => stack.entries.map((entry) => ({ id: entry.id, url: entry.url }))
   let index = isOurs(win.history.state) ? win.history.state.index : 0
+  /** after a reload: the entry's page that start-up opens again takes the entry, not a new one */
+  let reloaded = isOurs(win.history.state) ? win.history.state.pages[win.history.state.pages.length - 1] : undefined
   /** the pages of the current history entry */
   let current: HistoryState['pages'] = []
   /** our own history.go in flight: its popstate only tells us it has arrived */
@@ -87,8 +89,12 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
     const top = next[next.length - 1] as StackEntry | undefined
     if (!top) return
     const intoLogin = top.route === LOGIN_PAGE_PATH && !current.some((page) => page.id === top.id)
+    const reopened = reloaded
+    if (next.length > 1) reloaded = undefined
     if (current.length === 0) {
       write('replace') // the first page of the run
+    } else if (reopened && next.length === current.length + 1 && top.url === reopened.url) {
+      write('replace')
     } else if (common === current.length && next.length > current.length) {
       // pages opened on top: one entry each
       for (let depth = current.length; depth < next.length; depth++) {
@@ -160,6 +166,7 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
       return
     }
     if (!isOurs(state)) return
+    reloaded = undefined
     wanted = state
     void follow()
   }
