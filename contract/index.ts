@@ -60,6 +60,11 @@ export interface SigningParams {
 export const DEMO_STATUS_PATH = '/dev/demo'
 /** GET: the SMS outbox as JSON (demo mode). The page form is at "/dev/sms". */
 export const SMS_OUTBOX_JSON_PATH = '/dev/sms.json'
+/**
+ * POST `nickName` → { code }: the demo WeChat provider's authorisation of the demo identity of
+ * that nickname; the code, sent with "/api/userLogin/wxLogin", is exchanged once by the service.
+ */
+export const DEMO_WECHAT_AUTHORIZE_PATH = '/dev/wechat/authorize'
 /** GET `${SANDBOX_ORDER_PATH}/:id`; POST `${SANDBOX_ORDER_PATH}/:id/pay` or `/cancel`. */
 export const SANDBOX_ORDER_PATH = '/dev/sandbox/orders'
 

@@ -4,8 +4,9 @@
 import { createApp } from 'vue'
 import { settings } from '@/config/settings'
 import '@/static/js/ajax'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform, type Platform } from '@/platform'
 import { createPageStack } from '@/platform/host/stack'
+import { inPhoneShell } from '@/platform/shell'
 import { createWebPlatform } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { createStore } from '@/store'
@@ -15,22 +16,54 @@ import App from './App.vue'
 import './styles/app.css'
 
 const stack = createPageStack()
-installPlatform(createWebPlatform(stack))
+const LAUNCH_IMAGE_LONGEST_MS = 3000
+const shell = inPhoneShell()
 
-const app = createApp(App, { stack, onFirstReady: closeLaunchImage })
-detectNotch((isBang) => {
-  app.config.globalProperties.is_bang = isBang
-})
-installGlobals(app, createStore())
-app.mount('#app')
-
-function closeLaunchImage(): void {
-  document.getElementById('launch')?.remove()
+// A phone shell reads its native store before the app mounts; its code loads only there.
+// In a browser everything starts at once, as before.
+if (shell) {
+  import('@/platform/capacitor')
+    .then(({ createCapacitorPlatform }) => createCapacitorPlatform(stack))
+    .then(start, (failure) => {
+      closeLaunchImage()
+      console.error(failure)
+    })
+} else {
+  start(createWebPlatform(stack))
 }
 
-if (import.meta.env.PROD) registerServiceWorker()
+function start(implementation: Platform): void {
+  installPlatform(implementation)
 
-stack.navigation.reLaunch(`/${settings.entryPage}`).catch((failure) => {
-  closeLaunchImage()
-  console.error(failure)
-})
+  const app = createApp(App, { stack, browserBack: !shell })
+  detectNotch((isBang) => {
+    app.config.globalProperties.is_bang = isBang
+  })
+  installGlobals(app, createStore())
+  app.mount('#app')
+
+  // The launch image stays over the launch page until the page it leads to has rendered
+  // (the main frame or the intro), or a while after, should that page not come.
+  let launchImageShown = true
+  const hideOnce = () => {
+    if (!launchImageShown) return
+    launchImageShown = false
+    closeLaunchImage()
+  }
+  stack.onReady((entry) => {
+    if (entry.route !== settings.entryPage) hideOnce()
+    else setTimeout(hideOnce, LAUNCH_IMAGE_LONGEST_MS)
+  })
+
+  if (import.meta.env.PROD && !shell) registerServiceWorker()
+
+  stack.navigation.reLaunch(`/${settings.entryPage}`).catch((failure) => {
+    closeLaunchImage()
+    console.error(failure)
+  })
+}
+
+function closeLaunchImage(): void {
+  if (platform.launch) platform.launch.hideLaunchImage()
+  else document.getElementById('launch')?.remove()
+}

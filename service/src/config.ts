@@ -25,7 +25,10 @@ export interface ServiceConfig {
   publicUrl: string
   /** which proxies may name the client address (X-Forwarded-For): Fastify's `trustProxy` */
   trustProxy: boolean | number | string[]
-  /** origins of an app served elsewhere that may call the API; empty: the same origin only */
+  /**
+   * origins of an app served elsewhere that may call the API, such as the phone shells'
+   * "capacitor://localhost" (iOS) and "https://localhost" (Android); empty: the same origin only
+   */
   corsOrigins: string[]
   /** further origins the app's pages may load pictures, media, styles and fonts from */
   cspOrigins: string[]

@@ -93,11 +93,13 @@ describe('CORS', () => {
       url: '/api/userLogin/sendCode',
       headers: { origin, 'access-control-request-method': 'POST' },
     })
-  const listed = { corsOrigins: ['https://m.example.cn', 'capacitor://localhost'] }
+  const listed = { corsOrigins: ['https://m.example.cn', 'capacitor://localhost', 'https://localhost'] }
 
   it.each<[string, Partial<ServiceConfig>, string, boolean]>([
     ['a listed origin', listed, 'https://m.example.cn', true],
-    ['a listed phone shell', listed, 'capacitor://localhost', true],
+    ['a listed phone shell (iOS)', listed, 'capacitor://localhost', true],
+    ['a listed phone shell (Android)', listed, 'https://localhost', true],
+    ['a local address not listed', listed, 'http://localhost', false],
     ['an unlisted origin', listed, 'https://evil.example', false],
     ['any origin when none is listed', {}, 'https://m.example.cn', false],
   ])('answers %s', async (_case, config, origin, allowed) => {

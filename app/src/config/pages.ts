@@ -93,6 +93,20 @@ export const pages: readonly PageEntry[] = [
 /** the page the app lives on after launch and login, below every other */
 export const MAIN_FRAME = 'pages/index/index'
 
+/** the login page, where every unauthenticated road ends */
+export const LOGIN_PAGE_PATH = 'pages/login/login'
+
+/** The tab pages of the main frame and their tab ids: opening one shows the frame with that tab chosen. */
+export const MAIN_FRAME_TABS: Readonly<Record<string, number>> = {
+  'pages/base/base': 0,
+  'pages/baojia/baojia': 1,
+  'pages/news/news': 3,
+  'pages/user/user': 4,
+}
+
+/** the main frame's method that chooses a tab by id */
+export const CHOOSE_TAB_METHOD = 'cut_index'
+
 const byPath = new Map(pages.map((entry) => [entry.path, entry]))
 
 export function findPage(path: string): PageEntry | undefined {

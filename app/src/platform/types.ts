@@ -125,6 +125,10 @@ export interface LaunchOptions {
 export interface Launch {
   /** the query of the address (or share card) that started the app */
   getLaunchOptions(): LaunchOptions
+  /** an address that opens the running app (a link tapped in another app); none on the web, where a link loads the app anew */
+  onLaunchAddress(listener: (options: LaunchOptions) => void): void
+  /** closes the launch image (the app calls it when its first real page has rendered) */
+  hideLaunchImage(): void
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -145,7 +149,7 @@ export interface OAuth {
   /** the providers of a service; none by default on the web, "weixin" in demo mode */
   getProvider(service: 'oauth' | 'payment' | 'share'): Promise<string[]>
   /** rejects when the user declines or no such provider exists */
-  login(options: { provider: 'weixin' }): Promise<{ authResult: { openid: string; unionid: string } }>
+  login(options: { provider: 'weixin' }): Promise<{ authResult: { openid: string; unionid: string; code?: string } }>
   getUserInfo(options: { provider: 'weixin' }): Promise<{ userInfo: OAuthProfile }>
 }
 
@@ -157,6 +161,8 @@ export interface ShareCard {
   path?: string
   /** timeline card: query text only */
   query?: string
+  /** the card's thumbnail, a web address (a WeChat share shows it; the system share sheet may not) */
+  imageUrl?: string
 }
 
 /** Where a page is shared to: a chat, or the moments timeline. */
@@ -170,7 +176,7 @@ export interface Share {
    * hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed'.
    * `from` is the registry path of the page shared, which a timeline card leads back to.
    */
-  send(card: ShareCard, from?: string): Promise<'sent' | 'failed'>
+  send(card: ShareCard, from?: string, target?: ShareTarget): Promise<'sent' | 'failed'>
 }
 
 export interface Speech {
@@ -197,8 +203,10 @@ export interface Browser {
 }
 
 export interface ChosenImage {
-  /** a local address the upload and preview accept */
+  /** a local address the upload accepts (on a phone the file's own path) */
   path: string
+  /** an address the web view can show the picture from (the same as `path` in a browser) */
+  displayPath: string
   size: number
 }
 
@@ -225,6 +233,10 @@ export interface Updates {
   /** whether it can be used (false on a too old host) */
   canUse(): boolean
   getUpdateManager(): UpdateManager | null
+  /** where the app's version file is asked for: the build's own on the web, the service's in a phone shell */
+  versionFileUrl(): string
+  /** installs an offered version: a reload on the web, the offer's download address in a phone shell */
+  install(offer: { downloadUrl?: string }): void
 }
 
 export interface Platform {

@@ -83,6 +83,8 @@ export interface MountOptions extends RecordingOptions {
   script?: Script
   /** addresses of pages to open below the page under test, bottom first */
   below?: string[]
+  /** tab pages open as the main frame with that tab chosen, as in the app (off: a tab page opens alone, to test it) */
+  tabsInMainFrame?: boolean
   /** components standing in for registry pages (probe pages below the page under test, say) */
   components?: Record<string, Component>
 }
@@ -125,6 +127,7 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   resetDemoMode()
   const stack = createPageStack({
     load: (path) => (options.components?.[path] ? Promise.resolve(options.components[path]) : loadPageComponent(path)),
+    tabsInMainFrame: options.tabsInMainFrame ?? false,
   })
   const requests: RequestRecord[] = []
   const inFlight = new InFlight()

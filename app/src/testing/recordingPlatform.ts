@@ -185,7 +185,11 @@ export function createRecordingPlatform(
       getSystemInfo: async () => ({ ...systemInfo }),
       getSystemInfoSync: () => ({ ...systemInfo }),
     },
-    launch: { getLaunchOptions: () => ({ query: { ...options.launchQuery } }) },
+    launch: {
+      getLaunchOptions: () => ({ query: { ...options.launchQuery } }),
+      onLaunchAddress: () => undefined,
+      hideLaunchImage: () => undefined,
+    },
     payment: {
       requestPayment(payment) {
         recording.payments.push(payment)
@@ -216,7 +220,7 @@ export function createRecordingPlatform(
         if (!file) throw { errMsg: 'chooseImage:fail cancel' }
         const path = `blob:test/picture-${++fileCount}`
         recording.files.set(path, file)
-        const chosen: ChosenImage = { path, size: file.bytes.length }
+        const chosen: ChosenImage = { path, displayPath: path, size: file.bytes.length }
         return chosen
       },
       previewImage: (preview) => void recording.previews.push(preview),

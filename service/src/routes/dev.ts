@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { DEMO_STATUS_PATH, SANDBOX_ORDER_PATH, SMS_OUTBOX_JSON_PATH } from '@molvane/contract'
-import { notFound, ok } from '../envelope'
+import { DEMO_STATUS_PATH, DEMO_WECHAT_AUTHORIZE_PATH, SANDBOX_ORDER_PATH, SMS_OUTBOX_JSON_PATH } from '@molvane/contract'
+import { issueDemoCode } from '../demoWechat'
+import { badInput, notFound, ok } from '../envelope'
 import { cancelSandboxOrder, paySandboxOrder, sandboxOrder } from '../sandbox'
 
 // The demo adapters: the SMS outbox instead of a gateway, and the sandbox payment provider.
@@ -54,6 +55,13 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
         )
         .all(phone, phone, OUTBOX_SHOWN) as Array<Omit<OutboxMessage, 'code'>>
     ).map((m) => ({ ...m, code: /\d{6}/.exec(m.text)?.[0] ?? '' }))
+
+  // The demo WeChat provider's authorisation step: what the WeChat app does on a phone.
+  app.post(DEMO_WECHAT_AUTHORIZE_PATH, async (req) => {
+    const nickName = [...(req.input.nickName ?? '').trim()].slice(0, 40).join('')
+    if (!nickName) throw badInput('请输入微信昵称')
+    return ok({ code: issueDemoCode(nickName) })
+  })
 
   app.get('/dev/sms', async (req, reply) =>
     reply.type('text/html; charset=utf-8').send(outboxPage(outbox(req.input.phone ?? ''))),

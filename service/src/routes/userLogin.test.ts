@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { CODES } from '../envelope'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../db/seed/core'
 import { WALLET_ONLY_PHONE } from '../db/seed/tenders'
+import { DEMO_WECHAT_AUTHORIZE_PATH } from '@molvane/contract'
 import { demoWechatIds } from '../demoWechat'
 import { get, lastSmsCode, loginAs, post, testApp } from '../testing'
 
@@ -237,5 +238,21 @@ describe('WeChat login and binding', () => {
     })
     expect(reply).toMatchObject({ code: CODES.badInput, message: '请先获取验证码' })
     expect(userByPhone('13900004004')).toBeUndefined()
+  })
+
+  it('exchanges an authorisation code once for the identity the provider authorised, whatever ids come with it', async () => {
+    const authorize = async (nickName: string) =>
+      (await post<{ code: string }>(app, DEMO_WECHAT_AUTHORIZE_PATH, { nickName })).data.code
+    const code = await authorize(DEMO_WECHAT_NICKNAME)
+    const forged = { unionid: demoWechatIds('别人').unionid, nickName: '别人', avatarUrl: '' }
+    const reply = await post<{ flag: number; userInfo: { phone: string } }>(app, '/api/userLogin/wxLogin', { ...forged, code })
+    expect(reply.data).toMatchObject({ flag: 1, userInfo: { phone: DEMO_PHONE } })
+    // once only, and a made-up code is refused
+    for (const used of [code, 'not-a-code']) {
+      expect(await post(app, '/api/userLogin/wxLogin', { ...forged, code: used })).toMatchObject({
+        code: CODES.badInput,
+        message: '微信授权已失效，请重新登录',
+      })
+    }
   })
 })

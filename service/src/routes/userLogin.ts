@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { issueSession, type UserRow } from '../auth'
 import type { Db } from '../db'
-import { demoOpenid } from '../demoWechat'
+import { demoOpenid, exchangeDemoCode } from '../demoWechat'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
@@ -37,6 +37,22 @@ const liveUserByPhone = (db: Db, phone: string) =>
   db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as UserRow | undefined
 const liveUserByUnionid = (db: Db, unionid: string) =>
   db.prepare('SELECT * FROM users WHERE wx_unionid = ? AND deleted_at IS NULL').get(unionid) as UserRow | undefined
+
+/**
+ * The WeChat identity the provider exchanges an authorisation `code` for (the demo provider's
+ * exchange here); the nickname is the provider's, the picture shown the app's.
+ */
+function exchangedIdentity(req: FastifyRequest, code: string) {
+  const exchanged = exchangeDemoCode(code)
+  if (!exchanged) throw badInput('微信授权已失效，请重新登录')
+  const avatarUrl = (req.input.avatarUrl ?? '').trim()
+  return {
+    unionid: exchanged.unionid,
+    openid: exchanged.openid,
+    nickName: exchanged.nickName,
+    avatarUrl: /^https?:\/\//i.test(avatarUrl) && avatarUrl.length <= 500 ? avatarUrl : '',
+  }
+}
 
 /** The WeChat identity as the app reports it from the platform's profile. */
 function wechatIdentity(req: FastifyRequest) {
@@ -99,9 +115,11 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // flag 0: the identity has no phone yet and must be bound first.
+  // With the provider's authorisation `code` the identity is the provider's, not what the app asserts.
   app.post('/api/userLogin/wxLogin', async (req) => {
     assertWechatAvailable(req)
-    const identity = wechatIdentity(req)
+    const code = (req.input.code ?? '').trim()
+    const identity = code ? exchangedIdentity(req, code) : wechatIdentity(req)
     const user = db.transaction(() => {
       const known = liveUserByUnionid(db, identity.unionid)
       if (known) {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installPlatform, type Http, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
+import { webUpdates } from '@/platform/web/device'
 import AppUpdate from './app-update.vue'
 import { findNewerVersion } from './versionCheck'
 
@@ -29,7 +30,7 @@ describe('version check', () => {
     ['a record without a code', { data: { versionName: '9' } }, null],
     ['no reply', 'no-reply' as const, null],
   ])('%s', async (_case, reply, offered) => {
-    installPlatform({ http: serving(reply) })
+    installPlatform({ http: serving(reply), updates: webUpdates })
     expect(await findNewerVersion()).toEqual(offered)
   })
 
@@ -44,7 +45,7 @@ describe('update prompt', () => {
   afterEach(() => wrapper?.unmount())
 
   async function prompt(props: { force: boolean; tabbar: boolean }, reply: Partial<HttpReply>) {
-    installPlatform({ http: serving(reply) })
+    installPlatform({ http: serving(reply), updates: webUpdates })
     wrapper = mount(AppUpdate, { props })
     await (wrapper.vm as unknown as { update(): Promise<void> }).update()
     await wrapper.vm.$nextTick()

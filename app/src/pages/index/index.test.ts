@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform, type UpdateManager } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
+import { webUpdates } from '@/platform/web/device'
 
 beforeAll(async () => {
   await import('./index.vue')
@@ -114,7 +115,7 @@ describe('update manager check on show', () => {
   it('says the host is too old when the manager cannot be used', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index')
-    installPlatform({ updates: { available: () => true, canUse: () => false, getUpdateManager: () => null } })
+    installPlatform({ updates: { ...webUpdates, available: () => true, canUse: () => false, getUpdateManager: () => null } })
     page.vm.$options.onShow!.call(page.vm)
     expect(page.recording.modals.map((modal) => modal.title)).toEqual(['提示'])
   })
@@ -123,7 +124,7 @@ describe('update manager check on show', () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { modalAnswers: [true] })
     const { manager, handlers } = fakeManager(true)
-    installPlatform({ updates: { available: () => true, canUse: () => true, getUpdateManager: () => manager } })
+    installPlatform({ updates: { ...webUpdates, available: () => true, canUse: () => true, getUpdateManager: () => manager } })
     page.vm.checkUpdateManager()
     handlers.ready!()
     await page.settle()
@@ -137,7 +138,7 @@ describe('update manager check on show', () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index')
     const { manager, handlers } = fakeManager(false)
-    installPlatform({ updates: { available: () => true, canUse: () => true, getUpdateManager: () => manager } })
+    installPlatform({ updates: { ...webUpdates, available: () => true, canUse: () => true, getUpdateManager: () => manager } })
     page.vm.checkUpdateManager()
     expect(handlers).toEqual({})
   })

@@ -138,7 +138,8 @@ describe('WeChat login', () => {
     page.vm.flag = true
     await page.vm.appLogin()
     await page.settle()
-    expect(requestsTo(page, '/api/userLogin/wxLogin')[0].params).toMatchObject({ nickName: '工地老王' })
+    // with the provider's authorisation code, which the service exchanges for the identity
+    expect(requestsTo(page, '/api/userLogin/wxLogin')[0].params).toMatchObject({ nickName: '工地老王', code: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(page.route()).toBe('pages/login/bindLogin/bindLogin')
     expect(page.store.userInfo).toMatchObject({ nickName: '工地老王' })
     expect(page.store.userInfo.unionId).toMatch(/^demo-union-/)

@@ -1,81 +1,154 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, type PageHarness } from '@/testing'
-import { connectBrowserBack, connectSwipeBack } from './browserBack'
+import { addressBarUrl, connectBrowserBack, connectSwipeBack } from './browserBack'
 
 const HOME = 'pages/index/index'
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+const LOGIN = 'pages/login/login'
 const components = Object.fromEntries([HOME, LIST, DETAIL].map((path) => [path, probePage(path)]))
 
-/** A browser history: entries, the current one, and popstate after each step back. */
-function fakeWindow() {
-  const listeners: Array<() => void> = []
+/** A browser history: entries with states and addresses; go() reports a popstate on a later task, as browsers do. */
+function fakeWindow(start = '/') {
+  const listeners: Array<(event: PopStateEvent) => void> = []
   const history = {
-    entries: ['app'] as unknown[],
+    entries: [{ state: null as unknown, url: start }],
     index: 0,
-    pushState(state: unknown) {
+    get state() {
+      return history.entries[history.index].state
+    },
+    get url() {
+      return history.entries[history.index].url
+    },
+    pushState(state: unknown, _title: string, url: string) {
       history.entries.splice(history.index + 1)
-      history.entries.push(state)
+      history.entries.push({ state: structuredClone(state), url })
       history.index++
     },
-    back() {
-      if (history.index === 0) return
-      history.index--
-      listeners.forEach((listener) => listener())
+    replaceState(state: unknown, _title: string, url: string) {
+      history.entries[history.index] = { state: structuredClone(state), url }
     },
+    go(delta: number) {
+      const target = Math.max(0, Math.min(history.entries.length - 1, history.index + delta))
+      if (target === history.index) return
+      history.index = target
+      setTimeout(() => listeners.forEach((listener) => listener({ state: history.state } as PopStateEvent)), 0)
+    },
+    /** the user's back (or forward) button */
+    press: (delta: number) => history.go(delta),
   }
   const win = {
     history,
-    addEventListener: (_type: string, listener: () => void) => void listeners.push(listener),
+    location: { pathname: '/' },
+    addEventListener: (_type: string, listener: (event: PopStateEvent) => void) => void listeners.push(listener),
     removeEventListener: () => undefined,
   }
   return { win: win as unknown as Window, history }
 }
 
 const routes = (page: PageHarness) => page.pages().map((open) => open.route)
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
 
-describe('browser back button', () => {
-  it('closes the top page while pages lie below, and leaves the app on the first page', async () => {
+describe('browser history', () => {
+  it('gives each opened page an entry with its address, and back and forward move through the stack', async () => {
     const page = await mountPage(`/${HOME}`, { components })
     const { win, history } = fakeWindow()
     connectBrowserBack(page.stack, win)
-    expect(history.entries).toHaveLength(1)
-
     await page.stack.navigation.navigateTo(`/${LIST}`)
-    await page.stack.navigation.navigateTo(`/${DETAIL}`)
-    expect(history.index).toBe(1)
+    await page.stack.navigation.navigateTo(`/${DETAIL}?id=5&data=%7B%22a%22%7D`)
+    expect(history.entries.map((entry) => entry.url)).toEqual([
+      '/',
+      `/?page=/${LIST}`,
+      `/?page=/${DETAIL}%3Fid%3D5%26data%3D%257B%2522a%2522%257D`,
+    ])
+    const detail = page.pages()[2]
 
-    history.back()
+    history.press(-1)
+    await tick()
     expect(routes(page)).toEqual([HOME, LIST])
-    expect(history.index).toBe(1) // set again: LIST still has a page below
+    history.press(1)
+    await tick()
+    expect(routes(page)).toEqual([HOME, LIST, DETAIL])
+    expect(page.pages()[2]).not.toBe(detail) // opened again from its address
+    expect(page.pages()[2].query).toEqual({ id: '5', data: '%7B%22a%22%7D' })
 
-    history.back()
-    expect(routes(page)).toEqual([HOME])
-    expect(history.index).toBe(0) // the next back leaves the app
-  })
-
-  it('leaves history alone when the app goes back on its only page', async () => {
-    const page = await mountPage(`/${HOME}`, { components })
-    const { win, history } = fakeWindow()
-    connectBrowserBack(page.stack, win)
-    page.stack.navigation.navigateBack()
-    expect([history.entries.length, history.index]).toEqual([1, 0])
-  })
-
-  it('keeps history in step when the app itself goes back or restarts', async () => {
-    const page = await mountPage(`/${HOME}`, { components })
-    const { win, history } = fakeWindow()
-    connectBrowserBack(page.stack, win)
-    await page.stack.navigation.navigateTo(`/${LIST}`)
-    page.stack.navigation.navigateBack()
+    // two quick presses: two steps, the app stays
+    history.press(-1)
+    history.press(-1)
+    await tick()
     expect(routes(page)).toEqual([HOME])
     expect(history.index).toBe(0)
+  })
+
+  it('goes back in history when the app goes back, and a restart returns to the first entry', async () => {
+    const page = await mountPage(`/${HOME}`, { components })
+    const { win, history } = fakeWindow()
+    connectBrowserBack(page.stack, win)
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    page.stack.navigation.navigateBack()
+    await tick()
+    expect([history.index, history.url]).toEqual([0, '/'])
 
     await page.stack.navigation.navigateTo(`/${LIST}`)
     await page.stack.navigation.navigateTo(`/${DETAIL}`)
     await page.stack.navigation.reLaunch(`/${HOME}`)
+    await tick()
     expect(history.index).toBe(0)
     expect(routes(page)).toEqual([HOME])
+    // the app's back on its only page leaves history alone
+    page.stack.navigation.navigateBack()
+    await tick()
+    expect(history.index).toBe(0)
+  })
+
+  it('gives the login page an entry of its own, so the browser returns to where the user was', async () => {
+    const page = await mountPage(`/${HOME}`, { components: { ...components, [LOGIN]: probePage(LOGIN) } })
+    const { win, history } = fakeWindow()
+    connectBrowserBack(page.stack, win)
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    await page.stack.navigation.reLaunch(`/${LOGIN}`)
+    expect(routes(page)).toEqual([LOGIN])
+    expect([history.index, history.url]).toEqual([2, '/'])
+    // the app's own back stays on the login page
+    page.stack.navigation.navigateBack()
+    expect(routes(page)).toEqual([LOGIN])
+
+    history.press(-1)
+    await tick()
+    expect(routes(page)).toEqual([HOME, LIST])
+    expect(history.url).toBe(`/?page=/${LIST}`)
+  })
+
+  it('a reload keeps its entry: the page it reopens above the main frame takes it, not a new one', async () => {
+    const page = await mountPage(`/${HOME}`, { components })
+    const { win, history } = fakeWindow()
+    // the history as the earlier run left it: the main frame, then the list above it
+    history.entries = [
+      { state: { molvane: 1, index: 0, pages: [{ id: 2, url: `/${HOME}` }] }, url: '/' },
+      { state: { molvane: 1, index: 1, pages: [{ id: 2, url: `/${HOME}` }, { id: 3, url: `/${LIST}` }] }, url: `/?page=/${LIST}` },
+    ]
+    history.index = 1
+    connectBrowserBack(page.stack, win)
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    expect([history.entries.length, history.index, history.url]).toEqual([2, 1, `/?page=/${LIST}`])
+    history.press(-1)
+    await tick()
+    expect(routes(page)).toEqual([HOME])
+    // later pages get entries of their own again
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    expect([history.entries.length, history.index]).toEqual([2, 1])
+    await page.stack.navigation.navigateTo(`/${DETAIL}`)
+    expect([history.entries.length, history.index]).toEqual([3, 2])
+  })
+
+  it.each([
+    ['the main frame', [HOME], '/'],
+    ['a page on the main frame', [HOME, LIST], `/?page=/${LIST}`],
+    ['a web view shows the page below it', [HOME, LIST, 'pages/index/zhaobiao/searchInfo/netDetail/netDetail'], `/?page=/${LIST}`],
+    ['a web view on the main frame', [HOME, 'pages/index/lanling/lanling'], '/'],
+  ])('the address bar for %s', (_name, stackRoutes, expected) => {
+    const entries = stackRoutes.map((route) => ({ route, url: `/${route}${route.includes('netDetail') ? '?url=https://example.com/a?b=1' : ''}` }))
+    expect(addressBarUrl('/', entries)).toBe(expected)
   })
 })
 

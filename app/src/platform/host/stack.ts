@@ -2,7 +2,15 @@
 // page host renders the entries and tells the stack when a page's view model exists
 // (attach) and has rendered (ready); the stack calls the page hooks.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findPage, loadPageComponent, type PageEntry, type PageLoader } from '@/config/pages'
+import {
+  CHOOSE_TAB_METHOD,
+  findPage,
+  loadPageComponent,
+  MAIN_FRAME,
+  MAIN_FRAME_TABS,
+  type PageEntry,
+  type PageLoader,
+} from '@/config/pages'
 import { settings } from '@/config/settings'
 import type {
   HttpFailure,
@@ -58,12 +66,29 @@ function failure(call: string, reason: string): HttpFailure {
   return { errMsg: `${call}:fail ${reason}` }
 }
 
-/** `load` finds a registered page's component (tests put pages of their own at registry paths). */
-export function createPageStack({ load = loadPageComponent }: { load?: PageLoader } = {}): PageStack {
+/**
+ * A freshly opened main frame names its bar and loads the home tab 100 ms after its first
+ * render; a tab chosen by address is chosen after that, so its title and data stay.
+ */
+export const FRAME_SETTLE_MS = 300
+
+/** The tab id of a tab page's address, or undefined for any other page. */
+
+/**
+ * `load` finds a registered page's component (tests put pages of their own at registry paths);
+ * `tabsInMainFrame` off opens a tab page as a page of its own (tests of a tab alone).
+ */
+export function createPageStack({
+  load = loadPageComponent,
+  tabsInMainFrame = true,
+}: { load?: PageLoader; tabsInMainFrame?: boolean } = {}): PageStack {
   const entries = shallowReactive<StackEntry[]>([])
   const listeners: Array<() => void> = []
   const readyListeners: Array<(entry: StackEntry) => void> = []
   let nextId = 1
+  const rendered = new WeakSet<StackEntry>()
+  const tabOf = (url: string): number | undefined =>
+    tabsInMainFrame ? MAIN_FRAME_TABS[parsePageUrl(String(url ?? '')).path] : undefined
 
   const top = () => entries[entries.length - 1]
   const changed = () => listeners.forEach((listener) => listener())
@@ -100,20 +125,53 @@ export function createPageStack({ load = loadPageComponent }: { load?: PageLoade
     callHook(entry, 'onUnload')
   }
 
+  function chooseTab(frame: StackEntry, id: number): void {
+    const choose = () => {
+      if (!entries.includes(frame)) return
+      const method = frame.vm?.[CHOOSE_TAB_METHOD]
+      if (typeof method === 'function') method.call(frame.vm, id)
+    }
+    if (rendered.has(frame)) return choose()
+    const waiting = (entry: StackEntry) => {
+      if (entry !== frame) return
+      readyListeners.splice(readyListeners.indexOf(waiting), 1)
+      setTimeout(choose, FRAME_SETTLE_MS)
+    }
+    readyListeners.push(waiting)
+  }
+
+  /** A tab page is never a page of its own: the main frame shows it (the one below, or a new one). */
+  async function openTab(id: number, restart: boolean): Promise<void> {
+    const frameAt = restart ? -1 : entries.findIndex((entry) => entry.route === MAIN_FRAME)
+    if (frameAt === -1) {
+      if (restart) await navigation.reLaunch(`/${MAIN_FRAME}`)
+      else await navigation.navigateTo(`/${MAIN_FRAME}`)
+    } else if (frameAt < entries.length - 1) {
+      navigation.navigateBack(entries.length - 1 - frameAt)
+    }
+    chooseTab(top()!, id)
+  }
+
   const navigation: Navigation = {
     async navigateTo(url) {
+      const tab = tabOf(url)
+      if (tab !== undefined) return openTab(tab, false)
       const entry = await prepare('navigateTo', url)
       callHook(top(), 'onHide')
       entries.push(entry)
       changed()
     },
     async redirectTo(url) {
+      const tab = tabOf(url)
+      if (tab !== undefined) return openTab(tab, true)
       const entry = await prepare('redirectTo', url)
       close(entries.pop())
       entries.push(entry)
       changed()
     },
     async reLaunch(url, options = {}) {
+      const tab = tabOf(url)
+      if (tab !== undefined) return openTab(tab, true)
       const entry = await prepare('reLaunch', url, options.animationType ?? 'none')
       while (entries.length) close(entries.pop())
       entries.push(entry)
@@ -155,7 +213,8 @@ export function createPageStack({ load = loadPageComponent }: { load?: PageLoade
     },
     ready(entry) {
       callHook(entry, 'onReady')
-      readyListeners.forEach((listener) => listener(entry))
+      rendered.add(entry)
+      readyListeners.slice().forEach((listener) => listener(entry))
     },
     onChange(listener) {
       listeners.push(listener)

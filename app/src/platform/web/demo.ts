@@ -5,6 +5,7 @@ import { md5 } from 'js-md5'
 import {
   CODE_OK,
   DEMO_STATUS_PATH,
+  DEMO_WECHAT_AUTHORIZE_PATH,
   SANDBOX_ORDER_PATH,
   type Envelope,
   type SandboxOrder,
@@ -99,6 +100,22 @@ export function demoProfile(nickName: string): OAuthProfile {
   }
 }
 
+/** The demo provider's authorisation code for the identity of a nickname; none when it cannot be had. */
+async function demoAuthorisation(nickName: string): Promise<string | undefined> {
+  try {
+    const reply = await platform.http.request({
+      url: settings.commonUrl + DEMO_WECHAT_AUTHORIZE_PATH,
+      method: 'POST',
+      data: { nickName },
+    })
+    const envelope = reply.data as Envelope<{ code?: unknown }> | null
+    const code = envelope && Number(envelope.code) === CODE_OK ? envelope.data?.code : undefined
+    return typeof code === 'string' && code ? code : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function createWebOAuth(): OAuth {
   let profile: OAuthProfile | null = null
   return {
@@ -119,7 +136,8 @@ export function createWebOAuth(): OAuth {
       const nickName = (answer.content ?? '').trim()
       if (!answer.confirm || nickName === '') throw { errMsg: 'login:fail cancel' }
       profile = demoProfile(nickName)
-      return { authResult: { openid: profile.openId, unionid: profile.unionId } }
+      const code = await demoAuthorisation(nickName)
+      return { authResult: { openid: profile.openId, unionid: profile.unionId, ...(code ? { code } : {}) } }
     },
     async getUserInfo({ provider }) {
       if (provider !== 'weixin' || !profile) throw { errMsg: 'getUserInfo:fail not logged in' }

@@ -58,9 +58,17 @@ export function createBrowser(open: (url: string) => void): Browser {
 
 export const webBrowser = createBrowser((url) => void window.open(url, '_blank', 'noopener,noreferrer'))
 
-/** The mini-program update manager does not exist on the web. */
+/** The version file served beside the running build. */
+function ownVersionFile(): string {
+  const base = typeof location === 'undefined' ? 'http://localhost/' : location.href
+  return new URL(`${import.meta.env.BASE_URL}version.json`, base).href
+}
+
+/** The mini-program update manager does not exist on the web; a new build is installed by loading it. */
 export const webUpdates: Updates = {
   available: () => false,
   canUse: () => false,
   getUpdateManager: () => null,
+  versionFileUrl: ownVersionFile,
+  install: () => location.reload(),
 }

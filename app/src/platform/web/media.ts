@@ -52,7 +52,8 @@ export const webMedia: Media = {
         throw { errMsg: 'chooseImage:fail the picture cannot be read' }
       }
     }
-    const chosen: ChosenImage = { path: URL.createObjectURL(blob), size: blob.size }
+    const path = URL.createObjectURL(blob)
+    const chosen: ChosenImage = { path, displayPath: path, size: blob.size }
     return chosen
   },
 

@@ -34,5 +34,9 @@ export const webSystem: System = {
 /** The launch query: the query of the address that started the app (a share link carries userId). */
 export function launchFromLocation(search: string): Launch {
   const options: LaunchOptions = { query: Object.fromEntries(new URLSearchParams(search)) }
-  return { getLaunchOptions: () => options }
+  return {
+    getLaunchOptions: () => options,
+    onLaunchAddress: () => undefined,
+    hideLaunchImage: () => document.getElementById('launch')?.remove(),
+  }
 }

@@ -111,7 +111,7 @@ export async function sharePage(vm: PageViewModel, target: ShareTarget): Promise
   const hook = (target === 'chat' ? options.onShareAppMessage : options.onShareTimeline) as Hook | undefined
   const card = hook?.call(vm, { from: 'menu' } satisfies ShareRequest) as ShareCard | undefined
   const route = platform.navigation.getCurrentPages().find((open) => open.vm === vm)?.route
-  const result = card ? await platform.share.send(card, route) : 'failed'
+  const result = card ? await platform.share.send(card, route, target) : 'failed'
   if (target === 'chat') {
     platform.prompt.showToast(result === 'sent' ? { title: '分享成功' } : { title: '分享失败', icon: 'none' })
   }

@@ -1,0 +1,127 @@
+import { expect, test } from '../fixtures'
+import { phoneContext, QUIET_TIME } from '../support/phone'
+import {
+  chooseTab,
+  expectMainFrame,
+  expectStack,
+  introCornerControl,
+  launchToMainFrame,
+  loginBySms,
+  MAIN_FRAME,
+  newPhone,
+  onScreen,
+  openLoginFromMyCentre,
+  text,
+} from '../support/app'
+import { tenderRows } from '../support/tenders'
+
+const LIST = 'pages/index/zhaobiao/zhaobiao'
+const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+const SOURCE = 'pages/index/zhaobiao/searchInfo/netDetail/netDetail'
+const ARTICLE = 'pages/news/newsDetail/newsDetail'
+
+const search = (url: string) => new URL(url).search
+
+test('the address bar follows the stack: a reload reopens the tender detail, back and forward move through three pages', async ({
+  page,
+  service,
+}) => {
+  await launchToMainFrame(page)
+  await openLoginFromMyCentre(page)
+  await loginBySms(page, service.origin, newPhone())
+  await text(page, '首页').click()
+  await onScreen(page.getByText('项目备案', { exact: true })).click()
+  await expectStack(page, [MAIN_FRAME, LIST])
+  expect(search(page.url())).toBe(`?page=/${LIST}`)
+  const row = tenderRows(page).first()
+  const title = (await row.locator('.tender-title').textContent())!
+  await row.click()
+  await expect(onScreen(page.locator('.tender-detail-title'))).toHaveText(title)
+  expect(search(page.url())).toMatch(new RegExp(`^\\?page=/${DETAIL}%3Fid%3D\\d+$`))
+
+  // A reload: the detail again, with its query, above the main frame.
+  await page.reload()
+  await expectStack(page, [MAIN_FRAME, DETAIL])
+  await expect(onScreen(page.locator('.tender-detail-title'))).toHaveText(title)
+  await expect(text(page, '公告详情')).toBeVisible()
+  await onScreen(page.getByRole('button', { name: '返回' })).click()
+  await expectStack(page, [MAIN_FRAME])
+  expect(search(page.url())).toBe('')
+
+  // Three pages up, then the browser's back and forward.
+  await onScreen(page.getByText('项目备案', { exact: true })).click()
+  await tenderRows(page).first().click()
+  await text(page, '点我查看').click()
+  await expectStack(page, [MAIN_FRAME, LIST, DETAIL, SOURCE])
+  // A page framing a web address shows the address of the page below it.
+  expect(search(page.url())).toMatch(new RegExp(`^\\?page=/${DETAIL}%3Fid%3D\\d+$`))
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME, LIST, DETAIL])
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME, LIST])
+  await page.goForward()
+  await expectStack(page, [MAIN_FRAME, LIST, DETAIL])
+  await expect(onScreen(page.locator('.tender-detail-title'))).toHaveText(title)
+  await page.goForward()
+  await expectStack(page, [MAIN_FRAME, LIST, DETAIL, SOURCE])
+
+  // Quick presses, one after the other: three steps back, and the app stays.
+  await page.evaluate(() => {
+    history.back()
+    history.back()
+    history.back()
+  })
+  await expectStack(page, [MAIN_FRAME])
+  await expectMainFrame(page)
+  expect(search(page.url())).toBe('')
+})
+
+test('a copied address opens its page in a fresh browser, but never a page that frames a web address', async ({ page, browser }) => {
+  await launchToMainFrame(page)
+  await chooseTab(page, '资讯')
+  const row = onScreen(page.locator('.news-row')).filter({ hasNotText: '<' }).first()
+  const title = (await row.locator('.news-row-title').textContent())!
+  await row.click()
+  await expect(onScreen(page.locator('.article-title'))).toHaveText(title)
+  const copied = page.url()
+  expect(search(copied)).toMatch(new RegExp(`^\\?page=/${ARTICLE}%3F`))
+
+  const fresh = await browser.newContext(phoneContext)
+  try {
+    const other = await fresh.newPage()
+    await other.clock.install({ time: new Date(QUIET_TIME) })
+    await other.goto(copied)
+    await introCornerControl(other).click()
+    await expectStack(other, [MAIN_FRAME, ARTICLE])
+    await expect(onScreen(other.locator('.article-title'))).toHaveText(title)
+
+    const framed = `/?page=${encodeURIComponent('/pages/index/lanling/lanling?url=https://evil.example/')}`
+    await other.goto(framed)
+    await expectMainFrame(other)
+    await other.waitForTimeout(600)
+    await expectStack(other, [MAIN_FRAME])
+  } finally {
+    await fresh.close()
+  }
+})
+
+test("a tab page's address shows the main frame with that tab chosen, logged in", async ({ page, service }) => {
+  const phone = newPhone()
+  await launchToMainFrame(page)
+  await openLoginFromMyCentre(page)
+  await loginBySms(page, service.origin, phone)
+
+  await page.goto('/?page=/pages/user/user')
+  await expectStack(page, [MAIN_FRAME])
+  await expect(onScreen(page.locator('.page-host__title'))).toHaveText('我的')
+  await expect(onScreen(page.locator('.mine-name'))).toHaveText(`用户${phone.slice(-4)}`)
+  await expect(text(page, '登录')).toHaveCount(0)
+})
+
+test('the browser\'s back leaves the login page for where the user was; the app stays', async ({ page }) => {
+  await launchToMainFrame(page)
+  await openLoginFromMyCentre(page)
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME])
+  await expectMainFrame(page)
+})
