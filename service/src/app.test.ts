@@ -4,6 +4,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { issueSession } from './auth'
 import { CODES } from './envelope'
 import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
 
@@ -176,5 +177,22 @@ describe('files', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+  })
+})
+
+describe('absolute addresses', () => {
+  it.each([
+    ['outside demo mode, the configured origin whatever Host says', { demo: false, publicUrl: 'https://api.example.cn' }, 'https://api.example.cn/landray.html'],
+    ['outside demo mode without PUBLIC_URL, the listening address', { demo: false, publicUrl: '', host: '127.0.0.1', port: 8080 }, 'http://127.0.0.1:8080/landray.html'],
+    ['in demo mode without PUBLIC_URL, the request origin', { demo: true, publicUrl: '' }, 'http://evil.example/landray.html'],
+  ])('start from %s', async (_case, config, url) => {
+    app = await testApp({ config })
+    const user = app.db
+      .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900000031', 'a', 'a', '2026-12-01 00:00:00') RETURNING id")
+      .pluck()
+      .get() as number
+    const { payload, headers } = form(signed({ token: issueSession(app.db, user) }))
+    const res = await app.inject({ method: 'POST', url: '/api/go/landray', payload, headers: { ...headers, host: 'evil.example' } })
+    expect((res.json() as { data: { url: string } }).data.url).toBe(url)
   })
 })

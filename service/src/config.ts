@@ -9,6 +9,10 @@ const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..'
 export interface ServiceConfig {
   /** the port `npm start` listens on */
   port: number
+  /** the address `npm start` listens on: this machine only unless set (0.0.0.0: every network) */
+  host: string
+  /** the demo adapters (/dev/*) answer clients other than this machine too */
+  demoOpenToNetwork: boolean
   /** the database and the uploaded files live here */
   dataDir: string
   /** shared with the app (VITE_REQUEST_SECRET); the default is a development value, override it */
@@ -47,14 +51,19 @@ export interface ServiceConfig {
 }
 
 export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
+/** Outside demo mode a request secret shorter than this is refused. */
+export const MIN_REQUEST_SECRET_LENGTH = 16
+export const LOOPBACK_HOST = '127.0.0.1'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const count = (name: string, fallback: number) => wholeNumber(env, name, fallback)
   return {
     port: Number(env.PORT ?? 8080),
+    host: (env.HOST ?? '').trim() || LOOPBACK_HOST,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data')),
     requestSecret: env.REQUEST_SECRET || DEV_REQUEST_SECRET,
-    demo: env.MOLVANE_DEMO !== '0',
+    demo: onOff(env, 'MOLVANE_DEMO', true),
+    demoOpenToNetwork: onOff(env, 'DEMO_OPEN_TO_NETWORK', false),
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serviceRoot, 'media')),
     landrayUrl: env.LANDRAY_URL ?? '',
@@ -81,7 +90,42 @@ export function startupProblem(config: ServiceConfig): string | null {
   if (!config.demo && config.requestSecret === DEV_REQUEST_SECRET) {
     return 'MOLVANE_DEMO=0 needs a request secret of its own: set REQUEST_SECRET (and VITE_REQUEST_SECRET for the app build)'
   }
+  if (!config.demo && config.requestSecret.length < MIN_REQUEST_SECRET_LENGTH) {
+    return `MOLVANE_DEMO=0 needs a REQUEST_SECRET of at least ${MIN_REQUEST_SECRET_LENGTH} characters`
+  }
+  // Outside demo mode absolute addresses never follow the Host header a client sent.
+  if (!config.demo && !config.publicUrl) {
+    return 'MOLVANE_DEMO=0 needs PUBLIC_URL, the origin users reach the service at (https://api.example.cn)'
+  }
   return null
+}
+
+const isLoopbackHost = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.')
+
+/** What `npm start` prints once it listens: where, and how to open it to the network. */
+export function startupLine(host: string, port: number, demo: boolean, demoOpenToNetwork: boolean): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  let line = `Molvane is running at http://${shown}:${port}/${demo ? ' (demo mode: SMS outbox at /dev/sms)' : ''}`
+  const demoClosed = demo && !demoOpenToNetwork
+  if (isLoopbackHost(host)) {
+    line += '; only this machine can reach it: HOST=0.0.0.0 opens it to the network'
+    if (demoClosed) line += ', and DEMO_OPEN_TO_NETWORK=1 the demo outbox and payments too'
+  } else if (demoClosed) {
+    line += '; the demo outbox and payments answer this machine only: DEMO_OPEN_TO_NETWORK=1 opens them to the network'
+  }
+  return line
+}
+
+const ON = ['1', 'true', 'on', 'yes']
+const OFF = ['0', 'false', 'off', 'no']
+
+/** A switch: 1/true/on/yes or 0/false/off/no (any case); absent or empty gives `fallback`. */
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (ON.includes(raw)) return true
+  if (OFF.includes(raw)) return false
+  throw new Error(`${name} must be one of ${[...OFF, ...ON].join(', ')}, not "${env[name]}"`)
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
