@@ -112,7 +112,9 @@ describe('logging', () => {
     await app.inject({ method: 'GET', url: '/api/nope', query: signed() })
     await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': 'text/xml' }, payload: '<x/>' })
     const requests = logged().filter((entry) => entry.req)
-    expect(requests).toHaveLength(3)
+    // The refused type is told by its request's line, not by a line of its own.
+    expect(logged()).toHaveLength(3)
+    expect(requests[2].errCode).toBe('FST_ERR_CTP_INVALID_MEDIA_TYPE')
     expect(requests.map((entry) => [entry.level, (entry.req as { url: string }).url.split('?')[0], (entry.res as { statusCode: number }).statusCode])).toEqual([
       [30, '/api/homepage/slideInfo', 200],
       [30, '/api/nope', 200],
@@ -149,6 +151,18 @@ describe('logging', () => {
   })
 })
 
+describe('caching', () => {
+  it('keeps API replies out of every cache, and leaves files to their own rules', async () => {
+    app = await testApp()
+    const api = await app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed(slideQuery) })
+    expect(api.headers['cache-control']).toBe('no-store')
+    const refused = await app.inject({ method: 'GET', url: '/api/nope' })
+    expect(refused.headers['cache-control']).toBe('no-store')
+    expect((await app.inject({ method: 'GET', url: '/dev/sms.json' })).headers['cache-control']).toBe('no-store')
+    expect((await app.inject({ method: 'GET', url: '/media/avatar/default.png' })).headers['cache-control']).not.toBe('no-store')
+  })
+})
+
 describe('files', () => {
   it('serves the built app at "/" and the media store at "/media/"', async () => {
     const appDist = mkdtempSync(path.join(tmpdir(), 'molvane-dist-'))
@@ -177,6 +191,31 @@ describe('files', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+  })
+})
+
+describe('malformed multipart', () => {
+  const fieldsOf = (params: Record<string, string>) =>
+    Object.entries(params).map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', () => 'x'],
+    ['without a boundary, with parts', 'multipart/form-data', () => fieldsOf({ a: '1' })],
+    ['without its closing boundary', 'multipart/form-data; boundary=b', (token: string) =>
+      `${fieldsOf(signed({ token }))}--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc`],
+  ])('answers a body %s with the envelope, logging one line and no fault', async (_case, type, body) => {
+    const lines: string[] = []
+    const log = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) })
+    app = await testApp({ logger: log })
+    const token = await loginAs(app, '13900000032')
+    lines.length = 0
+    for (const url of ['/api/QiNiu/up', '/api/user/fileUpload']) {
+      const res = await app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload: body(token) })
+      expect(res.json()).toEqual({ code: CODES.badInput, message: '请求格式有误', data: null })
+    }
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string })
+    expect(entries.map((entry) => [entry.level, entry.msg])).toEqual([[30, 'request'], [30, 'request']])
+    expect(lines.join('')).not.toMatch(/stack|\.js:/)
   })
 })
 

@@ -195,11 +195,13 @@ describe('streamed uploads', () => {
     expect(incoming()).toEqual([])
   })
 
-  it('drops the file of an upload broken off, logging no fault of the service', async () => {
+  it('drops the file of an upload broken off, logging one line and no fault of the service', async () => {
     const levels: number[] = []
+    const uploadLines: string[] = []
     const log = new Writable({
       write(chunk, _encoding, done) {
         levels.push(JSON.parse(String(chunk)).level)
+        if (String(chunk).includes('/api/QiNiu/up') || String(chunk).includes('"reqId":"req-')) uploadLines.push(String(chunk))
         done()
       },
     })
@@ -227,6 +229,9 @@ describe('streamed uploads', () => {
     await vi.waitFor(() => expect(incoming()).toEqual([]))
     expect(stored()).toEqual([])
     expect(levels.filter((level) => level >= 50)).toEqual([])
+    await vi.waitFor(() => expect(uploadLines.filter((line) => line.includes('/api/QiNiu/up'))).toHaveLength(1))
+    const uploadId = JSON.parse(uploadLines.find((line) => line.includes('/api/QiNiu/up')) ?? '{}').reqId
+    expect(uploadLines.filter((line) => JSON.parse(line).reqId === uploadId)).toHaveLength(1)
   })
 })
 

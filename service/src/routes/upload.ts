@@ -68,6 +68,9 @@ async function receive(part: MultipartFile, folder: string): Promise<Received> {
       done(null, chunk)
     },
   })
+  // A body that ended inside the file part (no closing boundary) leaves it destroyed unread,
+  // and a pipeline from it would never settle.
+  if (part.file.destroyed) throw badInput('请求格式有误')
   try {
     await pipeline(part.file, measure, createWriteStream(file, { flags: 'wx' }))
     if (part.file.truncated) throw badInput(UPLOAD_TOO_LARGE)
