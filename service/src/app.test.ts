@@ -194,6 +194,28 @@ describe('files', () => {
   })
 })
 
+describe('request limits', () => {
+  const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&')
+
+  it.each([
+    ['a body of 100,000 keys', () => ({ method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: keys(100_000) }), '请求内容过长'],
+    ['a body over 64 KB', () => ({ method: 'POST' as const, ...form(signed({ phone: '13900000033', type: 1, pad: 'x'.repeat(64 * 1024) })) }), '请求内容过长'],
+    ['a body of 101 parameters', () => ({ method: 'POST' as const, ...form({ ...signed({ phone: '13900000033', type: 1 }), ...Object.fromEntries(Array.from({ length: 97 }, (_, i) => [`k${i}`, 1])) }) }), '请求参数过多'],
+    ['a query string of 101 parameters', () => ({ method: 'POST' as const, url: `/api/userLogin/sendCode?${keys(101)}`, ...form(signed({ phone: '13900000033', type: 1 })) }), '请求参数过多'],
+  ])('refuse %s before parsing it, so before the signature', async (_case, request, message) => {
+    app = await testApp()
+    const res = await app.inject({ url: '/api/userLogin/sendCode', ...request() })
+    expect(res.json()).toEqual({ code: CODES.badInput, message, data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+
+  it('take the largest request the app sends', async () => {
+    app = await testApp()
+    const params = { ...signed({ phone: '13900000033', type: 1 }), ...Object.fromEntries(Array.from({ length: 96 }, (_, i) => [`k${i}`, 'x'.repeat(500)])) }
+    expect((await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', ...form(params) })).json().code).toBe(CODES.ok)
+  })
+})
+
 describe('malformed multipart', () => {
   const fieldsOf = (params: Record<string, string>) =>
     Object.entries(params).map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')

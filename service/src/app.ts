@@ -14,6 +14,7 @@ import { assertSigned, requestParams, type Params } from './signing'
 import { smsLimits } from './sms'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './routes/upload'
+import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
 
@@ -43,9 +44,6 @@ export interface BuildOptions {
   logger?: boolean | NodeJS.WritableStream
 }
 
-/** Request bodies above this are refused; uploads have their own limit. */
-const BODY_LIMIT = 1024 * 1024
-
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
   const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
@@ -58,6 +56,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
+    querystringParser: parseQuery,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerMalformedPath,
@@ -68,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config)
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onRequest', async (req) => assertQueryCount(req.query))
   // API replies are the caller's own (sessions, codes, balances): no cache keeps them.
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store')
@@ -89,7 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
   app.removeContentTypeParser('application/json')
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseBody })
 
   // Every API call is signed: md5(secret + request_time) in `encry`.
   app.addHook('preHandler', async (req) => {
@@ -103,6 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
+    if (error.code === 'TOO_MANY_PARAMS') return reply.status(200).send(fail(CODES.badInput, TOO_MANY_PARAMS))
     // A client that went away mid-request (an upload broken off) is no fault of the service.
     // Both are told by the request's own log line.
     if (req.raw.destroyed && !req.raw.complete) {
