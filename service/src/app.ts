@@ -14,6 +14,7 @@ import { assertSigned, requestParams, type Params } from './signing'
 import { smsLimits } from './sms'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './routes/upload'
+import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
@@ -60,9 +61,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerMalformedPath,
-    // A request without Host is answered with the envelope below, not by Node's bare 400.
-    http: { requireHostHeader: false },
+    // Slow clients hold a socket for a bounded time only (see also the body pace below).
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(5_000, Math.max(100, config.headersTimeoutMs / 4)),
+      // A request without Host is answered with the envelope below, not by Node's bare 400.
+      requireHostHeader: false,
+    },
   })
+  watchBodyPace(app, config)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('input', null as unknown as Params)
@@ -108,7 +118,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Both are told by the request's own log line.
     if (req.raw.destroyed && !req.raw.complete) {
       // Its reply cannot go, so no request line follows: this is the one line it gets.
-      req.log.info({ req, errCode: error.code ?? 'ECONNRESET' }, 'request broken off')
+      if (!droppedForSlowBody(req)) req.log.info({ req, errCode: error.code ?? 'ECONNRESET' }, 'request broken off')
       return reply.status(200).send(fail(CODES.badInput, '请求未完成'))
     }
     const status = error.statusCode

@@ -33,6 +33,15 @@ export interface ServiceConfig {
   corsOrigins: string[]
   /** further origins the app's pages may load pictures, media, styles and fonts from */
   cspOrigins: string[]
+  /** a request's headers must have come within this */
+  headersTimeoutMs: number
+  /** a connection with nothing sent or received for this long is closed */
+  idleTimeoutMs: number
+  /** a whole request must have come within this (uploads included) */
+  requestTimeoutMs: number
+  /** a body slower than this after the grace time is dropped (a phone on a poor line sends far more) */
+  bodyMinBytesPerSecond: number
+  bodyGraceMs: number
   /** uploads received at once, in all and per user */
   uploadConcurrency: number
   uploadConcurrencyPerUser: number
@@ -71,6 +80,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
     corsOrigins: listOf(env.CORS_ORIGINS),
     cspOrigins: listOf(env.CSP_ORIGINS),
+    headersTimeoutMs: count('HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+    idleTimeoutMs: count('IDLE_TIMEOUT_SECONDS', 30) * 1000,
+    requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', 900) * 1000,
+    bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
+    bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),

@@ -85,7 +85,7 @@ describe('picture uploads', () => {
     expect(incoming()).toEqual([])
   })
 
-  it('takes the fields after the file too, checking them once it has come', async () => {
+  it('refuses a file sent before the signature and token, so that no file arrives unchecked', async () => {
     const boundary = 'molvaneFileFirst'
     const part = (head: string, body: Buffer | string) =>
       Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')])
@@ -96,8 +96,9 @@ describe('picture uploads', () => {
       payload: Buffer.concat([part('name="file"; filename="a.png"\r\nContent-Type: image/png', PNG_1PX), ...fields, Buffer.from(`--${boundary}--\r\n`)]),
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     })
-    expect(res.json().code).toBe(CODES.ok)
-    expect(app.db.prepare('SELECT fdid FROM uploads').pluck().get()).toBe('7')
+    expect(res.json()).toMatchObject({ code: CODES.badSignature, message: '请求缺少签名，请重新打开应用' })
+    expect(stored()).toEqual([])
+    expect(incoming()).toEqual([])
   })
 
   it("records the callers' own fields as sent", async () => {
