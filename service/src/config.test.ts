@@ -14,7 +14,7 @@ describe('settings', () => {
   it.each([
     ['', false],
     ['false', false],
-    ['true', true],
+    ['true', 1],
     ['2', 2],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
   ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {

@@ -50,11 +50,21 @@ export interface ServiceConfig {
   uploadsPerDay: number
   /** the wait between two codes of one phone and purpose */
   smsResendSeconds: number
+  /** codes one client address may ask for one phone in a day */
   smsPhoneSendsPerDay: number
+  /** codes a phone gets in a day, whoever asks, before each further one waits `smsPhoneBusyWaitSeconds` */
+  smsPhoneSendsBeforeWait: number
+  smsPhoneBusyWaitSeconds: number
   smsAddressSendsPerMinute: number
   smsAddressSendsPerDay: number
   /** wrong codes one client address may enter for one code before it is given up there */
   smsWrongTriesPerCode: number
+  /** wrong codes one code takes from all addresses together before it dies */
+  smsCodeWrongTries: number
+  /** wrong codes for one phone in a day, from all addresses, before its codes are guarded */
+  smsPhoneWrongTriesPerDay: number
+  /** while guarded, a phone gets one code per this, taken only where it was asked for, with one try */
+  smsGuardedWaitSeconds: number
   smsAddressWrongTriesPerMinute: number
   smsAddressWrongTriesPerDay: number
 }
@@ -91,9 +101,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadsPerDay: count('UPLOADS_PER_DAY', 100),
     smsResendSeconds: count('SMS_RESEND_SECONDS', 60),
     smsPhoneSendsPerDay: count('SMS_PHONE_SENDS_PER_DAY', 10),
+    smsPhoneSendsBeforeWait: count('SMS_PHONE_SENDS_BEFORE_WAIT', 10),
+    smsPhoneBusyWaitSeconds: count('SMS_PHONE_BUSY_WAIT_SECONDS', 300),
     smsAddressSendsPerMinute: count('SMS_ADDRESS_SENDS_PER_MINUTE', 5),
     smsAddressSendsPerDay: count('SMS_ADDRESS_SENDS_PER_DAY', 50),
     smsWrongTriesPerCode: count('SMS_WRONG_TRIES_PER_CODE', 5),
+    smsCodeWrongTries: count('SMS_CODE_WRONG_TRIES', 8),
+    smsPhoneWrongTriesPerDay: count('SMS_PHONE_WRONG_TRIES_PER_DAY', 20),
+    smsGuardedWaitSeconds: count('SMS_GUARDED_WAIT_SECONDS', 1200),
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
   }
@@ -154,11 +169,15 @@ function listOf(raw: string | undefined): string[] {
   return (raw ?? '').split(/[\s,]+/).filter(Boolean)
 }
 
-/** "": no proxy; "true": any; a number: that many hops; else the proxies' addresses or ranges. */
+/**
+ * "": no proxy; a number: that many hops; else the proxies' addresses or ranges. "true" is
+ * one hop, a single known proxy in front: trusting every hop would let a client name any
+ * address it likes in X-Forwarded-For (and so get fresh per-address limits on every request).
+ */
 function trustProxyOf(raw: string): ServiceConfig['trustProxy'] {
   const value = raw.trim()
   if (value === '' || value === 'false') return false
-  if (value === 'true') return true
+  if (value === 'true') return 1
   if (/^\d+$/.test(value)) return Number(value)
   return listOf(value)
 }
