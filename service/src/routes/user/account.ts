@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { deleteAccount, requireUser, revokeSession, type UserRow } from '../../auth'
+import { closeAccount } from '../../accountClosing'
+import { requireUser, revokeSession, type UserRow } from '../../auth'
 import { badInput, ok, refused } from '../../envelope'
 import { absoluteUrl, nowText } from '../../format'
 import { intParam, requiredText } from '../../params'
@@ -93,9 +94,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/user/deleteUser', async (req) => {
     const user = requireUser(req)
-    // Money left in the wallet would be lost with the account.
-    if (user.balance_fen > 0) throw refused('钱包尚有余额，请先提现再注销账号')
-    deleteAccount(db, user.id)
+    // Money left in the wallet, or deposits still due back, would be lost with the account.
+    closeAccount(db, user.id)
     return ok(null, '账号已注销')
   })
 
