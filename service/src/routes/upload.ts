@@ -10,7 +10,7 @@ import { requireUser, type UserRow } from '../auth'
 import type { Db } from '../db'
 import { ApiError, CODES, badInput, ok } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText } from '../format'
-import { textParam } from '../params'
+import { storedTextParam } from '../plainText'
 import { assertSigned, flattenParams, type Params } from '../signing'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
@@ -153,7 +153,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       caller ??= admit(req, fields)
       req.input = flattenParams(fields, req.query)
       // The callers' own fields, kept as sent: landray / landry mark the caller, fdid the filing.
-      const extra = ['landray', 'landry', 'fdid', 'type'].map((field) => textParam(req, field, '附加信息', 64) || null)
+      const extra = ['landray', 'landry', 'fdid', 'type'].map((field) => storedTextParam(req, field, '附加信息', { max: 64 }) || null)
       if (!received) throw badInput('请选择要上传的图片')
       const kind = received.size > 0 ? imageKind(received.head) : null
       if (!kind) throw badInput('只能上传图片（JPG、PNG、GIF、WebP）')

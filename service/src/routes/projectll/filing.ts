@@ -4,6 +4,7 @@ import type { Db } from '../../db'
 import { badInput, notFound, ok, refused } from '../../envelope'
 import { nowText, yuan } from '../../format'
 import { intParam, textParam } from '../../params'
+import { storedTextParam } from '../../plainText'
 import {
   depositFen,
   FILE,
@@ -51,7 +52,7 @@ function screenshotPath(db: Db, user: UserRow, address: string): string {
 
 function filedProject(req: FastifyRequest, user: UserRow): FiledProject {
   const { db } = req.server
-  const title = required(textParam(req, 'title', '项目名称', 100), '请输入项目名称')
+  const title = required(storedTextParam(req, 'title', '项目名称', { max: 100 }), '请输入项目名称')
   if (title.includes('拍卖')) throw refused('您备案的项目不再公司业务范围！！！')
   const province = required(textParam(req, 'province', '省份', 20), '请选择项目地址')
   const city = required(textParam(req, 'city', '城市', 20), '请选择项目地址')

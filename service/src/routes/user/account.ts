@@ -4,6 +4,7 @@ import { requireUser, revokeSession, type UserRow } from '../../auth'
 import { badInput, ok, refused } from '../../envelope'
 import { absoluteUrl, nowText } from '../../format'
 import { intParam, requiredText } from '../../params'
+import { storedTextParam } from '../../plainText'
 import { uploadedPath } from '../upload'
 
 // The user's own account: profile, nickname, avatar, log-out, deletion, and the
@@ -101,7 +102,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user/clickBid', async (req) => {
     const user = requireUser(req)
-    const bidName = requiredText(req, 'bid_name', '项目名称', 200)
+    const bidName = storedTextParam(req, 'bid_name', '项目名称', { max: 200, required: true })
     db.prepare('INSERT INTO similar_bid_requests (user_id, bid_name, created_at) VALUES (?, ?, ?)').run(
       user.id,
       bidName,
