@@ -42,6 +42,8 @@ export interface ServiceConfig {
   /** a body slower than this after the grace time is dropped (a phone on a poor line sends far more) */
   bodyMinBytesPerSecond: number
   bodyGraceMs: number
+  /** filings one user may hand in in a day (a busy firm files a few a day) */
+  filingsPerDay: number
   /** uploads received at once, in all and per user */
   uploadConcurrency: number
   uploadConcurrencyPerUser: number
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', 900) * 1000,
     bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
     bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
+    filingsPerDay: count('FILINGS_PER_DAY', 30),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),
