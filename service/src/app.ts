@@ -57,7 +57,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
-    querystringParser: parseQuery,
+    routerOptions: { querystringParser: parseQuery },
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerMalformedPath,
