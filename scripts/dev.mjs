@@ -8,7 +8,7 @@ import { createServer } from 'vite'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT ?? 8080)
-const serviceOrigin = `http://localhost:${port}`
+const serviceOrigin = `http://127.0.0.1:${port}`
 
 // The dev server's proxy reads this when its configuration is loaded.
 process.env.MOLVANE_SERVICE_ORIGIN = serviceOrigin

@@ -72,6 +72,8 @@ const oneBrowserAddress = {
   SMS_ADDRESS_SENDS_PER_DAY: '10000',
   SMS_ADDRESS_WRONG_TRIES_PER_MINUTE: '10000',
   SMS_ADDRESS_WRONG_TRIES_PER_DAY: '10000',
+  // and files as the demo user as often as the journeys need
+  FILINGS_PER_DAY: '10000',
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {

@@ -1,9 +1,13 @@
 // The tender list over 100,000 tenders through "/api/homepage/bidListNew", every form side by side
 // with the plain scan (titles by LIKE, totals counted row by row) in one run, as a table against
 // the budget (≤ 5 ms median). "first" is a search's first request, which counts its total (later
-// pages of the search reuse it). Not a test: it reports figures. Run with `npm run bench -w service`.
+// pages of the search reuse it). Then the public duplicate check ("/api/tbTc/getProject") over
+// 100,000 filings of one company, by its index beside the plain scan of every filing (≤ 10 ms
+// median). Not a test: it reports figures. Run with `npm run bench -w service`.
 //
 //   --tenders N          how many tenders (default 100000)
+//   --filings N          how many filings for the duplicate check (default 100000)
+//   --only <part>        "tenders" or "duplicates": run that part alone
 //   --seed-db <folder>   instead: seed the demo data with N tenders in all into <folder>/molvane.db
 //                        and stop, for load tests: `DATA_DIR=<folder> npm start -w service`
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -19,8 +23,14 @@ import { createRandom } from '../src/db/seed/random'
 import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
 import { signed } from '../src/testing'
+import { resembles } from '../src/tenders/resemblance'
+import type { FiledTitleRow } from '../src/tenders/filings'
 
-const { values: args } = parseArgs({ options: { tenders: { type: 'string' }, 'seed-db': { type: 'string' } } })
+const { values: args } = parseArgs({
+  options: { tenders: { type: 'string' }, filings: { type: 'string' }, only: { type: 'string' }, 'seed-db': { type: 'string' } },
+})
+const FILINGS = Number(args.filings ?? 100_000)
+const DUPLICATE_BUDGET_MS = 10
 const TENDERS = Number(args.tenders ?? 100_000)
 if (!Number.isSafeInteger(TENDERS) || TENDERS < 1) throw new Error(`--tenders must be a whole number: ${args.tenders}`)
 const ROUNDS = 20
@@ -93,7 +103,7 @@ try {
 
   await list('', {}) // the first request of all warms the process up
   const table: Array<Record<string, string>> = []
-  for (const [form, queries] of FORMS) {
+  for (const [form, queries] of args.only === 'duplicates' ? [] : FORMS) {
     const first: number[] = []
     const indexed: number[] = []
     const scanned: number[] = []
@@ -119,9 +129,93 @@ try {
       [`≤ ${BUDGET_MS} ms`]: withIndex.median <= BUDGET_MS ? 'met' : 'MISSED',
     })
   }
-  console.log(`\nthe tender list at ${TENDERS} tenders (${ROUNDS} rounds of each search):`)
-  console.table(table)
+  if (args.only !== 'duplicates') {
+    console.log(`\nthe tender list at ${TENDERS} tenders (${ROUNDS} rounds of each search):`)
+    console.table(table)
+  }
+  if (args.only !== 'tenders') await benchDuplicateCheck(db, app, figures)
   await app.close()
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
+}
+
+/**
+ * The public duplicate check over FILINGS filings of one company (the worst case: every filing
+ * for the company asked about), with titles like the tenders', beside the plain scan that
+ * judged every filing of the company.
+ */
+async function benchDuplicateCheck(
+  db: ReturnType<typeof openDb>,
+  app: Awaited<ReturnType<typeof buildApp>>,
+  figures: (samples: number[]) => { median: number; p99: number },
+) {
+  const started = performance.now()
+  const company = db.prepare("INSERT INTO filing_companies (name) VALUES ('基准建工集团') RETURNING id").pluck().get() as number
+  const user = db.prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13999999999', 'b', 'b', '2026-01-01 00:00:00') RETURNING id").pluck().get() as number
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
+     VALUES (?, ?, ?, '河南省', '郑州市', '公开招标', ?, '2026-12-01 10:00:00')`,
+  )
+  const titles = db.prepare('SELECT title FROM tenders ORDER BY id').pluck().all() as string[]
+  const random = createRandom(3)
+  const variants = ['', '配套', '附属', '（二期）', '一标段', '东片区', '提质', '维修']
+  db.transaction(() => {
+    let filed = 0
+    for (let round = 0; filed < FILINGS; round++) {
+      for (const title of titles) {
+        if (filed >= FILINGS) break
+        const named = round === 0 ? title : title.replace(/(工程|项目|$)/, `${variants[round % variants.length]}$1`)
+        filed += insert.run(user, company, named, random.chance(0.1) ? 3 : 1).changes
+      }
+    }
+  })()
+  db.exec('ANALYZE')
+  console.log(`\nseeded ${FILINGS} filings of one company in ${Math.round(performance.now() - started)} ms`)
+
+  const companyName = '基准建工集团'
+  const check = async (title: string) => {
+    const at = performance.now()
+    const res = await app.inject({ method: 'POST', url: '/api/tbTc/getProject', payload: new URLSearchParams(signed({ page: 1, title, company: companyName })).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const ms = performance.now() - at
+    const reply = res.json() as { code: number; data: { total: number } }
+    if (reply.code !== 1000) throw new Error(`${title}: ${res.body}`)
+    return { ms, total: reply.data.total }
+  }
+  const everyFiling = db.prepare('SELECT title, created_at, recode_status FROM filings WHERE company_id = ? AND recode_status <> 3 ORDER BY id DESC')
+  const plainScan = (title: string) => {
+    const at = performance.now()
+    const total = (everyFiling.all(company) as FiledTitleRow[]).filter((row) => resembles(row.title, title)).length
+    return { ms: performance.now() - at, total }
+  }
+  const searches: Array<[string, string[]]> = [
+    ['a filed title', titles.slice(0, 5)],
+    ['a filed title with a lot', titles.slice(5, 8).map((t) => `${t}（二标段）`)],
+    ['part of a title', titles.slice(8, 11).map((t) => t.slice(0, 8))],
+    ['a title nobody filed', ['西湖隧道大修工程', '滨江新区综合管廊二期', '东风路跨线桥加固']],
+    ['a common place and work', ['郑州市道路改造', '洛阳老旧小区', '人民医院门诊楼']],
+  ]
+  await check(titles[0]) // builds the index
+  const table: Array<Record<string, string>> = []
+  for (const [form, queries] of searches) {
+    const indexed: number[] = []
+    const scanned: number[] = []
+    for (const title of queries) {
+      const [a, b] = [await check(title), plainScan(title)]
+      if (a.total !== b.total) throw new Error(`${title}: index ${a.total}, scan ${b.total}`)
+      for (let round = 0; round < ROUNDS; round++) {
+        indexed.push((await check(title)).ms)
+        if (round < 3) scanned.push(plainScan(title).ms)
+      }
+    }
+    const withIndex = figures(indexed)
+    table.push({
+      search: form,
+      'index median ms': withIndex.median.toFixed(2),
+      'index p99 ms': withIndex.p99.toFixed(2),
+      'plain scan median ms': figures(scanned).median.toFixed(2),
+      [`≤ ${DUPLICATE_BUDGET_MS} ms`]: withIndex.median <= DUPLICATE_BUDGET_MS ? 'met' : 'MISSED',
+    })
+  }
+  console.log(`\nthe duplicate check at ${FILINGS} filings of one company (${ROUNDS} rounds of each search):`)
+  console.table(table)
 }

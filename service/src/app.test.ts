@@ -4,6 +4,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { issueSession } from './auth'
 import { CODES } from './envelope'
 import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
 
@@ -111,7 +112,9 @@ describe('logging', () => {
     await app.inject({ method: 'GET', url: '/api/nope', query: signed() })
     await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': 'text/xml' }, payload: '<x/>' })
     const requests = logged().filter((entry) => entry.req)
-    expect(requests).toHaveLength(3)
+    // The refused type is told by its request's line, not by a line of its own.
+    expect(logged()).toHaveLength(3)
+    expect(requests[2].errCode).toBe('FST_ERR_CTP_INVALID_MEDIA_TYPE')
     expect(requests.map((entry) => [entry.level, (entry.req as { url: string }).url.split('?')[0], (entry.res as { statusCode: number }).statusCode])).toEqual([
       [30, '/api/homepage/slideInfo', 200],
       [30, '/api/nope', 200],
@@ -148,6 +151,18 @@ describe('logging', () => {
   })
 })
 
+describe('caching', () => {
+  it('keeps API replies out of every cache, and leaves files to their own rules', async () => {
+    app = await testApp()
+    const api = await app.inject({ method: 'GET', url: '/api/homepage/slideInfo', query: signed(slideQuery) })
+    expect(api.headers['cache-control']).toBe('no-store')
+    const refused = await app.inject({ method: 'GET', url: '/api/nope' })
+    expect(refused.headers['cache-control']).toBe('no-store')
+    expect((await app.inject({ method: 'GET', url: '/dev/sms.json' })).headers['cache-control']).toBe('no-store')
+    expect((await app.inject({ method: 'GET', url: '/media/avatar/default.png' })).headers['cache-control']).not.toBe('no-store')
+  })
+})
+
 describe('files', () => {
   it('serves the built app at "/" and the media store at "/media/"', async () => {
     const appDist = mkdtempSync(path.join(tmpdir(), 'molvane-dist-'))
@@ -176,5 +191,69 @@ describe('files', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+  })
+})
+
+describe('request limits', () => {
+  const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&')
+
+  it.each([
+    ['a body of 100,000 keys', () => ({ method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: keys(100_000) }), '请求内容过长'],
+    ['a body over 64 KB', () => ({ method: 'POST' as const, ...form(signed({ phone: '13900000033', type: 1, pad: 'x'.repeat(64 * 1024) })) }), '请求内容过长'],
+    ['a body of 101 parameters', () => ({ method: 'POST' as const, ...form({ ...signed({ phone: '13900000033', type: 1 }), ...Object.fromEntries(Array.from({ length: 97 }, (_, i) => [`k${i}`, 1])) }) }), '请求参数过多'],
+    ['a query string of 101 parameters', () => ({ method: 'POST' as const, url: `/api/userLogin/sendCode?${keys(101)}`, ...form(signed({ phone: '13900000033', type: 1 })) }), '请求参数过多'],
+  ])('refuse %s before parsing it, so before the signature', async (_case, request, message) => {
+    app = await testApp()
+    const res = await app.inject({ url: '/api/userLogin/sendCode', ...request() })
+    expect(res.json()).toEqual({ code: CODES.badInput, message, data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+
+  it('take the largest request the app sends', async () => {
+    app = await testApp()
+    const params = { ...signed({ phone: '13900000033', type: 1 }), ...Object.fromEntries(Array.from({ length: 96 }, (_, i) => [`k${i}`, 'x'.repeat(500)])) }
+    expect((await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', ...form(params) })).json().code).toBe(CODES.ok)
+  })
+})
+
+describe('malformed multipart', () => {
+  const fieldsOf = (params: Record<string, string>) =>
+    Object.entries(params).map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', () => 'x'],
+    ['without a boundary, with parts', 'multipart/form-data', () => fieldsOf({ a: '1' })],
+    ['without its closing boundary', 'multipart/form-data; boundary=b', (token: string) =>
+      `${fieldsOf(signed({ token }))}--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc`],
+  ])('answers a body %s with the envelope, logging one line and no fault', async (_case, type, body) => {
+    const lines: string[] = []
+    const log = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) })
+    app = await testApp({ logger: log })
+    const token = await loginAs(app, '13900000032')
+    lines.length = 0
+    for (const url of ['/api/QiNiu/up', '/api/user/fileUpload']) {
+      const res = await app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload: body(token) })
+      expect(res.json()).toEqual({ code: CODES.badInput, message: '请求格式有误', data: null })
+    }
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string })
+    expect(entries.map((entry) => [entry.level, entry.msg])).toEqual([[30, 'request'], [30, 'request']])
+    expect(lines.join('')).not.toMatch(/stack|\.js:/)
+  })
+})
+
+describe('absolute addresses', () => {
+  it.each([
+    ['outside demo mode, the configured origin whatever Host says', { demo: false, publicUrl: 'https://api.example.cn' }, 'https://api.example.cn/landray.html'],
+    ['outside demo mode without PUBLIC_URL, the listening address', { demo: false, publicUrl: '', host: '127.0.0.1', port: 8080 }, 'http://127.0.0.1:8080/landray.html'],
+    ['in demo mode without PUBLIC_URL, the request origin', { demo: true, publicUrl: '' }, 'http://evil.example/landray.html'],
+  ])('start from %s', async (_case, config, url) => {
+    app = await testApp({ config })
+    const user = app.db
+      .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900000031', 'a', 'a', '2026-12-01 00:00:00') RETURNING id")
+      .pluck()
+      .get() as number
+    const { payload, headers } = form(signed({ token: issueSession(app.db, user) }))
+    const res = await app.inject({ method: 'POST', url: '/api/go/landray', payload, headers: { ...headers, host: 'evil.example' } })
+    expect((res.json() as { data: { url: string } }).data.url).toBe(url)
   })
 })

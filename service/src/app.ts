@@ -8,12 +8,14 @@ import { openDb, type Db } from './db'
 import { seed, seedIfEmpty } from './db/seed'
 import { endDemoSessions } from './auth'
 import { ApiError, CODES, fail } from './envelope'
-import { loggerOptions, OneLinePerRequest } from './logging'
+import { loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
 import { answerClientError, registerSecurity } from './security'
 import { assertSigned, requestParams, type Params } from './signing'
 import { smsLimits } from './sms'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './routes/upload'
+import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
+import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
 
@@ -43,9 +45,6 @@ export interface BuildOptions {
   logger?: boolean | NodeJS.WritableStream
 }
 
-/** Request bodies above this are refused; uploads have their own limit. */
-const BODY_LIMIT = 1024 * 1024
-
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
   const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
@@ -58,15 +57,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerMalformedPath,
+    // Slow clients hold a socket for a bounded time only (see also the body pace below).
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(5_000, Math.max(100, config.headersTimeoutMs / 4)),
+      // A request without Host is answered with the envelope below, not by Node's bare 400.
+      requireHostHeader: false,
+    },
   })
+  watchBodyPace(app, config)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onRequest', async (req) => assertQueryCount(req.query))
+  // API replies are the caller's own (sessions, codes, balances): no cache keeps them.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store')
+    return payload
+  })
   await registerSecurity(app, config)
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') {
+      noteRefusal(req, 'MISSING_HOST')
+      return reply.status(400).header('connection', 'close').send(fail(CODES.badInput, '请求格式有误'))
+    }
+  })
   await app.register(rateLimit, { global: false, cache: 50_000 })
   app.decorate('smsLimits', smsLimits(app, config))
 
@@ -76,7 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // The API speaks form-encoded bodies and query strings (and multipart for uploads), nothing else.
   app.removeContentTypeParser('application/json')
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseBody })
 
   // Every API call is signed: md5(secret + request_time) in `encry`.
   app.addHook('preHandler', async (req) => {
@@ -90,14 +113,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
+    if (error.code === 'TOO_MANY_PARAMS') return reply.status(200).send(fail(CODES.badInput, TOO_MANY_PARAMS))
     // A client that went away mid-request (an upload broken off) is no fault of the service.
+    // Both are told by the request's own log line.
     if (req.raw.destroyed && !req.raw.complete) {
-      req.log.info({ errCode: error.code }, 'client closed the request')
+      // Its reply cannot go, so no request line follows: this is the one line it gets.
+      if (!droppedForSlowBody(req)) req.log.info({ req, errCode: error.code ?? 'ECONNRESET' }, 'request broken off')
       return reply.status(200).send(fail(CODES.badInput, '请求未完成'))
     }
     const status = error.statusCode
-    if (status && status >= 400 && status < 500) {
-      req.log.info({ errCode: error.code }, 'malformed request')
+    if ((status && status >= 400 && status < 500) || isMalformedMultipart(error)) {
+      noteRefusal(req, error.code ?? 'MALFORMED_MULTIPART')
       return reply.status(200).send(fail(CODES.badInput, '请求格式有误'))
     }
     req.log.error({ err: error, req }, 'request failed')
@@ -111,6 +137,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const plugin of routes) await app.register(plugin)
   await serveFiles(app, config)
   return app
+}
+
+/** The multipart parser's own errors carry no code: a body that is not the multipart it says. */
+function isMalformedMultipart(error: Error): boolean {
+  return /^(Multipart: |Unexpected end of (form|multipart data)|Malformed part header|.* terminated early due to unexpected end)/.test(error.message)
 }
 
 /** A malformed path ('/%zz') is refused before routing, so before the header hooks: nosniff here. */

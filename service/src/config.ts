@@ -9,6 +9,10 @@ const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..'
 export interface ServiceConfig {
   /** the port `npm start` listens on */
   port: number
+  /** the address `npm start` listens on: this machine only unless set (0.0.0.0: every network) */
+  host: string
+  /** the demo adapters (/dev/*) answer clients other than this machine too */
+  demoOpenToNetwork: boolean
   /** the database and the uploaded files live here */
   dataDir: string
   /** shared with the app (VITE_REQUEST_SECRET); the default is a development value, override it */
@@ -32,6 +36,17 @@ export interface ServiceConfig {
   corsOrigins: string[]
   /** further origins the app's pages may load pictures, media, styles and fonts from */
   cspOrigins: string[]
+  /** a request's headers must have come within this */
+  headersTimeoutMs: number
+  /** a connection with nothing sent or received for this long is closed */
+  idleTimeoutMs: number
+  /** a whole request must have come within this (uploads included) */
+  requestTimeoutMs: number
+  /** a body slower than this after the grace time is dropped (a phone on a poor line sends far more) */
+  bodyMinBytesPerSecond: number
+  bodyGraceMs: number
+  /** filings one user may hand in in a day (a busy firm files a few a day) */
+  filingsPerDay: number
   /** uploads received at once, in all and per user */
   uploadConcurrency: number
   uploadConcurrencyPerUser: number
@@ -40,24 +55,39 @@ export interface ServiceConfig {
   uploadsPerDay: number
   /** the wait between two codes of one phone and purpose */
   smsResendSeconds: number
+  /** codes one client address may ask for one phone in a day */
   smsPhoneSendsPerDay: number
+  /** codes a phone gets in a day, whoever asks, before each further one waits `smsPhoneBusyWaitSeconds` */
+  smsPhoneSendsBeforeWait: number
+  smsPhoneBusyWaitSeconds: number
   smsAddressSendsPerMinute: number
   smsAddressSendsPerDay: number
   /** wrong codes one client address may enter for one code before it is given up there */
   smsWrongTriesPerCode: number
+  /** wrong codes one code takes from all addresses together before it dies */
+  smsCodeWrongTries: number
+  /** wrong codes for one phone in a day, from all addresses, before its codes are guarded */
+  smsPhoneWrongTriesPerDay: number
+  /** while guarded, a phone gets one code per this, taken only where it was asked for, with one try */
+  smsGuardedWaitSeconds: number
   smsAddressWrongTriesPerMinute: number
   smsAddressWrongTriesPerDay: number
 }
 
 export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
+/** Outside demo mode a request secret shorter than this is refused. */
+export const MIN_REQUEST_SECRET_LENGTH = 16
+export const LOOPBACK_HOST = '127.0.0.1'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const count = (name: string, fallback: number) => wholeNumber(env, name, fallback)
   return {
     port: Number(env.PORT ?? 8080),
+    host: (env.HOST ?? '').trim() || LOOPBACK_HOST,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data')),
     requestSecret: env.REQUEST_SECRET || DEV_REQUEST_SECRET,
-    demo: env.MOLVANE_DEMO !== '0',
+    demo: onOff(env, 'MOLVANE_DEMO', true),
+    demoOpenToNetwork: onOff(env, 'DEMO_OPEN_TO_NETWORK', false),
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(serviceRoot, 'media')),
     landrayUrl: env.LANDRAY_URL ?? '',
@@ -65,15 +95,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
     corsOrigins: listOf(env.CORS_ORIGINS),
     cspOrigins: listOf(env.CSP_ORIGINS),
+    headersTimeoutMs: count('HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+    idleTimeoutMs: count('IDLE_TIMEOUT_SECONDS', 30) * 1000,
+    requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', 900) * 1000,
+    bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
+    bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
+    filingsPerDay: count('FILINGS_PER_DAY', 30),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),
     uploadsPerDay: count('UPLOADS_PER_DAY', 100),
     smsResendSeconds: count('SMS_RESEND_SECONDS', 60),
     smsPhoneSendsPerDay: count('SMS_PHONE_SENDS_PER_DAY', 10),
+    smsPhoneSendsBeforeWait: count('SMS_PHONE_SENDS_BEFORE_WAIT', 10),
+    smsPhoneBusyWaitSeconds: count('SMS_PHONE_BUSY_WAIT_SECONDS', 300),
     smsAddressSendsPerMinute: count('SMS_ADDRESS_SENDS_PER_MINUTE', 5),
     smsAddressSendsPerDay: count('SMS_ADDRESS_SENDS_PER_DAY', 50),
     smsWrongTriesPerCode: count('SMS_WRONG_TRIES_PER_CODE', 5),
+    smsCodeWrongTries: count('SMS_CODE_WRONG_TRIES', 8),
+    smsPhoneWrongTriesPerDay: count('SMS_PHONE_WRONG_TRIES_PER_DAY', 20),
+    smsGuardedWaitSeconds: count('SMS_GUARDED_WAIT_SECONDS', 1200),
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
   }
@@ -84,7 +125,42 @@ export function startupProblem(config: ServiceConfig): string | null {
   if (!config.demo && config.requestSecret === DEV_REQUEST_SECRET) {
     return 'MOLVANE_DEMO=0 needs a request secret of its own: set REQUEST_SECRET (and VITE_REQUEST_SECRET for the app build)'
   }
+  if (!config.demo && config.requestSecret.length < MIN_REQUEST_SECRET_LENGTH) {
+    return `MOLVANE_DEMO=0 needs a REQUEST_SECRET of at least ${MIN_REQUEST_SECRET_LENGTH} characters`
+  }
+  // Outside demo mode absolute addresses never follow the Host header a client sent.
+  if (!config.demo && !config.publicUrl) {
+    return 'MOLVANE_DEMO=0 needs PUBLIC_URL, the origin users reach the service at (https://api.example.cn)'
+  }
   return null
+}
+
+const isLoopbackHost = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.')
+
+/** What `npm start` prints once it listens: where, and how to open it to the network. */
+export function startupLine(host: string, port: number, demo: boolean, demoOpenToNetwork: boolean): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  let line = `Molvane is running at http://${shown}:${port}/${demo ? ' (demo mode: SMS outbox at /dev/sms)' : ''}`
+  const demoClosed = demo && !demoOpenToNetwork
+  if (isLoopbackHost(host)) {
+    line += '; only this machine can reach it: HOST=0.0.0.0 opens it to the network'
+    if (demoClosed) line += ', and DEMO_OPEN_TO_NETWORK=1 the demo outbox and payments too'
+  } else if (demoClosed) {
+    line += '; the demo outbox and payments answer this machine only: DEMO_OPEN_TO_NETWORK=1 opens them to the network'
+  }
+  return line
+}
+
+const ON = ['1', 'true', 'on', 'yes']
+const OFF = ['0', 'false', 'off', 'no']
+
+/** A switch: 1/true/on/yes or 0/false/off/no (any case); absent or empty gives `fallback`. */
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (ON.includes(raw)) return true
+  if (OFF.includes(raw)) return false
+  throw new Error(`${name} must be one of ${[...OFF, ...ON].join(', ')}, not "${env[name]}"`)
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -99,11 +175,15 @@ function listOf(raw: string | undefined): string[] {
   return (raw ?? '').split(/[\s,]+/).filter(Boolean)
 }
 
-/** "": no proxy; "true": any; a number: that many hops; else the proxies' addresses or ranges. */
+/**
+ * "": no proxy; a number: that many hops; else the proxies' addresses or ranges. "true" is
+ * one hop, a single known proxy in front: trusting every hop would let a client name any
+ * address it likes in X-Forwarded-For (and so get fresh per-address limits on every request).
+ */
 function trustProxyOf(raw: string): ServiceConfig['trustProxy'] {
   const value = raw.trim()
   if (value === '' || value === 'false') return false
-  if (value === 'true') return true
+  if (value === 'true') return 1
   if (/^\d+$/.test(value)) return Number(value)
   return listOf(value)
 }

@@ -38,9 +38,24 @@ export function laterText(ms: number): string {
   return dateTimeText(new Date(Date.now() + ms))
 }
 
-/** The origin that absolute URLs in replies start with: the PUBLIC_URL setting, else the request's. */
-export function originOf(req: { protocol: string; host: string; server: { config: { publicUrl: string } } }): string {
-  return req.server.config.publicUrl || `${req.protocol}://${req.host}`
+interface OriginSettings {
+  publicUrl: string
+  demo: boolean
+  host: string
+  port: number
+}
+
+/**
+ * The origin that absolute URLs in replies start with: the PUBLIC_URL setting; else, in demo
+ * mode only, the request's own. Outside demo mode the Host header a client sent never names
+ * it (the service does not start there without PUBLIC_URL; the listening address is the
+ * last resort).
+ */
+export function originOf(req: { protocol: string; host: string; server: { config: OriginSettings } }): string {
+  const { publicUrl, demo, host, port } = req.server.config
+  if (publicUrl) return publicUrl
+  if (demo) return `${req.protocol}://${req.host}`
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
 /** An absolute URL of a path relative to this service's origin ("media/slides/banner1.jpg"). */

@@ -55,12 +55,21 @@ export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOpti
   }
 }
 
+const refusals = new WeakMap<FastifyRequest, string>()
+
+/** Why a request was refused (the error's code), carried by the request's one log line. */
+export function noteRefusal(req: FastifyRequest, errCode: string | undefined): void {
+  // The first reason stands: a request dropped for its slow body then fails as broken off.
+  if (!refusals.has(req)) refusals.set(req, errCode ?? 'unknown')
+}
+
 /** One line per request, once its reply has gone, instead of Fastify's two. */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const entry = { req, res: reply, responseTime: Math.round(reply.elapsedTime) }
+    const refusal = refusals.get(req)
+    const entry = { req, res: reply, responseTime: Math.round(reply.elapsedTime), ...(refusal ? { errCode: refusal } : {}) }
     if (error) reply.log.error({ ...entry, err: error }, 'request errored')
     else reply.log.info(entry, 'request')
   }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { SandboxOrder, SandboxOrderInfo, SandboxResult } from '@molvane/contract'
 import type { ServiceConfig } from './config'
 import type { Db } from './db'
+import { CLOSED_ACCOUNT_MESSAGE, isClosedAccount } from './accountClosing'
 import { notFound, refused } from './envelope'
 import { nowText, yuan } from './format'
 
@@ -73,12 +74,17 @@ export function sandboxOrder(db: Db, id: string): SandboxOrder {
  * is. When the effect finds nothing left to pay for, the order is closed unpaid and refused.
  */
 export function paySandboxOrder(db: Db, id: string): SandboxResult {
-  const result = db.transaction((): SandboxResult | null => {
+  const result = db.transaction((): SandboxResult | null | 'closed' => {
     const order = findOrder(db, id)
     if (order.status === 'cancelled') throw refused('订单已取消，不能支付')
     if (order.status === 'paid') return { order: publicOrder(order), applied: false }
     const effect = effects.get(order.kind)
     if (!effect) throw new Error(`no sandbox effect registered for ${order.kind}`)
+    // Nobody could reach money paid into a closed account: the payment is refused, taking nothing.
+    if (isClosedAccount(db, order.user_id)) {
+      db.prepare("UPDATE sandbox_orders SET status = 'cancelled' WHERE id = ?").run(id)
+      return 'closed'
+    }
     const paid = db
       .prepare(
         "UPDATE sandbox_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING *",
@@ -90,6 +96,7 @@ export function paySandboxOrder(db: Db, id: string): SandboxResult {
     }
     return { order: publicOrder(paid), applied: true }
   }).immediate()
+  if (result === 'closed') throw refused(CLOSED_ACCOUNT_MESSAGE)
   if (!result) throw refused(PAID_ELSEWHERE_MESSAGE)
   return result
 }

@@ -149,6 +149,7 @@ describe('refusals before routing', () => {
     ['an over-long query string', `GET /api/homepage/slideInfo?type=2&x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求内容过长'],
     ['a malformed request line', 'BREW /coffee HTCPCP/1.0\r\n\r\n', 400, '请求格式有误'],
     ['a malformed path', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '请求格式有误'],
+    ['a request without Host', 'GET /api/homepage/slideInfo HTTP/1.1\r\n\r\n', 400, '请求格式有误'],
   ])('answer %s with the envelope', async (_case, request, status, message) => {
     const reply = await rawReply(request)
     expect(reply.status).toBe(status)

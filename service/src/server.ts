@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { loadConfig, startupProblem } from './config'
+import { loadConfig, startupLine, startupProblem } from './config'
 
 function refuseToStart(problem: string): never {
   console.error(`Molvane will not start: ${problem}`)
@@ -15,14 +15,16 @@ try {
 if (problem) refuseToStart(problem)
 
 const app = await buildApp({ logger: true })
-const { port } = app.config
+const { port, host, demo, demoOpenToNetwork } = app.config
 try {
-  await app.listen({ port, host: '0.0.0.0' })
+  await app.listen({ port, host })
 } catch (error) {
   console.error(`Molvane could not listen on port ${port}: ${(error as Error).message}`)
   process.exit(1)
 }
-console.log(`Molvane is running at http://localhost:${port}/${app.config.demo ? ' (demo mode: SMS outbox at /dev/sms)' : ''}`)
+// The port actually taken (PORT=0 takes a free one).
+const listening = (app.server.address() as { port: number } | null)?.port ?? port
+console.log(startupLine(host, listening, demo, demoOpenToNetwork))
 
 // Close the database cleanly on Ctrl-C or a stop signal.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -41,19 +41,43 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 const phoneNo = (i: number) => `1390000${String(7000 + i)}`
 
 describe('sends', () => {
-  it('caps the codes of one phone a day, whoever asks', async () => {
+  it("keeps no owner from a code for more than a few minutes: others' sends wait, and each address has its own daily cap", async () => {
     await start()
+    const owner = '10.0.1.1'
+    const phone = '13900006001'
+    // The attack: 10 anonymous sends from another address, login and binding alternately.
     for (let i = 0; i < 10; i++) {
-      expect((await sendFrom(`10.0.1.${i}`, '13900006001')).code).toBe(CODES.ok)
+      expect((await sendFrom('10.0.1.66', phone, 1 + (i % 2))).code).toBe(CODES.ok)
+      later(30_000)
+    }
+    for (const type of [1, 2]) {
+      const first = await sendFrom(owner, phone, type)
+      if (first.code !== CODES.ok) {
+        expect(first).toMatchObject({ code: CODES.tooMany, message: expect.stringMatching(/^该手机号获取验证码过于频繁，请\d+秒后再试$/) })
+        expect(Number(/(\d+)秒/.exec(first.message)?.[1])).toBeLessThanOrEqual(300)
+        later(300_000)
+        expect((await sendFrom(owner, phone, type)).code).toBe(CODES.ok)
+      }
       later(MINUTE)
     }
-    expect(await sendFrom('10.0.1.99', '13900006001', 2)).toMatchObject({
-      code: CODES.tooMany,
-      message: '该手机号今日获取验证码次数已达上限，请明天再试',
-    })
-    later(DAY - 10 * MINUTE + 1_000)
-    expect((await sendFrom('10.0.1.99', '13900006001')).code).toBe(CODES.ok)
+    later(5 * MINUTE)
+    // The attacker's address has had its 10 codes for this phone today; the owner's has not.
+    expect(await sendFrom('10.0.1.66', phone)).toMatchObject({ code: CODES.tooMany, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect((await sendFrom(owner, phone)).code).toBe(CODES.ok)
+    expect((await loginFrom(owner, phone, await lastSmsCode(app, phone))).code).toBe(CODES.ok)
   })
+
+  it('bounds the codes of one phone in a day, whoever asks, by a wait between them', async () => {
+    await start({ smsPhoneSendsBeforeWait: 3, smsPhoneBusyWaitSeconds: 300 })
+    let sent = 0
+    for (let i = 0; i < 24 * 60; i++) {
+      if ((await sendFrom(`10.0.8.${i % 250}`, '13900006009', 1 + (i % 2))).code === CODES.ok) sent++
+      later(MINUTE)
+    }
+    // 3 at once, then one per 5 minutes: about 290 in the day.
+    expect(sent).toBeLessThanOrEqual(3 + (24 * 60) / 5)
+    expect(sent).toBeGreaterThan(250)
+  }, 60_000)
 
   it.each([
     ['a minute', { smsAddressSendsPerMinute: 5 }, 5, MINUTE, '发送过于频繁，请60秒后再试'],
@@ -141,6 +165,51 @@ describe('wrong codes', () => {
   })
 })
 
+describe('guessing one code', () => {
+  it('gives a code up after a few wrong tries from all addresses together', async () => {
+    await start({ smsWrongTriesPerCode: 5, smsCodeWrongTries: 8 })
+    await sendFrom('10.0.4.1', '13900006006')
+    const code = await lastSmsCode(app, '13900006006')
+    let refusedAt = -1
+    // 200 addresses, 5 tries each, as in the attack.
+    for (let i = 0; i < 1000 && refusedAt < 0; i++) {
+      const reply = await loginFrom(`10.4.${Math.floor(i / 5)}.1`, '13900006006', wrong(code))
+      if (reply.code === CODES.tooMany) refusedAt = i
+    }
+    expect(refusedAt).toBe(8)
+    expect(await loginFrom('10.0.4.1', '13900006006', code)).toMatchObject({ code: CODES.tooMany, message: '验证码错误次数过多，请重新获取' })
+    // The owner asks for a new one.
+    later(MINUTE)
+    await sendFrom('10.0.4.1', '13900006006')
+    expect((await loginFrom('10.0.4.1', '13900006006', await lastSmsCode(app, '13900006006'))).code).toBe(CODES.ok)
+  })
+
+  it("guards a phone after its day's share of wrong codes: its codes are taken only where they were asked for, with one try", async () => {
+    await start({ smsPhoneWrongTriesPerDay: 6, smsCodeWrongTries: 3, smsGuardedWaitSeconds: 1200 })
+    const phone = '13900006007'
+    for (let round = 0; round < 2; round++) {
+      await sendFrom(`10.0.9.${round}`, phone)
+      const code = await lastSmsCode(app, phone)
+      for (let i = 0; i < 3; i++) await loginFrom(`10.5.${round}.${i}`, phone, wrong(code))
+      later(MINUTE)
+    }
+    // Guarded now: the next code comes after the longer wait, and only its asker may enter it.
+    expect((await sendFrom('10.0.9.9', phone)).message).toMatch(/^该手机号获取验证码过于频繁/)
+    later(20 * MINUTE)
+    expect((await sendFrom('10.0.9.9', phone)).code).toBe(CODES.ok)
+    const owners = await lastSmsCode(app, phone)
+    const elsewhere = await loginFrom('10.5.9.9', phone, owners)
+    expect(elsewhere).toMatchObject({ code: CODES.refused })
+    expect((await loginFrom('10.0.9.9', phone, owners)).code).toBe(CODES.ok)
+    // A wrong try at the asking address gives the guarded code up at once.
+    later(20 * MINUTE)
+    await sendFrom('10.0.9.10', phone)
+    const next = await lastSmsCode(app, phone)
+    expect((await loginFrom('10.0.9.10', phone, wrong(next))).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await loginFrom('10.0.9.10', phone, next)).code).toBe(CODES.tooMany)
+  })
+})
+
 describe('client address', () => {
   const sendThroughProxy = (forwardedFor: string, phone: string) =>
     postFrom('10.9.9.9', '/api/userLogin/sendCode', { phone, type: 1 }, forwardedFor)
@@ -149,6 +218,15 @@ describe('client address', () => {
     await start({ smsAddressSendsPerMinute: 1 })
     expect((await sendThroughProxy('1.1.1.1', phoneNo(50))).code).toBe(CODES.ok)
     expect((await sendThroughProxy('2.2.2.2', phoneNo(51))).code).toBe(CODES.tooMany)
+  })
+
+  it('is the nearest hop with TRUST_PROXY=true: addresses a client adds to X-Forwarded-For change nothing', async () => {
+    const { loadConfig } = await import('./config')
+    await start({ smsAddressSendsPerMinute: 1, trustProxy: loadConfig({ TRUST_PROXY: 'true' }).trustProxy })
+    // One socket through the proxy, rotating the addresses it puts in front of its own.
+    expect((await sendThroughProxy('1.1.1.1, 5.5.5.5', phoneNo(55))).code).toBe(CODES.ok)
+    expect((await sendThroughProxy('2.2.2.2, 5.5.5.5', phoneNo(56))).code).toBe(CODES.tooMany)
+    expect((await sendThroughProxy('6.6.6.6', phoneNo(57))).code).toBe(CODES.ok)
   })
 
   it.each<[string, ServiceConfig['trustProxy']]>([

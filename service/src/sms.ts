@@ -4,15 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config'
 import { ApiError, CODES, badInput, refused } from './envelope'
 import { dateTimeText, nowText } from './format'
+import { checkPhoneSend, isPhoneGuarded, textTime } from './smsGuard'
 
 // SMS verification codes: 6 random digits, valid 5 minutes, only the newest code of a phone
 // and purpose counts. Codes are stored hashed and never logged; demo mode delivers them to
 // the outbox (/dev/sms).
 //
-// Abuse limits (settings): per phone, one code per purpose in a resend interval and a daily
-// cap; per client address, sends and wrong codes per minute and per day; per code, a number
-// of wrong tries from each address, so that guesses from one address cannot give up the
-// code its owner enters from another.
+// Abuse limits (settings): per phone, one code per purpose in a resend interval, a daily cap
+// per asking address and a growing wait (smsGuard.ts); per client address, sends and wrong
+// codes per minute and per day; per code, a number of wrong tries from each address and from
+// all together; per phone, a day's share of wrong codes before its codes are guarded.
 
 export const SMS_PURPOSE = { login: 1, binding: 2, withdrawal: 3 } as const
 export type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE]
@@ -53,6 +54,9 @@ interface CodeRow {
   code_hash: string
   expires_at: string
   used_at: string | null
+  wrong_tries: number
+  address: string
+  guarded: number
 }
 
 function hashCode(phone: string, purpose: SmsPurpose, code: string): string {
@@ -96,21 +100,21 @@ export async function sendSmsCode(req: FastifyRequest, phone: string, purpose: S
   const now = Date.now()
   const resendMs = config.smsResendSeconds * 1000
   // From here to the insert nothing waits, so two sends for one phone cannot both pass.
+  const address = clientAddress(req)
   const last = db
     .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .pluck()
     .get(phone, purpose) as string | undefined
-  const sentToday = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .pluck()
-    .get(phone, dateTimeText(new Date(now - DAY))) as number
+  const phoneCheck = checkPhoneSend(db, config, phone, address, now)
   const refusal =
     last && textTime(last) + resendMs > now
       ? tooMany(`发送过于频繁，请${seconds(textTime(last) + resendMs - now)}秒后再试`)
-      : sentToday >= config.smsPhoneSendsPerDay
+      : phoneCheck.refusal === 'perAddress'
         ? tooMany('该手机号今日获取验证码次数已达上限，请明天再试')
-        : null
-  if (refusal) {
+        : phoneCheck.refusal === 'wait'
+          ? tooMany(`该手机号获取验证码过于频繁，请${seconds(phoneCheck.waitMs)}秒后再试`)
+          : null
+  if (refusal || phoneCheck.refusal !== null) {
     await giveBack(req, slots)
     throw refusal
   }
@@ -118,8 +122,9 @@ export async function sendSmsCode(req: FastifyRequest, phone: string, purpose: S
   const sentAt = dateTimeText(new Date(now))
   db.transaction(() => {
     db.prepare(
-      'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, hashCode(phone, purpose, code), sentAt, dateTimeText(new Date(now + SMS_VALID_MS)))
+      `INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, address, guarded)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(phone, purpose, hashCode(phone, purpose, code), sentAt, dateTimeText(new Date(now + SMS_VALID_MS)), address, phoneCheck.guarded ? 1 : 0)
     db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(
       phone,
       `【Molvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
@@ -155,10 +160,21 @@ function judgeCode(
   const { db, config } = req.server
   const address = clientAddress(req)
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      `SELECT id, code_hash, expires_at, used_at, wrong_tries, address, guarded FROM sms_codes
+       WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
+    )
     .get(phone, purpose) as CodeRow | undefined
   if (!row || row.used_at) return { refusal: badInput('请先获取验证码'), wrong: false }
   if (row.expires_at <= nowText()) return { refusal: badInput('验证码已过期，请重新获取'), wrong: false }
+  // A guarded code (sent, or now entered, while its phone is under guessing) is taken only
+  // where it was asked for, with one try; it is not looked at from anywhere else.
+  const guarded = row.guarded === 1 || isPhoneGuarded(db, config, phone, Date.now())
+  if (guarded && row.address !== address) {
+    return { refusal: refused('该手机号验证码错误次数过多，请在获取验证码的手机上重新获取并输入'), wrong: false }
+  }
+  const triesInAll = guarded ? 1 : config.smsCodeWrongTries
+  if (row.wrong_tries >= triesInAll) return { refusal: tooMany('验证码错误次数过多，请重新获取'), wrong: false }
   const wrongTries =
     (db
       .prepare('SELECT wrong_tries FROM sms_code_tries WHERE code_id = ? AND address = ?')
@@ -176,16 +192,11 @@ function judgeCode(
      ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = wrong_tries + 1`,
   ).run(row.id, address)
   db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
-  const left = config.smsWrongTriesPerCode - wrongTries - 1
+  const left = Math.min(config.smsWrongTriesPerCode - wrongTries, triesInAll - row.wrong_tries) - 1
   return { refusal: badInput(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'), wrong: true }
 }
 
 /** The caller's address as the limiters key it: an IPv6 address by its /64 network. */
 function clientAddress(req: FastifyRequest): string {
   return normalizeIP(req.ip)
-}
-
-/** Milliseconds of a China-time text "YYYY-MM-DD HH:MM:SS". */
-function textTime(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
 }

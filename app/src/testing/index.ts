@@ -71,7 +71,8 @@ export function useFakeClock(now: Date | number = new Date('2026-03-05T10:00:00+
 /** The stand-in service, seeded and in demo mode, in memory. */
 export async function startService(): Promise<FastifyInstance> {
   const { testApp } = await import('../../../service/src/testing')
-  const app = await testApp()
+  // Page tests file many projects as the demo user within one service's day.
+  const app = await testApp({ config: { filingsPerDay: 10_000 } })
   await app.ready()
   return app
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { DEMO_STATUS_PATH, DEMO_WECHAT_AUTHORIZE_PATH, SANDBOX_ORDER_PATH, SMS_OUTBOX_JSON_PATH } from '@molvane/contract'
 import { issueDemoCode } from '../demoWechat'
 import { badInput, notFound, ok } from '../envelope'
@@ -41,10 +41,30 @@ const orderId = (params: unknown) => {
   return id
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/**
+ * Whether the client is this machine. A forwarded request counts by the client the trusted
+ * proxy names; one forwarded by an untrusted local proxy is not taken for this machine.
+ */
+export function fromThisMachine(req: FastifyRequest): boolean {
+  const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined
+  if (forwarded && req.server.config.trustProxy === false) return false
+  return LOOPBACK.test(req.ip) && LOOPBACK.test(req.socket.remoteAddress ?? '')
+}
+
 export const devRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
-  app.get(DEMO_STATUS_PATH, async () => ({ demo: app.config.demo }))
+  // Anyone who reads the outbox can log in as anyone: by default it answers this machine only.
+  const served = (req: FastifyRequest) => app.config.demo && (app.config.demoOpenToNetwork || fromThisMachine(req))
+  // Elsewhere the app behaves as on a device without the demo adapters.
+  app.get(DEMO_STATUS_PATH, async (req) => ({ demo: served(req) }))
   if (!app.config.demo) return
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.url?.startsWith('/dev/') && req.routeOptions.url !== DEMO_STATUS_PATH && !served(req)) {
+      throw notFound('演示功能仅限本机使用')
+    }
+  })
 
   const outbox = (phone: string): OutboxMessage[] =>
     (

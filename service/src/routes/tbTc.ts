@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { badInput, ok } from '../envelope'
 import { intParam, pageParam, pageWindow, textParam } from '../params'
-import type { FiledTitleRow } from '../tenders/filings'
-import { resembles } from '../tenders/resemblance'
+import { createDuplicateIndex } from '../tenders/duplicateIndex'
 
 // The public duplicate check: which projects were already filed for a company.
 
@@ -10,10 +9,9 @@ export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const companies = db.prepare('SELECT id, name FROM filing_companies ORDER BY sort, id')
   const companyId = db.prepare('SELECT id FROM filing_companies WHERE name = ?').pluck()
-  // Failed filings do not hold a project, so they are not duplicates.
-  const filedTitles = db.prepare(
-    'SELECT title, created_at, recode_status FROM filings WHERE company_id = ? AND recode_status <> 3 ORDER BY id DESC',
-  )
+  // Failed filings do not hold a project, so they are not duplicates. The index looks only
+  // at the filings that can resemble the title, not at every filing of the company.
+  const resembling = createDuplicateIndex(db)
 
   app.post('/api/tbTc/getCompany', async (req) => {
     if (intParam(req, 'type', '类型', { min: 1, max: 1, fallback: 1 }) !== 1) throw badInput('类型有误')
@@ -26,7 +24,7 @@ export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
     const company = textParam(req, 'company', '备案公司', 100)
     const id = company ? (companyId.get(company) as number | undefined) : undefined
     if (!title || id === undefined) return ok({ data: [], total: 0 })
-    const matches = (filedTitles.all(id) as FiledTitleRow[]).filter((row) => resembles(row.title, title))
+    const matches = resembling(id, title)
     const { limit, offset } = pageWindow(page)
     return ok({
       data: matches.slice(offset, offset + limit).map((row) => ({

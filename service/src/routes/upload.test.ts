@@ -94,7 +94,7 @@ describe('picture uploads', () => {
     expect(incoming()).toEqual([])
   })
 
-  it('takes the fields after the file too, checking them once it has come', async () => {
+  it('refuses a file sent before the signature and token, so that no file arrives unchecked', async () => {
     const boundary = 'molvaneFileFirst'
     const part = (head: string, body: Buffer | string) =>
       Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')])
@@ -105,8 +105,9 @@ describe('picture uploads', () => {
       payload: Buffer.concat([part('name="file"; filename="a.png"\r\nContent-Type: image/png', PNG_1PX), ...fields, Buffer.from(`--${boundary}--\r\n`)]),
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     })
-    expect(res.json().code).toBe(CODES.ok)
-    expect(app.db.prepare('SELECT fdid FROM uploads').pluck().get()).toBe('7')
+    expect(res.json()).toMatchObject({ code: CODES.badSignature, message: '请求缺少签名，请重新打开应用' })
+    expect(stored()).toEqual([])
+    expect(incoming()).toEqual([])
   })
 
   it("records the callers' own fields as sent", async () => {
@@ -204,11 +205,13 @@ describe('streamed uploads', () => {
     expect(incoming()).toEqual([])
   })
 
-  it('drops the file of an upload broken off, logging no fault of the service', async () => {
+  it('drops the file of an upload broken off, logging one line and no fault of the service', async () => {
     const levels: number[] = []
+    const uploadLines: string[] = []
     const log = new Writable({
       write(chunk, _encoding, done) {
         levels.push(JSON.parse(String(chunk)).level)
+        if (String(chunk).includes('/api/QiNiu/up') || String(chunk).includes('"reqId":"req-')) uploadLines.push(String(chunk))
         done()
       },
     })
@@ -236,6 +239,9 @@ describe('streamed uploads', () => {
     await vi.waitFor(() => expect(incoming()).toEqual([]))
     expect(stored()).toEqual([])
     expect(levels.filter((level) => level >= 50)).toEqual([])
+    await vi.waitFor(() => expect(uploadLines.filter((line) => line.includes('/api/QiNiu/up'))).toHaveLength(1))
+    const uploadId = JSON.parse(uploadLines.find((line) => line.includes('/api/QiNiu/up')) ?? '{}').reqId
+    expect(uploadLines.filter((line) => JSON.parse(line).reqId === uploadId)).toHaveLength(1)
   })
 })
 

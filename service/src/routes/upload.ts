@@ -10,7 +10,7 @@ import { requireUser, type UserRow } from '../auth'
 import type { Db } from '../db'
 import { ApiError, CODES, badInput, ok } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText } from '../format'
-import { textParam } from '../params'
+import { storedTextParam } from '../plainText'
 import { assertSigned, flattenParams, type Params } from '../signing'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
@@ -68,6 +68,9 @@ async function receive(part: MultipartFile, folder: string): Promise<Received> {
       done(null, chunk)
     },
   })
+  // A body that ended inside the file part (no closing boundary) leaves it destroyed unread,
+  // and a pipeline from it would never settle.
+  if (part.file.destroyed) throw badInput('请求格式有误')
   try {
     await pipeline(part.file, measure, createWriteStream(file, { flags: 'wx' }))
     if (part.file.truncated) throw badInput(UPLOAD_TOO_LARGE)
@@ -98,30 +101,35 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   let receiving = 0
   const receivingOf = new Map<number, number>()
 
-  /** Signature, session and the caller's limits; takes one of the caller's upload slots. */
+  /**
+   * Signature, session and the limits; takes an upload slot and one of the caller's. Only a
+   * caller who passed the checks holds a slot, so connections that send nothing hold none.
+   */
   const admit = (req: FastifyRequest, fields: Params): UserRow => {
     req.input = flattenParams(fields, req.query)
     assertSigned(req.input, config.requestSecret)
     const user = requireUser(req)
     const active = receivingOf.get(user.id) ?? 0
     const stored = (ms: number) => (storedSince.get(user.id, dateTimeText(new Date(Date.now() - ms))) as number) + active
+    if (receiving >= config.uploadConcurrency) throw tooMany('上传人数较多，请稍后再试')
     if (active >= config.uploadConcurrencyPerUser) throw tooMany('您有图片正在上传，请稍后再试')
     if (stored(HOUR) >= config.uploadsPerHour) throw tooMany('上传图片过于频繁，请1小时后再试')
     if (stored(DAY) >= config.uploadsPerDay) throw tooMany('今日上传图片已达上限，请明天再试')
+    receiving++
     receivingOf.set(user.id, active + 1)
     return user
   }
   const release = (user: UserRow) => {
+    receiving--
     const active = (receivingOf.get(user.id) ?? 1) - 1
     if (active > 0) receivingOf.set(user.id, active)
     else receivingOf.delete(user.id)
   }
 
   // The file is streamed to the incoming folder, never held in memory. The caller is checked
-  // as soon as the fields before the file have come (the app sends them first), else after.
+  // once the fields before the file have come (the app sends them first): a file before the
+  // signature and token is refused, so that no file arrives unchecked and the caps hold.
   const upload = async (req: FastifyRequest) => {
-    if (receiving >= config.uploadConcurrency) throw tooMany('上传人数较多，请稍后再试')
-    receiving++
     let caller: UserRow | null = null
     let received: Received | null = null
     try {
@@ -133,7 +141,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume()
         } else {
           try {
-            if (fields.encry !== undefined) caller = admit(req, fields)
+            caller = admit(req, fields)
             received = await receive(part, incoming)
           } catch (error) {
             // The rest of the body is read and dropped, so that the refusal reaches the caller.
@@ -145,7 +153,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       caller ??= admit(req, fields)
       req.input = flattenParams(fields, req.query)
       // The callers' own fields, kept as sent: landray / landry mark the caller, fdid the filing.
-      const extra = ['landray', 'landry', 'fdid', 'type'].map((field) => textParam(req, field, '附加信息', 64) || null)
+      const extra = ['landray', 'landry', 'fdid', 'type'].map((field) => storedTextParam(req, field, '附加信息', { max: 64 }) || null)
       if (!received) throw badInput('请选择要上传的图片')
       const kind = received.size > 0 ? imageKind(received.head) : null
       if (!kind) throw badInput('只能上传图片（JPG、PNG、GIF、WebP）')
@@ -164,7 +172,6 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       }
       return ok({ url: absoluteUrl(req, `uploads/${name}`), path: `uploads/${name}` }, '上传成功')
     } finally {
-      receiving--
       if (caller) release(caller)
       if (received) await unlink(received.file).catch(() => {})
     }

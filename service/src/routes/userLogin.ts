@@ -5,6 +5,7 @@ import { demoOpenid, exchangeDemoCode } from '../demoWechat'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
+import { plainText } from '../plainText'
 import { isMember } from './user/account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
@@ -59,7 +60,7 @@ function wechatIdentity(req: FastifyRequest) {
   const unionid = (req.input.unionid ?? '').trim()
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(unionid)) throw badInput('微信身份信息有误')
   const avatarUrl = (req.input.avatarUrl ?? '').trim()
-  const nickName = (req.input.nickName ?? '').trim()
+  const nickName = plainText(req.input.nickName ?? '')
   return {
     unionid,
     // What the WeChat payout pays to; known here for the demo provider's identities.

@@ -8,11 +8,11 @@ export const RESEMBLANCE_THRESHOLD = 0.7
 
 const GENERIC_WORDS = /\d{4}年度?|工程|项目|施工|总承包|建设|改扩建|扩建|新建|改造|标段/g
 
-function normalized(title: string): string {
+export function normalized(title: string): string {
   return title.toLowerCase().replace(GENERIC_WORDS, '').replace(/[\s\p{P}\p{S}]/gu, '')
 }
 
-function bigrams(text: string): Map<string, number> {
+export function bigrams(text: string): Map<string, number> {
   const chars = [...text]
   const grams = new Map<string, number>()
   if (chars.length === 1) grams.set(chars[0], 1)

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, type UserRow } from '../../auth'
 import type { Db } from '../../db'
-import { badInput, notFound, ok, refused } from '../../envelope'
-import { nowText, yuan } from '../../format'
+import { ApiError, badInput, CODES, notFound, ok, refused } from '../../envelope'
+import { dateTimeText, nowText, yuan } from '../../format'
 import { intParam, textParam } from '../../params'
+import { storedTextParam } from '../../plainText'
 import {
   depositFen,
   FILE,
@@ -51,7 +52,7 @@ function screenshotPath(db: Db, user: UserRow, address: string): string {
 
 function filedProject(req: FastifyRequest, user: UserRow): FiledProject {
   const { db } = req.server
-  const title = required(textParam(req, 'title', '项目名称', 100), '请输入项目名称')
+  const title = required(storedTextParam(req, 'title', '项目名称', { max: 100 }), '请输入项目名称')
   if (title.includes('拍卖')) throw refused('您备案的项目不再公司业务范围！！！')
   const province = required(textParam(req, 'province', '省份', 20), '请选择项目地址')
   const city = required(textParam(req, 'city', '城市', 20), '请选择项目地址')
@@ -105,8 +106,14 @@ export const filingRoutes: FastifyPluginAsync = async (app) => {
        @originalurl, @zbFile, @depositFen, @payStatus, @payCode, @createdAt)`,
   )
 
+  const filedSince = db.prepare('SELECT COUNT(*) FROM filings WHERE user_id = ? AND created_at > ?').pluck()
+
   app.post('/api/projectll/inputBid', async (req) => {
     const user = requireUser(req)
+    // Each filing weighs on the public duplicate check: a day's share per user.
+    if ((filedSince.get(user.id, dateTimeText(new Date(Date.now() - 86_400_000))) as number) >= app.config.filingsPerDay) {
+      throw new ApiError(CODES.tooMany, '今日备案次数已达上限，请明天再试')
+    }
     const payType = textParam(req, 'pay_type', '支付方式', 4)
     if (payType && payType !== '2') throw badInput('支付方式有误')
     const project = filedProject(req, user)

@@ -3,6 +3,7 @@ import { requireUser } from '../../auth'
 import { ok, refused } from '../../envelope'
 import { nowText } from '../../format'
 import { requiredText } from '../../params'
+import { storedTextParam } from '../../plainText'
 import { uploadedPath } from '../upload'
 
 // Complaints and suggestions, each with a screenshot the complainant uploaded here.
@@ -11,7 +12,7 @@ export const complaintRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   app.post('/api/tc/help', async (req) => {
     const user = requireUser(req)
-    const content = requiredText(req, 'content', '投诉内容', 500)
+    const content = storedTextParam(req, 'content', '投诉内容', { max: 500, required: true, multiLine: true })
     const img = uploadedPath(db, requiredText(req, 'img', '截图', 500), user.id)
     if (!img) throw refused('截图无效，请重新上传')
     db.prepare('INSERT INTO complaints (user_id, img, content, created_at) VALUES (?, ?, ?, ?)').run(

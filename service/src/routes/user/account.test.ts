@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../../db/seed/core'
 import { demoWechatIds } from '../../demoWechat'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload, withDemoSessions } from '../../testing'
@@ -147,5 +148,42 @@ describe('log-out and account deletion', () => {
       message: '钱包尚有余额，请先提现再注销账号',
     })
     expect((await get(fresh, '/api/user/getInfo', { token })).code).toBe(1000)
+  })
+
+  test.each([
+    ['paid and not yet returned', 1, { code: 1004, message: '您有5600.00元备案金尚未退还，请待退还后再注销账号' }],
+    ['returned', 2, { code: 1000, message: '账号已注销' }],
+  ])('an account with filing deposits %s: deletion answers %j', async (_case, payStatus, reply) => {
+    fresh = await testApp()
+    const token = await loginAs(fresh, '13700000005')
+    const userId = fresh.db.prepare("SELECT id FROM users WHERE phone = '13700000005'").pluck().get()
+    const companyId = fresh.db.prepare('SELECT id FROM filing_companies WHERE deposit = 1 LIMIT 1').pluck().get()
+    fresh.db
+      .prepare(
+        `INSERT INTO filings (user_id, company_id, title, province, city, source, deposit_fen, pay_status, created_at)
+         VALUES (?, ?, '东区道路改造工程', '河南省', '郑州市', '公开招标', 560000, ?, '2026-12-01 10:00:00')`,
+      )
+      .run(userId, companyId, payStatus)
+    expect(await get(fresh, '/api/user/deleteUser', { token })).toMatchObject(reply)
+    expect((await get(fresh, '/api/user/getInfo', { token })).code).toBe(reply.code === 1000 ? 1001 : 1000)
+  })
+
+  test('a top-up paid after deletion lands nowhere: deletion cancels it, and a payment for a closed account is refused', async () => {
+    fresh = await testApp()
+    const token = await loginAs(fresh, '13700000006')
+    const pay = async (order: string) =>
+      (await fresh!.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${order}/pay` })).json() as { code: number; message: string }
+    const topUp = async () =>
+      (await post<SandboxOrderInfo>(fresh!, '/api/wallet/recharge', { token, price: 300, server: 1, pay_type: 'wechat' })).data.sandbox_order
+    const pending = await topUp()
+    const late = await topUp()
+    const userId = fresh.db.prepare("SELECT id FROM users WHERE phone = '13700000006'").pluck().get() as number
+    expect((await get(fresh, '/api/user/deleteUser', { token })).code).toBe(1000)
+    expect(await pay(pending)).toMatchObject({ code: 1004 })
+    // An order that escaped the cancellation (paid as the account closed) is refused by the payment itself.
+    fresh.db.prepare("UPDATE sandbox_orders SET status = 'pending' WHERE id = ?").run(late)
+    expect(await pay(late)).toMatchObject({ code: 1004, message: '该账号已注销，支付已取消' })
+    expect(fresh.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId)).toBe(0)
+    expect(fresh.db.prepare("SELECT COUNT(*) FROM sandbox_orders WHERE user_id = ? AND status <> 'cancelled'").pluck().get(userId)).toBe(0)
   })
 })

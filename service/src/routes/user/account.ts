@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { deleteAccount, requireUser, revokeSession, type UserRow } from '../../auth'
+import { closeAccount } from '../../accountClosing'
+import { requireUser, revokeSession, type UserRow } from '../../auth'
 import { badInput, ok, refused } from '../../envelope'
 import { absoluteUrl, nowText } from '../../format'
 import { intParam, requiredText } from '../../params'
+import { storedTextParam } from '../../plainText'
 import { uploadedPath } from '../upload'
 
 // The user's own account: profile, nickname, avatar, log-out, deletion, and the
@@ -93,15 +95,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/user/deleteUser', async (req) => {
     const user = requireUser(req)
-    // Money left in the wallet would be lost with the account.
-    if (user.balance_fen > 0) throw refused('钱包尚有余额，请先提现再注销账号')
-    deleteAccount(db, user.id)
+    // Money left in the wallet, or deposits still due back, would be lost with the account.
+    closeAccount(db, user.id)
     return ok(null, '账号已注销')
   })
 
   app.post('/api/user/clickBid', async (req) => {
     const user = requireUser(req)
-    const bidName = requiredText(req, 'bid_name', '项目名称', 200)
+    const bidName = storedTextParam(req, 'bid_name', '项目名称', { max: 200, required: true })
     db.prepare('INSERT INTO similar_bid_requests (user_id, bid_name, created_at) VALUES (?, ?, ?)').run(
       user.id,
       bidName,

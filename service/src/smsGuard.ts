@@ -1,0 +1,60 @@
+import type { ServiceConfig } from './config'
+import type { Db } from './db'
+import { dateTimeText } from './format'
+
+// What keeps SMS codes from being a lock-out weapon and from being guessed (see the README
+// for the arithmetic):
+// - sends: a phone's daily cap counts per asking address, so nobody uses up its owner's; a
+//   phone that has had many codes in a day gets further ones after a wait of a few minutes
+//   instead of a refusal for the day (and each of them reaches the owner's phone anyway);
+// - guesses: a code dies after a few wrong tries from all addresses together; once a phone
+//   has had its day's share of wrong codes, its codes are guarded: each is taken only from
+//   the address that asked for it, with one try, and the phone gets one code per longer
+//   wait. Its owner still logs in (asking and entering on the same phone), and nobody else
+//   can use up or guess the owner's code.
+
+const DAY = 86_400_000
+
+export type SendCheck =
+  | { refusal: 'perAddress' }
+  | { refusal: 'wait'; waitMs: number }
+  | { refusal: null; guarded: boolean }
+
+/** Wrong codes entered for the phone's codes of the last day, from every address. */
+export function phoneWrongTries(db: Db, phone: string, now: number): number {
+  return db
+    .prepare('SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .pluck()
+    .get(phone, dateTimeText(new Date(now - DAY))) as number
+}
+
+export function isPhoneGuarded(db: Db, config: ServiceConfig, phone: string, now: number): boolean {
+  return phoneWrongTries(db, phone, now) >= config.smsPhoneWrongTriesPerDay
+}
+
+/** Whether a new code may go to the phone for the address, by the phone's own limits. */
+export function checkPhoneSend(db: Db, config: ServiceConfig, phone: string, address: string, now: number): SendCheck {
+  const since = dateTimeText(new Date(now - DAY))
+  const fromAddress = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND address = ? AND created_at > ?')
+    .pluck()
+    .get(phone, address, since) as number
+  if (fromAddress >= config.smsPhoneSendsPerDay) return { refusal: 'perAddress' }
+  const { sent, last } = db
+    .prepare('SELECT COUNT(*) AS sent, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .get(phone, since) as { sent: number; last: string | null }
+  const guarded = isPhoneGuarded(db, config, phone, now)
+  const waitMs = guarded
+    ? config.smsGuardedWaitSeconds * 1000
+    : sent >= config.smsPhoneSendsBeforeWait
+      ? config.smsPhoneBusyWaitSeconds * 1000
+      : 0
+  const due = last ? textTime(last) + waitMs : 0
+  if (waitMs > 0 && due > now) return { refusal: 'wait', waitMs: due - now }
+  return { refusal: null, guarded }
+}
+
+/** Milliseconds of a China-time text "YYYY-MM-DD HH:MM:SS". */
+export function textTime(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
+}
