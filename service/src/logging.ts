@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
 // Tokens, signatures and SMS codes never reach the log: not in a logged object, not in a URL.
 
@@ -39,6 +40,11 @@ export const redactedPaths = [
   'input',
   '*.input',
 ]
+
+/** Where the service writes its log: a file descriptor (1, standard output) or a file. */
+export function logDestination(dest: number | string = 1): NodeJS.WritableStream {
+  return pino.destination({ dest, sync: false, minLength: 0 }) as unknown as NodeJS.WritableStream
+}
 
 export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
