@@ -73,7 +73,7 @@ export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOpti
 
 // A request's line holds its method, URL, address, status and time, and of these only the URL
 // can hold a secret: the serializer masks it, so the line skips the search of every logged
-// object for secret keys (a fifth of the cost of a line). Anything else still gets it.
+// object for secret keys (a third to a half of the cost of a line). Anything else still gets it.
 const requestLines = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>()
 
 function requestLog(log: FastifyBaseLogger): FastifyBaseLogger {
