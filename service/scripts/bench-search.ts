@@ -1,24 +1,38 @@
 // The tender list over 100,000 tenders through "/api/homepage/bidListNew", every form side by side
 // with the plain scan (titles by LIKE, totals counted row by row) in one run, as a table against
 // the budget (≤ 5 ms median). "first" is a search's first request, which counts its total (later
-// pages of the search reuse it). Then the public duplicate check ("/api/tbTc/getProject") over
-// 100,000 filings of one company, by its index beside the plain scan of every filing (≤ 10 ms
-// median). Not a test: it reports figures. Run with `npm run bench -w service`.
+// pages of the search reuse it); "uncached" is every request counting its total afresh, as after
+// any change of the tenders. Then throughput over HTTP, logging as `npm start` does: the list, a
+// logged-in call and a title search against a bare Fastify route answering the same bytes, the
+// two taking turns. Then the public duplicate check ("/api/tbTc/getProject") over 100,000 filings
+// of one company, by its index beside the plain scan of every filing (≤ 10 ms median). Not a
+// test: it reports figures. Run with `npm run bench -w service`.
 //
 //   --tenders N          how many tenders (default 100000)
+//   --rounds N           latency rounds of each search (default 20)
+//   --runs N             throughput runs of each side (default 9), --seconds S each (default 3)
+//   --connections N      concurrent clients (default 50)
 //   --filings N          how many filings for the duplicate check (default 100000)
-//   --only <part>        "tenders" or "duplicates": run that part alone
+//   --only <part>        "tenders", "throughput" or "duplicates": run that part alone
 //   --seed-db <folder>   instead: seed the demo data with N tenders in all into <folder>/molvane.db
 //                        and stop, for load tests: `DATA_DIR=<folder> npm start -w service`
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { parseArgs } from 'node:util'
+import { parseArgs, promisify } from 'node:util'
 import { performance } from 'node:perf_hooks'
+import Fastify from 'fastify'
 import { buildApp } from '../src/app'
+import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET } from '../src/config'
 import { openDb } from '../src/db'
 import { seed } from '../src/db/seed'
+import { nowText } from '../src/format'
+import { logDestination } from '../src/logging'
 import { createRandom } from '../src/db/seed/random'
 import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
@@ -27,14 +41,35 @@ import { resembles } from '../src/tenders/resemblance'
 import type { FiledTitleRow } from '../src/tenders/filings'
 
 const { values: args } = parseArgs({
-  options: { tenders: { type: 'string' }, filings: { type: 'string' }, only: { type: 'string' }, 'seed-db': { type: 'string' } },
+  options: {
+    tenders: { type: 'string' },
+    rounds: { type: 'string' },
+    'seed-db': { type: 'string' },
+    runs: { type: 'string' },
+    seconds: { type: 'string' },
+    connections: { type: 'string' },
+    filings: { type: 'string' },
+    only: { type: 'string' },
+  },
 })
-const FILINGS = Number(args.filings ?? 100_000)
+const wholeNumber = (name: keyof typeof args, fallback: number) => {
+  const value = Number(args[name] ?? fallback)
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`--${name} must be a whole number: ${args[name]}`)
+  return value
+}
+const TENDERS = wholeNumber('tenders', 100_000)
+const RUNS = wholeNumber('runs', 9)
+const SECONDS = wholeNumber('seconds', 3)
+const CONNECTIONS = wholeNumber('connections', 50)
+const ROUNDS = wholeNumber('rounds', 20)
+const FILINGS = wholeNumber('filings', 100_000)
 const DUPLICATE_BUDGET_MS = 10
-const TENDERS = Number(args.tenders ?? 100_000)
-if (!Number.isSafeInteger(TENDERS) || TENDERS < 1) throw new Error(`--tenders must be a whole number: ${args.tenders}`)
-const ROUNDS = 20
+const runs = (part: string) => args.only === undefined || args.only === part
 const BUDGET_MS = 5
+
+// The load comes from a process of its own, so that it does not take turns with the service.
+const run = promisify(execFile)
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
 
 type Query = { title?: string; province?: string; city?: string; page?: number }
 const deep = (queries: Query[]) => queries.map((q) => ({ ...q, page: 1000 }))
@@ -78,7 +113,12 @@ if (args['seed-db']) {
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-'))
 try {
   const db = seedTenders(path.join(dataDir, 'bench.db'), false)
-  const app = await buildApp({ db, seed: false, config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
+  const user = db
+    .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?)")
+    .run(nowText()).lastInsertRowid
+  const token = issueSession(db, Number(user))
+  // Logging as `npm start` does, to nowhere.
+  const app = await buildApp({ db, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
   // The same route once more, by plain scan, beside the real one.
   await app.register(tenderListRoutes, { prefix: '/scan', titleIndex: false })
   await app.ready()
@@ -101,11 +141,19 @@ try {
     return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) }
   }
 
+  // A change of the tenders: searches count their totals afresh.
+  const changeTenders = db.prepare('UPDATE tender_list_version SET version = version + 1')
+  const uncached = async (q: Query) => {
+    changeTenders.run()
+    return list('', q)
+  }
+
   await list('', {}) // the first request of all warms the process up
   const table: Array<Record<string, string>> = []
-  for (const [form, queries] of args.only === 'duplicates' ? [] : FORMS) {
+  for (const [form, queries] of runs('tenders') ? FORMS : []) {
     const first: number[] = []
     const indexed: number[] = []
+    const counted: number[] = []
     const scanned: number[] = []
     for (const q of queries) {
       // Both ways must find the same rows and total. The first request of a search counts its total.
@@ -114,29 +162,115 @@ try {
       first.push(a.ms)
       for (let round = 0; round < ROUNDS; round++) {
         indexed.push((await list('', q)).ms)
+        counted.push((await uncached(q)).ms)
         scanned.push((await list('/scan', q)).ms)
       }
     }
     const withIndex = figures(indexed)
+    const withCount = figures(counted)
     const withScan = figures(scanned)
     table.push({
       form,
       'indexes first ms': figures(first).median.toFixed(2),
       'indexes median ms': withIndex.median.toFixed(2),
       'indexes p99 ms': withIndex.p99.toFixed(2),
+      'uncached median ms': withCount.median.toFixed(2),
+      'uncached p99 ms': withCount.p99.toFixed(2),
       'plain scan median ms': withScan.median.toFixed(2),
       'plain scan p99 ms': withScan.p99.toFixed(2),
       [`≤ ${BUDGET_MS} ms`]: withIndex.median <= BUDGET_MS ? 'met' : 'MISSED',
+      [`uncached ≤ ${BUDGET_MS} ms`]: withCount.median <= BUDGET_MS ? 'met' : 'MISSED',
     })
   }
-  if (args.only !== 'duplicates') {
+  if (runs('tenders')) {
     console.log(`\nthe tender list at ${TENDERS} tenders (${ROUNDS} rounds of each search):`)
     console.table(table)
   }
-  if (args.only !== 'tenders') await benchDuplicateCheck(db, app, figures)
+  if (runs('throughput')) await benchThroughput()
+  if (runs('duplicates')) await benchDuplicateCheck(db, app, figures)
   await app.close()
+
+  async function benchThroughput() {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const signedPath = (pathname: string, params: Record<string, string | number>) =>
+      `${pathname}?${new URLSearchParams(signed(params))}`
+    const targets: Array<[string, string]> = [
+      ['list, no filter', signedPath('/api/homepage/bidListNew', { page: 1, title: '', province: '', city: '' })],
+      ['user info, logged in', signedPath('/api/user/getUserInfo', { token })],
+      ['title search (totals kept)', signedPath('/api/homepage/bidListNew', { page: 1, title: '道路改造', province: '', city: '' })],
+    ]
+    // The floor: a bare Fastify route per target answering the very bytes the service answers.
+    const bare = Fastify()
+    const answers = new Map<string, { type: string; body: Buffer }>()
+    for (const [name, url] of targets) {
+      const reply = await fetchRaw(app.server.address() as AddressInfo, url)
+      if (!/"code":1000\b/.test(reply.body.toString())) throw new Error(`${name} failed: ${reply.body}`)
+      answers.set(url, reply)
+    }
+    for (const pathname of new Set(targets.map(([, url]) => url.split('?')[0]))) {
+      bare.get(pathname, (req, res) => {
+        const reply = answers.get(req.url)!
+        return res.header('content-type', reply.type).send(reply.body)
+      })
+    }
+    await bare.listen({ port: 0, host: '127.0.0.1' })
+    const servers = { service: app.server.address() as AddressInfo, bare: bare.server.address() as AddressInfo }
+
+    const rows: Array<Record<string, string>> = []
+    for (const [name, url] of targets) {
+      const runs = { service: [] as LoadFigures[], bare: [] as LoadFigures[] }
+      for (let run = 0; run < RUNS; run++) {
+        // Taking turns, so that neither side always runs on a warmer machine.
+        for (const side of run % 2 === 0 ? (['service', 'bare'] as const) : (['bare', 'service'] as const)) {
+          runs[side].push(await load(`http://127.0.0.1:${servers[side].port}${url}`))
+        }
+      }
+      const median = (values: number[]) => figures(values).median
+      const service = median(runs.service.map((r) => r.perSecond))
+      const floor = median(runs.bare.map((r) => r.perSecond))
+      rows.push({
+        call: name,
+        'service req/s': service.toFixed(0),
+        'bare route req/s': floor.toFixed(0),
+        'service / bare': (service / floor).toFixed(2),
+        'service p99 ms': median(runs.service.map((r) => r.p99)).toFixed(1),
+        'bare p99 ms': median(runs.bare.map((r) => r.p99)).toFixed(1),
+      })
+    }
+    console.log(`\nthroughput, ${CONNECTIONS} clients, medians of ${RUNS} runs of ${SECONDS} s each side, taking turns:`)
+    console.table(rows)
+    await bare.close()
+  }
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
+}
+
+/** A reply's bytes and type, as a client without compression gets them. */
+function fetchRaw(server: AddressInfo, url: string): Promise<{ type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request({ host: server.address, port: server.port, path: url }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ type: String(res.headers['content-type']), body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+interface LoadFigures {
+  perSecond: number
+  p99: number
+}
+
+async function load(url: string): Promise<LoadFigures> {
+  const args = [AUTOCANNON, '--json', '-c', String(CONNECTIONS), '-d', String(SECONDS), url]
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 })
+  const result = JSON.parse(stdout)
+  const failed = result.errors + result.timeouts + result.non2xx
+  if (failed > 0) throw new Error(`${url}: ${failed} requests failed`)
+  return { perSecond: result.requests.total / result.duration, p99: result.latency.p99 }
 }
 
 /**

@@ -8,7 +8,7 @@ import { openDb, type Db } from './db'
 import { seed, seedIfEmpty } from './db/seed'
 import { endDemoSessions } from './auth'
 import { ApiError, CODES, fail } from './envelope'
-import { loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
+import { logDestination, loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
 import { answerClientError, registerSecurity } from './security'
 import { assertSigned, requestParams, type Params } from './signing'
 import { smsLimits } from './sms'
@@ -54,7 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const logger = options.logger
   const app = Fastify({
-    logger: logger ? loggerOptions(logger === true ? undefined : logger) : false,
+    logger: logger ? loggerOptions(logger === true ? logDestination() : logger) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },

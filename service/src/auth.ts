@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError, CODES } from './envelope'
@@ -77,16 +78,26 @@ export function deleteAccount(db: Db, userId: number): void {
   })()
 }
 
-/** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
-export function userOfToken(db: Db, token: string): UserRow | null {
-  if (!token) return null
-  const row = db
-    .prepare(
+// Every logged-in call looks its session up: the statement is prepared once per database.
+const sessionLookups = new WeakMap<Db, Statement>()
+
+function sessionLookup(db: Db): Statement {
+  let statement = sessionLookups.get(db)
+  if (!statement) {
+    statement = db.prepare(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?
          AND users.deleted_at IS NULL`,
     )
-    .get(hashToken(token), nowText()) as UserRow | undefined
+    sessionLookups.set(db, statement)
+  }
+  return statement
+}
+
+/** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
+export function userOfToken(db: Db, token: string): UserRow | null {
+  if (!token) return null
+  const row = sessionLookup(db).get(hashToken(token), nowText()) as UserRow | undefined
   return row ?? null
 }
 

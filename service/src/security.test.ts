@@ -55,6 +55,19 @@ describe('security headers', () => {
   })
 
   it.each([
+    ['the app page', '/'],
+    ['a media file', '/media/avatar/default.png'],
+  ])('leave the document policy off a 304 for %s: the browser keeps the headers it has', async (_file, url) => {
+    await withBuiltApp()
+    const first = await app.inject({ method: 'GET', url })
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    expect(again.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it.each([
     ['text/html; charset=utf-8', '/', true],
     ['image/svg+xml', '/media/x.svg', true],
     ['text/javascript; charset=utf-8', '/sw.js', true],

@@ -1,7 +1,7 @@
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import { CODES, fail } from './envelope'
@@ -61,19 +61,40 @@ export function isDocument(contentType: string, url: string): boolean {
   return DOCUMENT_TYPE.test(contentType) || url.split('?')[0] === SERVICE_WORKER || contentType === ''
 }
 
+/**
+ * Helmet's headers for these settings, worked out once: they depend on the settings alone, and
+ * building them on every request (as the Fastify plugin does) cost a tenth of a small call.
+ */
+export function securityHeaders(options: HelmetOptions): Array<[string, string]> {
+  const headers: Array<[string, string]> = []
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name.toLowerCase(), value]),
+    removeHeader: () => {},
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
 export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures may be shown by an app served from a listed origin.
     crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
   // The headers that govern a document go with what can be one (pages, SVG, the service
   // worker, whose policy comes from its own script): about 700 bytes less on each picture,
   // script and API reply, which a launch fetches dozens of on a phone network.
+  // A 304 carries no body: the browser keeps the headers of the copy it has.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) {
+    if (reply.statusCode === 304 || !isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) {
       for (const header of DOCUMENT_HEADERS) reply.removeHeader(header)
     }
     return payload

@@ -123,6 +123,10 @@ export function insertTenders(db: Db, random: Random, count: number): void {
       `https://ggzy.example.cn/jyxx/${day.replaceAll('-', '')}/${String(i + 1).padStart(6, '0')}.html`,
     )
   }
+  // A bulk load leaves the search indexes in many segments, each of which every lookup reads:
+  // merged into one, the first page of a title search reads about five times faster.
+  db.exec("INSERT INTO tenders_fts (tenders_fts) VALUES ('optimize')")
+  db.exec("INSERT INTO tenders_grams (tenders_grams) VALUES ('optimize')")
 }
 
 function firmName(random: Random, province: string): string {

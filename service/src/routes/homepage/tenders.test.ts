@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '@molvane/contract'
 import { CODES } from '../../envelope'
 import { get, testApp } from '../../testing'
+import { regionTree } from '../../tenders/regions'
 
 interface TenderRecord {
   id: number
@@ -189,6 +190,25 @@ describe('the tender list', () => {
     expect(beijing.data.data.every((row) => row.province === '北京市' && row.city === '北京市')).toBe(true)
     const jilin = await list({ province: '吉林' })
     expect(jilin.data.data.every((row) => row.province === '吉林省')).toBe(true)
+  })
+
+  it('finds a title in every province and city of the region tree, and only there', async () => {
+    const own = await testApp({ seed: false })
+    try {
+      const insert = own.db.prepare("INSERT INTO tenders (title, province, city, publishdate) VALUES ('全域标记工程', ?, ?, '2026-03-03')")
+      for (const province of regionTree) for (const city of province.children ?? []) insert.run(province.text, city.text)
+      const found = async (province: string, city = '') => {
+        const reply = await get<PagedList<TenderRecord>>(own, '/api/homepage/bidListNew', { page: 1, title: '全域标记', province, city })
+        return { total: reply.data.total, regions: reply.data.data.map((row) => `${row.province}/${row.city}`) }
+      }
+      for (const province of regionTree) {
+        const cities = province.children ?? []
+        expect((await found(province.value)).total).toBe(cities.length)
+        for (const city of cities) expect(await found(province.value, city.value)).toEqual({ total: 1, regions: [`${province.text}/${city.text}`] })
+      }
+    } finally {
+      await own.close()
+    }
   })
 
   it('combines the title with the region', async () => {
