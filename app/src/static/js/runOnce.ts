@@ -8,7 +8,7 @@ const runsByOwner = new WeakMap<object, Record<string, boolean>>()
 function runsOf(owner: object): Record<string, boolean> {
   let runs = runsByOwner.get(owner)
   if (!runs) {
-    runs = shallowReactive({})
+    runs = shallowReactive<Record<string, boolean>>({})
     runsByOwner.set(owner, runs)
   }
   return runs
