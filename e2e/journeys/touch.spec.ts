@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import {
+  advert,
   chooseTab,
   expectStack,
   launchToMainFrame,
@@ -160,5 +161,39 @@ test.describe('a double tap makes one request', () => {
     await expectStack(page, [MAIN_FRAME, USER_INFO])
     expect(saves).toHaveLength(1)
     await expect(onScreen(page.locator('.user-info-avatar'))).toHaveAttribute('src', /\/uploads\//)
+  })
+})
+
+test.describe('prompts stack as on a phone', () => {
+  const PAYOUT = 'pages/user/remainingSum/charge/charge'
+
+  async function openPayout(page: Page, origin: string, dataDir: string) {
+    await logInAsNewUser(page, origin)
+    await openThroughAdvertLoggedIn(page, dataDir, `/${PAYOUT}?money=500`)
+    await expectStack(page, [MAIN_FRAME, PAYOUT])
+    await onScreen(page.locator('.payout-input')).fill('200')
+    await tap(page, text(page, '去提现'))
+    await expect(modal(page)).toContainText('微信登录（演示）')
+  }
+
+  test('the WeChat login dialog of a payout lies above the 提现中 mask and takes the touches', async ({ page, service }) => {
+    await openPayout(page, service.origin, service.dataDir)
+    await tap(page, modal(page).getByRole('button', { name: '取消' }))
+    await expect(toast(page, '微信授权失败')).toBeVisible()
+    await expect(modal(page)).toHaveCount(0)
+    await expect(onScreen(page.locator('.van-toast--loading'))).toHaveCount(0)
+    await expectStack(page, [MAIN_FRAME, PAYOUT])
+  })
+
+  test('the back key during a payout leaves no mask over the main frame', async ({ page, service }) => {
+    await openPayout(page, service.origin, service.dataDir)
+    await page.goBack()
+    await expectStack(page, [MAIN_FRAME])
+    await expect(onScreen(page.locator('.van-toast--loading'))).toHaveCount(0)
+    await expect(modal(page)).toHaveCount(0)
+    // The advert that led to the payout still lies over the home tab, and takes a touch.
+    await tap(page, advert(page).locator('.home-advert-close'))
+    await tap(page, text(page, '我的'))
+    await expect(onScreen(page.locator('.mine-header'))).toBeVisible()
   })
 })
