@@ -197,3 +197,34 @@ test.describe('prompts stack as on a phone', () => {
     await expect(onScreen(page.locator('.mine-header'))).toBeVisible()
   })
 })
+
+test('under another page nothing of the main frame is drawn, takes a touch or the keyboard focus', async ({ page, service }) => {
+  await logInAsNewUser(page, service.origin)
+  // The my-centre tab has a button of its own (退出登录) that the keyboard could reach.
+  await chooseTab(page, '我的')
+  await tap(page, onScreen(page.locator('.mine-header')))
+  await expectStack(page, [MAIN_FRAME, USER_INFO])
+  const mainFrame = page.locator(`.page-host__page[data-route="${MAIN_FRAME}"]`)
+  const reached = await mainFrame.evaluate((frame) => {
+    const found: string[] = []
+    for (const element of frame.querySelectorAll('*')) {
+      if (element.checkVisibility({ visibilityProperty: true })) found.push(`drawn ${element.className}`)
+    }
+    for (let x = 5; x < innerWidth; x += 20) {
+      for (let y = 5; y < innerHeight; y += 20) {
+        const hit = document.elementFromPoint(x, y)
+        if (hit && frame.contains(hit)) found.push(`${x},${y} ${hit.className}`)
+      }
+    }
+    for (const control of frame.querySelectorAll<HTMLElement>('a, button, input, [tabindex]')) {
+      control.focus()
+      if (document.activeElement === control) found.push(`focus ${control.className}`)
+    }
+    return found.slice(0, 10)
+  })
+  expect(reached).toEqual([])
+  for (let presses = 0; presses < 20; presses++) {
+    await page.keyboard.press('Tab')
+    expect(await mainFrame.evaluate((frame) => frame.contains(document.activeElement))).toBe(false)
+  }
+})
