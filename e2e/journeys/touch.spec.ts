@@ -18,6 +18,7 @@ import {
 } from '../support/app'
 import { expectValue, openThroughAdvertLoggedIn, queryValue, TEST_PICTURE } from '../support/account'
 import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
+import { changeData, openMyProjects, signedIn } from '../support/filing'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const USER_INFO = 'pages/user/setting/userInfo/userInfo'
@@ -207,7 +208,7 @@ test('under another page nothing of the main frame is drawn, takes a touch or th
   const mainFrame = page.locator(`.page-host__page[data-route="${MAIN_FRAME}"]`)
   const reached = await mainFrame.evaluate((frame) => {
     const found: string[] = []
-    for (const element of frame.querySelectorAll('*')) {
+    for (const element of Array.from(frame.querySelectorAll('*'))) {
       if (element.checkVisibility({ visibilityProperty: true })) found.push(`drawn ${element.className}`)
     }
     for (let x = 5; x < innerWidth; x += 20) {
@@ -216,7 +217,7 @@ test('under another page nothing of the main frame is drawn, takes a touch or th
         if (hit && frame.contains(hit)) found.push(`${x},${y} ${hit.className}`)
       }
     }
-    for (const control of frame.querySelectorAll<HTMLElement>('a, button, input, [tabindex]')) {
+    for (const control of Array.from(frame.querySelectorAll<HTMLElement>('a, button, input, [tabindex]'))) {
       control.focus()
       if (document.activeElement === control) found.push(`focus ${control.className}`)
     }
@@ -227,4 +228,32 @@ test('under another page nothing of the main frame is drawn, takes a touch or th
     await page.keyboard.press('Tab')
     expect(await mainFrame.evaluate((frame) => frame.contains(document.activeElement))).toBe(false)
   }
+})
+
+test('my projects: tab counts of three and four digits stay inside their tabs', async ({ page, service }) => {
+  const phone = newPhone()
+  await signedIn(page, service, phone)
+  changeData(
+    service,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)
+     INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
+     SELECT users.id, (SELECT MIN(id) FROM filing_companies), '计数工程' || i, '河南', '郑州市', '非公开招标',
+            CASE WHEN i <= 1111 THEN 1 ELSE 3 END, '2026-12-01 10:00:00'
+     FROM n, users WHERE users.phone = ?`,
+    phone,
+  )
+  await launchToMainFrame(page)
+  await openMyProjects(page)
+  const counts = onScreen(page.locator('.my-project-tab-count'))
+  await expect(counts.first()).toHaveText('1111')
+  const spills = await onScreen(page.locator('.my-project-tab')).evaluateAll((tabs) =>
+    tabs.flatMap((tab) => {
+      const count = tab.querySelector('.my-project-tab-count')
+      if (!count) return []
+      const [outer, inner] = [tab.getBoundingClientRect(), count.getBoundingClientRect()]
+      const inside = inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && count.scrollWidth <= count.clientWidth
+      return inside ? [] : [`${tab.textContent} spills: ${inner.left}-${inner.right} in ${outer.left}-${outer.right}`]
+    }),
+  )
+  expect(spills).toEqual([])
 })
