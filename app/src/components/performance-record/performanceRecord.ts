@@ -29,7 +29,7 @@ export interface PerformanceRecord extends PerformanceRow {
   originalurl: string
 }
 
-export interface RecordShare {
+interface RecordShare {
   /** the page's own path, to which a shared card leads back */
   path: string
   /** the field of `projectInfo` that titles the card */
