@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { refused } from '../envelope'
-import { absoluteUrl, dateTimeText, yuan } from '../format'
+import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
 import { uploadedPath } from '../routes/upload'
 import type { Region } from './regions'
 import { budgetText } from './search'
@@ -160,6 +160,13 @@ export function ownPicturePath(db: Db, userId: number, address: string): string 
     .pluck()
     .get(userId, pathname) as string | undefined
   return reused ?? null
+}
+
+export { TENDER_OPENED_MESSAGE } from '@molvane/contract'
+
+/** Whether a bid opening ("YYYY-MM-DD HH:MM:SS", China time) has come; an unknown one has not. */
+export function hasOpened(opendate: string, now = nowText()): boolean {
+  return opendate !== '' && opendate <= now
 }
 
 /** Refuses a deposit payment the filing does not call for. */
