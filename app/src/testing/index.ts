@@ -43,6 +43,7 @@ import App from '@/App.vue'
 import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
 import { createPageStack, type PageStack } from '@/platform/host/stack'
 import { resetDemoMode } from '@/platform/web/demo'
+import { askExtensions, forgetExtensions } from '@/static/js/extensions'
 import { installGlobals } from '@/static/js/globals'
 import { detectNotch } from '@/static/js/notch'
 import { createStore, type Store } from '@/store'
@@ -85,6 +86,8 @@ export interface MountOptions extends RecordingOptions {
   below?: string[]
   /** components standing in for registry pages (probe pages below the page under test, say) */
   components?: Record<string, Component>
+  /** ask the service which extensions it offers before the first page, as the start-up does (else none is offered) */
+  extensions?: boolean
 }
 
 export interface PageHarness {
@@ -133,6 +136,12 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   // Uploads read the files the picture chooser hands out.
   const { platform, recording } = createRecordingPlatform(stack, http, files, options)
   installPlatform(platform)
+
+  forgetExtensions()
+  if (options.extensions) {
+    await askExtensions()
+    requests.length = 0
+  }
 
   const store = createStore()
   const wrapper = mount(App, {
