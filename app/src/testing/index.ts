@@ -38,6 +38,7 @@ import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FastifyInstance } from 'fastify'
 import type { Component } from 'vue'
+import type { Extension } from '@molvane/contract'
 import { loadPageComponent } from '@/config/pages'
 import App from '@/App.vue'
 import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
@@ -69,10 +70,10 @@ export function useFakeClock(now: Date | number = new Date('2026-03-05T10:00:00+
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
 }
 
-/** The stand-in service, seeded and in demo mode, in memory. */
-export async function startService(): Promise<FastifyInstance> {
+/** The stand-in service, seeded and in demo mode, in memory; `extensions` names what it offers (by default all). */
+export async function startService(options: { extensions?: Extension[] } = {}): Promise<FastifyInstance> {
   const { testApp } = await import('../../../service/src/testing')
-  const app = await testApp()
+  const app = await testApp(options.extensions ? { config: { extensions: options.extensions } } : {})
   await app.ready()
   return app
 }
