@@ -138,4 +138,26 @@ describe('a tender whose bid has opened', () => {
     expect(balance()).toBe(before)
     expect(app.db.prepare('SELECT pay_status FROM filings WHERE id = ?').pluck().get(project_id)).toBe(0)
   })
+
+  it('is told on the filing rows of my projects and of the duplicate check', async () => {
+    const [tender] = unfiledTenders(app, 1)
+    expect((await fileTender(app, demo, tender)).code).toBe(CODES.ok)
+    const opendate = app.db.prepare('SELECT opendate FROM tenders WHERE id = ?').pluck().get(tender.id)
+    const mine = await post<{ data: { data: Array<{ title: string; opendate?: string; from: string }> } }>(app, '/api/projectll/myBid', {
+      token: demo,
+      type: 0,
+      title: '',
+      page: 1,
+    })
+    const rows = mine.data.data.data
+    expect(rows.find((row) => row.title === tender.title)?.opendate).toBe(opendate)
+    // A filing of no published tender has no opening to tell.
+    expect(rows.filter((row) => row.from !== '大数据抓取').every((row) => !('opendate' in row))).toBe(true)
+    const checked = await post<PagedList<{ title: string; opendate?: string }>>(app, '/api/tbTc/getProject', {
+      page: 1,
+      title: tender.title,
+      company: '河南Tarvick建工有限公司',
+    })
+    expect(checked.data.data.find((row) => row.title === tender.title)?.opendate).toBe(opendate)
+  })
 })
