@@ -95,6 +95,17 @@ test('a 道路 tender in all of 河南 within 30 days, still open: kept, filed f
   await tap(page, row.locator('.favourite-star'))
   await expect(row.locator('.favourite-star')).toHaveText('已收藏')
 
+  // Into the detail and back: the search, its filters and its count stay.
+  const found = await count.textContent()
+  await tap(page, row.locator('.tender-title'))
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL])
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST])
+  await expect(onScreen(page.locator('.van-dropdown-menu__item', { hasText: '近30天' }))).toBeVisible()
+  await expect(onScreen(page.getByRole('switch', { name: '只看未开标' }))).toHaveAttribute('aria-checked', 'true')
+  await expect(count).toHaveText(found!)
+  await expect(row.locator('.favourite-star')).toHaveText('已收藏')
+
   await tap(page, row.locator('.tender-title'))
   await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL])
   await expect(onScreen(page.locator('.tender-detail-title'))).toHaveText(title)
