@@ -16,7 +16,8 @@ import {
 } from '../support/app'
 import { startService } from '../support/service'
 
-const SERVICES = ['我的钱包', '我的备案', '积分商城', '流程演示']
+// and the app's own 我的收藏, which the stand-in offers (its extensions are on by default)
+const SERVICES = ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏']
 
 test('my centre: the profile and the entries; log-out returns to the login page and keeps the intro flag', async ({
   page,
@@ -61,7 +62,7 @@ test('my centre: the service\'s switch hides the wallet and the points mall', as
   try {
     await launchToMainFrame(page, `${walletClosed.origin}/`)
     await chooseTab(page, '我的')
-    await expect(onScreen(page.locator('.mine-service-text'))).toHaveText(['我的备案', '流程演示'])
+    await expect(onScreen(page.locator('.mine-service-text'))).toHaveText(['我的备案', '流程演示', '我的收藏'])
   } finally {
     await walletClosed.stop()
   }

@@ -61,7 +61,7 @@ test('region sheet: every province and city is reached by swiping; a chosen prov
   const options = (level: number) => sheet.locator('.van-tab__panel').nth(level).locator('.van-cascader__options')
   const option = (level: number, name: string) => options(level).locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) })
 
-  /** The city list starts at its first city, right under the tabs. */
+  /** The city list starts at its first entry, right under the tabs: 全省 where the service searches whole provinces. */
   async function expectFirstCity(name: string) {
     await expect(option(1, name)).toBeInViewport({ ratio: 1 })
     await expect.poll(async () => {
@@ -74,17 +74,17 @@ test('region sheet: every province and city is reached by swiping; a chosen prov
   await expect(sheet.locator('.van-cascader__title')).toHaveText('请选择')
   await swipeUntilVisible(page, options(0), option(0, '河南省'))
   await tap(page, option(0, '河南省'))
-  await expectFirstCity('郑州市')
+  await expectFirstCity('全省')
   await swipeUntilVisible(page, options(1), option(1, '省直辖县'))
   // Another province, chosen while the city list lies swiped to its end, opens at its first city too.
   await tap(page, sheet.getByRole('tab', { name: '河南省' }))
   await swipeUntilVisible(page, options(0), option(0, '广东省'))
   await tap(page, option(0, '广东省'))
-  await expectFirstCity('广州市')
+  await expectFirstCity('全省')
   await tap(page, sheet.getByRole('tab', { name: '广东省' }))
   await swipeUntilVisible(page, options(0), option(0, '河南省'))
   await tap(page, option(0, '河南省'))
-  await expectFirstCity('郑州市')
+  await expectFirstCity('全省')
   await tap(page, option(1, '郑州市'))
   await expect(sheet).toBeHidden()
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*郑州市/)
@@ -94,7 +94,7 @@ test('region sheet: every province and city is reached by swiping; a chosen prov
   await tap(page, sheet.getByRole('tab', { name: '河南省' }))
   await swipeUntilVisible(page, options(0), option(0, '澳门特别行政区'))
   await tap(page, option(0, '澳门特别行政区'))
-  await expectFirstCity('澳门半岛')
+  await expectFirstCity('全省')
   await tap(page, option(1, '澳门半岛'))
   await expect(sheet).toBeHidden()
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/澳门特别行政区\s*\/\s*澳门半岛/)

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { findPage, hasNavigationBar, pages } from './pages'
+import { extensionPages, findPage, hasNavigationBar, operatorPages, pages } from './pages'
 
 describe('page registry', () => {
-  it('lists 53 distinct pages, the entry page first', () => {
-    expect(pages).toHaveLength(53)
-    expect(new Set(pages.map((page) => page.path)).size).toBe(53)
+  it('lists 53 distinct pages, the entry page first, and then the extensions’ pages', () => {
+    expect(operatorPages).toHaveLength(53)
+    expect(new Set(operatorPages.map((page) => page.path)).size).toBe(53)
     expect(pages[0].path).toBe('pages/guide/index')
-    expect(pages.at(-1)?.path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
+    expect(operatorPages.at(-1)?.path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
+    expect(pages).toEqual([...operatorPages, ...extensionPages])
+    expect(new Set(pages.map((page) => page.path)).size).toBe(pages.length)
+    expect(findPage('pages/user/myFavourites/myFavourites')?.title).toBe('我的收藏')
   })
 
   it.each([

@@ -38,11 +38,14 @@ import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FastifyInstance } from 'fastify'
 import type { Component } from 'vue'
+import type { Extension } from '@molvane/contract'
 import { loadPageComponent } from '@/config/pages'
 import App from '@/App.vue'
 import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
 import { createPageStack, type PageStack } from '@/platform/host/stack'
 import { resetDemoMode } from '@/platform/web/demo'
+import { askExtensions, forgetExtensions } from '@/static/js/extensions'
+import { forgetFavourites } from '@/static/js/favourites'
 import { installGlobals } from '@/static/js/globals'
 import { detectNotch } from '@/static/js/notch'
 import { createStore, type Store } from '@/store'
@@ -68,11 +71,12 @@ export function useFakeClock(now: Date | number = new Date('2026-03-05T10:00:00+
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
 }
 
-/** The stand-in service, seeded and in demo mode, in memory. */
-export async function startService(): Promise<FastifyInstance> {
+/** The stand-in service, seeded and in demo mode, in memory; `extensions` names what it offers (by default all). */
+export async function startService(options: { extensions?: Extension[] } = {}): Promise<FastifyInstance> {
   const { testApp } = await import('../../../service/src/testing')
   // Page tests file many projects as the demo user within one service's day.
-  const app = await testApp({ config: { filingsPerDay: 10_000 } })
+  const config = { filingsPerDay: 10_000, ...(options.extensions ? { extensions: options.extensions } : {}) }
+  const app = await testApp({ config })
   await app.ready()
   return app
 }
@@ -88,6 +92,8 @@ export interface MountOptions extends RecordingOptions {
   tabsInMainFrame?: boolean
   /** components standing in for registry pages (probe pages below the page under test, say) */
   components?: Record<string, Component>
+  /** ask the service which extensions it offers before the first page, as the start-up does (else none is offered) */
+  extensions?: boolean
 }
 
 export interface PageHarness {
@@ -139,6 +145,13 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   // Uploads read the files the picture chooser hands out.
   const { platform, recording } = createRecordingPlatform(stack, http, files, options)
   installPlatform(platform)
+
+  forgetExtensions()
+  forgetFavourites()
+  if (options.extensions) {
+    await askExtensions()
+    requests.length = 0
+  }
 
   const store = createStore()
   const wrapper = mount(App, {

@@ -12,6 +12,7 @@ export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
   // Failed filings do not hold a project, so they are not duplicates. The index looks only
   // at the filings that can resemble the title, not at every filing of the company.
   const resembling = createDuplicateIndex(db)
+  const withOpening = app.config.extensions.includes('opening')
 
   app.post('/api/tbTc/getCompany', async (req) => {
     if (intParam(req, 'type', '类型', { min: 1, max: 1, fallback: 1 }) !== 1) throw badInput('类型有误')
@@ -31,6 +32,8 @@ export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
         title: row.title,
         create_time: row.created_at,
         recode_status: row.recode_status,
+        // the filed tender's bid opening, for a filing of a published tender
+        ...(withOpening && row.opendate !== null ? { opendate: row.opendate } : {}),
       })),
       total: matches.length,
     })

@@ -21,7 +21,10 @@ const insert = (title: string, recode = 1) =>
 const scan = (title: string) =>
   (
     app.db
-      .prepare('SELECT title, created_at, recode_status FROM filings WHERE company_id = ? AND recode_status <> 3 ORDER BY id DESC')
+      .prepare(
+        `SELECT title, created_at, recode_status, (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
+         FROM filings f WHERE company_id = ? AND recode_status <> 3 ORDER BY id DESC`,
+      )
       .all(companyId) as Array<{ title: string }>
   ).filter((row) => resembles(row.title, title))
 

@@ -81,6 +81,8 @@ class Candidates {
 
 interface MatchRow extends FiledTitleRow {
   id: number
+  /** the filed tender's bid opening, for a filing of a published tender */
+  opendate: string | null
 }
 
 export function createDuplicateIndex(db: Db) {
@@ -88,8 +90,8 @@ export function createDuplicateIndex(db: Db) {
   let lastId = 0
   const newer = db.prepare('SELECT id, company_id, title FROM filings WHERE id > ? ORDER BY id')
   const rowsOf = db.prepare(
-    `SELECT id, title, created_at, recode_status FROM filings
-     WHERE id IN (SELECT value FROM json_each(?)) AND company_id = ? AND recode_status <> 3`,
+    `SELECT f.id, f.title, f.created_at, f.recode_status, (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
+     FROM filings f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.company_id = ? AND f.recode_status <> 3`,
   )
 
   const add = (list: Map<string, number[]>, key: string, id: number) => {
@@ -143,7 +145,7 @@ export function createDuplicateIndex(db: Db) {
 
   const stats = { candidates: 0 }
   /** The company's filings (failed ones aside) resembling the title, newest first. */
-  const resembling = (companyId: number, title: string): FiledTitleRow[] => {
+  const resembling = (companyId: number, title: string): Array<Omit<MatchRow, 'id'>> => {
     catchUp()
     const index = companies.get(companyId)
     const plain = normalized(title)
@@ -165,7 +167,7 @@ export function createDuplicateIndex(db: Db) {
     if (ids.length === 0) return []
     return (rowsOf.all(JSON.stringify(ids), companyId) as MatchRow[])
       .sort((a, b) => b.id - a.id)
-      .map(({ title: filed, created_at, recode_status }) => ({ title: filed, created_at, recode_status }))
+      .map(({ title: filed, created_at, recode_status, opendate }) => ({ title: filed, created_at, recode_status, opendate }))
   }
   /** How many filings the last check looked at. */
   return Object.assign(resembling, { stats })
