@@ -44,6 +44,8 @@ export interface ServiceConfig {
   smsWrongTriesPerCode: number
   smsAddressWrongTriesPerMinute: number
   smsAddressWrongTriesPerDay: number
+  /** how often the alert job runs (SMS digests due, old messages dropped); 0: never */
+  alertDigestMinutes: number
 }
 
 export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsWrongTriesPerCode: count('SMS_WRONG_TRIES_PER_CODE', 5),
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
+    alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),
   }
 }
 

@@ -3,6 +3,7 @@ import { accountAreaRoutes } from './accountAreas'
 import { devRoutes } from './dev'
 import { goRoutes } from './go'
 import { homepageSlideRoutes } from './homepage/slides'
+import { subscriptionRoutes } from './subscriptions'
 import { tenderAreaRoutes } from './tenderAreas'
 import { uploadRoutes } from './upload'
 import { userShareRoutes } from './user/share'
@@ -18,4 +19,5 @@ export const routes: FastifyPluginAsync[] = [
   devRoutes,
   ...accountAreaRoutes,
   ...tenderAreaRoutes,
+  subscriptionRoutes,
 ]
