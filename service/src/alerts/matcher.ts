@@ -107,13 +107,12 @@ export function buildSearchIndex(rows: Iterable<SearchRow>): SearchIndex {
       : [ANY]
     // A search that needs all its words is found through its first; one that needs any, through each.
     const entryWords = search.keywords.length === 0 ? [ANY] : search.matchAll ? [search.keywords[0]] : search.keywords
-    for (const word of entryWords) {
-      if (word !== ANY) {
-        words.add(word)
-        wordLengths.add(word.length)
-      }
-      for (const province of provinces) add(key(word, province), search)
+    // Every word is looked for in titles: an all-words search checks the others against what was found.
+    for (const word of search.keywords) {
+      words.add(word)
+      wordLengths.add(word.length)
     }
+    for (const word of entryWords) for (const province of provinces) add(key(word, province), search)
   }
   const lengths = [...wordLengths].sort((a, b) => a - b)
   let tenderNumber = 0
