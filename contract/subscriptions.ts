@@ -4,7 +4,10 @@
 
 import type { BudgetBand } from './extensions'
 
-/** POST `token`: `data` is the caller's saved searches, newest first (a plain list, at most SAVED_SEARCH_LIMIT). */
+/**
+ * POST `token`, `page`: the caller's saved searches, newest first, as a paged list
+ * (PagedList<SavedSearch>) whose one page holds them all (at most SAVED_SEARCH_LIMIT).
+ */
 export const SAVED_SEARCH_LIST_PATH = '/api/ext/subscription/list'
 /**
  * POST `token` and the fields of SavedSearchInput; with `id`, changes that search (the caller's

@@ -55,7 +55,7 @@ export function runDigest(db: Db, config: ServiceConfig, now = new Date()): Dige
   const titles = db
     .prepare(
       `SELECT t.title FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
-       WHERE m.user_id = ? AND m.read_at IS NULL AND m.created_at > ? ORDER BY m.id DESC LIMIT ?`,
+       WHERE m.user_id = ? AND m.read_at IS NULL AND m.created_at > ? ORDER BY m.tender_id DESC LIMIT ?`,
     )
     .pluck()
   const record = db.prepare('INSERT OR IGNORE INTO alert_digests (user_id, day, sent_at, messages) VALUES (?, ?, ?, ?)')

@@ -31,7 +31,7 @@ export function listMessages(db: Db, userId: number, page: number): PagedList<Al
          t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.opendate, t.originalurl,
          (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count
        FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
-       WHERE m.user_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+       WHERE m.user_id = ? ORDER BY m.tender_id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as MessageRow[]
   const total = db.prepare('SELECT COUNT(*) FROM alert_messages WHERE user_id = ?').pluck().get(userId) as number

@@ -7,6 +7,7 @@ import {
   SAVED_SEARCH_LIMIT,
   SAVED_SEARCH_NAME_MAX_LENGTH,
   type BudgetBand,
+  type PagedList,
   type SavedSearch,
 } from '@molvane/contract'
 import type { Db } from '../db'
@@ -151,9 +152,13 @@ export function savedSearchRecord(row: SearchRow): SavedSearch {
   }
 }
 
-export function listSavedSearches(db: Db, userId: number): SavedSearch[] {
-  const rows = db.prepare('SELECT * FROM saved_searches WHERE user_id = ? ORDER BY id DESC').all(userId) as SearchRow[]
-  return rows.map(savedSearchRecord)
+/** The user's searches, all on page 1 (the cap is the page size); later pages are empty. */
+export function listSavedSearches(db: Db, userId: number, page = 1): PagedList<SavedSearch> {
+  const rows = db
+    .prepare('SELECT * FROM saved_searches WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, SAVED_SEARCH_LIMIT, (page - 1) * SAVED_SEARCH_LIMIT) as SearchRow[]
+  const total = db.prepare('SELECT COUNT(*) FROM saved_searches WHERE user_id = ?').pluck().get(userId) as number
+  return { data: rows.map(savedSearchRecord), total }
 }
 
 /** Adds a search, or changes the caller's search `id`. */

@@ -28,7 +28,10 @@ withDemoSessions('13700000021', (sessions) => ({ app, demo, other } = sessions))
 
 const save = (token: string, fields: Record<string, string | number>) =>
   post<SavedSearch>(app, SAVED_SEARCH_SAVE_PATH, { token, ...fields })
-const list = (token: string) => post<SavedSearch[]>(app, SAVED_SEARCH_LIST_PATH, { token })
+const list = async (token: string) => {
+  const reply = await post<PagedList<SavedSearch>>(app, SAVED_SEARCH_LIST_PATH, { token, page: 1 })
+  return { ...reply, data: reply.data.data, total: reply.data.total }
+}
 const messages = (token: string, page = 1) => get<PagedList<AlertMessage>>(app, ALERT_LIST_PATH, { token, page })
 const unread = async (token: string) => (await get<{ unread: number }>(app, ALERT_UNREAD_PATH, { token })).data.unread
 async function clear(token: string) {
@@ -74,6 +77,8 @@ describe('saved searches', () => {
     })
     const second = await save(demo, { name: '监理', keywords: '监理' })
     expect((await list(demo)).data.map((s) => s.id)).toEqual([second.data.id, added.data.id])
+    expect((await list(demo)).total).toBe(2)
+    expect((await post<PagedList<SavedSearch>>(app, SAVED_SEARCH_LIST_PATH, { token: demo, page: 2 })).data).toEqual({ data: [], total: 2 })
 
     const changed = await save(demo, { id: added.data.id, name: '郑州道路', keywords: '道路', regions: '河南/郑州市,河南', budget_min: '12.5' })
     expect(changed.message).toBe('订阅已修改')

@@ -25,7 +25,10 @@ const idParam = (input: Parameters<typeof intParam>[0], label: string) =>
 export const subscriptionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post(SAVED_SEARCH_LIST_PATH, async (req) => ok(listSavedSearches(db, requireUser(req).id)))
+  app.post(SAVED_SEARCH_LIST_PATH, async (req) => {
+    const user = requireUser(req)
+    return ok(listSavedSearches(db, user.id, pageParam(req)))
+  })
   app.post(SAVED_SEARCH_SAVE_PATH, async (req) => {
     const user = requireUser(req)
     return ok(saveSearch(db, user.id, req.input), req.input.id ? '订阅已修改' : '订阅成功')

@@ -34,9 +34,10 @@ CREATE TABLE alert_messages (
   search_name TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,
   read_at TEXT,
+  -- Also the list's order: a user's messages come in the order their tenders arrive, so newest
+  -- first is by tender id, read off this index (one index less to fill at every import).
   UNIQUE (user_id, tender_id)
 );
-CREATE INDEX alert_messages_by_user ON alert_messages (user_id, id);
 CREATE INDEX alert_messages_unread ON alert_messages (user_id, created_at) WHERE read_at IS NULL;
 CREATE INDEX alert_messages_by_age ON alert_messages (created_at);
 
