@@ -21,7 +21,7 @@ export const SAVED_SEARCH_REMOVE_PATH = '/api/ext/subscription/remove'
 export const ALERT_LIST_PATH = '/api/ext/alert/list'
 /** GET `token`: `data` is AlertUnread. */
 export const ALERT_UNREAD_PATH = '/api/ext/alert/unread'
-/** POST `token`, `id` (a message id): marks it read; `data` is AlertUnread after the change. */
+/** POST `token`, `id` (the message's tender id): marks it read; `data` is AlertUnread after the change. */
 export const ALERT_READ_PATH = '/api/ext/alert/read'
 /** POST `token`: marks every message of the caller read; `data` is AlertUnread (0). */
 export const ALERT_READ_ALL_PATH = '/api/ext/alert/readAll'
@@ -84,7 +84,10 @@ export interface SavedSearch {
   create_time: string
 }
 
-/** One message: the tender's list row (as "/api/homepage/bidListNew" gives it) and the message's own fields. */
+/**
+ * One message: the tender's list row (as "/api/homepage/bidListNew" gives it) and the message's
+ * own fields. A user has one message per tender, so the tender id names the message too.
+ */
 export interface AlertMessage {
   /** the tender id: opens the tender detail */
   id: number
@@ -97,8 +100,6 @@ export interface AlertMessage {
   opendate: string
   count: number
   originalurl: string
-  /** the message's own id (for ALERT_READ_PATH) */
-  message_id: number
   /** 0 unread, 1 read */
   is_read: 0 | 1
   /** when the tender arrived, "YYYY-MM-DD HH:MM:SS" China time */

@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { findPage, hasNavigationBar, pages } from './pages'
 
 describe('page registry', () => {
-  it('lists 53 distinct pages, the entry page first', () => {
-    expect(pages).toHaveLength(53)
-    expect(new Set(pages.map((page) => page.path)).size).toBe(53)
+  it('lists the 53 pages, the entry page first, then the extensions’ pages, all distinct', () => {
     expect(pages[0].path).toBe('pages/guide/index')
-    expect(pages.at(-1)?.path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
+    expect(pages[52].path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
+    expect(pages.slice(53).map((page) => page.path)).toEqual([
+      'pages/user/message/message',
+      'pages/user/subscription/subscription',
+      'pages/user/subscription/editSubscription/editSubscription',
+    ])
+    expect(new Set(pages.map((page) => page.path)).size).toBe(pages.length)
   })
 
   it.each([

@@ -88,6 +88,10 @@ export const pages: readonly PageEntry[] = [
   page('pages/index/video/video', '项目智能备案帮助'),
   page('pages/index/zhaobiao/checkRepeat/checkRepeat', '项目查重'),
   page('pages/index/zhaobiao/checkRepeat/projectList', '备案查重'),
+  // The app's own extensions, shown only when the service offers them.
+  page('pages/user/message/message', '消息'),
+  page('pages/user/subscription/subscription', '我的订阅'),
+  page('pages/user/subscription/editSubscription/editSubscription', '订阅'),
 ]
 
 /** the page the app lives on after launch and login, below every other */

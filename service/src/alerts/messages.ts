@@ -7,7 +7,6 @@ import { budgetText } from '../tenders/search'
 // The alert messages of one user: the tenders that matched their searches, newest first.
 
 interface MessageRow {
-  message_id: number
   is_read: number
   create_time: string
   search_name: string
@@ -27,7 +26,7 @@ export function listMessages(db: Db, userId: number, page: number): PagedList<Al
   const { limit, offset } = pageWindow(page)
   const rows = db
     .prepare(
-      `SELECT m.id AS message_id, m.read_at IS NOT NULL AS is_read, m.created_at AS create_time, m.search_name,
+      `SELECT m.read_at IS NOT NULL AS is_read, m.created_at AS create_time, m.search_name,
          t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.opendate, t.originalurl,
          (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count
        FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
@@ -49,12 +48,12 @@ export function unreadCount(db: Db, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL').pluck().get(userId) as number
 }
 
-/** Marks one of the user's messages read; another user's or an unknown id changes nothing. */
-export function markRead(db: Db, userId: number, messageId: number): void {
-  db.prepare('UPDATE alert_messages SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(
+/** Marks the user's message of a tender read; a tender without a message for the user changes nothing. */
+export function markRead(db: Db, userId: number, tenderId: number): void {
+  db.prepare('UPDATE alert_messages SET read_at = ? WHERE user_id = ? AND tender_id = ? AND read_at IS NULL').run(
     nowText(),
-    messageId,
     userId,
+    tenderId,
   )
 }
 

@@ -167,10 +167,10 @@ describe('alerts from an import', () => {
     const first = (await messages(demo)).data
     expect(first.total).toBeGreaterThanOrEqual(12)
     expect(first.data).toHaveLength(10)
-    const ids = first.data.map((m) => m.message_id)
+    const ids = first.data.map((m) => m.id)
     expect([...ids].sort((a, b) => b - a)).toEqual(ids)
     const second = (await messages(demo, 2)).data.data
-    expect(second[0].message_id).toBeLessThan(ids.at(-1)!)
+    expect(second[0].id).toBeLessThan(ids.at(-1)!)
 
     expect((await post(app, ALERT_READ_PATH, { token: other, id: ids[0] })).data).toEqual({ unread: 1 })
     expect(await unread(demo)).toBe(12)
@@ -182,7 +182,7 @@ describe('alerts from an import', () => {
 
   test('messages older than 90 days are dropped at the next import', async () => {
     const before = (await messages(demo)).data.total
-    app.db.prepare("UPDATE alert_messages SET created_at = '2000-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM alert_messages WHERE user_id = 1)").run()
+    app.db.prepare("UPDATE alert_messages SET created_at = '2000-01-01 00:00:00' WHERE user_id = 1 AND tender_id = (SELECT MIN(tender_id) FROM alert_messages WHERE user_id = 1)").run()
     await importTenders()
     expect((await messages(demo)).data.total).toBe(before - 1)
   })
@@ -218,7 +218,7 @@ describe('the SMS digest', () => {
     // The next day: nothing new, nothing sent; then one more tender, one more digest.
     expect(runDigest(db, config, chinaTime('2099-01-02', 9)).sent).toBe(0)
     await importTenders({ title: '新乡桥梁' })
-    db.prepare("UPDATE alert_messages SET created_at = '2099-01-02 10:00:00' WHERE id = (SELECT MAX(id) FROM alert_messages)").run()
+    db.prepare("UPDATE alert_messages SET created_at = '2099-01-02 10:00:00' WHERE user_id = 1 AND tender_id = (SELECT MAX(tender_id) FROM alert_messages WHERE user_id = 1)").run()
     expect(runDigest(db, config, chinaTime('2099-01-02', 11)).sent).toBe(1)
     expect((await outbox())[0].text).toMatch(/有1条新公告：《新乡桥梁\d+》。/)
     expect(runDigest(db, { ...config, demo: false }, chinaTime('2099-01-03', 11)).sent).toBe(0)

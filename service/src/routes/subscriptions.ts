@@ -46,7 +46,7 @@ export const subscriptionRoutes: FastifyPluginAsync = async (app) => {
   app.get(ALERT_UNREAD_PATH, async (req) => ok({ unread: unreadCount(db, requireUser(req).id) }))
   app.post(ALERT_READ_PATH, async (req) => {
     const user = requireUser(req)
-    markRead(db, user.id, idParam(req, '消息编号'))
+    markRead(db, user.id, idParam(req, '公告编号'))
     return ok({ unread: unreadCount(db, user.id) })
   })
   app.post(ALERT_READ_ALL_PATH, async (req) => {

@@ -72,7 +72,12 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   )
 }
 
-function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
+/** `quiet`: a request the user did not ask for (a badge refresh): no toast and no restart for its reply or failure. */
+export interface RequestOptions {
+  quiet?: boolean
+}
+
+function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams, options: RequestOptions = {}): Promise<ReplyRecord<T>> {
   const params = mergeParams(data)
   const contentType = method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json'
   return new Promise((resolve, reject) => {
@@ -83,11 +88,11 @@ function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams): Pro
           // Resolve first: the page's handlers run after this step, so our toast is up
           // before any toast of theirs replaces it.
           resolve(reply as ReplyRecord<T>)
-          showReplyToast(reply, method)
+          if (!options.quiet) showReplyToast(reply, method)
         },
         (failure) => {
           reject(failure)
-          platform.prompt.showToast({ title: '网络异常', icon: 'none' })
+          if (!options.quiet) platform.prompt.showToast({ title: '网络异常', icon: 'none' })
         },
       )
   })
@@ -96,11 +101,11 @@ function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams): Pro
 export const ajax = {
   commonUrl: settings.commonUrl,
   secretobj,
-  post<T = any>(url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
-    return send<T>('POST', url, data)
+  post<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+    return send<T>('POST', url, data, options)
   },
-  get<T = any>(url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
-    return send<T>('GET', url, data)
+  get<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+    return send<T>('GET', url, data, options)
   },
 }
 

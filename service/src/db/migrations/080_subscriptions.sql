@@ -25,19 +25,18 @@ CREATE TABLE saved_searches (
 );
 CREATE INDEX saved_searches_by_user ON saved_searches (user_id, id);
 
--- One message per tender and user, however many of the user's searches it matches.
+-- One message per tender and user, however many of the user's searches it matches: the pair is
+-- the key. A user's messages come in the order their tenders arrive, so newest first is by
+-- tender id, read off the key.
 CREATE TABLE alert_messages (
-  id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   tender_id INTEGER NOT NULL REFERENCES tenders(id),
   -- the name of the search it matched first, kept when the search is removed
   search_name TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,
   read_at TEXT,
-  -- Also the list's order: a user's messages come in the order their tenders arrive, so newest
-  -- first is by tender id, read off this index (one index less to fill at every import).
-  UNIQUE (user_id, tender_id)
-);
+  PRIMARY KEY (user_id, tender_id)
+) WITHOUT ROWID;
 CREATE INDEX alert_messages_unread ON alert_messages (user_id, created_at) WHERE read_at IS NULL;
 CREATE INDEX alert_messages_by_age ON alert_messages (created_at);
 
