@@ -54,3 +54,37 @@ export interface TenderFilters {
   /** '1': only tenders whose bid opening has not passed */
   open?: string
 }
+
+/**
+ * POST (signed, no token) ('filters'): `data` is the list of `industryv2` values the service's
+ * tenders carry, in the service's order: the choices of the `industry` filter.
+ */
+export const INDUSTRIES_PATH = '/api/ext/industries'
+
+// ---- Bid opening ('opening') ------------------------------------------------
+
+/**
+ * Fields a row of "/api/homepage/bidListNew" (and of the favourites list) adds while
+ * 'opening' is offered: the bid opening as "YYYY-MM-DD HH:MM:SS" (China time), or empty
+ * when the announcement gives none. A reply without the field shows no opening mark.
+ */
+export interface TenderOpening {
+  opendate?: string
+}
+
+/** The service's refusal of a filing, or its deposit, for a tender whose bid has opened. */
+export const TENDER_OPENED_MESSAGE = '该项目已开标，无法备案'
+
+// ---- Favourites ('favourites') ------------------------------------------------
+// Every call is POST, signed, with `token`; a bad or missing token answers 1001.
+
+/** `id` (tender id): keeps the tender; keeping a kept tender again changes nothing. */
+export const FAVOURITE_ADD_PATH = '/api/ext/favourites/add'
+/** `id`: forgets the tender; forgetting one not kept changes nothing. */
+export const FAVOURITE_REMOVE_PATH = '/api/ext/favourites/remove'
+/** `page`: a paged list of the kept tenders, newest kept first, rows as the tender list's. */
+export const FAVOURITE_LIST_PATH = '/api/ext/favourites/list'
+/** `data`: the ids of every kept tender (the stars of the list and the detail). */
+export const FAVOURITE_IDS_PATH = '/api/ext/favourites/ids'
+/** Tenders one user may keep; beyond it the service refuses with a clear message. */
+export const FAVOURITES_PER_USER = 1000

@@ -4,7 +4,8 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { HOUSE_COMPANY, type PagedList } from '../../contract/index'
 import { apiGet, expectOk } from './api'
 import { setAdvertLink, withDatabase } from './data'
-import { apiPost, tenderRows } from './tenders'
+import { tap } from './finger'
+import { apiPost, pickInRegionSheet, tenderRows } from './tenders'
 import { advert, closeAdvert, expectMainFrame, introCornerControl, modal, onScreen, smsCode, tabBar, text } from './app'
 import type { RunningService } from './service'
 
@@ -136,12 +137,8 @@ export async function pickOption(page: Page, label: string, option: string): Pro
 
 /** Walks the region picker of the bid filing page to a province and city. */
 export async function pickRegion(page: Page, province: string, city: string): Promise<void> {
-  await onScreen(page.locator('.bid-filing-row', { hasText: '项目地址' }).locator('.region-picker__line')).click()
-  const sheet = onScreen(page.locator('.van-cascader'))
-  await sheet.locator('.van-cascader__option', { hasText: province }).first().click()
-  await sheet.getByRole('tab').nth(1).waitFor()
-  await sheet.locator('.van-cascader__option', { hasText: new RegExp(`^${city}$`) }).first().click()
-  await expect(sheet).toBeHidden()
+  await tap(page, onScreen(page.locator('.bid-filing-row', { hasText: '项目地址' }).locator('.region-picker__line')))
+  await pickInRegionSheet(page, province, city)
 }
 
 /** Confirms the sandbox WeChat payment sheet. */

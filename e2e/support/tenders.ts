@@ -5,6 +5,7 @@ import { type Envelope } from '../../contract/index'
 import { expectOk, signingParams } from './api'
 import { onScreen, text } from './app'
 import { withDatabase } from './data'
+import { swipeUntilVisible, tap } from './finger'
 
 export interface MarkedTender {
   title: string
@@ -77,14 +78,24 @@ export function tenderRows(page: Page) {
   return onScreen(page.locator('.tender'))
 }
 
-/** Chooses a province and a city in the tender list's region picker. */
+/** In an open region sheet, swipes to the province, taps it, then does the same for the city. */
+export async function pickInRegionSheet(page: Page, province: string, city: string): Promise<void> {
+  const sheet = onScreen(page.locator('.region-picker__sheet'))
+  const options = (level: number) => sheet.locator('.van-tab__panel').nth(level).locator('.van-cascader__options')
+  const option = (level: number, name: string) => options(level).locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) })
+  await swipeUntilVisible(page, options(0), option(0, province))
+  await tap(page, option(0, province))
+  await swipeUntilVisible(page, options(1), option(1, city))
+  await tap(page, option(1, city))
+  await expect(sheet).toBeHidden()
+}
+
+/** Chooses a province and a city in the tender list's region picker, with a finger. */
 export async function chooseRegion(page: Page, province: string, city: string): Promise<void> {
-  await onScreen(page.locator('.tenders-region .region-picker__line')).click()
+  await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
   const sheet = onScreen(page.locator('.region-picker__sheet'))
   await expect(sheet.locator('.van-cascader__title')).toHaveText('请选择')
-  await sheet.locator('.van-cascader__option', { hasText: province }).first().click()
-  await sheet.locator('.van-cascader__option', { hasText: new RegExp(`^${city}$`) }).click()
-  await expect(sheet).toBeHidden()
+  await pickInRegionSheet(page, province, city)
 }
 
 /** Scrolls the tender list to its bottom until the end marker shows. */

@@ -26,7 +26,8 @@ if (!Number.isSafeInteger(TENDERS) || TENDERS < 1) throw new Error(`--tenders mu
 const ROUNDS = 20
 const BUDGET_MS = 5
 
-type Query = { title?: string; province?: string; city?: string; page?: number }
+type Filters = { pubdays?: string; budget?: string; industry?: string; open?: string }
+type Query = { title?: string; province?: string; city?: string; page?: number } & Filters
 const deep = (queries: Query[]) => queries.map((q) => ({ ...q, page: 1000 }))
 const REGIONS: Query[] = [{ province: '河南省' }, { province: '湖北省' }, { province: '北京市' }]
 const CITIES: Query[] = [{ province: '河南省', city: '郑州市' }, { province: '河南省', city: '洛阳市' }, { province: '湖北省', city: '武汉市' }]
@@ -47,7 +48,44 @@ const FORMS: Array<[string, Query[]]> = [
   ['province + city, page 1000', deep(CITIES)],
   ['title, page 1000', deep([{ title: '施工' }, { title: '工程施工' }, { title: '2026年' }])],
   ['title + province, page 1000', deep([{ title: '施工', province: '河南省' }])],
+  ...filterForms(),
 ]
+
+/**
+ * Every combination of the list filters (date, budget, industry, open only; each on or off, with
+ * a few values), alone and with a title, a province and a province + city.
+ */
+function filterForms(): Array<[string, Query[]]> {
+  const choices: Array<[keyof Filters, string[]]> = [
+    ['pubdays', ['3', '30']],
+    ['budget', ['lt100', 'gt2000']],
+    ['industry', ['电力工程', '房屋建筑']],
+    ['open', ['1']],
+  ]
+  const places: Array<[string, Query[]]> = [
+    ['', [{}]],
+    ['title', [{ title: '道路' }, { title: '老旧小区' }]],
+    ['province', [{ province: '河南省' }, { province: '吉林省' }]],
+    ['province + city', [{ province: '河南省', city: '郑州市' }]],
+    ['title + province', [{ title: '道路', province: '河南省' }]],
+  ]
+  const forms: Array<[string, Query[]]> = []
+  for (let mask = 1; mask < 1 << choices.length; mask++) {
+    const used = choices.filter((_, i) => mask & (1 << i))
+    // One query per value of the filters used, in turn, so that each value is measured.
+    const width = Math.max(...used.map(([, values]) => values.length))
+    const filters = Array.from({ length: width }, (_, n) =>
+      Object.fromEntries(used.map(([name, values]) => [name, values[n % values.length]])) as Filters,
+    )
+    for (const [place, queries] of places) {
+      forms.push([
+        `${used.map(([name]) => name).join(' + ')}${place ? ` | ${place}` : ''}`,
+        queries.flatMap((q) => filters.map((f) => ({ ...q, ...f }))),
+      ])
+    }
+  }
+  return forms
+}
 
 function seedTenders(file: string, withDemo: boolean) {
   const db = openDb(file)
@@ -78,7 +116,13 @@ try {
     const res = await app.inject({
       method: 'GET',
       url: `${prefix}/api/homepage/bidListNew`,
-      query: signed({ page: q.page ?? 1, title: q.title ?? '', province: q.province ?? '', city: q.city ?? '' }),
+      query: signed({
+        page: q.page ?? 1,
+        title: q.title ?? '',
+        province: q.province ?? '',
+        city: q.city ?? '',
+        ...Object.fromEntries(Object.entries(q).filter(([name]) => ['pubdays', 'budget', 'industry', 'open'].includes(name))),
+      }),
     })
     const ms = performance.now() - started
     const reply = res.json() as { code: number; data: { total: number; data: Array<{ id: number }> } }
@@ -121,6 +165,8 @@ try {
   }
   console.log(`\nthe tender list at ${TENDERS} tenders (${ROUNDS} rounds of each search):`)
   console.table(table)
+  const missed = table.filter((row) => row[`≤ ${BUDGET_MS} ms`] !== 'met').map((row) => row.form)
+  console.log(missed.length ? `missed the budget: ${missed.join('; ')}` : `every form met the budget (${table.length} forms)`)
   await app.close()
 } finally {
   rmSync(dataDir, { recursive: true, force: true })

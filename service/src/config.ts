@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { EXTENSIONS, type Extension } from '@molvane/contract'
 
 // Not new URL(..., import.meta.url): the app's page tests load this file through Vite's web
 // transform, which rewrites that form into a web address.
@@ -46,6 +47,8 @@ export interface ServiceConfig {
   smsAddressWrongTriesPerDay: number
   /** how often the alert job runs (SMS digests due, old messages dropped); 0: never */
   alertDigestMinutes: number
+  /** the app's own extensions this service offers (MOLVANE_EXTENSIONS: all, none or a comma list) */
+  extensions: Extension[]
 }
 
 export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
@@ -76,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
     alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),
+    extensions: extensionsOf(env.MOLVANE_EXTENSIONS ?? ''),
   }
 }
 
@@ -106,4 +110,17 @@ function trustProxyOf(raw: string): ServiceConfig['trustProxy'] {
   if (value === 'true') return true
   if (/^\d+$/.test(value)) return Number(value)
   return listOf(value)
+}
+
+/** "" or "all": every extension; "none": the operator's API only; else the names listed. */
+function extensionsOf(raw: string): Extension[] {
+  const value = raw.trim()
+  if (value === '' || value === 'all') return [...EXTENSIONS]
+  if (value === 'none') return []
+  const names = listOf(value)
+  const unknown = names.filter((name) => !(EXTENSIONS as readonly string[]).includes(name))
+  if (unknown.length > 0) {
+    throw new Error(`MOLVANE_EXTENSIONS names no extension "${unknown.join('", "')}": use all, none or some of ${EXTENSIONS.join(', ')}`)
+  }
+  return EXTENSIONS.filter((name) => names.includes(name))
 }

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { findPage, hasNavigationBar, pages } from './pages'
+import { extensionPages, findPage, hasNavigationBar, operatorPages, pages } from './pages'
 
 describe('page registry', () => {
-  it('lists the 53 pages, the entry page first, then the extensions’ pages, all distinct', () => {
+  it('lists 53 distinct pages, the entry page first, and then the extensions’ pages', () => {
+    expect(operatorPages).toHaveLength(53)
+    expect(new Set(operatorPages.map((page) => page.path)).size).toBe(53)
     expect(pages[0].path).toBe('pages/guide/index')
-    expect(pages[52].path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
-    expect(pages.slice(53).map((page) => page.path)).toEqual([
+    expect(operatorPages.at(-1)?.path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
+    expect(pages).toEqual([...operatorPages, ...extensionPages])
+    expect(new Set(pages.map((page) => page.path)).size).toBe(pages.length)
+    expect(extensionPages.map((page) => page.path)).toEqual([
+      'pages/user/myFavourites/myFavourites',
       'pages/user/message/message',
       'pages/user/subscription/subscription',
       'pages/user/subscription/editSubscription/editSubscription',
     ])
-    expect(new Set(pages.map((page) => page.path)).size).toBe(pages.length)
+    expect(findPage('pages/user/myFavourites/myFavourites')?.title).toBe('我的收藏')
   })
 
   it.each([

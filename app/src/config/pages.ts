@@ -34,7 +34,8 @@ const DEFAULT = settings.navigationBar.title
 
 const page = (path: string, title: string, window: PageWindow = {}): PageEntry => ({ path, title, window })
 
-export const pages: readonly PageEntry[] = [
+/** The operator's app: its pages in their fixed order. */
+export const operatorPages: readonly PageEntry[] = [
   page('pages/guide/index', '启动页', { ownTopArea: true, noTitleBar: true, leavesApp: true }),
   page('pages/guide/list', '启动介绍页', { ownTopArea: true, noTitleBar: true, noBounce: true, drawnNatively: true }),
   page('pages/index/index', ''),
@@ -88,11 +89,17 @@ export const pages: readonly PageEntry[] = [
   page('pages/index/video/video', '项目智能备案帮助'),
   page('pages/index/zhaobiao/checkRepeat/checkRepeat', '项目查重'),
   page('pages/index/zhaobiao/checkRepeat/projectList', '备案查重'),
-  // The app's own extensions, shown only when the service offers them.
+]
+
+/** Pages of the app's own extensions, reached only where the service offers them. */
+export const extensionPages: readonly PageEntry[] = [
+  page('pages/user/myFavourites/myFavourites', '我的收藏'),
   page('pages/user/message/message', '消息'),
   page('pages/user/subscription/subscription', '我的订阅'),
   page('pages/user/subscription/editSubscription/editSubscription', '订阅'),
 ]
+
+export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]
 
 /** the page the app lives on after launch and login, below every other */
 export const MAIN_FRAME = 'pages/index/index'

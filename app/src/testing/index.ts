@@ -38,11 +38,13 @@ import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FastifyInstance } from 'fastify'
 import type { Component } from 'vue'
+import type { Extension } from '@molvane/contract'
 import { loadPageComponent } from '@/config/pages'
 import App from '@/App.vue'
 import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
 import { createPageStack, type PageStack } from '@/platform/host/stack'
 import { resetDemoMode } from '@/platform/web/demo'
+import { askExtensions, forgetExtensions } from '@/static/js/extensions'
 import { installGlobals } from '@/static/js/globals'
 import { detectNotch } from '@/static/js/notch'
 import { createStore, type Store } from '@/store'
@@ -68,10 +70,10 @@ export function useFakeClock(now: Date | number = new Date('2026-03-05T10:00:00+
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
 }
 
-/** The stand-in service, seeded and in demo mode, in memory. */
-export async function startService(): Promise<FastifyInstance> {
+/** The stand-in service, seeded and in demo mode, in memory; `extensions` names what it offers (by default all). */
+export async function startService(options: { extensions?: Extension[] } = {}): Promise<FastifyInstance> {
   const { testApp } = await import('../../../service/src/testing')
-  const app = await testApp()
+  const app = await testApp(options.extensions ? { config: { extensions: options.extensions } } : {})
   await app.ready()
   return app
 }
@@ -85,6 +87,8 @@ export interface MountOptions extends RecordingOptions {
   below?: string[]
   /** components standing in for registry pages (probe pages below the page under test, say) */
   components?: Record<string, Component>
+  /** ask the service which extensions it offers before the first page, as the start-up does (else none is offered) */
+  extensions?: boolean
 }
 
 export interface PageHarness {
@@ -133,6 +137,12 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   // Uploads read the files the picture chooser hands out.
   const { platform, recording } = createRecordingPlatform(stack, http, files, options)
   installPlatform(platform)
+
+  forgetExtensions()
+  if (options.extensions) {
+    await askExtensions()
+    requests.length = 0
+  }
 
   const store = createStore()
   const wrapper = mount(App, {

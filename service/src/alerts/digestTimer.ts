@@ -9,7 +9,7 @@ import { runDigest } from './digest'
 
 export function scheduleDigest(app: FastifyInstance, clock: () => Date = () => new Date()): void {
   const minutes = app.config.alertDigestMinutes
-  if (minutes <= 0) return
+  if (minutes <= 0 || !app.config.extensions.includes('subscriptions')) return
   let timer: NodeJS.Timeout | undefined
   const run = () => {
     try {

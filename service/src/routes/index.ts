@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { accountAreaRoutes } from './accountAreas'
 import { devRoutes } from './dev'
+import { capabilityRoutes } from './ext/capabilities'
+import { favouriteRoutes } from './ext/favourites'
 import { goRoutes } from './go'
 import { homepageSlideRoutes } from './homepage/slides'
 import { subscriptionRoutes } from './subscriptions'
@@ -19,5 +21,7 @@ export const routes: FastifyPluginAsync[] = [
   devRoutes,
   ...accountAreaRoutes,
   ...tenderAreaRoutes,
+  capabilityRoutes,
+  favouriteRoutes,
   subscriptionRoutes,
 ]

@@ -17,13 +17,15 @@ import { listSavedSearches, removeSearch, saveSearch } from '../alerts/savedSear
 import { listMessages, markAllRead, markRead, unreadCount } from '../alerts/messages'
 
 // Saved searches and alert messages (the 'subscriptions' extension): each caller sees and
-// changes only their own.
+// changes only their own. Where the service does not offer the extension, these paths are
+// not here and answer as unknown paths.
 
 const idParam = (input: Parameters<typeof intParam>[0], label: string) =>
   intParam(input, 'id', label, { min: 1, max: Number.MAX_SAFE_INTEGER })
 
 export const subscriptionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  if (!app.config.extensions.includes('subscriptions')) return
 
   app.post(SAVED_SEARCH_LIST_PATH, async (req) => {
     const user = requireUser(req)

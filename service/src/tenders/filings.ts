@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { refused } from '../envelope'
-import { absoluteUrl, dateTimeText, yuan } from '../format'
+import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
 import { uploadedPath } from '../routes/upload'
 import type { Region } from './regions'
 import { budgetText } from './search'
@@ -101,10 +101,13 @@ export interface FilingRow {
   paid_by: string | null
   created_at: string
   pay_time: string
+  /** the bid opening of the filed tender; null for a filing of no published tender */
+  opendate: string | null
 }
 
 /** Every filing column with its company's name and deposit flag. */
-export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit
+export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit,
+    (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
   FROM filings f JOIN filing_companies c ON c.id = f.company_id`
 
 type ReplyOrigin = Parameters<typeof absoluteUrl>[0]
@@ -114,9 +117,9 @@ export function pictureAddress(req: ReplyOrigin, path: string): string {
   return path ? absoluteUrl(req, path) : ''
 }
 
-/** One row of "/api/projectll/myBid". */
-export function filingRecord(row: FilingRow, req: ReplyOrigin) {
-  return {
+/** One row of "/api/projectll/myBid"; `withOpening` adds the filed tender's bid opening (an extension). */
+export function filingRecord(row: FilingRow, req: ReplyOrigin, withOpening = false) {
+  const record = {
     project_id: row.id,
     title: row.title,
     province: row.province,
@@ -135,6 +138,7 @@ export function filingRecord(row: FilingRow, req: ReplyOrigin) {
     originalurl: row.originalurl,
     zb_file: pictureAddress(req, row.zb_file),
   }
+  return withOpening && row.opendate !== null ? { ...record, opendate: row.opendate } : record
 }
 
 /** "备案中", "已备案" or "备案失败", as lists of similar filings name the state. */
@@ -160,6 +164,13 @@ export function ownPicturePath(db: Db, userId: number, address: string): string 
     .pluck()
     .get(userId, pathname) as string | undefined
   return reused ?? null
+}
+
+export { TENDER_OPENED_MESSAGE } from '@molvane/contract'
+
+/** Whether a bid opening ("YYYY-MM-DD HH:MM:SS", China time) has come; an unknown one has not. */
+export function hasOpened(opendate: string, now = nowText()): boolean {
+  return opendate !== '' && opendate <= now
 }
 
 /** Refuses a deposit payment the filing does not call for. */

@@ -18,9 +18,40 @@ export interface TenderQuery {
   province: string
   city: string
   page: number
+  /** the list's own filters, each left out when not chosen */
+  filters?: ListFilters
 }
 
-interface TenderRow {
+/** The list filters as conditions on stored columns. */
+export interface ListFilters {
+  /** list keys from this one up: published on or after a day (the list key starts with the day) */
+  fromKey?: number
+  /** budget from this many fen, and below that many */
+  budgetFrom?: number
+  budgetBelow?: number
+  industry?: string
+  /** bid opening after this time text: not opened yet */
+  openAfter?: string
+}
+
+type FilterName = keyof ListFilters
+const FILTER_NAMES: FilterName[] = ['fromKey', 'budgetFrom', 'budgetBelow', 'industry', 'openAfter']
+
+/** Conditions on a tender `t`, by filter; `fromKey` is a range of the list order, which every index here follows. */
+const FILTER_CONDITIONS: Record<FilterName, (listKey: string) => string> = {
+  fromKey: (listKey) => `${listKey} >= @fromKey`,
+  budgetFrom: () => 't.budget_fen >= @budgetFrom',
+  budgetBelow: () => 't.budget_fen < @budgetBelow',
+  industry: () => 't.industryv2 = @industry',
+  openAfter: () => "t.opendate > @openAfter",
+}
+
+/** The filters given, in a fixed order (the statement's key). */
+function chosenFilters(filters: ListFilters | undefined): FilterName[] {
+  return FILTER_NAMES.filter((name) => filters?.[name] !== undefined && filters[name] !== '')
+}
+
+export interface TenderRow {
   id: number
   title: string
   province: string
@@ -29,12 +60,13 @@ interface TenderRow {
   budget_fen: number | null
   publishdate: string
   originalurl: string
+  opendate: string
   count: number
 }
 
-/** One row of "/api/homepage/bidListNew". */
-function tenderListRecord(row: TenderRow) {
-  return {
+/** One row of "/api/homepage/bidListNew" (and of the favourites); `opendate` only while that extension is on. */
+export function tenderListRecord(row: TenderRow, withOpening: boolean) {
+  const record = {
     id: row.id,
     title: row.title,
     province: row.province,
@@ -45,6 +77,7 @@ function tenderListRecord(row: TenderRow) {
     count: row.count,
     originalurl: row.originalurl,
   }
+  return withOpening ? { ...record, opendate: row.opendate } : record
 }
 
 /** A budget in units of 10,000 yuan as the lists show it; empty when unknown. */
@@ -98,7 +131,7 @@ const likeConditions = (count: number) =>
 
 const whereAll = (conditions: string[]) => (conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '')
 
-const LIST_COLUMNS = `t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.originalurl,
+export const LIST_COLUMNS = `t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.originalurl, t.opendate,
   (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count`
 
 /**
@@ -121,13 +154,16 @@ type IndexTable = 'tenders_fts' | 'tenders_grams'
  * Driven by an index: its rows come in list order and the region filters in the same lookup;
  * the pairs index may narrow a trigram search, LIKE the rest.
  */
-function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes: number): Statements {
+function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes: number, chosen: FilterName[]): Statements {
   const filters = [
     `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`,
     // "+" keeps the pairs' rowids from being handed to the trigram index one lookup at a time.
     ...(withGrams ? [`+${table}.rowid IN (SELECT rowid FROM tenders_grams WHERE tenders_grams MATCH @grams)`] : []),
   ]
-  if (likes === 0) {
+  // The publication range narrows the index itself; the other filters need the tender's row.
+  if (chosen.includes('fromKey')) filters.push(FILTER_CONDITIONS.fromKey(`${table}.rowid`))
+  const onRows = chosen.filter((name) => name !== 'fromKey').map((name) => FILTER_CONDITIONS[name]('t.list_key'))
+  if (likes === 0 && onRows.length === 0) {
     // The indexes alone find and count.
     const where = whereAll(filters)
     return {
@@ -135,7 +171,7 @@ function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes:
       total: db.prepare(`SELECT COUNT(*) FROM ${table} ${where}`).pluck(),
     }
   }
-  const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid ${whereAll([...filters, ...likeConditions(likes)])}`
+  const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid ${whereAll([...filters, ...likeConditions(likes), ...onRows])}`
   return {
     rows: db.prepare(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
     total: db.prepare(`SELECT COUNT(*) ${joined}`).pluck(),
@@ -146,8 +182,9 @@ function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes:
  * By the tenders' own indexes: the region's index in list order, words checked with LIKE on
  * the titles. Without words, `counted` takes the total from the counts kept per region.
  */
-function scanStatements(db: Db, region: RegionLevel, likes: number, counted: boolean): Statements {
+function scanStatements(db: Db, region: RegionLevel, likes: number, counted: boolean, chosen: FilterName[]): Statements {
   const where = whereAll([...likeConditions(likes), ...REGION_CONDITIONS[region]])
+  if (chosen.length > 0) return filteredStatements(db, region, likes, chosen, counted)
   return {
     rows: db.prepare(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
     total: db
@@ -157,6 +194,25 @@ function scanStatements(db: Db, region: RegionLevel, likes: number, counted: boo
           : `SELECT COUNT(*) FROM tenders t ${where}`,
       )
       .pluck(),
+  }
+}
+
+/**
+ * Filters without title words: the page walks the index of the region (or of the industry, or
+ * the list order) newest first and checks each row, stopping at the page's end; the total is
+ * counted from the index of the filter columns alone. Both indexes are named, since the planner
+ * would rather read the filter index and sort every match.
+ */
+function filteredStatements(db: Db, region: RegionLevel, likes: number, chosen: FilterName[], named: boolean): Statements {
+  const conditions = [...likeConditions(likes), ...REGION_CONDITIONS[region], ...chosen.map((name) => FILTER_CONDITIONS[name]('t.list_key'))]
+  const where = whereAll(conditions)
+  const inOrder =
+    region === 'city' ? 'tenders_city' : region === 'province' ? 'tenders_province' : chosen.includes('industry') ? 'tenders_industry' : 'tenders_list_key'
+  const rowsBy = named ? `INDEXED BY ${inOrder}` : ''
+  const countedBy = named && likes === 0 ? 'INDEXED BY tenders_filters' : ''
+  return {
+    rows: db.prepare(pageOf(`SELECT t.list_key FROM tenders t ${rowsBy} ${where} ORDER BY t.list_key DESC`)),
+    total: db.prepare(`SELECT COUNT(*) FROM tenders t ${countedBy} ${where}`).pluck(),
   }
 }
 
@@ -183,8 +239,9 @@ function searchText(title: string): string {
  * Title and region search over the tenders. `useIndex` false searches every word by LIKE and
  * counts every total row by row (the benchmark's comparison).
  */
-export function createTenderSearch(db: Db, options: { useIndex?: boolean } = {}) {
+export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOpening?: boolean } = {}) {
   const useIndex = options.useIndex ?? true
+  const withOpening = options.withOpening ?? false
   const statements = new Map<string, Statements>()
   const prepared = (key: string, make: () => Statements) => {
     let found = statements.get(key)
@@ -199,29 +256,32 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean } = {})
     const likes = words.scanned.length
     const params: Record<string, string | number> = {}
     words.scanned.forEach((word, slot) => (params[`word${slot}`] = likePattern(word)))
+    const filters = chosenFilters(query.filters)
+    for (const name of filters) params[name] = query.filters![name]!
+    const filterKey = filters.join('+')
     let chosen: Statements
     let key: string
     if (words.trigram.length > 0) {
       const withGrams = words.grams.length > 0
-      key = `trigram:${withGrams}:${likes}`
-      chosen = prepared(key, () => indexedStatements(db, 'tenders_fts', withGrams, likes))
+      key = `trigram:${withGrams}:${likes}:${filterKey}`
+      chosen = prepared(key, () => indexedStatements(db, 'tenders_fts', withGrams, likes, filters))
       params.match = trigramQuery(words.trigram, query)
       if (withGrams) params.grams = gramsQuery(words.grams, { province: '', city: '' })
     } else if (words.grams.length > 0) {
-      key = `grams:${likes}`
-      chosen = prepared(key, () => indexedStatements(db, 'tenders_grams', false, likes))
+      key = `grams:${likes}:${filterKey}`
+      chosen = prepared(key, () => indexedStatements(db, 'tenders_grams', false, likes, filters))
       params.grams = gramsQuery(words.grams, query)
     } else {
-      key = `scan:${region}:${likes}`
-      chosen = prepared(key, () => scanStatements(db, region, likes, useIndex))
+      key = `scan:${region}:${likes}:${filterKey}`
+      chosen = prepared(key, () => scanStatements(db, region, likes, useIndex, filters))
       if (region !== 'all') params.province = query.province
       if (region === 'city') params.city = query.city
     }
     const count = () => chosen.total.get(params) as number
     // A search's total is counted once per change of the tenders; the counts per region answer at once.
-    const searched = words.trigram.length + words.grams.length + likes > 0
+    const searched = words.trigram.length + words.grams.length + likes + filters.length > 0
     return {
-      data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as TenderRow[]).map(tenderListRecord),
+      data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as TenderRow[]).map((row) => tenderListRecord(row, withOpening)),
       total: useIndex && searched ? totals(`${key}:${JSON.stringify(params)}`, count) : count(),
     }
   }

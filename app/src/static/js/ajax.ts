@@ -72,8 +72,11 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   )
 }
 
-/** `quiet`: a request the user did not ask for (a badge refresh): no toast and no restart for its reply or failure. */
 export interface RequestOptions {
+  /**
+   * no toast or restart of the client's own: for a question whose refusal is an answer (a
+   * service without extensions), or one the user did not ask (a badge refresh)
+   */
   quiet?: boolean
 }
 

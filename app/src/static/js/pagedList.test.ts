@@ -7,6 +7,7 @@ import {
   loadPage,
   newSearch,
   pagedListFields,
+  keepRowsOnce,
   pagedListOf,
   restartList,
 } from './pagedList'
@@ -24,6 +25,25 @@ describe('paged list', () => {
     expect(list).toMatchObject({ page: 3, isAll: true, noneList: false })
     expect(list.arrList.map((row) => row.id)).toEqual(rows(1, 15).map((row) => row.id))
     expect(hasMore(list)).toBe(false)
+  })
+
+  it('keeps each row once when a row published meanwhile shifts the pages, and ends at the empty page', () => {
+    const list = pagedListFields<{ id: number }>()
+    keepRowsOnce(list, (row) => row.id)
+    appendPage(list, { data: rows(1, 10), total: 15 })
+    // One more tender came first: the second page starts with the last row of the first.
+    appendPage(list, { data: rows(10, 6), total: 16 })
+    expect(list.arrList.map((row) => row.id)).toEqual(rows(1, 15).map((row) => row.id))
+    expect(list.isAll).toBe(false)
+    expect(hasMore(list)).toBe(true)
+    appendPage(list, { data: [], total: 16 })
+    expect(list).toMatchObject({ isAll: true, noneList: false })
+    expect(hasMore(list)).toBe(false)
+    // A list that does not ask for it keeps what it is sent.
+    const plain = pagedListFields<{ id: number }>()
+    appendPage(plain, { data: rows(1, 2), total: 4 })
+    appendPage(plain, { data: rows(2, 2), total: 4 })
+    expect(plain.arrList.map((row) => row.id)).toEqual([1, 2, 2, 3])
   })
 
   it('compares rows and total as numbers (a total sent as text)', () => {

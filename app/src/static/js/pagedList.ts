@@ -23,6 +23,8 @@ interface LoadState {
   loading: boolean
   /** an empty page arrived: nothing more to ask for until the next restart */
   ended: boolean
+  /** a row's identity, for lists that keep each row once (see keepRowsOnce) */
+  keyOf?: (row: any) => unknown
 }
 
 const states = new WeakMap<object, LoadState>()
@@ -98,14 +100,29 @@ export function restartList(list: PagedListFields): void {
 }
 
 /**
- * Applies a good reply: appends its rows, takes its total, sets the empty mark for a
+ * Makes the list keep each row once, by `keyOf`: a row published while the user pages shifts
+ * the later pages by one, and the row pushed down would show twice. The newest comes with
+ * the next new search.
+ */
+export function keepRowsOnce<T>(list: PagedListFields<T>, keyOf: (row: T) => unknown): void {
+  stateOf(list).keyOf = keyOf
+}
+
+/**
+ * Applies a good reply: appends its rows (each once, for a list that keeps rows once), takes its total, sets the empty mark for a
  * total of 0 and the end mark once every row is held, and moves on to the next page.
  * An empty page ends the list even when the total says more (the empty mark when no
  * row is held, else the end mark). A load never clears a mark.
  */
 export function appendPage<T>(list: PagedListFields<T>, paged: PagedList<T> | null | undefined): void {
   const rows = Array.isArray(paged?.data) ? paged.data : []
-  list.arrList.push(...rows)
+  const { keyOf } = stateOf(list)
+  if (keyOf) {
+    const held = new Set(list.arrList.map(keyOf))
+    list.arrList.push(...rows.filter((row) => !held.has(keyOf(row))))
+  } else {
+    list.arrList.push(...rows)
+  }
   list.total = paged?.total ?? 0
   const total = Number(list.total)
   if (total === 0) list.noneList = true

@@ -4,12 +4,13 @@ import { WALLET_MOVEMENT } from '../../money'
 import { depositFen, FILE, FROM_TENDER, houseCompanyClosedIn, PAY, RECODE, type FiledTender } from '../../tenders/filings'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
 import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY } from './core'
-import type { Random } from './random'
+import { createRandom, type Random } from './random'
 
 // Tenders over every province, the filing companies, other firms' filings (what the duplicate
 // checks find) and the demo user's filings in every state my projects tells apart.
 
 export const SEED_TENDER_COUNT = 3000
+const OPENINGS_SEED = 20261224
 
 /** The account that settles deposits from its wallet only (log in with this phone to see it). */
 export const WALLET_ONLY_PHONE = '13800138001'
@@ -86,8 +87,17 @@ function pickCity(random: Random, province: string): string {
   return random.pick(cities)
 }
 
-/** Inserts `count` tenders, published over the year before the seed day, newest ids last. */
-export function insertTenders(db: Db, random: Random, count: number): void {
+/** Share of the tenders whose bid opening lies after the seed's run: most of the demo is still open. */
+const OPEN_SHARE = 0.75
+
+/**
+ * Inserts `count` tenders, published over the year before the seed day, newest ids last. Bid
+ * openings are spread around `now`, the seed's run, so that every region has tenders still open
+ * and some already opened whenever the demo is built; they come from a generator of their own,
+ * so the rest of the demo data stays the same.
+ */
+export function insertTenders(db: Db, random: Random, count: number, now = new Date()): void {
+  const openings = createRandom(OPENINGS_SEED)
   const insert = db.prepare(
     `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, projectno, ifbprogresstag,
        ifbunit, winner, agent, opendate, originalurl)
@@ -106,7 +116,9 @@ export function insertTenders(db: Db, random: Random, count: number): void {
     // Budgets from 300,000 yuan up, most of them small; a few announcements give none, or zero.
     const budgetWan = Math.round(30 * 10 ** (random.next() * 3.5))
     const budget = random.chance(0.08) ? random.pick([null, 0]) : budgetWan * WAN + random.pick([0, 0, WAN / 2, WAN / 4])
-    const opened = new Date(published.getTime() + random.int(15, 30) * dayMs)
+    // Fifteen to thirty days after publication; one that is past by now mostly moves to the weeks ahead.
+    let opened = new Date(published.getTime() + random.int(15, 30) * dayMs)
+    if (opened <= now && openings.chance(OPEN_SHARE)) opened = new Date(now.getTime() + openings.int(0, 40) * dayMs)
     insert.run(
       title,
       province,
@@ -443,14 +455,18 @@ function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledT
   })
 }
 
-export function seedTenders(db: Db, random: Random): void {
+export function seedTenders(db: Db, random: Random, now = new Date()): void {
   const companies = seedFilingCompanies(db, random)
-  insertTenders(db, random, SEED_TENDER_COUNT)
+  insertTenders(db, random, SEED_TENDER_COUNT, now)
   const tenders = db
     .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders')
     .all() as FiledTender[]
-  const refiling = seedDemoFilings(db, random, companies, tenders)
+  // The demo user's filings name tenders still open: a deposit is due only for those.
+  const open = db
+    .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE opendate > ?')
+    .all(dateTimeText(now)) as FiledTender[]
+  const refiling = seedDemoFilings(db, random, companies, open)
   seedOtherFilings(db, random, companies, tenders, refiling)
-  seedRareFilings(db, companies, tenders)
+  seedRareFilings(db, companies, open)
   seedFilingVideos(db)
 }

@@ -51,7 +51,7 @@ describe('the tender list', () => {
     expect(reply.data.data).toHaveLength(10)
     expect(reply.data.total).toBe(app.db.prepare('SELECT COUNT(*) FROM tenders').pluck().get())
     expect(Object.keys(reply.data.data[0]).sort()).toEqual(
-      ['budgetvalue', 'city', 'count', 'id', 'industryv2', 'originalurl', 'province', 'publishdate', 'title'].sort(),
+      ['budgetvalue', 'city', 'count', 'id', 'industryv2', 'opendate', 'originalurl', 'province', 'publishdate', 'title'].sort(),
     )
     const dates = reply.data.data.map((row) => row.publishdate)
     expect(dates).toEqual([...dates].sort().reverse())

@@ -6,7 +6,7 @@ import { nowText } from '../../format'
 import { changeBalance, recordOutsideMovement, WALLET_MOVEMENT } from '../../money'
 import { intParam, requiredText } from '../../params'
 import { assertPaymentsAvailable, createSandboxOrder, onSandboxPaid } from '../../sandbox'
-import { assertDepositDue, isWalletOnly, PAY, RECODE } from '../../tenders/filings'
+import { assertDepositDue, hasOpened, isWalletOnly, PAY, RECODE, TENDER_OPENED_MESSAGE } from '../../tenders/filings'
 import { ownFiling } from './ownFiling'
 
 // Paying a filing deposit: through WeChat Pay (a sandbox order in demo mode) or from the wallet.
@@ -38,6 +38,8 @@ onSandboxPaid('deposit', (db, order) => {
 export const depositPaymentRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
+  const openingOf = db.prepare('SELECT opendate FROM tenders WHERE id = ?').pluck()
+
   app.post('/api/projectll/ThirdBuyBidPay', async (req) => {
     const user = requireUser(req)
     const type = intParam(req, 'type', '支付方式', { min: 1, max: 2 }) as 1 | 2
@@ -45,6 +47,8 @@ export const depositPaymentRoutes: FastifyPluginAsync = async (app) => {
     const code = requiredText(req, 'code', '支付码', 40)
     const filing = ownFiling(req, user)
     assertDepositDue(filing)
+    // A deposit for a bid already opened would hold money for nothing.
+    if (filing.tender_id !== null && hasOpened((openingOf.get(filing.tender_id) as string | undefined) ?? '')) throw refused(TENDER_OPENED_MESSAGE)
     if (code !== filing.pay_code) throw refused('支付码已失效，请重新发起支付')
 
     if (type === 1) {

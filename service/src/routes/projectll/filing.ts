@@ -10,6 +10,7 @@ import {
   FROM_TENDER,
   type FiledTender,
   HOUSE_COMPANY_CLOSED_MESSAGE,
+  hasOpened,
   houseCompanyClosedIn,
   isWalletOnly,
   newPayCode,
@@ -17,6 +18,7 @@ import {
   PAY,
   PROJECT_SOURCES,
   RECODE,
+  TENDER_OPENED_MESSAGE,
 } from '../../tenders/filings'
 import { resolveRegion, type Region } from '../../tenders/regions'
 import { companiesFor } from '../tc/company'
@@ -61,9 +63,10 @@ function filedProject(req: FastifyRequest, user: UserRow): FiledProject {
   if (tenderId) {
     // A published tender speaks for itself: its own title, region, budget and source address.
     const tender = db
-      .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE id = ?')
-      .get(tenderId) as FiledTender | undefined
+      .prepare('SELECT id, title, province, city, budget_fen, originalurl, opendate FROM tenders WHERE id = ?')
+      .get(tenderId) as (FiledTender & { opendate: string }) | undefined
     if (!tender) throw notFound('该公告不存在或已下架')
+    if (hasOpened(tender.opendate)) throw refused(TENDER_OPENED_MESSAGE)
     return {
       tenderId,
       title: tender.title,

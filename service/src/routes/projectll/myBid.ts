@@ -36,6 +36,7 @@ export const myFilingRoutes: FastifyPluginAsync = async (app) => {
      FROM filings WHERE user_id = ?`,
   )
   const refund = db.prepare('SELECT * FROM filing_refunds WHERE filing_id = ?')
+  const withOpening = app.config.extensions.includes('opening')
 
   app.post('/api/projectll/myBid', async (req) => {
     const user = requireUser(req)
@@ -45,7 +46,7 @@ export const myFilingRoutes: FastifyPluginAsync = async (app) => {
     return ok({
       data: {
         data: (rows.all({ ...params, ...pageWindow(pageParam(req)) }) as FilingRow[]).map((row) =>
-          filingRecord(row, req),
+          filingRecord(row, req, withOpening),
         ),
         total: total.get(params) as number,
         is_dkh: isWalletOnly(db, user.id) ? 1 : 0,

@@ -11,6 +11,8 @@ export interface TenderRecord {
   publishdate?: string
   count?: number
   originalurl?: string
+  /** the bid opening, where the service tells it (an extension) */
+  opendate?: string
 }
 
 /** Province and city without their first "省", then their first "市" (河南省郑州市 → 河南郑州); empty without a province. */

@@ -23,6 +23,8 @@ export interface FilingRecord {
   from: string
   originalurl: string
   zb_file: string
+  /** the filed tender's bid opening, where the service tells it (an extension) */
+  opendate?: string
 }
 
 type Flags = Pick<FilingRecord, 'recode_status' | 'pay_status' | 'file_status' | 'file_url' | 'from'>

@@ -1,0 +1,171 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { FAVOURITE_IDS_PATH, TENDER_OPENED_MESSAGE, type Extension } from '@molvane/contract'
+import { loginAs, post } from '../../../../../service/src/testing'
+import { dateTimeText } from '../../../../../service/src/format'
+import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
+
+// The tender list, its detail and 我的收藏 with the app's own extensions, against the real
+// service offering all of them or none.
+
+const LIST = '/pages/index/zhaobiao/zhaobiao'
+const DETAIL = '/pages/index/zhaobiao/searchInfo/searchInfo'
+const FAVOURITES = '/pages/user/myFavourites/myFavourites'
+const BID_FILING = 'pages/index/bidFiling/bidFiling'
+
+beforeAll(async () => {
+  await Promise.all([
+    import('./zhaobiao.vue'),
+    import('./searchInfo/searchInfo.vue'),
+    import('../../user/myFavourites/myFavourites.vue'),
+    import('../../login/login.vue'),
+  ])
+})
+
+async function open(url: string, { loggedIn = true, extensions }: { loggedIn?: boolean; extensions?: Extension[] } = {}) {
+  useFakeClock()
+  const service = await startService({ extensions })
+  const token = loggedIn ? await loginAs(service, '13800138000') : ''
+  const page = await mountPage(url, {
+    service,
+    storage: loggedIn ? { userInfo: { token } } : {},
+    components: { [BID_FILING]: probePage('bidFiling') },
+    extensions: true,
+  })
+  return { page, service, token }
+}
+
+const listParams = (page: PageHarness) =>
+  page.requests.filter((request) => request.path === '/api/homepage/bidListNew').map((request) => request.params)
+const texts = (page: PageHarness, selector: string) =>
+  [...page.element().querySelectorAll(selector)].map((element) => element.textContent?.trim())
+const now = () => dateTimeText(new Date())
+
+/** A tender of the service set to open (or have opened) at a time, first in the list. */
+function tenderOpening(service: FastifyInstance, opendate: string): number {
+  return Number(
+    service.db
+      .prepare("INSERT INTO tenders (title, province, city, budget_fen, publishdate, opendate) VALUES ('开标标记道路工程', '河南省', '郑州市', 100000000, '2026-12-31', ?)")
+      .run(opendate).lastInsertRowid,
+  )
+}
+
+describe('the tender list with the extensions', () => {
+  it('marks each row’s bid opening and refuses to file an opened one, saying why', async () => {
+    const { page, service } = await open(LIST)
+    const opened = tenderOpening(service, dateTimeText(new Date(Date.now() - 60_000)))
+    page.vm.searchZhaoBiaoList()
+    await page.settle()
+    expect(page.vm.arrList[0].id).toBe(opened)
+    const marks = texts(page, '.opening-mark')
+    expect(marks[0]).toBe('已开标')
+    expect(page.element().querySelector('.opening-mark--opened')).not.toBeNull()
+    expect(marks.slice(1).every((mark) => /^(距开标 \d+ 天|今日开标|已开标)$/.test(mark ?? ''))).toBe(true)
+
+    page.vm.iWantToBid(page.vm.arrList[0])
+    await page.settle()
+    expect(page.recording.toasts.at(-1)?.title).toBe(TENDER_OPENED_MESSAGE)
+    expect(page.route()).toBe('pages/index/zhaobiao/zhaobiao')
+    page.vm.iWantToBid(page.vm.arrList[1])
+    await page.settle()
+    expect(page.route()).toBe(BID_FILING)
+  })
+
+  it('sends the chosen filters with the name and the whole province, and shows the count', async () => {
+    const { page } = await open(LIST)
+    expect(page.vm.industries.length).toBeGreaterThan(3)
+    const tree = page.vm.regionOptions
+    expect(tree[0].text).toBe('全国')
+    const henan = tree.find((node: { text: string }) => node.text === '河南省')
+    expect(henan.children[0].text).toBe('全省')
+    page.vm.onchange([henan, henan.children[0]])
+    await page.settle()
+    page.vm.noticeName = '道路'
+    page.vm.filters = { ...page.vm.filters, pubdays: '30', open: '1' }
+    page.vm.searchZhaoBiaoList()
+    await page.settle()
+    expect(listParams(page).at(-1)).toMatchObject({ title: '道路', province: '河南', city: '', pubdays: '30', open: '1' })
+    expect(listParams(page).at(-1)).not.toHaveProperty('budget')
+    expect(page.vm.arrList.length).toBeGreaterThan(0)
+    expect(page.vm.arrList.every((row: { province: string; title: string }) => row.province === '河南省' && row.title.includes('道路'))).toBe(true)
+    expect(texts(page, '.opening-mark')).not.toContain('已开标')
+    expect(texts(page, '.tender-filters__count')).toEqual([`共${page.vm.total}条`])
+    // 全国 again: no province.
+    page.vm.onchange([tree[0]])
+    await page.settle()
+    expect(listParams(page).at(-1)).toMatchObject({ province: '', city: '', pubdays: '30', open: '1' })
+  })
+
+  it('keeps a tender with the star, and asks a guest to log in first', async () => {
+    const { page, service, token } = await open(LIST)
+    const star = () => page.element().querySelector('.favourite-star') as HTMLElement
+    expect(star().textContent).toContain('收藏')
+    star().click()
+    await page.settle()
+    expect(star().textContent).toContain('已收藏')
+    expect((await post<number[]>(service, FAVOURITE_IDS_PATH, { token })).data).toEqual([page.vm.arrList[0].id])
+    star().click()
+    await page.settle()
+    expect((await post<number[]>(service, FAVOURITE_IDS_PATH, { token })).data).toEqual([])
+
+    const guest = await open(LIST, { loggedIn: false })
+    ;(guest.page.element().querySelector('.favourite-star') as HTMLElement).click()
+    expect(guest.page.recording.toasts.at(-1)?.title).toBe('请先登录')
+    await guest.page.advance(1000)
+    expect(guest.page.route()).toBe('pages/login/login')
+  })
+})
+
+describe('the tender detail with the extensions', () => {
+  it('shows the opening’s state, files from its bar and refuses an opened bid', async () => {
+    const { page, service } = await open(LIST)
+    const later = tenderOpening(service, '2026-12-31 09:00:00')
+    await page.stack.navigation.navigateTo(`${DETAIL}?id=${later}`)
+    await page.settle()
+    expect(texts(page, '.tender-detail-row .opening-mark')[0]).toMatch(/^距开标 \d+ 天$/)
+    expect(texts(page, '.tender-detail-bar > div')).toEqual(['电话咨询', '我要投此项目'])
+    page.vm.iWantToBid()
+    await page.settle()
+    expect(page.route()).toBe(BID_FILING)
+    expect(JSON.parse(decodeURIComponent(page.pages().at(-1)!.query.data!))).toMatchObject({ id: later, title: '开标标记道路工程' })
+
+    service.db.prepare('UPDATE tenders SET opendate = ? WHERE id = ?').run(now(), later)
+    await page.stack.navigation.navigateTo(`${DETAIL}?id=${later}`)
+    await page.settle()
+    expect(texts(page, '.tender-detail-row .opening-mark')[0]).toBe('已开标')
+    page.vm.iWantToBid()
+    await page.settle()
+    expect(page.recording.toasts.at(-1)?.title).toBe(TENDER_OPENED_MESSAGE)
+    expect(page.route()).toBe('pages/index/zhaobiao/searchInfo/searchInfo')
+  })
+})
+
+describe('我的收藏', () => {
+  it('lists kept tenders newest kept first and removes one', async () => {
+    const { page: list, service, token } = await open(LIST)
+    const [a, b] = list.vm.arrList
+    for (const id of [a.id, b.id]) await post(service, '/api/ext/favourites/add', { token, id })
+    const page = await mountPage(FAVOURITES, { service, storage: { userInfo: { token } }, extensions: true })
+    expect(page.vm.arrList.map((row: { id: number }) => row.id)).toEqual([b.id, a.id])
+    expect(page.vm.total).toBe(2)
+    expect(texts(page, '.favourite .opening-mark')).toHaveLength(2)
+    await page.vm.remove(page.vm.arrList[0])
+    await page.settle()
+    expect(page.vm.arrList.map((row: { id: number }) => row.id)).toEqual([a.id])
+    expect((await post<number[]>(service, FAVOURITE_IDS_PATH, { token })).data).toEqual([a.id])
+  })
+})
+
+describe('with the extensions off at the service', () => {
+  it('is the operator’s list: no filters, no marks, no stars, no 全国 or 全省, no filing from the detail', async () => {
+    const { page } = await open(LIST, { extensions: [] })
+    expect(page.requests.map((request) => request.path)).toEqual(['/api/homepage/bidListNew', '/api/city/city'])
+    expect(page.element().querySelector('.tender-filters, .opening-mark, .favourite-star')).toBeNull()
+    expect(page.vm.regionOptions).toBe(page.vm.location)
+    expect(page.recording.toasts).toEqual([])
+    await page.stack.navigation.navigateTo(`${DETAIL}?id=${page.vm.arrList[0].id}`)
+    await page.settle()
+    expect(page.element().querySelector('.tender-detail-bar, .opening-mark, .favourite-star')).toBeNull()
+    expect(texts(page, '.tender-detail-call')).toEqual(['电话咨询'])
+  })
+})

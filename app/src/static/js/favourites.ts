@@ -1,0 +1,64 @@
+// The tenders the user keeps (收藏), one set for every screen: the list's stars, the detail's
+// and 我的收藏 agree without asking again. Read once per session token; each tap asks the
+// service and the star follows its answer, one request at a time per tender.
+import { reactive } from 'vue'
+import { CODE_OK, FAVOURITE_ADD_PATH, FAVOURITE_IDS_PATH, FAVOURITE_REMOVE_PATH } from '@molvane/contract'
+import { ajax } from './ajax'
+import { offers } from './extensions'
+
+const state = reactive({ token: '', kept: new Set<number>(), busy: new Set<number>() })
+let reading: Promise<void> | null = null
+
+/** Reads the kept tenders of the session once (nothing without a token or the extension). */
+export function readFavourites(token: string): Promise<void> {
+  if (!token || !offers('favourites')) return Promise.resolve()
+  if (state.token === token && reading) return reading
+  state.token = token
+  state.kept = new Set()
+  reading = ajax
+    .post<number[]>(FAVOURITE_IDS_PATH, { token }, { quiet: true })
+    .then((reply) => {
+      if (state.token !== token || reply.data?.code != CODE_OK || !Array.isArray(reply.data.data)) return
+      state.kept = new Set(reply.data.data.map(Number))
+    })
+    .catch(() => undefined)
+  return reading
+}
+
+export function isKept(id: number): boolean {
+  return state.kept.has(Number(id))
+}
+
+/**
+ * Keeps (`keep` true) or forgets a tender; resolves with whether the service did it. A second
+ * request for a tender while one is on its way does nothing.
+ */
+export async function setFavourite(token: string, id: number, keep: boolean): Promise<boolean> {
+  id = Number(id)
+  if (state.busy.has(id)) return false
+  state.busy.add(id)
+  try {
+    const reply = await ajax.post(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
+    if (reply.data?.code != CODE_OK) return false
+    if (keep) state.kept.add(id)
+    else state.kept.delete(id)
+    return true
+  } catch {
+    // The client has shown 网络异常; the star stays as it was.
+    return false
+  } finally {
+    state.busy.delete(id)
+  }
+}
+
+/** The star's tap: keeps a tender not kept, forgets a kept one. */
+export function toggleFavourite(token: string, id: number): Promise<boolean> {
+  return setFavourite(token, id, !isKept(id))
+}
+
+/** Forgets the session's set (a new login reads it again). */
+export function forgetFavourites(): void {
+  state.token = ''
+  state.kept = new Set()
+  reading = null
+}
