@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { ALERT_UNREAD_PATH, CODE_OK, type AlertUnread } from '@molvane/contract'
 import { ajax } from './ajax'
+import { extensionsAnswered, offers } from './extensions'
 import { storedToken } from './storedToken'
 
 export const UNREAD_REFRESH_MS = 3 * 60_000
@@ -17,11 +18,10 @@ export function badgeText(unread: number): string {
   return unread > 99 ? '99+' : String(unread)
 }
 
-let offered: () => boolean = () => false
-
 /** Asks the service for the count, quietly: the user did not ask, so a failure shows nothing. */
 export async function refreshUnread(): Promise<void> {
-  if (!offered()) {
+  await extensionsAnswered()
+  if (!offers('subscriptions')) {
     alertBadge.unread = 0
     return
   }
@@ -49,9 +49,8 @@ function onVisibility() {
   if (document.visibilityState === 'visible') refreshUnread()
 }
 
-/** Starts the refreshes (once; a second call only refreshes). `isOffered`: whether the service offers the alerts. */
-export function startUnreadRefresh(isOffered: () => boolean): void {
-  offered = isOffered
+/** Starts the refreshes (once; a second call only refreshes). */
+export function startUnreadRefresh(): void {
   refreshUnread()
   if (timer !== undefined) return
   timer = setInterval(refreshUnread, UNREAD_REFRESH_MS)
