@@ -19,7 +19,7 @@ import { runDigest } from '../alerts/digest'
 import { DEMO_PHONE } from '../db/seed/core'
 import { dateTimeText } from '../format'
 import { ingestRecords } from '../tenders/ingest'
-import { get, post, withDemoSessions } from '../testing'
+import { get, post, testApp, withDemoSessions } from '../testing'
 
 let app: FastifyInstance
 let demo: string
@@ -210,18 +210,33 @@ describe('the SMS digest', () => {
     expect(runDigest(db, config, chinaTime('2099-01-01', 7))).toEqual({ sent: 0, quiet: true })
     expect(runDigest(db, config, chinaTime('2099-01-01', 22))).toEqual({ sent: 0, quiet: true })
     expect(runDigest(db, config, chinaTime('2099-01-01', 8))).toEqual({ sent: 1, quiet: false })
+    // Something new later the same day waits for the next day's digest.
+    await importTenders({ title: '新乡桥梁' })
+    db.prepare("UPDATE alert_messages SET created_at = '2099-01-01 12:00:00' WHERE user_id = 1 AND tender_id = (SELECT MAX(tender_id) FROM alert_messages WHERE user_id = 1)").run()
     expect(runDigest(db, config, chinaTime('2099-01-01', 21))).toEqual({ sent: 0, quiet: false })
     const sent = await outbox()
     expect(sent).toHaveLength(1)
     expect(sent[0].text).toMatch(/^【Molvane】您订阅的招标有2条新公告：《新乡学校\d+》《新乡道路\d+》。/)
 
-    // The next day: nothing new, nothing sent; then one more tender, one more digest.
-    expect(runDigest(db, config, chinaTime('2099-01-02', 9)).sent).toBe(0)
-    await importTenders({ title: '新乡桥梁' })
-    db.prepare("UPDATE alert_messages SET created_at = '2099-01-02 10:00:00' WHERE user_id = 1 AND tender_id = (SELECT MAX(tender_id) FROM alert_messages WHERE user_id = 1)").run()
-    expect(runDigest(db, config, chinaTime('2099-01-02', 11)).sent).toBe(1)
+    // The next day it goes out; the day after, with nothing new, nothing is sent.
+    expect(runDigest(db, config, chinaTime('2099-01-02', 9)).sent).toBe(1)
     expect((await outbox())[0].text).toMatch(/有1条新公告：《新乡桥梁\d+》。/)
+    expect(runDigest(db, config, chinaTime('2099-01-03', 9)).sent).toBe(0)
     expect(runDigest(db, { ...config, demo: false }, chinaTime('2099-01-03', 11)).sent).toBe(0)
     await post(app, ALERT_DIGEST_PATH, { token: demo, sms: 0 })
+  })
+})
+
+describe('where the service does not offer saved searches', () => {
+  test('their paths answer as unknown paths', async () => {
+    const plain = await testApp({ config: { extensions: ['favourites'] } })
+    try {
+      for (const path of [SAVED_SEARCH_LIST_PATH, SAVED_SEARCH_SAVE_PATH, ALERT_READ_ALL_PATH, ALERT_DIGEST_PATH]) {
+        expect((await post(plain, path, { token: demo })).code).toBe(1404)
+      }
+      expect((await get(plain, ALERT_UNREAD_PATH, { token: demo })).code).toBe(1404)
+    } finally {
+      await plain.close()
+    }
   })
 })
