@@ -37,6 +37,10 @@ async function whyNotTappable(page: Page, target: Locator): Promise<string | nul
   if (box.x < -edge || box.y < -edge || box.x + box.width > viewport.width + edge || box.y + box.height > viewport.height + edge) {
     return `it is not wholly on screen (${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)})`
   }
+  // Still moving (a sheet sliding in, rows arriving above it): a finger would miss it.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  const later = await target.boundingBox()
+  if (!later || Math.abs(later.x - box.x) > 0.5 || Math.abs(later.y - box.y) > 0.5) return 'it is still moving'
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const hit = await target.evaluate((element, { x, y }) => {
     const found = document.elementFromPoint(x, y)

@@ -45,6 +45,7 @@ import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
 import { createPageStack, type PageStack } from '@/platform/host/stack'
 import { resetDemoMode } from '@/platform/web/demo'
 import { askExtensions, forgetExtensions } from '@/static/js/extensions'
+import { forgetFavourites } from '@/static/js/favourites'
 import { installGlobals } from '@/static/js/globals'
 import { detectNotch } from '@/static/js/notch'
 import { createStore, type Store } from '@/store'
@@ -139,6 +140,7 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   installPlatform(platform)
 
   forgetExtensions()
+  forgetFavourites()
   if (options.extensions) {
     await askExtensions()
     requests.length = 0

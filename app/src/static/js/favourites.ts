@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import { CODE_OK, FAVOURITE_ADD_PATH, FAVOURITE_IDS_PATH, FAVOURITE_REMOVE_PATH } from '@molvane/contract'
 import { ajax } from './ajax'
 import { offers } from './extensions'
+import { runOnce } from './runOnce'
 
-const state = reactive({ token: '', kept: new Set<number>(), busy: new Set<number>() })
+const state = reactive({ token: '', kept: new Set<number>() })
 let reading: Promise<void> | null = null
 
 /** Reads the kept tenders of the session once (nothing without a token or the extension). */
@@ -35,20 +36,20 @@ export function isKept(id: number): boolean {
  */
 export async function setFavourite(token: string, id: number, keep: boolean): Promise<boolean> {
   id = Number(id)
-  if (state.busy.has(id)) return false
-  state.busy.add(id)
-  try {
-    const reply = await ajax.post(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
-    if (reply.data?.code != CODE_OK) return false
-    if (keep) state.kept.add(id)
-    else state.kept.delete(id)
-    return true
-  } catch {
-    // The client has shown 网络异常; the star stays as it was.
-    return false
-  } finally {
-    state.busy.delete(id)
-  }
+  // One run per tender for every screen: the star of the list and of the detail are one.
+  const done = await runOnce(state, `favourite ${id}`, async () => {
+    try {
+      const reply = await ajax.post(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
+      if (reply.data?.code != CODE_OK) return false
+      if (keep) state.kept.add(id)
+      else state.kept.delete(id)
+      return true
+    } catch {
+      // The client has shown 网络异常; the star stays as it was.
+      return false
+    }
+  })
+  return done ?? false
 }
 
 /** The star's tap: keeps a tender not kept, forgets a kept one. */

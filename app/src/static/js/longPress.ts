@@ -4,10 +4,12 @@
 export const LONG_PRESS_MS = 600
 const MOVE_TOLERANCE_PX = 10
 
+/** Listeners by event name, for `v-on="longPress(...)"`. */
 export interface LongPress {
-  onTouchstart(event: TouchEvent): void
-  onTouchmove(event: TouchEvent): void
-  onTouchend(event: TouchEvent): void
+  touchstart(event: TouchEvent): void
+  touchmove(event: TouchEvent): void
+  touchend(event: TouchEvent): void
+  touchcancel(event: TouchEvent): void
 }
 
 export function longPress(action: () => void, ms = LONG_PRESS_MS): LongPress {
@@ -19,7 +21,7 @@ export function longPress(action: () => void, ms = LONG_PRESS_MS): LongPress {
     timer = undefined
   }
   return {
-    onTouchstart(event) {
+    touchstart(event) {
       const touch = event.touches[0]
       if (!touch) return
       pressed = false
@@ -31,15 +33,19 @@ export function longPress(action: () => void, ms = LONG_PRESS_MS): LongPress {
         action()
       }, ms)
     },
-    onTouchmove(event) {
+    touchmove(event) {
       const touch = event.touches[0]
       if (!touch || !start) return
       if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > MOVE_TOLERANCE_PX) cancel()
     },
-    onTouchend(event) {
+    touchend(event) {
       cancel()
       // The lifted finger would also tap the row.
       if (pressed && event.cancelable) event.preventDefault()
+      pressed = false
+    },
+    touchcancel() {
+      cancel()
       pressed = false
     },
   }

@@ -22,12 +22,29 @@ async function typeAmount(page: PageHarness, text: string) {
   return field
 }
 
+/** Types the text one key at a time, each key added to what the field shows after the last one. */
+async function typeKeys(page: PageHarness, text: string) {
+  const field = page.element().querySelector<HTMLInputElement>('input[name="cash"]')!
+  field.value = ''
+  for (const key of text) {
+    field.value += key
+    field.dispatchEvent(new Event('input'))
+    await page.settle()
+  }
+  return field
+}
+
 describe('the amount', () => {
   it.each([
     ['0100', 100],
     ['12a3', 123],
     [' 300 ', 300],
     ['250.9', 250],
+    ['300.5', 300],
+    ['300.00', 300],
+    [' 3 00 ', 300],
+    ['1e3', 13],
+    ['.5', null],
     ['abc', null],
   ])('%j is read as %j', (text, amount) => {
     expect(wholeAmount(text)).toBe(amount)
@@ -47,6 +64,20 @@ describe('the amount', () => {
     expect(field.value).toBe('')
     expect(field.maxLength).toBe(11)
     expect(field.placeholder).toBe('提现金额需是100的整倍数')
+  })
+
+  it.each([
+    ['300.5', '300.', 300],
+    ['300.00', '300.', 300],
+    [' 3 00 ', '300', 300],
+    ['1e3', '13', 13],
+  ])('typed key by key, %j is cut at its first "." (the field shows %j, the amount is %j)', async (typed, shown, amount) => {
+    useFakeClock()
+    const page = await mountPage(`${CASH_OUT}?bid_money=99999`, { storage: { userInfo: { token: 't' } } })
+    const field = await typeKeys(page, typed)
+    expect(field.value).toBe(shown)
+    expect(Number(page.vm.payNum)).toBe(amount)
+    expect(page.recording.toasts).toEqual([])
   })
 
   it.each([
@@ -101,6 +132,25 @@ describe('the withdrawal', () => {
     expect(page.element().querySelector('.wallet-balance')!.textContent).toBe('50.80')
     expect(page.element().querySelector('.wallet-row-type')!.textContent).toBe('提现')
     expect(page.element().querySelector('.wallet-row-amount')!.textContent).toBe('-300.00')
+  })
+
+  it('300.00 typed key by key withdraws 300, and a double tap on 提交 sends one withdrawal', async () => {
+    useFakeClock()
+    const { service, page } = await fromWallet()
+    await typeKeys(page, '300.00')
+    page.vm.tixian()
+    await page.settle()
+    expect(codePopupOpen(page)).toBe(true)
+    page.vm.code = await lastSmsCode(service, DEMO_PHONE)
+    const submit = page.element().querySelector<HTMLElement>('.cash-out-code-submit')!
+    submit.click()
+    submit.click()
+    await page.settle()
+    const withdrawals = page.requests.filter((r) => r.path === '/api/wallet/withdrawal')
+    expect(withdrawals.map((r) => r.params.tx_money)).toEqual(['300'])
+    expect(page.recording.toasts.map((t) => t.title)).not.toContain('请先获取验证码')
+    expect(page.route()).toBe('pages/user/remainingSum/remainingSum')
+    expect(page.element().querySelector('.wallet-balance')!.textContent).toBe('50.80')
   })
 
   it('a refused withdrawal shows the service\'s reason and keeps the pop-up and the code', async () => {
