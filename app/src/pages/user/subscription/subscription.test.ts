@@ -160,7 +160,7 @@ describe('消息 and the badges', () => {
     page.vm.goToSearchInfo(page.vm.arrList[1])
     await page.settle()
     expect(page.route()).toBe(DETAIL)
-    expect(page.pages().at(-1)?.query).toMatchObject({ id: String(page.pages().at(-2)!.vm.arrList[1].id) })
+    expect(page.pages().at(-1)?.query).toMatchObject({ id: String(page.pages().at(-2)!.vm!.arrList[1].id) })
     expect(alertBadge.unread).toBe(1)
     page.stack.navigation.navigateBack(1)
     await page.settle()
