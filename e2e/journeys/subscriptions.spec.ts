@@ -8,8 +8,8 @@ import path from 'node:path'
 import { SMS_OUTBOX_JSON_PATH, type Envelope } from '../../contract/index'
 import { expect, test } from '../fixtures'
 import { expectStack, launchToMainFrame, loginBySms, MAIN_FRAME, newPhone, onScreen, openLoginFromMyCentre, text, toast } from '../support/app'
-import { repoRoot } from '../support/service'
-import { swipeUntilVisible, tap } from '../support/finger'
+import { repoRoot, startService } from '../support/service'
+import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const EDIT = 'pages/user/subscription/editSubscription/editSubscription'
@@ -90,7 +90,8 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
     await expect(onScreen(page.locator('.subscription-edit-input')).first()).toHaveValue('河南道路')
     await expect(onScreen(page.locator('.subscription-edit-value')).first()).toHaveText('河南全省')
     await expect(onScreen(page.locator('.subscription-edit-switch--on'))).toBeVisible()
-    await tap(page, text(page, '保存'))
+    // An impatient double tap saves one search (我的订阅 below lists one).
+    await doubleTap(page, text(page, '保存'))
     await expect(toast(page, '订阅成功')).toBeVisible()
     await expectStack(page, [MAIN_FRAME, LIST])
 
@@ -144,5 +145,27 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
     await expect(onScreen(page.locator('.messages-unread'))).toHaveText('1条未读')
   } finally {
     rmSync(folder, { recursive: true, force: true })
+  }
+})
+
+test('with saved searches off at the service (the other extensions on), no 订阅, 消息, 我的订阅 or badge', async ({ page }) => {
+  const plain = await startService({ MOLVANE_EXTENSIONS: 'opening,filters,province,favourites' })
+  try {
+    await launchToMainFrame(page, `${plain.origin}/`)
+    await openLoginFromMyCentre(page)
+    await loginBySms(page, plain.origin, newPhone())
+    await tap(page, text(page, '首页'))
+    await tap(page, onScreen(page.getByText('项目备案', { exact: true })))
+    await expectStack(page, [MAIN_FRAME, LIST])
+    await expect(onScreen(page.locator('.tender-filters'))).toBeVisible()
+    await expect(page.locator('.tenders-subscribe')).toHaveCount(0)
+    await page.goBack()
+    await tap(page, onScreen(page.locator('.tab-bar').getByText('我的', { exact: true })))
+    await expect(text(page, '我的收藏')).toBeVisible()
+    await expect(page.getByText('消息', { exact: true })).toHaveCount(0)
+    await expect(page.getByText('我的订阅', { exact: true })).toHaveCount(0)
+    await expect(page.locator('.tab-bar-badge, .mine-service-badge')).toHaveCount(0)
+  } finally {
+    await plain.stop()
   }
 })
