@@ -171,13 +171,18 @@ describe('消息 and the badges', () => {
     expect(alertBadge.unread).toBe(0)
   })
 
-  it('the badge refreshes every few minutes while the app is open', async () => {
+  it('the badge refreshes every few minutes while the app is open, and when it comes back to the front', async () => {
     const { page, service, token } = await open(MAIN_FRAME)
     await post(service, SAVED_SEARCH_SAVE_PATH, { token, name: '郑州', regions: '河南/郑州市' })
     await importTenders(service, '郑州某项目')
     expect(texts(page, '.tab-bar-badge')).toEqual([])
     await page.advance(3 * 60_000)
     expect(texts(page, '.tab-bar-badge')).toEqual(['1'])
+    await importTenders(service, '郑州又一项目')
+    expect(document.visibilityState).toBe('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await page.settle()
+    expect(texts(page, '.tab-bar-badge')).toEqual(['2'])
   })
 
   it('where the service does not offer them: no 订阅, no entries, no badge, no request', async () => {
