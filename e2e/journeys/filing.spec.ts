@@ -195,6 +195,8 @@ test('my projects: refund details, similar filings and the bid-opening picture',
 
   await myProjectTab(page, '待上传').click()
   const asking = onScreen(page.locator('.filing', { has: page.getByRole('button', { name: '上传开标图片' }) }))
+  // The tab's list loads anew: counted once its rows are in.
+  await expect(asking.first()).toBeVisible()
   const before = await asking.count()
   expect(before).toBeGreaterThan(0)
   await asking.first().getByRole('button', { name: '上传开标图片' }).click()

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures'
-import { advert, closeAdvert, expectMainFrame, launchToMainFrame, onScreen, tabBar } from '../support/app'
+import { advert, closeAdvert, expectMainFrame, followFirstAdvert, launchToMainFrame, onScreen, tabBar } from '../support/app'
 
 /** In the page: the app's own files this launch loaded that the service worker has not stored yet. */
 async function unstoredLaunchFiles(): Promise<string[]> {
@@ -50,4 +50,21 @@ test('API replies never come from the stored shell', async ({ page }) => {
   })
   expect(stored).toContain('/')
   expect(stored.filter((path) => path.startsWith('/api/') || path === '/version.json')).toEqual([])
+})
+
+test('the network bar lies above the title bar, never over it', async ({ page, context }) => {
+  await followFirstAdvert(page)
+  const titleBar = onScreen(page.locator('.page-host__bar'))
+  await expect(titleBar).toBeVisible()
+  const before = (await titleBar.boundingBox())!
+  await context.setOffline(true)
+  const networkBar = onScreen(page.getByRole('alert')).filter({ hasText: '网络异常，请检查网络设置' })
+  await expect(networkBar).toBeVisible()
+  const [bar, title] = [(await networkBar.boundingBox())!, (await titleBar.boundingBox())!]
+  expect(bar.y + bar.height).toBeLessThanOrEqual(title.y + 0.5)
+  expect(title.height).toBeCloseTo(before.height, 0)
+  expect(await networkBar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(238, 10, 36)')
+  await context.setOffline(false)
+  await expect(networkBar).toHaveCount(0)
+  await expect.poll(async () => (await titleBar.boundingBox())!.y).toBeCloseTo(before.y, 0)
 })

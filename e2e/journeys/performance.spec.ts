@@ -3,6 +3,7 @@ import { HOUSE_COMPANY } from '../../service/src/db/seed/core'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import { expectStack, followFirstAdvert, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'
+import { touchHold } from '../support/finger'
 import {
   chooseMode,
   companyRows,
@@ -135,10 +136,10 @@ test('the principal company page leads to the house company\'s records and the s
   await expect(text(page, '项目经理服务中心')).toBeVisible()
   await expect(onScreen(page.locator('.manager-name'))).toHaveText(cards.data[1].name)
   await expect(text(page, '长按识别二维码,马上认识我')).toBeVisible()
-  // A long press on the QR code saves it: in a browser, a download of the picture.
+  // A finger held on the QR code saves it: in a browser, a download of the picture (a PNG).
   const download = page.waitForEvent('download')
-  await onScreen(page.locator('.manager-qr')).dispatchEvent('contextmenu')
-  expect((await download).suggestedFilename()).toMatch(/^molvane-\d+\.jpg$/)
+  await touchHold(page, onScreen(page.locator('.manager-qr')), 600)
+  expect((await download).suggestedFilename()).toMatch(/^molvane-\d+\.png$/)
   await expect(toast(page, '保存成功！')).toBeVisible()
   await page.goBack()
 

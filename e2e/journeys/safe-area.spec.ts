@@ -1,6 +1,8 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { expectMainFrame, introCornerControl, launchToMainFrame, onScreen, tabBar, text } from '../support/app'
+import { expectMainFrame, introCornerControl, launchToMainFrame, newPhone, onScreen, tabBar, text } from '../support/app'
+import { openTenderList, signedIn } from '../support/filing'
+import { tap } from '../support/finger'
 
 const SCREEN = { width: 390, height: 844 }
 const INSETS = { top: 47, bottom: 34 }
@@ -42,4 +44,19 @@ test('a page opened on top ends above the home indicator too', async ({ page }) 
   await expect(text(page, '资讯详情')).toBeVisible()
   expect(await bottomOf(page, '.page-host__page--top')).toBe(SCREEN.height - INSETS.bottom)
   await expect(tabBar(page)).toBeHidden()
+})
+
+test('the filing rules pop-up lies between the notch and the home indicator, its button within reach', async ({ page, service }) => {
+  await signedIn(page, service, newPhone())
+  await withInsets(page)
+  await launchToMainFrame(page)
+  await openTenderList(page)
+  await text(page, '未公示投标备案').click()
+  const rules = onScreen(page.locator('.bid-filing-rules'))
+  await expect(rules).toBeVisible()
+  await expect.poll(async () => (await rules.boundingBox())!.y).toBeGreaterThanOrEqual(INSETS.top)
+  const box = (await rules.boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual(SCREEN.height - INSETS.bottom)
+  await tap(page, rules.getByRole('button', { name: '我知道了' }))
+  await expect(rules).toBeHidden()
 })

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import {
+  advert,
   chooseTab,
   expectStack,
   launchToMainFrame,
@@ -17,6 +18,7 @@ import {
 } from '../support/app'
 import { expectValue, openThroughAdvertLoggedIn, queryValue, TEST_PICTURE } from '../support/account'
 import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
+import { changeData, openMyProjects, signedIn } from '../support/filing'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const USER_INFO = 'pages/user/setting/userInfo/userInfo'
@@ -161,4 +163,97 @@ test.describe('a double tap makes one request', () => {
     expect(saves).toHaveLength(1)
     await expect(onScreen(page.locator('.user-info-avatar'))).toHaveAttribute('src', /\/uploads\//)
   })
+})
+
+test.describe('prompts stack as on a phone', () => {
+  const PAYOUT = 'pages/user/remainingSum/charge/charge'
+
+  async function openPayout(page: Page, origin: string, dataDir: string) {
+    await logInAsNewUser(page, origin)
+    await openThroughAdvertLoggedIn(page, dataDir, `/${PAYOUT}?money=500`)
+    await expectStack(page, [MAIN_FRAME, PAYOUT])
+    await onScreen(page.locator('.payout-input')).fill('200')
+    await tap(page, text(page, '去提现'))
+    await expect(modal(page)).toContainText('微信登录（演示）')
+  }
+
+  test('the WeChat login dialog of a payout lies above the 提现中 mask and takes the touches', async ({ page, service }) => {
+    await openPayout(page, service.origin, service.dataDir)
+    await tap(page, modal(page).getByRole('button', { name: '取消' }))
+    await expect(toast(page, '微信授权失败')).toBeVisible()
+    await expect(modal(page)).toHaveCount(0)
+    await expect(onScreen(page.locator('.van-toast--loading'))).toHaveCount(0)
+    await expectStack(page, [MAIN_FRAME, PAYOUT])
+  })
+
+  test('the back key during a payout leaves no mask over the main frame', async ({ page, service }) => {
+    await openPayout(page, service.origin, service.dataDir)
+    await page.goBack()
+    await expectStack(page, [MAIN_FRAME])
+    await expect(onScreen(page.locator('.van-toast--loading'))).toHaveCount(0)
+    await expect(modal(page)).toHaveCount(0)
+    // The advert that led to the payout still lies over the home tab, and takes a touch.
+    await tap(page, advert(page).locator('.home-advert-close'))
+    await tap(page, text(page, '我的'))
+    await expect(onScreen(page.locator('.mine-header'))).toBeVisible()
+  })
+})
+
+test('under another page nothing of the main frame is drawn, takes a touch or the keyboard focus', async ({ page, service }) => {
+  await logInAsNewUser(page, service.origin)
+  // The my-centre tab has a button of its own (退出登录) that the keyboard could reach.
+  await chooseTab(page, '我的')
+  await tap(page, onScreen(page.locator('.mine-header')))
+  await expectStack(page, [MAIN_FRAME, USER_INFO])
+  const mainFrame = page.locator(`.page-host__page[data-route="${MAIN_FRAME}"]`)
+  const reached = await mainFrame.evaluate((frame) => {
+    const found: string[] = []
+    for (const element of Array.from(frame.querySelectorAll('*'))) {
+      if (element.checkVisibility({ visibilityProperty: true })) found.push(`drawn ${element.className}`)
+    }
+    for (let x = 5; x < innerWidth; x += 20) {
+      for (let y = 5; y < innerHeight; y += 20) {
+        const hit = document.elementFromPoint(x, y)
+        if (hit && frame.contains(hit)) found.push(`${x},${y} ${hit.className}`)
+      }
+    }
+    for (const control of Array.from(frame.querySelectorAll<HTMLElement>('a, button, input, [tabindex]'))) {
+      control.focus()
+      if (document.activeElement === control) found.push(`focus ${control.className}`)
+    }
+    return found.slice(0, 10)
+  })
+  expect(reached).toEqual([])
+  for (let presses = 0; presses < 20; presses++) {
+    await page.keyboard.press('Tab')
+    expect(await mainFrame.evaluate((frame) => frame.contains(document.activeElement))).toBe(false)
+  }
+})
+
+test('my projects: tab counts of three and four digits stay inside their tabs', async ({ page, service }) => {
+  const phone = newPhone()
+  await signedIn(page, service, phone)
+  changeData(
+    service,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)
+     INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
+     SELECT users.id, (SELECT MIN(id) FROM filing_companies), '计数工程' || i, '河南', '郑州市', '非公开招标',
+            CASE WHEN i <= 1111 THEN 1 ELSE 3 END, '2026-12-01 10:00:00'
+     FROM n, users WHERE users.phone = ?`,
+    phone,
+  )
+  await launchToMainFrame(page)
+  await openMyProjects(page)
+  const counts = onScreen(page.locator('.my-project-tab-count'))
+  await expect(counts.first()).toHaveText('1111')
+  const spills = await onScreen(page.locator('.my-project-tab')).evaluateAll((tabs) =>
+    tabs.flatMap((tab) => {
+      const count = tab.querySelector('.my-project-tab-count')
+      if (!count) return []
+      const [outer, inner] = [tab.getBoundingClientRect(), count.getBoundingClientRect()]
+      const inside = inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && count.scrollWidth <= count.clientWidth
+      return inside ? [] : [`${tab.textContent} spills: ${inner.left}-${inner.right} in ${outer.left}-${outer.right}`]
+    }),
+  )
+  expect(spills).toEqual([])
 })

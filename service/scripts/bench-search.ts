@@ -57,7 +57,8 @@ const FORMS: Array<[string, Query[]]> = [
  */
 function filterForms(): Array<[string, Query[]]> {
   const choices: Array<[keyof Filters, string[]]> = [
-    ['pubdays', ['3', '30']],
+    // 近7天 rather than 近3天: the seeded tenders end at the seed day, a few days back by now
+    ['pubdays', ['7', '30']],
     ['budget', ['lt100', 'gt2000']],
     ['industry', ['电力工程', '房屋建筑']],
     ['open', ['1']],

@@ -21,7 +21,11 @@ function writeBuild(dir: string): void {
     writeFileSync(path.join(dir, `${name}.gz`), gzipSync(text))
   }
   writeFileSync(path.join(dir, 'assets', 'logo-Ef56Gh78.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  mkdirSync(path.join(dir, 'static', 'icons'), { recursive: true })
+  writeFileSync(path.join(dir, 'static', 'icons', 'app-192.png'), APP_ICON)
 }
+
+const APP_ICON = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x01])
 
 const decode: Record<string, (bytes: Buffer) => Buffer> = {
   br: brotliDecompressSync,
@@ -64,6 +68,14 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['cache-control']).toBe(IMMUTABLE)
+  })
+
+  it('answers /favicon.ico, which browsers ask for on every launch, with the app icon', async () => {
+    const res = await app.inject({ method: 'GET', url: '/favicon.ico' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload).toEqual(APP_ICON)
+    expect(res.headers['cache-control']).toBe(REVALIDATE)
   })
 
   it('compresses API replies above 1 KB and leaves small ones alone', async () => {

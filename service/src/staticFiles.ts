@@ -12,6 +12,7 @@ import type { ServiceConfig } from './config'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
+const APP_ICON = 'static/icons/app-192.png'
 
 /** Build output under assets/ carries a content hash in its name. */
 function appCacheControl(file: string, appDist: string): string {
@@ -33,6 +34,10 @@ export async function serveFiles(app: FastifyInstance, config: ServiceConfig): P
       const vary = String(reply.getHeader('vary') ?? '')
       if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
     })
+    // Browsers ask for it on every launch, whatever the page names: the app icon answers.
+    appFiles.get('/favicon.ico', (_req, reply) =>
+      reply.header('Cache-Control', REVALIDATE).sendFile(APP_ICON, config.appDist, { cacheControl: false }),
+    )
     await appFiles.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',

@@ -11,3 +11,5 @@ export const platform = {} as Platform
 export function installPlatform(implementation: Partial<Platform>): void {
   Object.assign(platform, implementation)
 }
+
+export { listenLongPress, vLongPress, LONG_PRESS_MS } from './gestures'

@@ -15,7 +15,7 @@ export function createWebPlatform(stack: PageStack): Platform {
   return {
     navigation: stack.navigation,
     navigationBar: stack.navigationBar,
-    prompt: createWebPrompt(),
+    prompt: createWebPrompt(stack),
     storage: createStorage(browserBackend()),
     http: webHttp,
     system: webSystem,

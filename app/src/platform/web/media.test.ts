@@ -30,6 +30,18 @@ describe('save to album', () => {
     expect(clicked[0].download).toMatch(/\.jpg$/)
   })
 
+  it.each([
+    ['a PNG', 'image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'png'],
+    ['a JPEG', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
+    ['a PNG sent without its type', 'application/octet-stream', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'png'],
+    ['a WebP sent without its type', '', [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0))), 'webp'],
+  ])('names the saved file of %s by its type (.%s)', async (_case, type, bytes, extension) => {
+    vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array(bytes)], { type }), { status: 200 }))
+    const clicked = recordClicks()
+    await webMedia.saveImageToPhotosAlbum('https://cdn.example/cards/qr')
+    expect(clicked[0].download).toMatch(new RegExp(`^molvane-\\d+\\.${extension}$`))
+  })
+
   it('saves a local picture as it is, and fails like a download when the picture cannot be fetched', async () => {
     vi.stubGlobal('fetch', async () => new Response('gone', { status: 404 }))
     const clicked = recordClicks()

@@ -40,6 +40,41 @@ async function compress(file: File): Promise<Blob> {
   return blob && blob.size < file.size ? blob : file
 }
 
+/** The pictures `downloadFile` fetched, by the local address it gave: their type names the saved file. */
+const downloaded = new Map<string, Blob>()
+
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/svg+xml': 'svg',
+}
+
+/** The first bytes of each picture format, for replies that do not say their type. */
+const SIGNATURES: Array<[string, number[]]> = [
+  ['png', [0x89, 0x50, 0x4e, 0x47]],
+  ['jpg', [0xff, 0xd8, 0xff]],
+  ['gif', [0x47, 0x49, 0x46, 0x38]],
+  ['bmp', [0x42, 0x4d]],
+]
+
+/** The file name ending of a picture: its declared type, else its first bytes, else "jpg". */
+export async function pictureExtension(picture: Blob | undefined): Promise<string> {
+  if (!picture) return 'jpg'
+  const declared = EXTENSIONS[picture.type.split(';')[0].trim().toLowerCase()]
+  if (declared) return declared
+  const head = new Uint8Array(await picture.slice(0, 12).arrayBuffer())
+  const webp = String.fromCharCode(...head.slice(0, 4)) === 'RIFF' && String.fromCharCode(...head.slice(8, 12)) === 'WEBP'
+  if (webp) return 'webp'
+  return SIGNATURES.find(([, bytes]) => bytes.every((byte, at) => head[at] === byte))?.[0] ?? 'jpg'
+}
+
+function dataUrlType(address: string): string {
+  return /^data:([^;,]+)/.exec(address)?.[1] ?? ''
+}
+
 export const webMedia: Media = {
   async chooseImage({ compress: shouldCompress = true } = {}) {
     const file = await pickFile()
@@ -67,7 +102,9 @@ export const webMedia: Media = {
   async downloadFile(url) {
     const { response, body } = await fetchWithTimeout('downloadFile', url, {}, (reply) => reply.blob())
     if (!response.ok) throw { errMsg: `downloadFile:fail ${response.status}` }
-    return { tempFilePath: URL.createObjectURL(body) }
+    const tempFilePath = URL.createObjectURL(body)
+    downloaded.set(tempFilePath, body)
+    return { tempFilePath }
   },
 
   async saveImageToPhotosAlbum(filePath) {
@@ -75,9 +112,10 @@ export const webMedia: Media = {
     // address is saved as it is; a remote one is fetched first, since a link to another
     // origin would not download but navigate the app away.
     const local = /^(blob|data):/.test(filePath) ? filePath : (await webMedia.downloadFile(filePath)).tempFilePath
+    const picture = downloaded.get(local) ?? (local.startsWith('data:') ? new Blob([], { type: dataUrlType(local) }) : undefined)
     const link = document.createElement('a')
     link.href = local
-    link.download = `molvane-${Date.now()}.jpg`
+    link.download = `molvane-${Date.now()}.${await pictureExtension(picture)}`
     document.body.appendChild(link)
     link.click()
     link.remove()

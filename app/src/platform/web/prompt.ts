@@ -6,11 +6,30 @@ import type { Prompt, ToastIcon } from '../types'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', loading: 'loading', none: 'text' }
 
-/** Toasts, the loading indicator and modal dialogs, drawn by Vant. One toast shows at a time. */
-export function createWebPrompt(): Prompt {
+/** The open pages, as far as the prompts care: which page shows a loading indicator, and when it goes. */
+export interface PromptPages {
+  readonly entries: ReadonlyArray<{ id: number }>
+  onChange(listener: () => void): void
+}
+
+/**
+ * Toasts, the loading indicator and modal dialogs, drawn by Vant. One toast shows at a time.
+ * A loading mask is a layer of its own under which nothing takes a touch; a dialog opened
+ * later lies above it and takes the touches, as on a phone. The mask goes with the page
+ * that showed it.
+ */
+export function createWebPrompt(pages?: PromptPages): Prompt {
   // A toast shown over the loading indicator replaces it; hiding the indicator must then
   // leave that toast alone.
   let loadingShows = false
+  /** the page that showed the loading indicator */
+  let loadingPage: number | undefined
+  pages?.onChange(() => {
+    if (loadingShows && loadingPage !== undefined && !pages.entries.some((entry) => entry.id === loadingPage)) {
+      loadingShows = false
+      closeToast()
+    }
+  })
   return {
     showToast({ title, icon = 'success', duration = 1500 }) {
       loadingShows = false
@@ -22,7 +41,18 @@ export function createWebPrompt(): Prompt {
     },
     showLoading({ title = '', mask = false } = {}) {
       loadingShows = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      loadingPage = pages?.entries[pages.entries.length - 1]?.id
+      // A transparent overlay, not the library's click lock on the whole document: the lock
+      // also froze every dialog opened over it, and stayed when the page went without hiding it.
+      showLoadingToast({
+        message: title,
+        forbidClick: false,
+        overlay: mask,
+        overlayClass: 'platform-loading-mask',
+        overlayStyle: { background: 'transparent' },
+        closeOnClickOverlay: false,
+        duration: 0,
+      })
     },
     hideLoading() {
       if (!loadingShows) return

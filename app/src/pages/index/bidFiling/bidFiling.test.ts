@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { HOUSE_COMPANY } from '@molvane/contract'
 import { settings } from '@/config/settings'
@@ -307,5 +307,23 @@ describe('the filing rules pop-up', () => {
     const harness = await mountPage(url, { script, storage: { stroageDay: 5 } })
     expect(harness.recording.toasts.map((toast) => toast.title)).toEqual(['地区加载失败', '地区加载失败'])
     expect(harness.vm).toMatchObject({ province: '', city: '', classes: '' })
+  })
+})
+
+describe('the project name box', () => {
+  it('grows with its text where the web view lacks field-sizing', async () => {
+    vi.stubGlobal('CSS', { supports: () => false })
+    try {
+      useFakeClock(TODAY)
+      const harness = await mountPage(`/${PAGE}`, { script: () => envelope(1000, []), storage: { stroageDay: 5 } })
+      const box = harness.element().querySelector<HTMLTextAreaElement>('textarea.bid-filing-text')!
+      Object.defineProperty(box, 'scrollHeight', { get: () => box.value.length * 2 })
+      box.value = '郑州市配套道路工程（一期）'
+      box.dispatchEvent(new Event('input'))
+      await harness.settle()
+      expect(box.style.height).toBe(`${box.value.length * 2}px`)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

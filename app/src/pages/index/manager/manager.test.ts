@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { platform } from '@/platform'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { LONG_PRESS_MS, platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
@@ -11,6 +11,18 @@ beforeAll(async () => {
 async function openCard(storage: Record<string, unknown> = {}): Promise<PageHarness> {
   useFakeClock()
   return mountPage('/pages/index/manager/manager?id=2', { service: await startService(), storage })
+}
+
+/** A finger put on the element, held for `ms` (on the fake clock) and lifted. */
+function holdTouch(element: HTMLElement, ms: number) {
+  const touch = (type: string, touches: Array<{ clientX: number; clientY: number }>) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: touches })
+    element.dispatchEvent(event)
+  }
+  touch('touchstart', [{ clientX: 50, clientY: 50 }])
+  vi.advanceTimersByTime(ms)
+  touch('touchend', [])
 }
 
 const qrPicture = (page: PageHarness) => page.element().querySelector<HTMLElement>('.manager-qr')!
@@ -33,12 +45,22 @@ describe('service card page', () => {
     expect(page.recording.dialled).toEqual([card.service_phone, card.phone])
   })
 
-  it('a long press on the QR code downloads it and saves it to the album', async () => {
+  it.each([
+    ['a finger held on', (qr: HTMLElement) => holdTouch(qr, LONG_PRESS_MS)],
+    ['a right click on', (qr: HTMLElement) => qr.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))],
+  ])('%s the QR code downloads it and saves it to the album', async (_case, press) => {
     const page = await openCard()
-    qrPicture(page).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    press(qrPicture(page))
     await page.settle()
     expect(page.recording.saved).toEqual([`blob:test/download-${encodeURIComponent(page.vm.managersInfo.code_img)}`])
     expect(page.recording.toasts).toMatchObject([{ title: '保存成功！', icon: 'success' }])
+  })
+
+  it('a short tap on the QR code saves nothing', async () => {
+    const page = await openCard()
+    holdTouch(qrPicture(page), 100)
+    await page.settle()
+    expect(page.recording.saved).toEqual([])
   })
 
   it.each([

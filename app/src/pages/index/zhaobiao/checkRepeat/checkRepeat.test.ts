@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { settings } from '@/config/settings'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
@@ -163,3 +163,21 @@ describe('duplicate list', () => {
 function similarRows(count: number) {
   return Array.from({ length: count }, (_, i) => ({ title: `项目${i}`, create_time: '2026-03-01', recode_status: 1 }))
 }
+
+describe('the project name box', () => {
+  it('grows with its text where the web view lacks field-sizing', async () => {
+    vi.stubGlobal('CSS', { supports: () => false })
+    try {
+      useFakeClock()
+      const page = await mountPage(CHECK, { script: () => envelope(1000, []) })
+      const box = page.element().querySelector('textarea')!
+      Object.defineProperty(box, 'scrollHeight', { get: () => box.value.length * 2 })
+      box.value = '滨河路改造工程第一期配套道路'
+      box.dispatchEvent(new Event('input'))
+      await page.settle()
+      expect(box.style.height).toBe(`${box.value.length * 2}px`)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
