@@ -98,3 +98,4 @@ export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 export const FROM_TENDER = '大数据抓取'
 
 export * from './extensions'
+export * from './subscriptions'

@@ -16,8 +16,9 @@ import {
 } from '../support/app'
 import { startService } from '../support/service'
 
-// and the app's own 我的收藏, which the stand-in offers (its extensions are on by default)
-const SERVICES = ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏']
+const SERVICES = ['我的钱包', '我的备案', '积分商城', '流程演示']
+/** the app's own entries, after the Parts' ones, where the service offers them (the stand-in does by default) */
+const EXTENSION_SERVICES = ['我的收藏', '消息', '我的订阅']
 
 test('my centre: the profile and the entries; log-out returns to the login page and keeps the intro flag', async ({
   page,
@@ -33,7 +34,7 @@ test('my centre: the profile and the entries; log-out returns to the login page 
   await expect(onScreen(page.locator('.mine-name'))).not.toHaveText('登录')
   // The service gives the avatar as a path under its own origin.
   await expect(onScreen(page.locator('.mine-avatar'))).toHaveAttribute('src', new RegExp(`^${service.origin}/`))
-  await expect(onScreen(page.locator('.mine-service-text'))).toHaveText(SERVICES)
+  await expect(onScreen(page.locator('.mine-service-text'))).toHaveText([...SERVICES, ...EXTENSION_SERVICES])
   for (const row of ['隐私政策', '服务协议', '关于我们', '版本号 3.6']) await expect(text(page, row)).toBeVisible()
 
   await text(page, '退出登录').click()
@@ -62,7 +63,7 @@ test('my centre: the service\'s switch hides the wallet and the points mall', as
   try {
     await launchToMainFrame(page, `${walletClosed.origin}/`)
     await chooseTab(page, '我的')
-    await expect(onScreen(page.locator('.mine-service-text'))).toHaveText(['我的备案', '流程演示', '我的收藏'])
+    await expect(onScreen(page.locator('.mine-service-text'))).toHaveText(['我的备案', '流程演示', ...EXTENSION_SERVICES])
   } finally {
     await walletClosed.stop()
   }

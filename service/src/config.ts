@@ -73,6 +73,8 @@ export interface ServiceConfig {
   smsGuardedWaitSeconds: number
   smsAddressWrongTriesPerMinute: number
   smsAddressWrongTriesPerDay: number
+  /** how often the alert job runs (SMS digests due, old messages dropped); 0: never */
+  alertDigestMinutes: number
   /** the app's own extensions this service offers (MOLVANE_EXTENSIONS: all, none or a comma list) */
   extensions: Extension[]
 }
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsGuardedWaitSeconds: count('SMS_GUARDED_WAIT_SECONDS', 1200),
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
+    alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),
     extensions: extensionsOf(env.MOLVANE_EXTENSIONS ?? ''),
   }
 }

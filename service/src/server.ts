@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { scheduleDigest } from './alerts/digestTimer'
 import { loadConfig, startupLine, startupProblem } from './config'
 
 function refuseToStart(problem: string): never {
@@ -15,6 +16,7 @@ try {
 if (problem) refuseToStart(problem)
 
 const app = await buildApp({ logger: true })
+scheduleDigest(app)
 const { port, host, demo, demoOpenToNetwork } = app.config
 try {
   await app.listen({ port, host })

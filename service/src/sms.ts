@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config'
+import type { Db } from './db'
 import { ApiError, CODES, badInput, refused } from './envelope'
 import { dateTimeText, nowText } from './format'
 import { checkPhoneSend, isPhoneGuarded, textTime } from './smsGuard'
@@ -199,4 +200,15 @@ function judgeCode(
 /** The caller's address as the limiters key it: an IPv6 address by its /64 network. */
 function clientAddress(req: FastifyRequest): string {
   return normalizeIP(req.ip)
+}
+
+/**
+ * The SMS adapter for texts other than codes (the alert digest): demo mode delivers to the
+ * outbox; outside it no gateway is connected and nothing is sent. Returns whether it went out.
+ * Call it inside the transaction that records the sending, so a text is recorded once or not at all.
+ */
+export function deliverSms(db: Db, config: ServiceConfig, phone: string, text: string, at = nowText()): boolean {
+  if (!config.demo) return false
+  db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, at)
+  return true
 }

@@ -9,6 +9,12 @@ describe('page registry', () => {
     expect(operatorPages.at(-1)?.path).toBe('pages/index/zhaobiao/checkRepeat/projectList')
     expect(pages).toEqual([...operatorPages, ...extensionPages])
     expect(new Set(pages.map((page) => page.path)).size).toBe(pages.length)
+    expect(extensionPages.map((page) => page.path)).toEqual([
+      'pages/user/myFavourites/myFavourites',
+      'pages/user/message/message',
+      'pages/user/subscription/subscription',
+      'pages/user/subscription/editSubscription/editSubscription',
+    ])
     expect(findPage('pages/user/myFavourites/myFavourites')?.title).toBe('我的收藏')
   })
 

@@ -92,7 +92,12 @@ export const operatorPages: readonly PageEntry[] = [
 ]
 
 /** Pages of the app's own extensions, reached only where the service offers them. */
-export const extensionPages: readonly PageEntry[] = [page('pages/user/myFavourites/myFavourites', '我的收藏')]
+export const extensionPages: readonly PageEntry[] = [
+  page('pages/user/myFavourites/myFavourites', '我的收藏'),
+  page('pages/user/message/message', '消息'),
+  page('pages/user/subscription/subscription', '我的订阅'),
+  page('pages/user/subscription/editSubscription/editSubscription', '订阅'),
+]
 
 export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]
 

@@ -5,6 +5,7 @@ import { capabilityRoutes } from './ext/capabilities'
 import { favouriteRoutes } from './ext/favourites'
 import { goRoutes } from './go'
 import { homepageSlideRoutes } from './homepage/slides'
+import { subscriptionRoutes } from './subscriptions'
 import { tenderAreaRoutes } from './tenderAreas'
 import { uploadRoutes } from './upload'
 import { userShareRoutes } from './user/share'
@@ -22,4 +23,5 @@ export const routes: FastifyPluginAsync[] = [
   ...tenderAreaRoutes,
   capabilityRoutes,
   favouriteRoutes,
+  subscriptionRoutes,
 ]

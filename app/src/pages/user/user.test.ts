@@ -80,14 +80,16 @@ describe('my centre, logged in', () => {
   })
 
   it.each([
-    ['offers favourites', undefined, ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏']],
+    ['offers favourites', ['favourites'] as const, ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏']],
+    ['offers saved searches', ['subscriptions'] as const, ['我的钱包', '我的备案', '积分商城', '流程演示', '消息', '我的订阅']],
+    ['offers all', undefined, ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏', '消息', '我的订阅']],
     ['offers no extension', [] as const, ['我的钱包', '我的备案', '积分商城', '流程演示']],
-  ])('has 我的收藏 only where the service %s', async (_case, extensions, entries) => {
+  ])('has the app’s own entries only where the service %s', async (_case, extensions, entries) => {
     useFakeClock()
     const service = await startService({ extensions: extensions && [...extensions] })
     const page = await openMine(service, await loggedIn(service), { extensions: true })
     expect(texts(page, '.mine-service-text')).toEqual(entries)
-    if (entries.includes('我的收藏')) {
+    if (entries.at(-1) === '我的收藏') {
       ;[...view(page).querySelectorAll<HTMLElement>('.mine-service')].at(-1)!.click()
       await page.settle()
       expect(page.recording.navigations.at(-1)).toMatchObject({ url: '/pages/user/myFavourites/myFavourites' })

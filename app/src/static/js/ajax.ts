@@ -73,7 +73,10 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
 }
 
 export interface RequestOptions {
-  /** no toast of the client's own: for a question whose refusal is an answer (a service without extensions) */
+  /**
+   * no toast or restart of the client's own: for a question whose refusal is an answer (a
+   * service without extensions), or one the user did not ask (a badge refresh)
+   */
   quiet?: boolean
 }
 
@@ -104,8 +107,8 @@ export const ajax = {
   post<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
     return send<T>('POST', url, data, options)
   },
-  get<T = any>(url: string, data?: RequestParams): Promise<ReplyRecord<T>> {
-    return send<T>('GET', url, data)
+  get<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+    return send<T>('GET', url, data, options)
   },
 }
 

@@ -1,0 +1,200 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { SAVED_SEARCH_SAVE_PATH, type Extension } from '@molvane/contract'
+import { loginAs, post } from '../../../../../service/src/testing'
+import { dateTimeText } from '../../../../../service/src/format'
+import { ingestRecords } from '../../../../../service/src/tenders/ingest'
+import { alertBadge, refreshUnread } from '@/static/js/alertBadge'
+import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
+
+// Saved searches and alerts in the app, against the real service: "订阅" on the tender list,
+// 我的订阅, 消息 and the unread badges; all of it absent where the service does not offer it.
+
+const LIST = '/pages/index/zhaobiao/zhaobiao'
+const SUBSCRIPTIONS = '/pages/user/subscription/subscription'
+const EDIT = 'pages/user/subscription/editSubscription/editSubscription'
+const MESSAGES = '/pages/user/message/message'
+const MAIN_FRAME = '/pages/index/index'
+const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+const PHONE = '13700137021'
+
+beforeAll(async () => {
+  await Promise.all([
+    import('../../index/zhaobiao/zhaobiao.vue'),
+    import('./subscription.vue'),
+    import('./editSubscription/editSubscription.vue'),
+    import('../message/message.vue'),
+    import('../../index/index.vue'),
+    import('../../login/login.vue'),
+  ])
+})
+
+interface OpenOptions {
+  loggedIn?: boolean
+  extensions?: Extension[]
+  /** the service's state before the page opens */
+  before?: (service: FastifyInstance, token: string) => Promise<unknown>
+}
+
+async function open(url: string, { loggedIn = true, extensions, before }: OpenOptions = {}) {
+  useFakeClock(new Date())
+  const service = await startService({ extensions })
+  const token = loggedIn ? await loginAs(service, PHONE) : ''
+  await before?.(service, token)
+  const page = await mountPage(url, {
+    service,
+    storage: loggedIn ? { userInfo: { token } } : {},
+    components: { [DETAIL]: probePage('detail') },
+    extensions: true,
+  })
+  return { page, service, token }
+}
+
+const texts = (page: PageHarness, selector: string) =>
+  [...page.element().querySelectorAll(selector)].map((element) => element.textContent?.trim())
+
+let serial = 0
+/** Imports tenders in 河南 郑州, opening in 20 days, with these titles. */
+function importTenders(service: FastifyInstance, ...titles: string[]) {
+  const opening = dateTimeText(new Date(Date.now() + 20 * 86_400_000))
+  return ingestRecords(
+    service.db,
+    titles.map((title, i) => ({
+      line: i + 1,
+      fields: { title, province: '河南', city: '郑州市', publishdate: '2026-12-24', opendate: opening, originalurl: `https://ggzy.example.cn/app/${++serial}.html` },
+    })),
+  )
+}
+
+describe('订阅 on the tender list', () => {
+  it('saves the current words, region and filters under a name the user may change', async () => {
+    const { page, service, token } = await open(LIST)
+    page.vm.noticeName = '道路'
+    page.vm.onchange([{ text: '河南省', value: '河南' }])
+    page.vm.filters = { pubdays: '7', budget: '100-500', industry: '市政工程', open: '1' }
+    await page.settle()
+    expect(texts(page, '.tenders-subscribe')).toEqual(['订阅'])
+    page.vm.subscribe()
+    await page.settle()
+    expect(page.route()).toBe(EDIT)
+    expect(page.vm).toMatchObject({ name: '河南道路', keywords: '道路', regions: [{ province: '河南', city: '' }], industry: ['市政工程'], budget_min: '100', budget_max: '500', open: 1 })
+    expect(texts(page, '.subscription-edit-value')).toEqual(['河南全省', '市政工程', '100–500万'])
+    page.vm.name = '河南道路工程'
+    page.vm.saveSubscription()
+    page.vm.saveSubscription() // a second tap while the first is on its way sends nothing
+    await page.settle()
+    expect(page.requests.filter((r) => r.path === SAVED_SEARCH_SAVE_PATH)).toHaveLength(1)
+    expect(page.recording.toasts.at(-1)?.title).toBe('订阅成功')
+    await page.advance(1000)
+    expect(page.route()).toBe('pages/index/zhaobiao/zhaobiao')
+    const saved = await post<{ data: Array<Record<string, unknown>> }>(service, '/api/ext/subscription/list', { token })
+    expect(saved.data.data).toMatchObject([{ name: '河南道路工程', keywords: '道路', regions: [{ province: '河南', city: '' }], open: 1, budget_min: '100', budget_max: '500' }])
+  })
+
+  it('logged out, asks for login', async () => {
+    const { page } = await open(LIST, { loggedIn: false })
+    page.vm.subscribe()
+    expect(page.recording.toasts.at(-1)?.title).toBe('请先登录')
+    await page.advance(1000)
+    expect(page.route()).toBe('pages/login/login')
+  })
+})
+
+describe('我的订阅', () => {
+  it('lists each search in words, edits one (the list shows it on return), removes one, turns the SMS digest on', async () => {
+    const { page } = await open(SUBSCRIPTIONS, {
+      before: async (service, token) => {
+        for (const [name, keywords] of [['监理', '监理'], ['郑州道路', '道路 改造']]) {
+          await post(service, SAVED_SEARCH_SAVE_PATH, { token, name, keywords, regions: '河南/郑州市', open: 1 })
+        }
+      },
+    })
+    expect(texts(page, '.subscription-name')).toEqual(['郑州道路', '监理'])
+    expect(texts(page, '.subscription-line').slice(0, 3)).toEqual(['关键词：道路、改造（任一）', '地区：河南郑州市', '只看未开标'])
+
+    page.vm.editSubscription(page.vm.arrList[0])
+    await page.settle()
+    expect(page.route()).toBe(EDIT)
+    page.vm.name = '郑州道路改造'
+    page.vm.match = 'all'
+    page.vm.saveSubscription()
+    await page.settle()
+    await page.advance(1000)
+    expect(page.route()).toBe('pages/user/subscription/subscription')
+    expect(texts(page, '.subscription-name')).toEqual(['郑州道路改造', '监理'])
+    expect(texts(page, '.subscription-line')[0]).toBe('关键词：道路、改造（全部包含）')
+
+    await page.vm.removeSubscription(page.vm.arrList[1])
+    await page.settle()
+    expect(page.recording.modals.at(-1)?.content).toBe('确定删除订阅“监理”吗？')
+    expect(texts(page, '.subscription-name')).toEqual(['郑州道路改造'])
+
+    expect(page.element().querySelector('.subscriptions-switch--on')).toBeNull()
+    page.vm.switchSms()
+    await page.settle()
+    expect(page.recording.toasts.at(-1)?.title).toBe('已开启每日短信提醒')
+    expect(page.element().querySelector('.subscriptions-switch--on')).not.toBeNull()
+  })
+})
+
+describe('消息 and the badges', () => {
+  it('lists the alerts as tender rows; the badges count the unread; a tap reads one and opens the tender', async () => {
+    const { page, service, token } = await open(MAIN_FRAME)
+    await post(service, SAVED_SEARCH_SAVE_PATH, { token, name: '河南道路', keywords: '道路', regions: '河南', open: 1 })
+    await importTenders(service, '郑州道路改造工程', '郑州学校工程', '郑州道路养护工程')
+    await refreshUnread()
+    await page.settle()
+    expect(texts(page, '.tab-bar-badge')).toEqual(['2'])
+    page.vm.cut_index(4)
+    await page.settle()
+    expect(texts(page, '.mine-service-text')).toEqual(expect.arrayContaining(['消息', '我的订阅']))
+    expect(texts(page, '.mine-service-badge')).toEqual(['2'])
+
+    await page.stack.navigation.navigateTo(MESSAGES)
+    await page.settle()
+    expect(texts(page, '.message-title')).toEqual(['郑州道路养护工程', '郑州道路改造工程'])
+    expect(texts(page, '.messages-unread')).toEqual(['2条未读'])
+    expect(texts(page, '.message-search')[0]).toBe('来自订阅：河南道路')
+    expect(texts(page, '.opening-mark')[0]).toBe('距开标 20 天')
+
+    page.vm.goToSearchInfo(page.vm.arrList[1])
+    await page.settle()
+    expect(page.route()).toBe(DETAIL)
+    expect(page.pages().at(-1)?.query).toMatchObject({ id: String(page.pages().at(-2)!.vm!.arrList[1].id) })
+    expect(alertBadge.unread).toBe(1)
+    page.stack.navigation.navigateBack(1)
+    await page.settle()
+    expect(page.element().querySelectorAll('.message-dot')).toHaveLength(1)
+    page.vm.readAll()
+    await page.settle()
+    expect(page.element().querySelectorAll('.message-dot')).toHaveLength(0)
+    expect(alertBadge.unread).toBe(0)
+  })
+
+  it('the badge refreshes every few minutes while the app is open, and when it comes back to the front', async () => {
+    const { page, service, token } = await open(MAIN_FRAME)
+    await post(service, SAVED_SEARCH_SAVE_PATH, { token, name: '郑州', regions: '河南/郑州市' })
+    await importTenders(service, '郑州某项目')
+    expect(texts(page, '.tab-bar-badge')).toEqual([])
+    await page.advance(3 * 60_000)
+    expect(texts(page, '.tab-bar-badge')).toEqual(['1'])
+    await importTenders(service, '郑州又一项目')
+    expect(document.visibilityState).toBe('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await page.settle()
+    expect(texts(page, '.tab-bar-badge')).toEqual(['2'])
+  })
+
+  it('where the service does not offer them: no 订阅, no entries, no badge, no request', async () => {
+    const { page } = await open(MAIN_FRAME, { extensions: [] })
+    page.vm.cut_index(4)
+    await page.advance(3 * 60_000)
+    expect(texts(page, '.mine-service-text')).not.toContain('消息')
+    expect(texts(page, '.mine-service-text')).not.toContain('我的订阅')
+    expect(page.element().querySelector('.tab-bar-badge')).toBeNull()
+    expect(page.requests.some((r) => r.path.startsWith('/api/ext/alert'))).toBe(false)
+    await page.stack.navigation.navigateTo(LIST)
+    await page.settle()
+    expect(page.element().querySelector('.tenders-subscribe')).toBeNull()
+  })
+})

@@ -1,0 +1,187 @@
+// Tender import with alert matching: 10,000 new tenders imported into a database of 100,000
+// tenders, against 10,000 and then 100,000 saved searches, each from the same copy of the
+// database. Beside the whole import (checks, duplicate look-ups, inserts with their indexes,
+// matching, messages) the matching alone is timed, and the plain way (every search tried on
+// every tender) on a sample of the tenders, so the growth is visible. Not a test: it reports
+// figures. Run with `npm run bench:alerts -w service`.
+//
+//   --tenders N     tenders held before the import (default 100000)
+//   --new N         tenders imported (default 10000)
+//   --searches A,B  saved-search counts to compare (default 10000,100000)
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { performance } from 'node:perf_hooks'
+import { openDb, type Db } from '../src/db'
+import { seed } from '../src/db/seed'
+import { createRandom, type Random } from '../src/db/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { dateText, nowText } from '../src/format'
+import { buildSearchIndex, loadSearchIndex, type MatchedTender } from '../src/alerts/matcher'
+import type { SearchRow } from '../src/alerts/savedSearches'
+import { ingestRecords } from '../src/tenders/ingest'
+import { provinceNames, seedCities } from '../src/tenders/regions'
+
+const { values: args } = parseArgs({
+  options: { tenders: { type: 'string' }, new: { type: 'string' }, searches: { type: 'string' } },
+})
+const HELD = Number(args.tenders ?? 100_000)
+const NEW = Number(args.new ?? 10_000)
+const SEARCH_COUNTS = (args.searches ?? '10000,100000').split(',').map(Number)
+const SEARCHES_PER_USER = 10
+/** tenders the plain way is timed on; its figure is scaled to all of them */
+const PLAIN_SAMPLE = 20
+
+// What firms subscribe to: kinds of work and places, and rarer words of their own.
+const COMMON_WORDS = ['道路', '污水', '医院', '学校', '教学楼', '监理', '绿化', '桥梁', '管网', '农田', '装修', '变电站', '小区', '公园', '河道', '供热', '勘察', '养护', '雨污分流', '垃圾', '门诊楼', '保障性住房']
+const RARE_CHARS = '东南西北中新城乡镇村河湖山海港站园林场馆路桥隧港口水电气热医教文体'
+
+function rareWord(random: Random): string {
+  return Array.from({ length: random.int(2, 4) }, () => RARE_CHARS[random.int(0, RARE_CHARS.length - 1)]).join('')
+}
+
+function savedSearchRows(random: Random, count: number, firstUserId: number): Array<Omit<SearchRow, 'id'>> {
+  return Array.from({ length: count }, (_, i) => {
+    // Mostly words of their own trade; a few searches take every tender of a city.
+    const words = random.chance(0.03) ? [] : Array.from({ length: random.int(1, 3) }, () => (random.chance(0.4) ? random.pick(COMMON_WORDS) : rareWord(random)))
+    const regions: Array<[string, string]> = []
+    const shape = random.next()
+    if (words.length > 0 && shape < 0.55) regions.push([random.pick(provinceNames), ''])
+    else if (words.length === 0 || shape < 0.97) {
+      const province = random.pick(provinceNames)
+      const cities = seedCities(province)
+      if (cities.length) regions.push([province, random.pick(cities)])
+      else regions.push([province, ''])
+    }
+    const band = random.chance(0.15) ? random.pick([[null, 100], [100, 500], [500, 2000], [2000, null]] as const) : [null, null]
+    return {
+      user_id: firstUserId + Math.floor(i / SEARCHES_PER_USER),
+      name: `订阅${i}`,
+      keywords: JSON.stringify([...new Set(words)]),
+      match_all: random.chance(0.4) ? 1 : 0,
+      regions: JSON.stringify(regions),
+      industries: JSON.stringify(random.chance(0.2) ? [random.pick(['市政工程', '房屋建筑', '公路工程', '水利水电'])] : []),
+      budget_min_fen: band[0] === null ? null : band[0] * 1_000_000,
+      budget_max_fen: band[1] === null ? null : band[1] * 1_000_000,
+      open_only: random.chance(0.3) ? 1 : 0,
+      created_at: nowText(),
+    }
+  })
+}
+
+function addSearches(db: Db, count: number) {
+  const random = createRandom(7)
+  const users = Math.ceil(count / SEARCHES_PER_USER)
+  db.transaction(() => {
+    const insertUser = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+    let firstUserId = 0
+    for (let i = 0; i < users; i++) {
+      const id = Number(insertUser.run(`15${String(i).padStart(9, '0')}`, nowText()).lastInsertRowid)
+      if (i === 0) firstUserId = id
+    }
+    const insert = db.prepare(
+      `INSERT INTO saved_searches (user_id, name, keywords, match_all, regions, industries, budget_min_fen, budget_max_fen, open_only, created_at)
+       VALUES (@user_id, @name, @keywords, @match_all, @regions, @industries, @budget_min_fen, @budget_max_fen, @open_only, @created_at)`,
+    )
+    for (const row of savedSearchRows(random, count, firstUserId)) insert.run(row)
+  })()
+}
+
+/** New announcements, as an import file's records would give them: generated like the seed's, published today. */
+function newRecords(count: number) {
+  const scratch = openDb(':memory:')
+  insertTenders(scratch, createRandom(99), count)
+  const today = dateText(new Date())
+  const opening = dateText(new Date(Date.now() + 20 * 86_400_000))
+  const rows = scratch
+    .prepare('SELECT title, province, city, industryv2, budget_fen, projectno, ifbprogresstag, ifbunit, agent FROM tenders ORDER BY id')
+    .all() as Array<Record<string, string | number | null>>
+  scratch.close()
+  return rows.map(({ budget_fen, ...row }, i): { line: number; fields: Record<string, string | number | null> } => ({
+    line: i + 1,
+    fields: {
+      ...(row as Record<string, string | number | null>),
+      budgetvalue: budget_fen === null ? '' : String(Number(budget_fen) / 1_000_000),
+      publishdate: today,
+      opendate: i % 3 === 0 ? '' : `${opening} 09:30:00`,
+      originalurl: `https://ggzy.example.cn/bench/${i + 1}.html`,
+    },
+  }))
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(2)
+const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-alerts-'))
+try {
+  const base = path.join(dataDir, 'base.db')
+  let started = performance.now()
+  const db = openDb(base)
+  seed(db)
+  db.transaction(() => insertTenders(db, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))()
+  db.exec('ANALYZE')
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  db.close()
+  console.log(`seeded ${HELD} tenders in ${seconds(performance.now() - started)} s`)
+  const records = newRecords(NEW)
+
+  const table: Array<Record<string, string>> = []
+  for (const searches of SEARCH_COUNTS) {
+    const file = path.join(dataDir, `run-${searches}.db`)
+    copyFileSync(base, file)
+    const run = openDb(file)
+    addSearches(run, searches)
+
+    // The matching alone, on the same tenders, in memory: index built once, each tender looked up.
+    const tenders: MatchedTender[] = records.map(({ fields }) => ({
+      title: String(fields.title),
+      province: String(fields.province),
+      city: String(fields.city),
+      industryv2: String(fields.industryv2),
+      budget_fen: fields.budgetvalue === '' ? null : Math.round(Number(fields.budgetvalue) * 1_000_000),
+      opendate: String(fields.opendate),
+    }))
+    const now = nowText()
+    started = performance.now()
+    const index = loadSearchIndex(run)
+    const indexMs = performance.now() - started
+    started = performance.now()
+    let matches = 0
+    for (const tender of tenders) matches += index.match(tender, now).size
+    const matchMs = performance.now() - started
+
+    // The plain way for comparison: each search indexed on its own, tried on a sample of tenders.
+    const rows = run.prepare('SELECT * FROM saved_searches').all() as SearchRow[]
+    const one = rows.map((row) => buildSearchIndex([row]))
+    started = performance.now()
+    for (const tender of tenders.slice(0, PLAIN_SAMPLE)) for (const search of one) search.match(tender, now)
+    const plainMs = ((performance.now() - started) / PLAIN_SAMPLE) * NEW
+
+    started = performance.now()
+    const report = await ingestRecords(run, records)
+    const importMs = performance.now() - started
+    run.close()
+    table.push({
+      'saved searches': String(searches),
+      'import s': seconds(importMs),
+      imported: String(report.imported),
+      messages: String(report.messages),
+      'index built s': seconds(indexMs),
+      'matching s': seconds(matchMs),
+      'user matches': String(matches),
+      'plain loop s (est.)': seconds(plainMs),
+    })
+    rmSync(file, { force: true })
+  }
+  console.log(`\n${NEW} new tenders imported with their alerts, at ${HELD} tenders held:`)
+  console.table(table)
+  const [small, large] = [table[0], table.at(-1)!]
+  if (small !== large) {
+    const ratio = (key: string) => (Number(large[key]) / Number(small[key])).toFixed(1)
+    console.log(
+      `from ${small['saved searches']} to ${large['saved searches']} searches: import ×${ratio('import s')}, ` +
+        `matching ×${ratio('matching s')}, matches ×${ratio('user matches')}, plain loop ×${ratio('plain loop s (est.)')}`,
+    )
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true })
+}

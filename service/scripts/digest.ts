@@ -1,0 +1,28 @@
+// Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
+// drops messages past their keeping time, in the database of DATA_DIR.
+//
+//   npm run digest -w service [-- --at 2026-12-24T10:00:00+08:00]
+//
+// `--at` judges "due" and the quiet hours at another moment than now (tests, a catch-up run).
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { loadConfig } from '../src/config'
+import { openDb } from '../src/db'
+import { runDigest } from '../src/alerts/digest'
+import { pruneMessages } from '../src/alerts/messages'
+
+const { values } = parseArgs({ options: { at: { type: 'string' } } })
+const now = values.at ? new Date(values.at) : new Date()
+if (Number.isNaN(now.getTime())) {
+  console.error(`--at must be a time such as 2026-12-24T10:00:00+08:00, not "${values.at}"`)
+  process.exit(1)
+}
+const config = loadConfig()
+const db = openDb(path.join(config.dataDir, 'molvane.db'))
+try {
+  const dropped = pruneMessages(db, now)
+  const { sent, quiet } = runDigest(db, config, now)
+  console.log(quiet ? 'quiet hours (22:00–08:00 China time): no digest sent' : `digests sent: ${sent}; old messages dropped: ${dropped}`)
+} finally {
+  db.close()
+}

@@ -1,0 +1,74 @@
+import { DIGEST_FROM_HOUR, DIGEST_UNTIL_HOUR } from '@molvane/contract'
+import type { ServiceConfig } from '../config'
+import type { Db } from '../db'
+import { dateText, dateTimeText } from '../format'
+import { deliverSms } from '../sms'
+
+// The daily SMS digest: for each user who turned it on, the number of unread messages that came
+// since their last digest and the first titles, at most once a China-time day and never in the
+// night. Each sending is recorded under the key (user, day) in the same transaction as the text
+// handed to the SMS adapter, so running the job again, after a restart or on another node,
+// sends nothing twice.
+
+const TITLES_SHOWN = 3
+const TITLE_SHOWN_LENGTH = 24
+
+export interface DigestRun {
+  /** digests sent by this run */
+  sent: number
+  /** the run fell in the quiet hours and did nothing */
+  quiet: boolean
+}
+
+/** Whether `now` lies in China time's quiet hours (22:00–08:00). */
+export function inQuietHours(now: Date): boolean {
+  const hour = Number(dateTimeText(now).slice(11, 13))
+  return hour < DIGEST_FROM_HOUR || hour >= DIGEST_UNTIL_HOUR
+}
+
+const shortTitle = (title: string) =>
+  [...title].length > TITLE_SHOWN_LENGTH ? `${[...title].slice(0, TITLE_SHOWN_LENGTH).join('')}…` : title
+
+export function digestText(count: number, titles: string[]): string {
+  const listed = titles.map((title) => `《${shortTitle(title)}》`).join('')
+  return `【Molvane】您订阅的招标有${count}条新公告：${listed}${count > titles.length ? '等' : ''}。打开Molvane“消息”查看；不再接收请在“我的订阅”中关闭短信提醒。`
+}
+
+export function runDigest(db: Db, config: ServiceConfig, now = new Date()): DigestRun {
+  // Without an SMS adapter there is nothing to send, and nothing is recorded as sent.
+  if (!config.demo) return { sent: 0, quiet: false }
+  if (inQuietHours(now)) return { sent: 0, quiet: true }
+  const day = dateText(now)
+  const at = dateTimeText(now)
+  const due = db
+    .prepare(
+      `SELECT s.user_id AS userId, u.phone,
+         (SELECT MAX(d.sent_at) FROM alert_digests d WHERE d.user_id = s.user_id) AS since
+       FROM alert_settings s JOIN users u ON u.id = s.user_id
+       WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM alert_digests d WHERE d.user_id = s.user_id AND d.day = ?)`,
+    )
+    .all(day) as Array<{ userId: number; phone: string; since: string | null }>
+  const unread = db
+    .prepare('SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL AND created_at > ?')
+    .pluck()
+  const titles = db
+    .prepare(
+      `SELECT t.title FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
+       WHERE m.user_id = ? AND m.read_at IS NULL AND m.created_at > ? ORDER BY m.tender_id DESC LIMIT ?`,
+    )
+    .pluck()
+  const record = db.prepare('INSERT OR IGNORE INTO alert_digests (user_id, day, sent_at, messages) VALUES (?, ?, ?, ?)')
+  let sent = 0
+  for (const user of due) {
+    const since = user.since ?? ''
+    const send = db.transaction(() => {
+      const count = unread.get(user.userId, since) as number
+      if (count === 0) return false
+      if (record.run(user.userId, day, at, count).changes === 0) return false
+      return deliverSms(db, config, user.phone, digestText(count, titles.all(user.userId, since, TITLES_SHOWN) as string[]), at)
+    })
+    if (send()) sent++
+  }
+  return { sent, quiet: false }
+}

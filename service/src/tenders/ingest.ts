@@ -1,0 +1,321 @@
+import { createReadStream } from 'node:fs'
+import { createInterface } from 'node:readline'
+import path from 'node:path'
+import { parse as parseCsv } from 'csv-parse'
+import type { Db } from '../db'
+import { dateTimeText } from '../format'
+import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
+import { pruneMessages } from '../alerts/messages'
+import { resolveProvince, resolveRegion } from './regions'
+
+// Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
+// Every record is checked on its own: a bad one is reported with its line and left out, the
+// good ones go in. A record already held (same source address, or same title, tendering unit
+// and publication day) is skipped, so importing a file again changes nothing. Records go in
+// batches, each one transaction together with the alert messages of its tenders: a batch
+// reported imported is on disk whole, and a batch cut off by a crash is absent whole and goes
+// in on the next run.
+
+/** The fields of a record; `title`, `province` and `publishdate` are required. */
+export const TENDER_FIELDS = [
+  'title',
+  'province',
+  'city',
+  'industryv2',
+  'budgetvalue',
+  'publishdate',
+  'opendate',
+  'projectno',
+  'ifbprogresstag',
+  'ifbunit',
+  'agent',
+  'name',
+  'originalurl',
+] as const
+type TenderField = (typeof TENDER_FIELDS)[number]
+const REQUIRED_FIELDS: TenderField[] = ['title', 'province', 'publishdate']
+
+/** Longest texts per field; the title's bound is the schema's. */
+const MAX_LENGTH: Partial<Record<TenderField, number>> = { title: 300, originalurl: 1000 }
+const TEXT_MAX_LENGTH = 100
+
+export interface IngestProblem {
+  line: number
+  message: string
+}
+
+export interface IngestReport {
+  /** records read (lines with content) */
+  records: number
+  /** new tenders stored */
+  imported: number
+  /** records already held */
+  duplicates: number
+  /** records refused, each with its problem */
+  problems: IngestProblem[]
+  /** alert messages made for the new tenders */
+  messages: number
+}
+
+export interface IngestOptions {
+  /** records per transaction */
+  batchSize?: number
+  /** by default from the file name: ".csv" is CSV, anything else JSON Lines */
+  format?: 'jsonl' | 'csv'
+  /** told after each batch is committed */
+  onBatch?: (report: IngestReport, lastLine: number) => void
+  /** the clock, for the messages' time and "open only" */
+  now?: () => Date
+}
+
+/** A checked record, as the tenders table stores it. */
+export interface TenderInsert {
+  title: string
+  province: string
+  city: string
+  industryv2: string
+  budget_fen: number | null
+  publishdate: string
+  opendate: string
+  projectno: string
+  ifbprogresstag: string
+  ifbunit: string
+  agent: string
+  winner: string
+  originalurl: string
+}
+
+type RawRecord = { line: number; fields: Record<string, unknown> } | { line: number; problem: string }
+
+class RecordProblem extends Error {}
+const problem = (message: string) => new RecordProblem(message)
+
+function text(fields: Record<string, unknown>, field: TenderField): string {
+  const value = fields[field]
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') throw problem(`字段 ${field} 须为文本`)
+  const trimmed = value.trim()
+  if (trimmed.length > (MAX_LENGTH[field] ?? TEXT_MAX_LENGTH)) throw problem(`字段 ${field} 过长`)
+  return trimmed
+}
+
+function validDay(day: string): boolean {
+  const time = Date.parse(`${day}T00:00:00Z`)
+  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === day
+}
+
+/** A budget in 万元 ("350", "12.5", 12.5) as whole fen; null when not given. */
+function budgetFen(raw: string): number | null {
+  if (raw === '') return null
+  const match = /^(\d{1,9})(?:\.(\d{1,6}))?$/.exec(raw)
+  if (!match) throw problem(`预算 budgetvalue 须为万元数（如 350 或 12.5）：${raw}`)
+  return Number(match[1]) * 1_000_000 + Number((match[2] ?? '').padEnd(6, '0'))
+}
+
+function openingTime(raw: string): string {
+  if (raw === '') return ''
+  const match = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(raw)
+  if (!match || !validDay(match[1]) || Number(match[2]) > 23 || Number(match[3]) > 59 || Number(match[4] ?? 0) > 59) {
+    throw problem(`开标时间 opendate 须为 YYYY-MM-DD HH:MM[:SS]：${raw}`)
+  }
+  return `${match[1]} ${match[2]}:${match[3]}:${match[4] ?? '00'}`
+}
+
+function sourceAddress(raw: string): string {
+  if (raw === '') return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw problem(`来源地址 originalurl 不是网址：${raw}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw problem('来源地址 originalurl 须为 http(s) 网址')
+  return raw
+}
+
+/** Checks one record; throws a RecordProblem with a readable message. */
+export function checkRecord(fields: Record<string, unknown>): TenderInsert {
+  const unknown = Object.keys(fields).filter((field) => !(TENDER_FIELDS as readonly string[]).includes(field))
+  if (unknown.length) throw problem(`未知字段：${unknown.join('、')}`)
+  for (const field of REQUIRED_FIELDS) if (!text(fields, field)) throw problem(`缺少 ${field}`)
+
+  const provinceText = text(fields, 'province')
+  const cityText = text(fields, 'city')
+  const province = resolveProvince(provinceText)
+  if (!province) throw problem(`省份不在地区表中：${provinceText}`)
+  let city = ''
+  if (cityText) {
+    const region = resolveRegion(province, cityText)
+    if (!region) throw problem(`城市不在该省的地区表中：${provinceText} ${cityText}`)
+    city = region.city
+  }
+
+  const publishdate = text(fields, 'publishdate')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(publishdate) || !validDay(publishdate)) {
+    throw problem(`发布日期 publishdate 须为 YYYY-MM-DD：${publishdate}`)
+  }
+  return {
+    title: text(fields, 'title'),
+    province,
+    city,
+    industryv2: text(fields, 'industryv2'),
+    budget_fen: budgetFen(text(fields, 'budgetvalue')),
+    publishdate,
+    opendate: openingTime(text(fields, 'opendate')),
+    projectno: text(fields, 'projectno'),
+    ifbprogresstag: text(fields, 'ifbprogresstag'),
+    ifbunit: text(fields, 'ifbunit'),
+    agent: text(fields, 'agent'),
+    winner: text(fields, 'name'),
+    originalurl: sourceAddress(text(fields, 'originalurl')),
+  }
+}
+
+async function* jsonLines(file: string): AsyncGenerator<RawRecord> {
+  const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity })
+  let line = 0
+  for await (const content of lines) {
+    line++
+    const trimmed = (line === 1 ? content.replace(/^\uFEFF/, '') : content).trim()
+    if (!trimmed) continue
+    let value: unknown
+    try {
+      value = JSON.parse(trimmed)
+    } catch {
+      yield { line, problem: '不是有效的 JSON' }
+      continue
+    }
+    if (!value || typeof value !== 'object' || Array.isArray(value)) yield { line, problem: '须为一个 JSON 对象' }
+    else yield { line, fields: value as Record<string, unknown> }
+  }
+}
+
+/** The file as a whole cannot be read as the format says. */
+export class IngestFileError extends Error {}
+
+async function* csvRecords(file: string): AsyncGenerator<RawRecord> {
+  const parser = createReadStream(file).pipe(
+    parseCsv({ bom: true, raw: true, skip_empty_lines: true, relax_column_count: true }),
+  )
+  let header: string[] | null = null
+  // Lines are counted from the records' raw texts (the parser's own count takes CRLF for two).
+  let linesBefore = 0
+  const breaks = (text: string) => text.match(/\r\n|\r|\n/g)?.length ?? 0
+  try {
+    for await (const { record, raw } of parser as AsyncIterable<{ record: string[]; raw: string }>) {
+      const leading = /^[\r\n]*/.exec(raw)![0]
+      const line = linesBefore + breaks(leading) + 1
+      linesBefore += breaks(raw)
+      if (!header) {
+        header = record.map((name) => name.trim())
+        const unknown = header.filter((name) => !(TENDER_FIELDS as readonly string[]).includes(name))
+        if (unknown.length) throw new IngestFileError(`第${line}行（表头）：未知的列：${unknown.join('、')}`)
+        const missing = REQUIRED_FIELDS.filter((name) => !header!.includes(name))
+        if (missing.length) throw new IngestFileError(`第${line}行（表头）：缺少列：${missing.join('、')}`)
+        continue
+      }
+      if (record.length !== header.length) {
+        yield { line, problem: `有${record.length}列，表头有${header.length}列` }
+        continue
+      }
+      yield { line, fields: Object.fromEntries(header.map((name, i) => [name, record[i]])) }
+    }
+  } catch (error) {
+    if (error instanceof IngestFileError) throw error
+    // The rest of the file cannot be read (a quote left open): what came before still goes in.
+    yield { line: linesBefore + 1, problem: `CSV 格式有误，此后的内容未能读取：${(error as Error).message}` }
+  }
+}
+
+interface Statements {
+  bySource: { get(url: string): unknown }
+  byAnnouncement: { get(title: string, unit: string, day: string): unknown }
+  insert: { run(tender: TenderInsert): { lastInsertRowid: number | bigint } }
+  message: { run(userId: number, tenderId: number, searchName: string, at: string): { changes: number } }
+}
+
+function statements(db: Db): Statements {
+  return {
+    bySource: db.prepare("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''").pluck(),
+    byAnnouncement: db.prepare('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?').pluck(),
+    insert: db.prepare(
+      `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
+         ifbprogresstag, ifbunit, agent, winner, originalurl)
+       VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
+         @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)`,
+    ),
+    message: db.prepare(
+      'INSERT OR IGNORE INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)',
+    ),
+  }
+}
+
+/** Stores one batch and its messages in one transaction; returns the counts it added. */
+function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
+  return db.transaction(() => {
+    const at = dateTimeText(now)
+    let imported = 0
+    let duplicates = 0
+    let messages = 0
+    for (const tender of batch) {
+      const held =
+        (tender.originalurl && sql.bySource.get(tender.originalurl)) ||
+        sql.byAnnouncement.get(tender.title, tender.ifbunit, tender.publishdate)
+      if (held) {
+        duplicates++
+        continue
+      }
+      const id = Number(sql.insert.run(tender).lastInsertRowid)
+      imported++
+      for (const [userId, searchName] of index.match(tender, at)) {
+        messages += sql.message.run(userId, id, searchName, at).changes
+      }
+    }
+    return { imported, duplicates, messages }
+  })()
+}
+
+/** Imports records from any source of raw records (the file readers, or a test's list). */
+export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
+  const batchSize = options.batchSize ?? 500
+  const now = options.now ?? (() => new Date())
+  pruneMessages(db, now())
+  const index = loadSearchIndex(db)
+  const sql = statements(db)
+  const report: IngestReport = { records: 0, imported: 0, duplicates: 0, problems: [], messages: 0 }
+  let batch: TenderInsert[] = []
+  let lastLine = 0
+  const flush = () => {
+    if (batch.length === 0) return
+    const added = storeBatch(db, sql, index, batch, now())
+    report.imported += added.imported
+    report.duplicates += added.duplicates
+    report.messages += added.messages
+    batch = []
+    options.onBatch?.({ ...report, problems: [...report.problems] }, lastLine)
+  }
+  for await (const raw of records) {
+    report.records++
+    lastLine = raw.line
+    if ('problem' in raw) {
+      report.problems.push({ line: raw.line, message: raw.problem })
+      continue
+    }
+    try {
+      batch.push(checkRecord(raw.fields))
+    } catch (error) {
+      if (!(error instanceof RecordProblem)) throw error
+      report.problems.push({ line: raw.line, message: error.message })
+    }
+    if (batch.length >= batchSize) flush()
+  }
+  flush()
+  return report
+}
+
+/** Imports a JSON Lines or CSV file. Throws IngestFileError when the file itself is unreadable as its format. */
+export async function ingestFile(db: Db, file: string, options: IngestOptions = {}): Promise<IngestReport> {
+  const format = options.format ?? (path.extname(file).toLowerCase() === '.csv' ? 'csv' : 'jsonl')
+  return ingestRecords(db, format === 'csv' ? csvRecords(file) : jsonLines(file), options)
+}
