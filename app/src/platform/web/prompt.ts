@@ -6,28 +6,53 @@ import type { Prompt, ToastIcon } from '../types'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', loading: 'loading', none: 'text' }
 
+/**
+ * A loading indicator that blocks no touches is drawn only once its request has taken this
+ * long: a quick reply (most list pages) then costs no toast, fade or spin at all.
+ */
+export const LOADING_DELAY_MS = 300
+
 /** Toasts, the loading indicator and modal dialogs, drawn by Vant. One toast shows at a time. */
 export function createWebPrompt(): Prompt {
   // A toast shown over the loading indicator replaces it; hiding the indicator must then
   // leave that toast alone.
   let loadingShows = false
+  let loadingDrawn = false
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
+  const cancelLoading = () => {
+    clearTimeout(loadingTimer)
+    loadingTimer = undefined
+    loadingShows = false
+    loadingDrawn = false
+  }
   return {
     showToast({ title, icon = 'success', duration = 1500 }) {
-      loadingShows = false
+      cancelLoading()
       showToast({ type: TOAST_TYPES[icon], message: title, duration, forbidClick: false })
     },
     hideToast() {
-      loadingShows = false
+      cancelLoading()
       closeToast()
     },
     showLoading({ title = '', mask = false } = {}) {
+      const drawn = loadingDrawn
+      cancelLoading()
       loadingShows = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      // The spinner turns by transform alone, which the compositor animates off the main thread.
+      const draw = () => {
+        loadingTimer = undefined
+        loadingDrawn = true
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      }
+      // Touches are blocked at once; an indicator already on screen stays on screen.
+      if (mask || drawn) draw()
+      else loadingTimer = setTimeout(draw, LOADING_DELAY_MS)
     },
     hideLoading() {
       if (!loadingShows) return
-      loadingShows = false
-      closeToast()
+      const drawn = loadingDrawn
+      cancelLoading()
+      if (drawn) closeToast()
     },
     async showModal({
       title = '',
