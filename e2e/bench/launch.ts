@@ -17,6 +17,7 @@
 // reference: its grid); the home entry grid visible (its four icons decoded, each the
 // element at its own point; the reference: its grid drawn); the home data visible (the
 // first banner picture decoded and a ticker row drawn, each the element at its own point).
+// Warm bytes are what the HTTP cache could not spare (revalidations, service calls).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -75,7 +76,9 @@ const MARKS_SCRIPT = `(() => {
       document.querySelector('.home-advert-close').click()
     }
     const banner = document.querySelector('.home-banner-picture')
-    if (!marks.data && decoded(banner) && seen(banner) && seen(document.querySelector('.home-ticker-text'))) marks.data = now
+    // The ticker's column moves: any of its rows in sight will do.
+    const rows = [...document.querySelectorAll('.home-ticker-text')]
+    if (!marks.data && decoded(banner) && seen(banner) && rows.some(seen)) marks.data = now
     if (!marks.grid || !marks.content || (!marks.data && !reference)) requestAnimationFrame(check)
   }
   requestAnimationFrame(check)

@@ -95,6 +95,16 @@ describe('main frame', () => {
     expect(drawn()).toEqual([true, true, true, true])
   })
 
+  it('asks for the home icons only after the home calls have gone out', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    const icons = () => [...page.element().querySelectorAll('.home-action-icon')].map((icon) => icon.getAttribute('src'))
+    expect(icons()).toEqual([null, null, null, null])
+    await page.advance(100)
+    expect(slideRequests(page, '2')).toHaveLength(1)
+    expect(icons().every((src) => src?.startsWith('/static/img/icon-'))).toBe(true)
+  })
+
   it('draws a hidden tab at once when it is chosen before the home data came', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })
