@@ -1,5 +1,5 @@
 // Layout shifts and accessibility of the app's main pages, for a logged-in user at phone
-// width: each page opened by its page address (`/?page=…`, the shared-link road) or, for the
+// width on a slow phone (4x CPU, Slow 4G): each page opened by its page address (`/?page=…`, the shared-link road) or, for the
 // tabs, chosen on the main frame; then left alone until quiet. Figures: the page's
 // cumulative layout shift (layout-shift entries without recent input, from the address to
 // the end) against MAX_CLS, and what axe-core finds (WCAG 2.x A and AA rules) on the page
@@ -15,6 +15,7 @@ import { phoneContext } from '../support/phone'
 import { startService } from '../support/service'
 
 const MAX_CLS = 0.05
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 const SETTLE_MS = 1500
 
 /** A returning user who has had today's adverts; the shifts of the page are summed as they come. */
@@ -36,7 +37,7 @@ const byAddress = (name: string, address: string): Opening => ({
   async open(page) {
     await page.goto(`/?page=${encodeURIComponent(address)}`)
     const route = address.replace(/^\//, '').split('?')[0]
-    await expect(page.locator(`.page-host__page[data-route="${route}"]`)).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator(`.page-host__page[data-route="${route}"]`)).toBeVisible({ timeout: 30_000 })
   },
 })
 
@@ -51,6 +52,11 @@ const tab = (label: '首页' | '报价' | '资讯' | '我的'): Opening => ({
 
 async function audit(context: BrowserContext, opening: Opening): Promise<{ cls: number; violations: string[] }> {
   const page = await context.newPage()
+  // On a slow phone, where what arrives late arrives after the first paint.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   try {
     await opening.open(page)
     await page.waitForLoadState('networkidle')
@@ -62,11 +68,19 @@ async function audit(context: BrowserContext, opening: Opening): Promise<{ cls: 
       .exclude('.page-host__page:not(:last-of-type)')
       .analyze()
     const violations = result.violations.map((found) => `${found.id} (${found.impact}, ${found.nodes.length})`)
+    for (const node of result.violations.find((found) => found.id === 'color-contrast')?.nodes ?? []) {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      const pair = `${data?.fgColor} on ${data?.bgColor}`
+      contrastPairs.set(pair, (contrastPairs.get(pair) ?? 0) + 1)
+    }
     return { cls, violations }
   } finally {
     await page.close()
   }
 }
+
+/** Colour pairs below 4.5:1, over all pages: which colours to mend first. */
+const contrastPairs = new Map<string, number>()
 
 const service = await startService()
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
@@ -108,6 +122,8 @@ try {
     failed ||= cls > MAX_CLS || violations.length > 0
     console.log(`| ${opening.name} | ${cls.toFixed(3)}${cls > MAX_CLS ? ' OVER' : ''} | ${violations.join(', ') || 'none'} |`)
   }
+  const pairs = [...contrastPairs].sort((a, b) => b[1] - a[1])
+  if (pairs.length) console.log(`\nlow-contrast colours: ${pairs.map(([pair, count]) => `${pair} (${count})`).join('; ')}`)
 } finally {
   await browser.close()
   await service.stop()
