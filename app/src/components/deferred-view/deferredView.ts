@@ -15,6 +15,8 @@ export function withDeferredView<T extends object>(component: T): T {
   const deferred = defineComponent({
     name: options.name,
     extends: options,
+    // setup is the component's own, never inherited: carried over by hand.
+    setup: options.setup,
     props: { viewBuilt: { type: Boolean, default: true } },
     render(this: { viewBuilt: boolean }, ...args: unknown[]) {
       return this.viewBuilt ? render.apply(this, args) : h('div')
