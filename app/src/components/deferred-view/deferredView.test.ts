@@ -19,12 +19,13 @@ const Counter = defineComponent({
 
 describe('a component with a deferred view', () => {
   it('is created at once, its methods and setup state working, and draws its view only when told', async () => {
-    const Deferred = withDeferredView(Counter)
-    const wrapper = mount(Deferred, { props: { viewBuilt: false } })
+    // The wrapper adds the prop viewBuilt to the component's own.
+    const Deferred = withDeferredView(Counter) as unknown as typeof Counter
+    const wrapper = mount(Deferred, { props: { viewBuilt: false } as Record<string, unknown> })
     expect(wrapper.find('.counter').exists()).toBe(false)
     ;(wrapper.vm as unknown as { add(): void }).add()
     ;(wrapper.vm as unknown as { add(): void }).add()
-    await wrapper.setProps({ viewBuilt: true })
+    await wrapper.setProps({ viewBuilt: true } as Record<string, unknown>)
     await nextTick()
     expect(wrapper.find('.counter').text()).toBe('4 by 2')
   })
