@@ -1,27 +1,42 @@
-// Launch on a slow phone, side by side with a minimal Vue + Vant app built in the same run:
-// Chromium at 375x812 with the CPU slowed 4x and a Slow 4G network (150 ms latency,
-// 1.6 Mbps down, 750 kbps up), a fresh browser profile for every run, medians of RUNS runs.
+// Launch on a slow phone, side by side with a minimal Vue + Vant app built in the same run
+// and served exactly as the app is (the same service: the same precompressed files, cache
+// and security headers; built with the same icon-font step): Chromium at 375x812 with the
+// CPU slowed 4x and a Slow 4G network (150 ms latency, 1.6 Mbps down, 750 kbps up;
+// BENCH_LINE=fast: 40 ms, 10 Mbps), a fresh browser profile for every cold launch, medians
+// of RUNS rounds (at least 9), the app's and the reference's launches taking turns.
 // `npm run build -w app` first, then `npm run bench:launch -w e2e`.
 //
+// Users: a returning one who has had today's advert (intro seen, the day's advert flags
+// set), launching cold and then warm (the same profile again: the HTTP cache, no service
+// worker); and a fresh one of the day (intro seen, today not yet): the day's advert covers
+// the home, and the user closes it the moment its picture and close mark are on screen.
+//
 // Figures: bytes on the wire until the network is quiet after the home data shows (every
-// response's encoded length, headers included); first contentful paint; the home entry
-// grid visible (its four icons decoded; the reference app: its grid drawn); the home data
-// visible (the first banner picture decoded and a ticker row drawn). The user is a
-// returning one (intro seen), so the launch goes straight to the main frame.
-import { createServer, type Server } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+// response's encoded length, headers included); first contentful paint (the app's inline
+// launch splash); the first paint of real content (splash gone, the tab bar drawn; the
+// reference: its grid); the home entry grid visible (its four icons decoded, each the
+// element at its own point; the reference: its grid drawn); the home data visible (the
+// first banner picture decoded and a ticker row drawn, each the element at its own point).
+// Warm bytes are what the HTTP cache could not spare (revalidations, service calls).
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { iconFontFile } from '../../app/build/iconFontFile'
+import { precompress } from '../../app/build/precompress'
 import { chromiumArgs, findChromium } from '../support/chromium'
 import { phoneContext } from '../support/phone'
-import { freePort, startService } from '../support/service'
+import { startService } from '../support/service'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9))
+const LINES = {
+  slow4g: { label: 'Slow 4G', offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 },
+  fast: { label: '40 ms / 10 Mbps', offline: false, latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 },
+}
+const { label: LINE_LABEL, ...LINE } = process.env.BENCH_LINE === 'fast' ? LINES.fast : LINES.slow4g
 const CPU_SLOWDOWN = 4
 const QUIET_MS = 1000
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -29,36 +44,75 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 interface Figures {
   bytes: number
   fcp: number
+  content: number
   grid: number
   data: number
 }
+
+type User = 'returning' | 'fresh'
 
 /** Records, on every frame, the first moment each sign of progress is on screen. */
 const MARKS_SCRIPT = `(() => {
   const marks = (window.__launchMarks = {})
   const decoded = (img) => img && img.complete && img.naturalWidth > 0
+  // Drawn and not covered: the element the user would touch at its own centre.
+  const seen = (el) => {
+    if (!el) return false
+    const box = el.getBoundingClientRect()
+    if (!box.width || !box.height) return false
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return Boolean(top && (top === el || el.contains(top)))
+  }
   const check = () => {
     const now = performance.now()
+    const reference = document.querySelector('.ref-grid')
+    if (!marks.content && !document.getElementById('launch') && (seen(document.querySelector('.tab-bar')) || seen(reference))) marks.content = now
     const icons = [...document.querySelectorAll('.home-action-icon')]
-    if (!marks.grid && ((icons.length >= 4 && icons.every(decoded)) || document.querySelector('.ref-grid'))) marks.grid = now
-    if (!marks.data && decoded(document.querySelector('.home-banner-picture')) && document.querySelector('.home-ticker-text')) marks.data = now
-    if (!marks.grid || (!marks.data && !document.querySelector('.ref-grid'))) requestAnimationFrame(check)
+    if (!marks.grid && ((icons.length >= 4 && icons.every((icon) => decoded(icon) && seen(icon))) || seen(reference))) marks.grid = now
+    // The user closes the day's advert as soon as it is there to close.
+    const advert = document.querySelector('.home-advert-picture')
+    if (!marks.advert && decoded(advert) && seen(advert) && seen(document.querySelector('.home-advert-close'))) {
+      marks.advert = now
+      document.querySelector('.home-advert-close').click()
+    }
+    const banner = document.querySelector('.home-banner-picture')
+    // The ticker's column moves: any of its rows in sight will do.
+    const rows = [...document.querySelectorAll('.home-ticker-text')]
+    if (!marks.data && decoded(banner) && seen(banner) && rows.some(seen)) marks.data = now
+    if (!marks.grid || !marks.content || (!marks.data && !reference)) requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
 })()`
 
-async function measure(browser: Browser, origin: string, isApp: boolean): Promise<Figures> {
+/**
+ * The storage a user brings: the intro seen; for a returning one, today's adverts had too.
+ * A text, not a function: the runner's transform would wrap a function's inner names in its
+ * own helper, which the page lacks.
+ */
+const userStorage = (user: User) => `(() => {
+  const put = (key, value) => localStorage.setItem('molvane:' + key, JSON.stringify({ value }))
+  put('launchFlag', true)
+  if (${JSON.stringify(user)} !== 'returning') return
+  put('sessionDay', new Date().getDate())
+  for (const flag of ['zeroToast', 'fiveToast', 'eightToast', 'twelveToast', 'fourteenToast']) put(flag, true)
+})()`
+
+async function newUser(browser: Browser, origin: string, user: User): Promise<BrowserContext> {
   // The app's service worker starts after the launch; blocked here, since what it fetches is
   // not reported to the page's session and would leave the byte count short if it came early.
   const context = await browser.newContext({ ...phoneContext, baseURL: origin, serviceWorkers: 'block' })
   await context.addInitScript(MARKS_SCRIPT)
-  // A returning user: the intro has been seen.
-  await context.addInitScript(() => localStorage.setItem('molvane:launchFlag', JSON.stringify({ value: true })))
+  await context.addInitScript(userStorage(user))
+  return context
+}
+
+/** One launch in the context's profile (a second one is warm: its HTTP cache is kept). */
+async function measure(context: BrowserContext, isApp: boolean): Promise<Figures> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Network.emulateNetworkConditions', LINE)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let bytes = 0
   let lastActivity = Date.now()
@@ -88,38 +142,22 @@ async function measure(browser: Browser, origin: string, isApp: boolean): Promis
   const marks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
     const launch = (window as unknown as { __launchMarks: Record<string, number> }).__launchMarks
-    return { fcp: paint?.startTime ?? NaN, grid: launch.grid, data: launch.data ?? NaN }
+    return { fcp: paint?.startTime ?? NaN, content: launch.content ?? NaN, grid: launch.grid, data: launch.data ?? NaN }
   })
-  await context.close()
+  await page.close()
   return { bytes, ...marks }
 }
 
-/** Builds the reference app into a temporary folder. */
+/** Builds the reference app into a temporary folder, with the app's font step and precompressed files. */
 async function buildReference(): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'molvane-reference-'))
   await build({
     root: path.join(here, 'reference'),
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), iconFontFile(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
   })
   return outDir
-}
-
-/** Serves a folder as it is: no compression, no caching headers. */
-function serveFolder(root: string, port: number): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = path.join(root, name === '/' ? 'index.html' : path.normalize(name))
-    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
 
 const median = (values: number[]) => {
@@ -130,39 +168,58 @@ const median = (values: number[]) => {
 
 async function main(): Promise<void> {
   const referenceDir = await buildReference()
-  const referencePort = await freePort()
-  const referenceServer = await serveFolder(referenceDir, referencePort)
   const service = await startService()
+  const referenceService = await startService({ APP_DIST: referenceDir })
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
-  const app: Figures[] = []
-  const reference: Figures[] = []
+  const runs: Record<'returning' | 'warm' | 'fresh' | 'reference' | 'referenceWarm', Figures[]> = {
+    returning: [],
+    warm: [],
+    fresh: [],
+    reference: [],
+    referenceWarm: [],
+  }
   try {
     for (let run = 0; run < RUNS; run++) {
-      app.push(await measure(browser, service.origin, true))
-      reference.push(await measure(browser, `http://127.0.0.1:${referencePort}`, false))
+      let context = await newUser(browser, service.origin, 'returning')
+      runs.returning.push(await measure(context, true))
+      runs.warm.push(await measure(context, true))
+      await context.close()
+      context = await newUser(browser, referenceService.origin, 'returning')
+      runs.reference.push(await measure(context, false))
+      runs.referenceWarm.push(await measure(context, false))
+      await context.close()
+      context = await newUser(browser, service.origin, 'fresh')
+      runs.fresh.push(await measure(context, true))
+      await context.close()
     }
   } finally {
     await browser.close()
     await service.stop()
-    referenceServer.close()
+    await referenceService.stop()
     rmSync(referenceDir, { recursive: true, force: true })
   }
 
-  const pick = (runs: Figures[], key: keyof Figures) => median(runs.map((figures) => figures[key]))
+  const pick = (of: Figures[], key: keyof Figures) => median(of.map((figures) => figures[key]))
+  const ms = (n: number) => (Number.isNaN(n) ? '—' : `${Math.round(n)} ms`)
   const rows: Array<[string, keyof Figures, (n: number) => string]> = [
-    ['bytes on the wire at launch', 'bytes', (n) => `${(n / 1024).toFixed(1)} KB`],
-    ['first contentful paint', 'fcp', (n) => `${Math.round(n)} ms`],
-    ['home entry grid visible', 'grid', (n) => `${Math.round(n)} ms`],
-    ['home data visible (banner + ticker)', 'data', (n) => (Number.isNaN(n) ? '—' : `${Math.round(n)} ms`)],
+    ['bytes on the wire', 'bytes', (n) => `${(n / 1024).toFixed(1)} KB`],
+    ['first contentful paint', 'fcp', ms],
+    ['first paint of real content', 'content', ms],
+    ['home entry grid visible', 'grid', ms],
+    ['home data visible (banner + ticker)', 'data', ms],
   ]
-  console.log(`Launch, 4x CPU, Slow 4G, 375x812, medians of ${RUNS} runs\n`)
-  console.log('| | the app | minimal Vant app | ratio |')
-  console.log('|---|---|---|---|')
+  console.log(`Launch, ${CPU_SLOWDOWN}x CPU, ${LINE_LABEL}, 375x812, medians of ${RUNS} rounds\n`)
+  console.log('| | returning, cold | fresh of the day, cold | returning, warm | minimal Vant app, cold | warm | ratio cold (returning / fresh) | ratio warm |')
+  console.log('|---|---|---|---|---|---|---|---|')
   for (const [label, key, show] of rows) {
-    const mine = pick(app, key)
-    const theirs = pick(reference, key)
-    const ratio = Number.isNaN(theirs) ? '—' : (mine / theirs).toFixed(2)
-    console.log(`| ${label} | ${show(mine)} | ${show(theirs)} | ${ratio} |`)
+    const ratio = (mine: number, theirs: number) => (Number.isNaN(mine / theirs) ? '—' : (mine / theirs).toFixed(2))
+    const reference = pick(runs.reference, key)
+    const referenceWarm = pick(runs.referenceWarm, key)
+    console.log(
+      `| ${label} | ${show(pick(runs.returning, key))} | ${show(pick(runs.fresh, key))} | ${show(pick(runs.warm, key))} | ` +
+        `${show(reference)} | ${show(referenceWarm)} | ${ratio(pick(runs.returning, key), reference)} / ` +
+        `${ratio(pick(runs.fresh, key), reference)} | ${ratio(pick(runs.warm, key), referenceWarm)} |`,
+    )
   }
 }
 

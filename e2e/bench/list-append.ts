@@ -1,32 +1,41 @@
-// Scripting time of a list appending a page, against one frame (16 ms): pages 1 to 50 of
-// the news list (`npm run bench:list -w e2e`) or the tender list (`npm run bench:list -w
-// e2e -- tenders`). `npm run build -w app` first; BENCH_ALL=1 also prints every page.
-// Exits 1 when the 50th append is over the frame.
+// Main-thread work of a list appending a page, against a minimal Vue page with the same rows
+// and styles (bench/list-reference) in the same run: pages 1 to 50 of the news list (`npm
+// run bench:list -w e2e`) or the tender list (`npm run bench:list -w e2e -- tenders`), the
+// CPU slowed 4x. `npm run build -w app` first; BENCH_ALL=1 also prints every page.
 //
-// Each append is traced on its own (Chrome DevTools Protocol tracing, timeline
-// categories). Its window runs from the reply's arrival (the renderer's
-// ResourceReceiveResponse of that list request) to the end of the first Paint after the
-// task of the app's code that takes the reply's body in. The figure is
-// the main thread's script self time in that window, the way the DevTools panel counts
-// it: time under script events minus the layout and style forced from inside them, which
-// are printed with paint as rendering. Tasks running a script without an address (the
-// test clock's injected timer driver) are left out and printed apart. The benchmark
-// touches the page only before each request is sent, so none of its own script falls in
-// a window.
+// Each append is traced on its own (Chrome DevTools Protocol tracing, timeline categories),
+// the app's and the reference's in turn, page by page. Its window runs from the sending of
+// the list request (so the loading indicator the request shows is inside) to SETTLE_MS after
+// the reply came, which holds the rows' paint and whatever the append set going (an
+// indicator's fade and spin, timers). The figure is every task the renderer's main thread
+// ran in that window — script, style, layout, paint, animation frames, the lot — with the
+// script and rendering parts beside it. The benchmark leaves the page alone while a window
+// is open. Exits 1 when the 50th append, as the median of pages 41-50, is over GOAL_RATIO of
+// the reference's, or its script over one frame (16 ms).
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { chromium, expect, type CDPSession, type Page } from '@playwright/test'
 import type { PagedList } from '../../contract/index'
-import { apiGet, expectOk } from '../support/api'
-import { chooseTab, launchToMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from '../support/app'
+import { rpxToCssVar } from '../../app/postcss-rpx'
+import { apiGet, expectOk, signingParams } from '../support/api'
+import { chooseTab, expectMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from '../support/app'
 import { chromiumArgs } from '../support/chromium'
-import { phoneContext, QUIET_TIME } from '../support/phone'
-import { startService } from '../support/service'
+import { phoneContext } from '../support/phone'
+import { repoRoot, startService, type RunningService } from '../support/service'
 
 const PAGES = 50
 /** Enough for 50 pages of any page size up to 20. */
 const EXTRA_ARTICLES = 1000
 const FRAME_MS = 16
+const GOAL_RATIO = 1.5
+const CPU_SLOWDOWN = 4
+const SETTLE_MS = 600
+const here = path.dirname(fileURLToPath(import.meta.url))
 /** Trace events the DevTools performance panel counts as scripting. */
 const SCRIPT_EVENTS = new Set([
   'EvaluateScript',
@@ -55,6 +64,7 @@ const RENDER_EVENTS = new Set([
   'PrePaint',
   'Layerize',
   'UpdateLayer',
+  'Animation',
 ])
 
 interface TraceEvent {
@@ -69,11 +79,10 @@ interface TraceEvent {
 
 interface AppendTiming {
   page: number
+  /** every task of the main thread in the window */
+  mainThreadMs: number
   scriptingMs: number
   renderingMs: number
-  /** script of the tools' tasks in the window, left out of scriptingMs */
-  toolScriptingMs: number
-  windowMs: number
 }
 
 /** Adds news articles older than the seeded ones, so they come after them in the list. */
@@ -175,58 +184,32 @@ function coveredLength(intervals: Array<[number, number]>): number {
 
 type TimedEvent = TraceEvent & { end: number }
 
-/** Scripts the tools inject (the test clock that drives the page's timers) have no address. */
-function runsToolScript(task: TimedEvent, events: TimedEvent[]): boolean {
-  return callsIn(task, events).some((call) => !call.args?.data?.url)
-}
-
-function callsIn(task: TimedEvent, events: TimedEvent[]): TimedEvent[] {
-  return events.filter((event) => event.name === 'FunctionCall' && event.ts >= task.ts && event.end <= task.end)
-}
-
 function timingOf(events: TraceEvent[], page: number): AppendTiming {
   const sent = events.find(
     (event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes(LIST_PATH),
   )
   if (!sent) throw new Error(`page ${page}: no ${LIST_PATH} request in the trace`)
-  const ofRequest = (name: string) =>
-    events.find((event) => event.name === name && event.args?.data?.requestId === sent.args?.data?.requestId)
-  const arrived = ofRequest('ResourceReceiveResponse')
-  const finished = ofRequest('ResourceFinish')
-  if (!arrived || !finished) throw new Error(`page ${page}: the reply of ${LIST_PATH} is missing from the trace`)
+  const arrived = events.find(
+    (event) => event.name === 'ResourceReceiveResponse' && event.args?.data?.requestId === sent.args?.data?.requestId,
+  )
+  if (!arrived) throw new Error(`page ${page}: the reply of ${LIST_PATH} is missing from the trace`)
+  // The renderer's main thread is the one that sent the request.
   const timed = events
     .filter((event) => event.ph === 'X' && event.pid === sent.pid && event.tid === sent.tid)
     .map((event): TimedEvent => ({ ...event, end: event.ts + (event.dur ?? 0) }))
-  const appTasks = timed.filter((event) => event.name === 'RunTask' && !runsToolScript(event, timed))
-  // The body arrives whole in one task of the app's code; the render follows it.
-  const bodyTask = appTasks.find((task) => task.ts >= finished.ts && callsIn(task, timed).length > 0)
-  const paint = bodyTask && timed.find((event) => event.name === 'Paint' && event.ts >= bodyTask.end)
-  if (!paint) throw new Error(`page ${page}: no paint after the reply`)
-  const [start, end] = [arrived.ts, paint.end]
+  const [start, end] = [sent.ts, arrived.ts + SETTLE_MS * 1000]
   const clipped = (list: TimedEvent[]) =>
     list.map((event): [number, number] => [Math.max(event.ts, start), Math.min(event.end, end)])
   const ofKind = (names: Set<string>) => timed.filter((event) => names.has(event.name))
-  const withinAppTasks = (event: TimedEvent) => appTasks.some((task) => event.ts >= task.ts && event.end <= task.end)
   // Layout and style forced from script nest inside script events: they count as rendering.
-  const appScript = ofKind(SCRIPT_EVENTS).filter(withinAppTasks)
-  const appRender = ofKind(RENDER_EVENTS).filter(withinAppTasks)
-  const scripting = coveredLength(clipped([...appScript, ...appRender])) - coveredLength(clipped(appRender))
-  const toolScripting = coveredLength(clipped(ofKind(SCRIPT_EVENTS).filter((event) => !withinAppTasks(event))))
+  const render = coveredLength(clipped(ofKind(RENDER_EVENTS)))
+  const scripting = coveredLength(clipped([...ofKind(SCRIPT_EVENTS), ...ofKind(RENDER_EVENTS)])) - render
   return {
     page,
+    mainThreadMs: coveredLength(clipped(timed.filter((event) => event.name === 'RunTask'))) / 1000,
     scriptingMs: scripting / 1000,
-    renderingMs: coveredLength(clipped(ofKind(RENDER_EVENTS))) / 1000,
-    toolScriptingMs: toolScripting / 1000,
-    windowMs: (end - start) / 1000,
+    renderingMs: render / 1000,
   }
-}
-
-function listArea(page: Page) {
-  return onScreen(page.locator(list.area))
-}
-
-function listRows(page: Page) {
-  return onScreen(page.locator(list.row))
 }
 
 /**
@@ -234,11 +217,14 @@ function listRows(page: Page) {
  * arrival, and rows appended since the last arrival moved the bottom away.
  */
 async function scrollToBottom(page: Page): Promise<void> {
-  await listArea(page).evaluate(async (list) => {
-    const scrolled = new Promise((resolve) => list.addEventListener('scroll', resolve, { once: true }))
-    list.scrollTop = list.scrollHeight - list.clientHeight - 200
-    await scrolled
-    list.scrollTop = list.scrollHeight
+  await onScreen(page.locator(list.area)).evaluate(async (area) => {
+    const above = Math.max(0, area.scrollHeight - area.clientHeight - 200)
+    if (area.scrollTop !== above) {
+      const scrolled = new Promise((resolve) => area.addEventListener('scroll', resolve, { once: true }))
+      area.scrollTop = above
+      await scrolled
+    }
+    area.scrollTop = area.scrollHeight
   })
 }
 
@@ -251,24 +237,18 @@ async function pageSizeOf(origin: string): Promise<number> {
   return data.length
 }
 
-/** Runs `load`, waits for its reply and for the rows, and gives the append's timing. */
-async function appendOnce(
-  page: Page,
-  session: CDPSession,
-  number: number,
-  pageSize: number,
-  load: () => Promise<void>,
-): Promise<AppendTiming> {
+/** Runs `load`, waits for its reply and the settling time, and gives the append's timing. */
+async function appendOnce(page: Page, session: CDPSession, number: number, pageSize: number, load: () => Promise<void>): Promise<AppendTiming> {
   const events = await traceOf(session, async () => {
     const reply = page.waitForResponse((response) => {
       const url = new URL(response.url())
       return url.pathname === LIST_PATH && url.searchParams.get('page') === String(number)
     })
     await Promise.all([reply, load()])
-    // Left alone until the rows had time to be drawn: a check in the page would be traced too.
-    await page.waitForTimeout(300)
+    // Left alone meanwhile: a check in the page would be traced too.
+    await page.waitForTimeout(SETTLE_MS + 200)
   })
-  await expect(listRows(page)).toHaveCount(number * pageSize)
+  await expect(onScreen(page.locator(list.row))).toHaveCount(number * pageSize)
   return timingOf(events, number)
 }
 
@@ -278,45 +258,99 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-function verdict(ms: number): string {
-  return ms <= FRAME_MS ? 'within' : 'OVER'
+/** Builds the reference page into a temporary folder, with the app's pictures beside it. */
+async function buildReference(): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'molvane-list-reference-'))
+  await build({
+    root: path.join(here, 'list-reference'),
+    publicDir: path.join(repoRoot, 'app', 'public'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    css: { postcss: { plugins: [rpxToCssVar()] } },
+    build: { outDir, emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
+  })
+  return outDir
 }
 
+/**
+ * A returning user who has had today's adverts: nothing lies over the tabs. A text, not a
+ * function: the runner's transform would wrap a function's inner names in its own helper.
+ */
+const QUIET_USER = `(() => {
+  const put = (key, value) => localStorage.setItem('molvane:' + key, JSON.stringify({ value }))
+  put('launchFlag', true)
+  put('sessionDay', new Date().getDate())
+  for (const flag of ['zeroToast', 'fiveToast', 'eightToast', 'twelveToast', 'fourteenToast']) put(flag, true)
+})()`
+
+async function slowPage(service: RunningService, address: string): Promise<{ page: Page; session: CDPSession }> {
+  const context = await browser.newContext({ ...phoneContext, baseURL: service.origin })
+  await context.addInitScript(QUIET_USER)
+  const page = await context.newPage()
+  await page.goto(address)
+  const session = await context.newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, session }
+}
+
+const referenceDir = await buildReference()
 const service = await startService()
+const referenceService = await startService({ APP_DIST: referenceDir })
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs })
 try {
   list.prepare(service.dataDir)
+  list.prepare(referenceService.dataDir)
   const pageSize = await pageSizeOf(service.origin)
-  const context = await browser.newContext({ ...phoneContext, baseURL: service.origin })
-  const page = await context.newPage()
-  await page.clock.install({ time: new Date(QUIET_TIME) })
-  await launchToMainFrame(page)
-  await list.arrive(page, service.origin)
-  const session = await context.newCDPSession(page)
 
-  const timings: AppendTiming[] = [await appendOnce(page, session, 1, pageSize, () => list.open(page))]
+  const app = await slowPage(service, '/')
+  await expectMainFrame(app.page)
+  await list.arrive(app.page, service.origin)
+  const signing = new URLSearchParams({ list: listName, ...signingParams() })
+  const reference = await slowPage(referenceService, `/?${signing}`)
+  await expect(onScreen(reference.page.locator(list.row))).toHaveCount(pageSize)
+
+  const timings = { app: [] as AppendTiming[], reference: [] as AppendTiming[] }
+  timings.app.push(await appendOnce(app.page, app.session, 1, pageSize, () => list.open(app.page)))
+  // The reference's first page came with its launch; from page 2 on, the two take turns.
   for (let number = 2; number <= PAGES; number++) {
-    timings.push(await appendOnce(page, session, number, pageSize, () => scrollToBottom(page)))
-  }
-
-  console.log(`${list.name}, ${pageSize} rows a page; scripting from the reply's arrival to the end of its paint:`)
-  for (const one of timings.filter(({ page: number }) => [1, 10, 25, 50].includes(number))) {
-    console.log(
-      `  page ${String(one.page).padStart(2)}: ${one.scriptingMs.toFixed(2)} ms scripting ` +
-        `(${verdict(one.scriptingMs)} ${FRAME_MS} ms); ` +
-        `layout/style/paint ${one.renderingMs.toFixed(2)} ms; window ${one.windowMs.toFixed(2)} ms; ` +
-        `left out (test clock) ${one.toolScriptingMs.toFixed(2)} ms`,
+    timings.app.push(await appendOnce(app.page, app.session, number, pageSize, () => scrollToBottom(app.page)))
+    timings.reference.push(
+      await appendOnce(reference.page, reference.session, number, pageSize, () => scrollToBottom(reference.page)),
     )
   }
-  const lastTen = timings.slice(-10).map((one) => one.scriptingMs)
-  const worst = Math.max(...lastTen)
+
+  const show = (one: AppendTiming | undefined) =>
+    one
+      ? `${one.mainThreadMs.toFixed(1)} ms (script ${one.scriptingMs.toFixed(1)}, rendering ${one.renderingMs.toFixed(1)})`
+      : '—'
   console.log(
-    `  pages ${PAGES - 9}-${PAGES}: median ${median(lastTen).toFixed(2)} ms, ` +
-      `max ${worst.toFixed(2)} ms (${verdict(worst)} ${FRAME_MS} ms)`,
+    `${list.name}, ${pageSize} rows a page, ${CPU_SLOWDOWN}x CPU; main-thread work from the request to ${SETTLE_MS} ms after its reply:`,
   )
-  if (process.env.BENCH_ALL) console.table(timings)
-  process.exitCode = timings[PAGES - 1].scriptingMs <= FRAME_MS ? 0 : 1
+  console.log('| page | the app | minimal Vue page |')
+  console.log('|---|---|---|')
+  for (const number of [2, 10, 25, 50]) {
+    const ofPage = (runs: AppendTiming[]) => runs.find((one) => one.page === number)
+    console.log(`| ${number} | ${show(ofPage(timings.app))} | ${show(ofPage(timings.reference))} |`)
+  }
+  const lastTen = (runs: AppendTiming[], key: keyof AppendTiming) => median(runs.slice(-10).map((one) => one[key]))
+  const mine = lastTen(timings.app, 'mainThreadMs')
+  const theirs = lastTen(timings.reference, 'mainThreadMs')
+  const script = lastTen(timings.app, 'scriptingMs')
+  const ratio = mine / theirs
+  console.log(
+    `| ${PAGES - 9}-${PAGES}, medians | ${mine.toFixed(1)} ms (script ${script.toFixed(1)}, ` +
+      `rendering ${lastTen(timings.app, 'renderingMs').toFixed(1)}) | ${theirs.toFixed(1)} ms (script ` +
+      `${lastTen(timings.reference, 'scriptingMs').toFixed(1)}, rendering ${lastTen(timings.reference, 'renderingMs').toFixed(1)}) |`,
+  )
+  const within = ratio <= GOAL_RATIO && script <= FRAME_MS
+  console.log(
+    `\n${ratio.toFixed(2)}x the minimal page (goal ${GOAL_RATIO}x); script ${script.toFixed(1)} ms (one frame: ${FRAME_MS} ms): ${within ? 'within' : 'OVER'}`,
+  )
+  if (process.env.BENCH_ALL) console.table([...timings.app.map((one) => ({ of: 'app', ...one })), ...timings.reference.map((one) => ({ of: 'reference', ...one }))])
+  process.exitCode = within ? 0 : 1
 } finally {
   await browser.close()
   await service.stop()
+  await referenceService.stop()
+  rmSync(referenceDir, { recursive: true, force: true })
 }

@@ -49,7 +49,11 @@ test('home: the first advert of the day, the window advert, banner, ticker and t
 
   const bannerPictures = onScreen(page.locator('.home-banner img'))
   await expect(bannerPictures).toHaveCount(banner.length)
-  for (const [index, slide] of banner.entries()) await expect(bannerPictures.nth(index)).toHaveAttribute('src', slide.url)
+  // The first picture is asked for at once, each next one as its slide nears (a turn every 3 s).
+  await expect(bannerPictures.nth(0)).toHaveAttribute('src', banner[0].url)
+  for (const [index, slide] of banner.entries()) {
+    await expect(bannerPictures.nth(index)).toHaveAttribute('src', slide.url, { timeout: 3000 * index + 5000 })
+  }
 
   await expect(text(page, '中标喜报')).toBeVisible()
   // The ticker draws its rows twice, one after the other, so the column seems endless.

@@ -17,9 +17,11 @@ test('the first launch shows the intro, its corner control opens the main frame,
   expect(await page.evaluate(() => sessionStorage.getItem('introDrawn'))).toBe('yes')
   const slides = onScreen(page.locator('.guide-slide'))
   await expect(slides).toHaveCount(4)
-  for (const [index, name] of ['open1.jpg', 'open2.jpg', 'open3.jpg', 'open5.jpg'].entries()) {
+  // Only the slide on screen and the next one ask for their pictures.
+  for (const [index, name] of ['open1.jpg', 'open2.jpg'].entries()) {
     await expect(slides.nth(index)).toHaveAttribute('src', new RegExp(`/media/app/${name}$`))
   }
+  for (const index of [2, 3]) await expect(slides.nth(index)).not.toHaveAttribute('src', /./)
 
   // A tap on the first slide leads nowhere (only the last slide or the corner control does):
   // given the time a page change takes, the intro is still the only page.

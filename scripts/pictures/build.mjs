@@ -11,6 +11,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import sharp from 'sharp'
 import { buildIconFont } from './iconfont.mjs'
 import { qrSvgModules } from './qr.mjs'
 
@@ -63,8 +64,14 @@ function render(svg) {
   return resvg.render()
 }
 
-function encode(image, outPath) {
-  if (outPath.endsWith('.png')) return image.asPng()
+async function encode(image, outPath) {
+  if (outPath.endsWith('.png')) {
+    // Drawn icons have few colours: a palette keeps them a fifth of the full-colour size;
+    // gradients it would only dither, so the smaller of the two is kept.
+    const full = image.asPng()
+    const palette = await sharp(full).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+    return palette.length < full.length * 0.8 ? palette : full
+  }
   if (outPath.endsWith('.jpg')) {
     const { width, height } = image
     return jpeg.encode({ data: image.pixels, width, height }, JPEG_QUALITY).data
@@ -72,22 +79,32 @@ function encode(image, outPath) {
   throw new Error(`unknown picture type: ${outPath}`)
 }
 
-function write(outPath, svg) {
+// The media store also keeps each picture as AVIF and WebP beside it ("<name>.avif"), which the
+// service sends in its place to a client that accepts them.
+const MEDIA_DIR = 'service/media/'
+
+async function write(outPath, svg) {
   const target = join(root, outPath)
   mkdirSync(dirname(target), { recursive: true })
-  const bytes = encode(render(svg), outPath)
+  const image = render(svg)
+  const bytes = await encode(image, outPath)
   writeFileSync(target, bytes)
+  if (outPath.startsWith(MEDIA_DIR)) {
+    writeFileSync(`${target}.avif`, await sharp(bytes).avif({ quality: 55, effort: 6 }).toBuffer())
+    writeFileSync(`${target}.webp`, await sharp(bytes).webp({ quality: 80, effort: 6 }).toBuffer())
+  }
   return { path: outPath, bytes: bytes.length }
 }
 
-function buildPictures() {
+async function buildPictures() {
   const tabSources = join(sources, 'tabs')
-  const results = listSvgs(sources)
-    .filter((path) => !path.startsWith(tabSources))
-    .map((path) => write(relative(sources, path).replace(/\.svg$/, ''), readFileSync(path, 'utf8')))
+  const results = []
+  for (const path of listSvgs(sources).filter((path) => !path.startsWith(tabSources))) {
+    results.push(await write(relative(sources, path).replace(/\.svg$/, ''), readFileSync(path, 'utf8')))
+  }
   for (const [name, [source, colour]] of Object.entries(TAB_ICONS)) {
     const svg = readFileSync(join(tabSources, source), 'utf8').replaceAll('currentColor', colour)
-    results.push(write(`${TAB_OUTPUT}/${name}`, svg))
+    results.push(await write(`${TAB_OUTPUT}/${name}`, svg))
   }
   return results
 }
@@ -95,11 +112,11 @@ function buildPictures() {
 const missingFont = FONT_FILES.find((file) => !existsSync(file))
 if (missingFont) throw new Error(`${missingFont} is missing; install the Debian package fonts-noto-cjk`)
 
-const pictures = buildPictures()
+const pictures = await buildPictures()
 const oversized = pictures.filter(({ bytes }) => bytes > MAX_BYTES)
 if (oversized.length) throw new Error(`pictures over ${MAX_BYTES / 1024} KB: ${oversized.map(({ path }) => path).join(', ')}`)
 const font = await buildIconFont(join(here, 'glyphs'), join(root, 'app/public/static/iconfont'))
 const total = pictures.reduce((sum, { bytes }) => sum + bytes, 0)
 const largest = pictures.reduce((a, b) => (b.bytes > a.bytes ? b : a))
 console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(0)} KB in all; largest ${largest.path} ${(largest.bytes / 1024).toFixed(0)} KB`)
-console.log(`icon font: ${font.glyphs} glyphs, ttf ${font.ttfBytes} B, woff ${font.woffBytes} B`)
+console.log(`icon font: ${font.glyphs} glyphs, ttf ${font.ttfBytes} B, woff ${font.woffBytes} B, woff2 ${font.woff2Bytes} B`)

@@ -1,4 +1,4 @@
-// Builds the "iconfont" icon font (ttf, woff, its style sheet and README) from line-drawn 24-unit icons:
+// Builds the "iconfont" icon font (ttf, woff2, woff, its style sheet and README) from line-drawn 24-unit icons:
 // our own in glyphs/ and Lucide's (ISC licence). Code points follow the order of GLYPHS from
 // U+E600, so adding a glyph at the end never moves the others.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
@@ -11,6 +11,7 @@ import { outlineSvgIcon } from './strokes.mjs'
 
 const require = createRequire(import.meta.url)
 const ttf2woff = require('ttf2woff')
+const wawoff2 = require('wawoff2')
 const lucideIcons = join(require.resolve('lucide-static/package.json'), '..', 'icons')
 
 const FIRST_CODE_POINT = 0xe600
@@ -117,7 +118,7 @@ function styleSheet() {
   const rules = GLYPHS.map(([name], index) => `.icon-${name}:before {\n  content: "\\${codePoint(index).toString(16)}";\n}\n`)
   return `@font-face {
   font-family: "iconfont";
-  src: url("iconfont.woff") format("woff"), url("iconfont.ttf") format("truetype");
+  src: url("iconfont.woff2") format("woff2"), url("iconfont.woff") format("woff"), url("iconfont.ttf") format("truetype");
   font-display: swap;
 }
 
@@ -166,10 +167,12 @@ export async function buildIconFont(ownDir, outDir) {
   }))
   const ttf = Buffer.from(svg2ttf(await svgFont(glyphs), { ts: FONT_TIMESTAMP, description: 'Molvane icons', url: '' }).buffer)
   const woff = Buffer.from(ttf2woff(new Uint8Array(ttf)))
+  const woff2 = Buffer.from(await wawoff2.compress(ttf))
   mkdirSync(outDir, { recursive: true })
   writeFileSync(join(outDir, 'iconfont.ttf'), ttf)
   writeFileSync(join(outDir, 'iconfont.woff'), woff)
+  writeFileSync(join(outDir, 'iconfont.woff2'), woff2)
   writeFileSync(join(outDir, 'iconfont.css'), styleSheet())
   writeFileSync(join(outDir, 'README.md'), readme())
-  return { glyphs: glyphs.length, ttfBytes: ttf.length, woffBytes: woff.length }
+  return { glyphs: glyphs.length, ttfBytes: ttf.length, woffBytes: woff.length, woff2Bytes: woff2.length }
 }

@@ -87,3 +87,50 @@ describe('the built app', () => {
     expect(small.json().code).not.toBe(1000)
   })
 })
+
+describe('the media store', () => {
+  let app: FastifyInstance
+  let mediaDir: string
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
+  const AVIF = Buffer.from('....ftypavif')
+  const WEBP = Buffer.from('RIFF....WEBP')
+  beforeAll(async () => {
+    mediaDir = mkdtempSync(path.join(tmpdir(), 'molvane-media-'))
+    mkdirSync(path.join(mediaDir, 'slides'))
+    writeFileSync(path.join(mediaDir, 'slides', 'banner1.jpg'), JPEG)
+    writeFileSync(path.join(mediaDir, 'slides', 'banner1.jpg.avif'), AVIF)
+    writeFileSync(path.join(mediaDir, 'slides', 'banner1.jpg.webp'), WEBP)
+    writeFileSync(path.join(mediaDir, 'five.jpg'), JPEG)
+    app = await testApp({ config: { mediaDir } })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(mediaDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif', AVIF],
+    ['image/webp,*/*', 'image/webp', WEBP],
+    ['image/*', 'image/jpeg', JPEG],
+    ['', 'image/jpeg', JPEG],
+  ])('a picture with smaller forms, asked with Accept "%s", comes as %s under its own address', async (accept, type, bytes) => {
+    const res = await app.inject({ method: 'GET', url: '/media/slides/banner1.jpg', headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.rawPayload).toEqual(bytes)
+    expect(res.headers.vary).toMatch(/accept/i)
+  })
+
+  it('sends a picture without other forms as it is, and nothing outside the store', async () => {
+    const plain = await app.inject({ method: 'GET', url: '/media/five.jpg', headers: { accept: 'image/avif' } })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.headers['content-type']).toBe('image/jpeg')
+    expect(plain.headers.vary ?? '').not.toMatch(/accept\b/i)
+    for (const url of ['/media/missing.jpg', '/media/..%2F..%2Fetc%2Fpasswd', '/media/slides/../../package.json', '/media/%2e%2e/five.jpg']) {
+      const res = await app.inject({ method: 'GET', url })
+      // refused, as a status or as the service's envelope, never a file
+      expect(res.headers['content-type'], url).toMatch(/^application\/json/)
+      expect(res.payload, url).not.toMatch(/root:|"name"/)
+    }
+  })
+})

@@ -4,13 +4,27 @@
 // the build) by the client's Accept-Encoding. Hashed assets never change under their name
 // and are cached for good; everything else of the app, the index and version file first
 // of all, is checked with the service on every use, so a new version shows at once.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { ServiceConfig } from './config'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Smaller forms a media picture may have beside it ("banner1.jpg.avif"), best first. */
+const MEDIA_FORMS = [
+  { type: 'image/avif', suffix: '.avif' },
+  { type: 'image/webp', suffix: '.webp' },
+] as const
+
+/** The files of a folder and its folders, as paths relative to it with "/" between names. */
+function filesUnder(root: string, folder = ''): string[] {
+  return readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+    const name = folder ? `${folder}/${entry.name}` : entry.name
+    return entry.isDirectory() ? filesUnder(root, name) : [name]
+  })
+}
 export const REVALIDATE = 'no-cache'
 const APP_ICON = 'static/icons/app-192.png'
 
@@ -25,7 +39,18 @@ export async function serveFiles(app: FastifyInstance, config: ServiceConfig): P
   mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
   if (existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false })
+    // A picture is sent as AVIF or WebP to a client that accepts it, under its own address,
+    // when the store holds that form beside it: a fraction of the bytes on a phone network.
+    const files = new Set(filesUnder(config.mediaDir))
+    app.get('/media/*', (request, reply) => {
+      const name = (request.params as { '*': string })['*']
+      const forms = MEDIA_FORMS.filter((form) => files.has(name + form.suffix))
+      if (forms.length === 0) return reply.sendFile(name, config.mediaDir)
+      reply.header('vary', 'Accept')
+      const accept = String(request.headers.accept ?? '')
+      const form = forms.find((one) => accept.includes(one.type))
+      return reply.sendFile(form ? name + form.suffix : name, config.mediaDir)
+    })
   }
   if (!existsSync(config.appDist)) return
   await app.register(async (appFiles) => {

@@ -172,17 +172,32 @@ describe('banner pictures', () => {
   it.each([
     ['loads', 'load'],
     ['fails', 'error'],
-  ])('only the first picture loads until it %s, then the others', async (_case, event) => {
+  ])('only the first picture loads until it %s; each next one halfway through the slide before it', async (_case, event) => {
     useFakeClock(new Date(2026, 2, 5, 3, 0))
     const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(5) })
     await refreshAt(page, new Date(2026, 2, 5, 3, 0))
+    const loaded = () => bannerSources(page).map((src) => src !== null)
     const [first, ...others] = bannerSources(page)
     expect(first).toMatch(/\/media\/slides\/banner1\.jpg$/)
-    expect(others.length).toBeGreaterThan(0)
+    expect(others.length).toBeGreaterThan(1)
     expect(others.every((src) => src === null)).toBe(true)
 
     page.element().querySelector('.home-banner-picture')!.dispatchEvent(new Event(event))
-    await page.settle()
-    expect(bannerSources(page).every((src) => src !== null)).toBe(true)
+    await page.advance(1000)
+    expect(loaded().filter(Boolean)).toHaveLength(1)
+    await page.advance(500)
+    expect(loaded().slice(0, 3)).toEqual([true, true, false])
+    // The carousel turns to the second slide: the third follows halfway through it.
+    page.vm.bannerReached(1)
+    await page.advance(1500)
+    expect(loaded().slice(0, 3)).toEqual([true, true, true])
+  })
+
+  it('remembers the first banner picture, and the next launch asks for it before the reply', async () => {
+    useFakeClock(new Date(2026, 2, 5, 3, 0))
+    const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(5) })
+    await refreshAt(page, new Date(2026, 2, 5, 3, 0))
+    const first = bannerSources(page)[0]!
+    expect(platform.storage.getStorageSync('lastBanner')).toBe(first)
   })
 })

@@ -26,19 +26,25 @@ describe('intro slides', () => {
   it('shows the four media slides and leaves only from the last one', async () => {
     useFakeClock()
     const page = await mountPage('/pages/guide/list')
-    const slides = [...page.element().querySelectorAll<HTMLImageElement>('.guide-slide')]
-    expect(slides.map((slide) => new URL(slide.src).pathname)).toEqual([
+    // Only the slides reached and the next one ask for their pictures.
+    const sources = () =>
+      [...page.element().querySelectorAll<HTMLImageElement>('.guide-slide')].map((slide) =>
+        slide.getAttribute('src') ? new URL(slide.src).pathname : null,
+      )
+    expect(page.vm.imageList.map((image: { src: string }) => new URL(image.src).pathname)).toEqual([
       '/media/app/open1.jpg',
       '/media/app/open2.jpg',
       '/media/app/open3.jpg',
       '/media/app/open5.jpg',
     ])
+    expect(sources()).toEqual(['/media/app/open1.jpg', '/media/app/open2.jpg', null, null])
     for (const index of [0, 1, 2]) {
       page.vm.sliderChange(index)
       page.vm.launchAppIndex()
       await page.settle()
       expect(page.route()).toBe('pages/guide/list')
     }
+    expect(sources()).toEqual(['/media/app/open1.jpg', '/media/app/open2.jpg', '/media/app/open3.jpg', '/media/app/open5.jpg'])
     page.vm.sliderChange(3)
     page.vm.sliderChange(2) // swiped back from the last slide
     page.vm.launchAppIndex()

@@ -80,6 +80,41 @@ describe('main frame', () => {
     expect(page.element().querySelector('.main-frame')!.classList.contains('main-frame-lhp')).toBe(notch)
   })
 
+  it('creates the hidden tabs at once, callable at any moment, and draws them once the home tab has drawn its data', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    // Each tab holder's view: an empty placeholder until it is drawn.
+    const drawn = () => [...page.element().querySelectorAll('.main-frame-tab')].map((tab) => tab.firstElementChild!.children.length > 0)
+    expect(drawn()).toEqual([true, false, false, false])
+    page.vm.refreshFive()
+    await page.settle()
+    expect(page.requests.filter((request) => request.path === '/api/user/getInfo')).toHaveLength(1)
+    expect(drawn()).toEqual([true, false, false, false])
+    await page.advance(100)
+    await page.settle()
+    await page.advance(50)
+    expect(drawn()).toEqual([true, true, true, true])
+  })
+
+  it('asks for the home icons only after the home calls have gone out', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    const icons = () => [...page.element().querySelectorAll('.home-action-icon')].map((icon) => icon.getAttribute('src'))
+    expect(icons()).toEqual([null, null, null, null])
+    await page.advance(100)
+    expect(slideRequests(page, '2')).toHaveLength(1)
+    expect(icons().every((src) => src?.startsWith('/static/img/icon-'))).toBe(true)
+  })
+
+  it('draws a hidden tab at once when it is chosen before the home data came', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    tabItems(page)[2].click()
+    await page.settle()
+    expect(page.element().querySelector('.news-search-input')).not.toBeNull()
+    expect(page.requests.some((request) => request.path === '/api/article/list')).toBe(true)
+  })
+
   it('refreshFive reloads my centre', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })

@@ -1,7 +1,7 @@
 // The demo adapters: payment through the stand-in's sandbox and a demo WeChat account.
 // They exist only when the stand-in service says it runs in demo mode; otherwise the
 // app behaves as on a phone without WeChat Pay, Alipay or WeChat login.
-import { md5 } from 'js-md5'
+import md5 from 'blueimp-md5'
 import {
   CODE_OK,
   DEMO_STATUS_PATH,

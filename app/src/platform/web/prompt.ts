@@ -13,6 +13,12 @@ export interface PromptPages {
 }
 
 /**
+ * A loading indicator that blocks no touches is drawn only once its request has taken this
+ * long: a quick reply (most list pages) then costs no toast, fade or spin at all.
+ */
+export const LOADING_DELAY_MS = 300
+
+/**
  * Toasts, the loading indicator and modal dialogs, drawn by Vant. One toast shows at a time.
  * A loading mask is a layer of its own under which nothing takes a touch; a dialog opened
  * later lies above it and takes the touches, as on a phone. The mask goes with the page
@@ -22,42 +28,63 @@ export function createWebPrompt(pages?: PromptPages): Prompt {
   // A toast shown over the loading indicator replaces it; hiding the indicator must then
   // leave that toast alone.
   let loadingShows = false
+  let loadingDrawn = false
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
   /** the page that showed the loading indicator */
   let loadingPage: number | undefined
+  const cancelLoading = () => {
+    clearTimeout(loadingTimer)
+    loadingTimer = undefined
+    loadingShows = false
+    loadingDrawn = false
+  }
   pages?.onChange(() => {
     if (loadingShows && loadingPage !== undefined && !pages.entries.some((entry) => entry.id === loadingPage)) {
-      loadingShows = false
-      closeToast()
+      const drawn = loadingDrawn
+      cancelLoading()
+      if (drawn) closeToast()
     }
   })
   return {
     showToast({ title, icon = 'success', duration = 1500 }) {
-      loadingShows = false
+      cancelLoading()
       showToast({ type: TOAST_TYPES[icon], message: title, duration, forbidClick: false })
     },
     hideToast() {
-      loadingShows = false
+      cancelLoading()
       closeToast()
     },
     showLoading({ title = '', mask = false } = {}) {
+      const drawn = loadingDrawn
+      cancelLoading()
       loadingShows = true
       loadingPage = pages?.entries[pages.entries.length - 1]?.id
-      // A transparent overlay, not the library's click lock on the whole document: the lock
-      // also froze every dialog opened over it, and stayed when the page went without hiding it.
-      showLoadingToast({
-        message: title,
-        forbidClick: false,
-        overlay: mask,
-        overlayClass: 'platform-loading-mask',
-        overlayStyle: { background: 'transparent' },
-        closeOnClickOverlay: false,
-        duration: 0,
-      })
+      const draw = () => {
+        loadingTimer = undefined
+        loadingDrawn = true
+        // A transparent overlay, not the library's click lock on the whole document: the lock
+        // also froze every dialog opened over it, and stayed when the page went without hiding
+        // it. The spinner turns by transform alone, which the compositor animates off the main thread.
+        showLoadingToast({
+          message: title,
+          forbidClick: false,
+          overlay: mask,
+          overlayClass: 'platform-loading-mask',
+          overlayStyle: { background: 'transparent' },
+          closeOnClickOverlay: false,
+          duration: 0,
+          loadingType: 'spinner',
+        })
+      }
+      // Touches are blocked at once; an indicator already on screen stays on screen.
+      if (mask || drawn) draw()
+      else loadingTimer = setTimeout(draw, LOADING_DELAY_MS)
     },
     hideLoading() {
       if (!loadingShows) return
-      loadingShows = false
-      closeToast()
+      const drawn = loadingDrawn
+      cancelLoading()
+      if (drawn) closeToast()
     },
     async showModal({
       title = '',

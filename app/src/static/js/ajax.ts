@@ -1,7 +1,7 @@
 // The one gateway from the screens to the service API: signs every request, sends it as a
 // form-encoded POST or a GET, resolves with the whole reply and shows the envelope's
 // message in one place.
-import { md5 } from 'js-md5'
+import md5 from 'blueimp-md5'
 import { CODE_OK, CODE_SESSION_REFUSED, type Envelope, type SigningParams } from '@molvane/contract'
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'

@@ -28,14 +28,30 @@ export function sharedPageOf(query: LaunchOptions['query'] | undefined): string 
  */
 export const AFTER_MAIN_FRAME_READY = 300
 
+let sharedPageComing = false
+
+/**
+ * Whether a shared page is about to open over the main frame: the frame then leaves its
+ * home view undrawn (pictures, carousel, ticker) until it is on screen itself.
+ */
+export function sharedPageWaiting(): boolean {
+  return sharedPageComing
+}
+
 /** Opens `address` on top of the main frame once the main frame, as the only page, has first rendered. */
 export function openOnMainFrame(stack: PageStack, address: string): void {
   let opened = false
+  sharedPageComing = true
   stack.onReady((entry) => {
     if (opened || entry.route !== MAIN_FRAME || stack.entries.length !== 1) return
     opened = true
     setTimeout(() => {
-      if (stack.entries.length === 1 && stack.entries[0] === entry) platform.navigation.navigateTo(address).catch(() => undefined)
+      if (stack.entries.length === 1 && stack.entries[0] === entry) {
+        platform.navigation
+          .navigateTo(address)
+          .catch(() => undefined)
+          .finally(() => (sharedPageComing = false))
+      } else sharedPageComing = false
     }, AFTER_MAIN_FRAME_READY)
   })
 }
