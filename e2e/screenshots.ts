@@ -115,15 +115,11 @@ async function loggedInPages(browser: Browser, service: RunningService): Promise
   await page.context().close()
 }
 
-/** The pages reached only by their address, and the update prompt. */
+/** The pages reached only by their address (a tab page's address opens the main frame on it), and the update prompt. */
 async function pagesByAddress(browser: Browser, service: RunningService): Promise<void> {
   const byAddress: Array<[string, string]> = [
     ['index-cooperation', '/pages/index/cooperation/cooperation'],
     ['index-lanling', `/pages/index/lanling/lanling?url=${encodeURIComponent(`${service.origin}/dev/sms`)}`],
-    ['base-base', '/pages/base/base'],
-    ['baojia-baojia', '/pages/baojia/baojia'],
-    ['news-news', '/pages/news/news'],
-    ['user-user', '/pages/user/user'],
   ]
   for (const [name, address] of byAddress) {
     const page = await openThroughAdvert(browser, service, address)
