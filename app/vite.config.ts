@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './postcss-rpx.ts'
+import { hashedPictures } from './build/hashedPictures.ts'
 import { iconFontFile } from './build/iconFontFile.ts'
 import { launchPreload } from './build/launchPreload.ts'
 import { precompress } from './build/precompress.ts'
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    hashedPictures(),
     iconFontFile(),
     launchPreload(),
     serviceWorker(),

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures'
-import { advert, closeAdvert, expectMainFrame, expectStack, introCornerControl, MAIN_FRAME, onScreen } from '../support/app'
+import { advert, closeAdvert, expectMainFrame, expectStack, introCornerControl, launchToMainFrame, MAIN_FRAME, onScreen } from '../support/app'
 
 const INTRO = 'pages/guide/list'
 
@@ -41,4 +41,23 @@ test('the first launch shows the intro, its corner control opens the main frame,
   await page.reload()
   await expectMainFrame(page)
   expect(await page.evaluate(() => sessionStorage.getItem('introDrawn'))).toBeNull()
+})
+
+test('the main frame\'s own pictures come from hashed addresses kept for good, so a warm launch asks nothing about them', async ({
+  page,
+  baseURL,
+}) => {
+  const pictures = new Map<string, string>()
+  page.on('response', async (response) => {
+    const url = new URL(response.url())
+    if (url.origin !== baseURL || response.request().resourceType() !== 'image' || /^\/(media|uploads)\//.test(url.pathname)) return
+    pictures.set(url.pathname, (await response.allHeaders())['cache-control'] ?? '')
+  })
+  await launchToMainFrame(page)
+  await expect(onScreen(page.locator('.home-action-icon'))).toHaveCount(4)
+  await expect.poll(() => pictures.size).toBeGreaterThanOrEqual(5)
+  for (const [address, cacheControl] of pictures) {
+    expect(address).toMatch(/^\/assets\/static\/(img|tabbar)\/[\w.-]+-[0-9a-f]{8}\.png$/)
+    expect(cacheControl, address).toContain('immutable')
+  }
 })

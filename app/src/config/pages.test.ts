@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { extensionPages, findPage, hasNavigationBar, operatorPages, pages } from './pages'
+import { modules, titles } from './pageModules'
+import { extensionPages, findPage, hasNavigationBar, operatorPages, pages, pageTitle } from './pages'
 
 describe('page registry', () => {
   it('lists 53 distinct pages, the entry page first, and then the extensions’ pages', () => {
@@ -15,7 +16,18 @@ describe('page registry', () => {
       'pages/user/subscription/subscription',
       'pages/user/subscription/editSubscription/editSubscription',
     ])
-    expect(findPage('pages/user/myFavourites/myFavourites')?.title).toBe('我的收藏')
+    expect(findPage('pages/user/myFavourites/myFavourites')).toBeDefined()
+  })
+
+  it('has a module for every page and a title in the table of the pages beyond the first screens', async () => {
+    const firstScreens = ['pages/guide/index', 'pages/guide/list', 'pages/index/index', 'pages/base/base', 'pages/baojia/baojia', 'pages/news/news', 'pages/user/user']
+    for (const { path } of pages) {
+      expect(modules[`../${path}.vue`], path).toBeDefined()
+      if (!firstScreens.includes(path)) expect(titles[path], path).toEqual(expect.any(String))
+    }
+    expect(Object.keys(titles).sort()).toEqual(pages.map((page) => page.path).filter((path) => !firstScreens.includes(path)).sort())
+    expect(await pageTitle('pages/user/myFavourites/myFavourites')).toBe('我的收藏')
+    await expect(pageTitle('pages/nowhere/nowhere')).rejects.toThrow('no such page')
   })
 
   it.each([
@@ -28,9 +40,9 @@ describe('page registry', () => {
     ['pages/index/zhaobiao/zhaobiao', '招标公告', true],
     ['pages/user/remainingSum/cashOut/cashOut', '零钱提现', true],
     ['pages/index/zhaobiao/moneyPay/moneyPay', '备案金支付', true],
-  ])('%s: title %j, navigation bar %s', (path, title, bar) => {
+  ])('%s: title %j, navigation bar %s', async (path, title, bar) => {
     const page = findPage(path)!
-    expect(page.title).toBe(title)
+    expect(await pageTitle(path)).toBe(title)
     expect(hasNavigationBar(page)).toBe(bar)
   })
 

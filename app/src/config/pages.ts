@@ -1,6 +1,8 @@
-// The page registry: every page the app can open, in its fixed order, with its title and
-// window options. A page is opened as "/" + path; its module is app/src/pages/<path>.vue,
-// loaded on first use (one chunk per page).
+// The page registry: every page the app can open, in its fixed order, with its window
+// options. A page is opened as "/" + path; its module is app/src/pages/<path>.vue, loaded on
+// first use (one chunk per page). Start-up carries only what the first screens need: the
+// modules and titles of the other pages come with their own table (pageModules), loaded
+// beside the first screens.
 import type { Component } from 'vue'
 import { settings } from './settings'
 
@@ -25,78 +27,74 @@ export interface PageWindow {
 
 export interface PageEntry {
   path: string
-  /** the navigation-bar title */
-  title: string
   window: PageWindow
 }
 
-const DEFAULT = settings.navigationBar.title
-
-const page = (path: string, title: string, window: PageWindow = {}): PageEntry => ({ path, title, window })
+const page = (path: string, window: PageWindow = {}): PageEntry => ({ path, window })
 
 /** The operator's app: its pages in their fixed order. */
 export const operatorPages: readonly PageEntry[] = [
-  page('pages/guide/index', '启动页', { ownTopArea: true, noTitleBar: true, leavesApp: true }),
-  page('pages/guide/list', '启动介绍页', { ownTopArea: true, noTitleBar: true, noBounce: true, drawnNatively: true }),
-  page('pages/index/index', ''),
-  page('pages/base/base', DEFAULT, { ownTopArea: true }),
-  page('pages/baojia/baojia', DEFAULT, { ownTopArea: true }),
-  page('pages/news/news', DEFAULT, { ownTopArea: true }),
-  page('pages/user/user', DEFAULT, { ownTopArea: true }),
-  page('pages/login/login', DEFAULT, { noTitleBar: true, noBounce: true }),
-  page('pages/index/lanling/lanling', '业务办理', { takesWebAddress: true }),
-  page('pages/index/zhaobiao/zhaobiao', '招标公告'),
-  page('pages/index/qiyeyeji/qiyeyeji', '企业业绩'),
-  page('pages/index/sikuyeji/sikuyeji', '四库业绩'),
-  page('pages/user/setting/account/account', '账号管理'),
-  page('pages/user/setting/userInfo/uploadFile/uploadFile', '上传图片'),
-  page('pages/user/setting/userInfo/userInfo', '个人信息'),
-  page('pages/user/setting/setting', '设置'),
-  page('pages/user/remainingSum/remainingSum', '我的钱包'),
-  page('pages/user/remainingSum/charge/charge', '支付'),
-  page('pages/user/policy/policy', '隐私政策'),
-  page('pages/user/agreement/agreement', '服务协议'),
-  page('pages/user/suggestion/suggestion', '投诉建议'),
-  page('pages/user/severvice/severvice', '关于我们'),
-  page('pages/user/openVip/openVip', '开通会员'),
-  page('pages/user/openVip/charge/charge', '订单支付'),
-  page('pages/user/expressSearch/expressSearch', '流程演示'),
-  page('pages/index/qiyeyeji/searchInfo/searchInfo', '企业业绩'),
-  page('pages/index/qiyeyeji/projectSearch/projectSearch', '企业业绩'),
-  page('pages/index/qiyeyeji/companySearch/companySearch', '公司名称查询结果'),
-  page('pages/index/qiyeyeji/searchInfo/netDetail/netDetail', '信息来源', { takesWebAddress: true }),
-  page('pages/index/sikuyeji/companySearch/companySearch', '公司名称查询结果'),
-  page('pages/index/sikuyeji/projectSearch/projectSearch', '四库业绩'),
-  page('pages/index/sikuyeji/searchInfo/searchInfo', '业绩详情'),
-  page('pages/baojia/priseDetail/priseDetail', '智能报价'),
-  page('pages/index/zhaobiao/searchInfo/searchInfo', '公告详情'),
-  page('pages/index/zhaobiao/searchInfo/netDetail/netDetail', '信息来源', { takesWebAddress: true }),
-  page('pages/login/bindLogin/bindLogin', '绑定账号'),
-  page('pages/news/newsDetail/newsDetail', '资讯详情'),
-  page('pages/index/pointsMall/pointsMall', '积分商城'),
-  page('pages/index/pointsMall/commodityInfo/commodityInfo', '商品详情'),
-  page('pages/index/pointsMall/commodityInfo/incomeAndExpenditure/incomeAndExpenditure', '积分收支记录'),
-  page('pages/index/pointsMall/commodityInfo/exchangeInfo/exchangeInfo', '积分兑换记录'),
-  page('pages/index/cooperation/cooperation', '主体公司'),
-  page('pages/user/saleManager/saleManager', '电话客服'),
-  page('pages/index/manager/manager', '项目经理服务中心'),
-  page('pages/index/companyInfo/companyInfo', '客户见证'),
-  page('pages/user/remainingSum/cashOut/cashOut', '零钱提现', { noBounce: true }),
-  page('pages/index/zhaobiao/moneyPay/moneyPay', '备案金支付'),
-  page('pages/index/bidFiling/bidFiling', '投标备案'),
-  page('pages/index/bidFiling/uploadFile/uploadFile', '上传图片'),
-  page('pages/user/myProject/myProject', '我的备案'),
-  page('pages/index/video/video', '项目智能备案帮助'),
-  page('pages/index/zhaobiao/checkRepeat/checkRepeat', '项目查重'),
-  page('pages/index/zhaobiao/checkRepeat/projectList', '备案查重'),
+  page('pages/guide/index', { ownTopArea: true, noTitleBar: true, leavesApp: true }),
+  page('pages/guide/list', { ownTopArea: true, noTitleBar: true, noBounce: true, drawnNatively: true }),
+  page('pages/index/index'),
+  page('pages/base/base', { ownTopArea: true }),
+  page('pages/baojia/baojia', { ownTopArea: true }),
+  page('pages/news/news', { ownTopArea: true }),
+  page('pages/user/user', { ownTopArea: true }),
+  page('pages/login/login', { noTitleBar: true, noBounce: true }),
+  page('pages/index/lanling/lanling', { takesWebAddress: true }),
+  page('pages/index/zhaobiao/zhaobiao'),
+  page('pages/index/qiyeyeji/qiyeyeji'),
+  page('pages/index/sikuyeji/sikuyeji'),
+  page('pages/user/setting/account/account'),
+  page('pages/user/setting/userInfo/uploadFile/uploadFile'),
+  page('pages/user/setting/userInfo/userInfo'),
+  page('pages/user/setting/setting'),
+  page('pages/user/remainingSum/remainingSum'),
+  page('pages/user/remainingSum/charge/charge'),
+  page('pages/user/policy/policy'),
+  page('pages/user/agreement/agreement'),
+  page('pages/user/suggestion/suggestion'),
+  page('pages/user/severvice/severvice'),
+  page('pages/user/openVip/openVip'),
+  page('pages/user/openVip/charge/charge'),
+  page('pages/user/expressSearch/expressSearch'),
+  page('pages/index/qiyeyeji/searchInfo/searchInfo'),
+  page('pages/index/qiyeyeji/projectSearch/projectSearch'),
+  page('pages/index/qiyeyeji/companySearch/companySearch'),
+  page('pages/index/qiyeyeji/searchInfo/netDetail/netDetail', { takesWebAddress: true }),
+  page('pages/index/sikuyeji/companySearch/companySearch'),
+  page('pages/index/sikuyeji/projectSearch/projectSearch'),
+  page('pages/index/sikuyeji/searchInfo/searchInfo'),
+  page('pages/baojia/priseDetail/priseDetail'),
+  page('pages/index/zhaobiao/searchInfo/searchInfo'),
+  page('pages/index/zhaobiao/searchInfo/netDetail/netDetail', { takesWebAddress: true }),
+  page('pages/login/bindLogin/bindLogin'),
+  page('pages/news/newsDetail/newsDetail'),
+  page('pages/index/pointsMall/pointsMall'),
+  page('pages/index/pointsMall/commodityInfo/commodityInfo'),
+  page('pages/index/pointsMall/commodityInfo/incomeAndExpenditure/incomeAndExpenditure'),
+  page('pages/index/pointsMall/commodityInfo/exchangeInfo/exchangeInfo'),
+  page('pages/index/cooperation/cooperation'),
+  page('pages/user/saleManager/saleManager'),
+  page('pages/index/manager/manager'),
+  page('pages/index/companyInfo/companyInfo'),
+  page('pages/user/remainingSum/cashOut/cashOut', { noBounce: true }),
+  page('pages/index/zhaobiao/moneyPay/moneyPay'),
+  page('pages/index/bidFiling/bidFiling'),
+  page('pages/index/bidFiling/uploadFile/uploadFile'),
+  page('pages/user/myProject/myProject'),
+  page('pages/index/video/video'),
+  page('pages/index/zhaobiao/checkRepeat/checkRepeat'),
+  page('pages/index/zhaobiao/checkRepeat/projectList'),
 ]
 
 /** Pages of the app's own extensions, reached only where the service offers them. */
 export const extensionPages: readonly PageEntry[] = [
-  page('pages/user/myFavourites/myFavourites', '我的收藏'),
-  page('pages/user/message/message', '消息'),
-  page('pages/user/subscription/subscription', '我的订阅'),
-  page('pages/user/subscription/editSubscription/editSubscription', '订阅'),
+  page('pages/user/myFavourites/myFavourites'),
+  page('pages/user/message/message'),
+  page('pages/user/subscription/subscription'),
+  page('pages/user/subscription/editSubscription/editSubscription'),
 ]
 
 export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]
@@ -129,18 +127,53 @@ export function hasNavigationBar(entry: PageEntry): boolean {
   return !entry.window.ownTopArea && !entry.window.noTitleBar
 }
 
-type PageModule = { default: Component }
+export type PageModule = { default: Component }
 
 export type PageLoader = (path: string) => Promise<Component>
 
+const DEFAULT = settings.navigationBar.title
+
+/** The first screens: the launch page, the intro, the main frame and its tabs. */
+const firstScreens: Readonly<Record<string, { title: string; load: () => Promise<PageModule> }>> = {
+  'pages/guide/index': { title: '启动页', load: () => import('../pages/guide/index.vue') },
+  'pages/guide/list': { title: '启动介绍页', load: () => import('../pages/guide/list.vue') },
+  'pages/index/index': { title: '', load: () => import('../pages/index/index.vue') },
+  'pages/base/base': { title: DEFAULT, load: () => import('../pages/base/base.vue') },
+  'pages/baojia/baojia': { title: DEFAULT, load: () => import('../pages/baojia/baojia.vue') },
+  'pages/news/news': { title: DEFAULT, load: () => import('../pages/news/news.vue') },
+  'pages/user/user': { title: DEFAULT, load: () => import('../pages/user/user.vue') },
+}
+
+let laterPages: Promise<typeof import('./pageModules')> | undefined
+/** The other pages' table, asked for once; a failed load is asked for again next time. */
+function loadLaterPages(): Promise<typeof import('./pageModules')> {
+  laterPages ??= import('./pageModules').catch((failure) => {
+    laterPages = undefined
+    throw failure
+  })
+  return laterPages
+}
+
+/** The navigation-bar title of a registered page. */
+export async function pageTitle(path: string): Promise<string> {
+  if (!byPath.has(path)) throw new Error(`no such page: /${path}`)
+  return firstScreens[path]?.title ?? (await loadLaterPages()).titles[path] ?? DEFAULT
+}
+
 /** A loader over page modules keyed as "../pages/<path>.vue"; it rejects for a path outside the registry or a page not built. */
-export function createPageLoader(modules: Record<string, () => Promise<PageModule>>): PageLoader {
+export function createPageLoader(modules: () => Promise<Record<string, () => Promise<PageModule>>>): PageLoader {
   return async (path) => {
     if (!byPath.has(path)) throw new Error(`no such page: /${path}`)
-    const load = modules[`../${path}.vue`]
+    const load = firstScreens[path]?.load ?? (await modules())[`../${path}.vue`]
     if (!load) throw new Error(`page not built: /${path}`)
     return (await load()).default
   }
 }
 
-export const loadPageComponent = createPageLoader(import.meta.glob<PageModule>('../pages/**/*.vue'))
+const loadFromTable = createPageLoader(async () => (await loadLaterPages()).modules)
+
+export const loadPageComponent: PageLoader = (path) => {
+  // The other pages' table loads beside the first screen instead of after it.
+  loadLaterPages().catch(() => {})
+  return loadFromTable(path)
+}

@@ -121,7 +121,7 @@ describe('page stack', () => {
   })
 
   it('fails to open a registered page whose module is not built', async () => {
-    const load = createPageLoader({})
+    const load = createPageLoader(async () => ({}))
     await expect(load(LIST)).rejects.toThrow('page not built')
     await expect(load('pages/nowhere/nowhere')).rejects.toThrow('no such page')
   })

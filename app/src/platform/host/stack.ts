@@ -6,6 +6,7 @@ import {
   CHOOSE_TAB_METHOD,
   findPage,
   loadPageComponent,
+  pageTitle,
   MAIN_FRAME,
   MAIN_FRAME_TABS,
   type PageEntry,
@@ -99,8 +100,9 @@ export function createPageStack({
     const page = findPage(path)
     if (!page) throw failure(call, `page "${url}" is not found`)
     let component: Component
+    let title: string
     try {
-      component = await load(path)
+      ;[component, title] = await Promise.all([load(path), pageTitle(path)])
     } catch (error) {
       throw failure(call, `page "${url}" cannot be opened: ${(error as Error)?.message ?? error}`)
     }
@@ -113,7 +115,7 @@ export function createPageStack({
       page,
       component: markRaw(component),
       bar: reactive({
-        title: page.title,
+        title,
         frontColor: settings.navigationBar.frontColor,
         backgroundColor: settings.navigationBar.backgroundColor,
       }),

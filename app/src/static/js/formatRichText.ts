@@ -1,12 +1,28 @@
 import DOMPurify from 'dompurify'
 
-// Pictures fit the column; links leave the app in a new browsing context instead of
-// replacing it.
+const PIXELS = /^\s*([1-9]\d{0,4})(?:px)?\s*$/
+
+/** Style of a picture in an article: it fits the column, and its box is held before it loads. */
+export const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;'
+/** Without its size in the HTML, the column's width at the usual 16:9 of article pictures until it loads. */
+export const UNSIZED_PICTURE_STYLE = `${PICTURE_STYLE}width:100%;aspect-ratio:auto 16/9;`
+
+// Pictures fit the column and keep their place while they load (from their width and height
+// where the HTML gives them), so the text below does not jump; links leave the app in a new
+// browsing context instead of replacing it.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'IMG') {
-    node.removeAttribute('width')
-    node.removeAttribute('height')
-    node.setAttribute('style', 'max-width:100%;height:auto;display:block;')
+    const width = PIXELS.exec(node.getAttribute('width') ?? '')?.[1]
+    const height = PIXELS.exec(node.getAttribute('height') ?? '')?.[1]
+    if (width && height) {
+      node.setAttribute('width', width)
+      node.setAttribute('height', height)
+      node.setAttribute('style', PICTURE_STYLE)
+    } else {
+      node.removeAttribute('width')
+      node.removeAttribute('height')
+      node.setAttribute('style', UNSIZED_PICTURE_STYLE)
+    }
   } else if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
