@@ -56,6 +56,14 @@ function codeOf(body: unknown): number {
   return typeof body === 'object' && body !== null ? Number((body as { code?: unknown }).code) : NaN
 }
 
+/**
+ * Whether a reply is a success: its envelope carries the success code, which some services
+ * send as a text ("1000"); false for no reply at all.
+ */
+export function succeeded(reply: { data?: unknown } | null | undefined): boolean {
+  return codeOf(reply?.data) === CODE_OK
+}
+
 function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   const code = codeOf(reply.data)
   if (code === CODE_OK) return

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { ajax, LOGIN_PAGE } from './ajax'
+import { ajax, LOGIN_PAGE, succeeded } from './ajax'
 import { ant } from './ant'
 
 /**
@@ -12,7 +12,7 @@ export async function confirmLogout(token: string): Promise<void> {
   if (!confirm) return
   try {
     const res = await ajax.get('/api/user/loginOut', { token })
-    if (res.data.code != 1000) return
+    if (!succeeded(res)) return
     ant.toast('退出登录')
     platform.storage.removeStorage('userInfo')
     setTimeout(() => platform.navigation.reLaunch(LOGIN_PAGE).catch(() => undefined), 1000)

@@ -6,8 +6,8 @@
 // list, drops a reply that belongs to an earlier search (a restart in between), and ends
 // the list at an empty page whatever `total` says.
 import { toRaw } from 'vue'
-import { CODE_OK, type PagedList } from '@molvane/contract'
-import type { ReplyRecord } from './ajax'
+import { type PagedList } from '@molvane/contract'
+import { succeeded, type ReplyRecord } from './ajax'
 
 export interface PagedListFields<T = any> {
   page: number
@@ -187,7 +187,7 @@ export async function loadPage<R>(
     if (state.search === search) state.loading = false
   }
   if (state.search !== search) return undefined
-  if (reply.data?.code == CODE_OK) apply(reply.data.data)
+  if (succeeded(reply)) apply(reply.data.data)
   return reply
 }
 

@@ -1,10 +1,9 @@
 // The share behaviour every page and component carries: a default card inviting to the
 // main frame with the sharer's id as `userId`, and a report of each share to the service.
 // A page's own share hooks run after these (see chainHooks) and their card wins.
-import { CODE_OK } from '@molvane/contract'
 import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
-import { ajax } from './ajax'
+import { ajax, succeeded } from './ajax'
 import { storedTokenSync } from './storedToken'
 
 /** What the platform hands a chat share hook: where the share was started. */
@@ -38,7 +37,7 @@ export function reportShare(store: Store): void {
       const token = (record as { token?: unknown }).token
       ajax.get('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
         (reply) => {
-          if (Number(reply.data?.code) === CODE_OK) store.userInfo.share = (reply.data.data as { share?: string })?.share ?? ''
+          if (succeeded(reply)) store.userInfo.share = (reply.data.data as { share?: string })?.share ?? ''
         },
         () => undefined, // the client has shown "网络异常"
       )
@@ -54,7 +53,7 @@ export function reportShare(store: Store): void {
 export function awardSharePoints(): void {
   ajax.post('/api/integral/share', { token: storedTokenSync() }).then(
     (reply) => {
-      if (Number(reply.data?.code) === CODE_OK) platform.prompt.showToast({ title: reply.data.message })
+      if (succeeded(reply)) platform.prompt.showToast({ title: reply.data.message })
     },
     () => undefined, // the client has shown "网络异常"
   )
