@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import type { Ajax } from '@/static/js/ajax'
 import { loadNextPage, type PagedListFields } from '@/static/js/pagedList'
 import { pageUrl } from '@/static/js/pageQuery'
+import { openPage } from '@/static/js/navigate'
 
 interface CompanyRowData {
   name: string
@@ -82,5 +83,5 @@ export function loadCompanies(
 
 /** Opens the records of the company named by `key` (its name or its code, as the source says). */
 export function openCompanyRecords(source: CompanySource, key: string): void {
-  platform.navigation.navigateTo(source.records(key)).catch(() => {})
+  openPage(source.records(key))
 }

@@ -5,6 +5,7 @@ import md5 from 'blueimp-md5'
 import { CODE_OK, CODE_SESSION_REFUSED, type Envelope, type SigningParams } from '@molvane/contract'
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
+import { restartAt } from './navigate'
 
 /** A caller's parameters; a value that is null or undefined (a token not read yet, say) is sent as an empty text. */
 export type RequestParams = Record<string, string | number | null | undefined>
@@ -71,7 +72,7 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   if (code === CODE_SESSION_REFUSED) {
     platform.prompt.showToast({ title, icon: 'none', duration: SESSION_TOAST_DURATION })
     setTimeout(() => {
-      platform.navigation.reLaunch(LOGIN_PAGE).catch(() => undefined)
+      restartAt(LOGIN_PAGE)
     }, SESSION_RESTART_DELAY)
     return
   }

@@ -7,6 +7,7 @@ import { offers } from './extensions'
 import { requireLogin } from './loginGuard'
 import { hasOpened, TENDER_OPENED_MESSAGE } from './opening'
 import { pageUrl } from './pageQuery'
+import { openPage } from './navigate'
 
 export const BID_FILING_PAGE = '/pages/index/bidFiling/bidFiling'
 
@@ -16,5 +17,5 @@ export function fileTender(token: string, record: object & { opendate?: string }
     return
   }
   if (!requireLogin(token)) return
-  platform.navigation.navigateTo(pageUrl(BID_FILING_PAGE, { type: 1, data: JSON.stringify(record) })).catch(() => {})
+  openPage(pageUrl(BID_FILING_PAGE, { type: 1, data: JSON.stringify(record) }))
 }

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { ajax, LOGIN_PAGE, succeeded } from './ajax'
 import { ant } from './ant'
+import { restartAt } from './navigate'
 
 /**
  * Log-out after the user confirms "确定要退出吗": a good reply removes the stored session
@@ -15,7 +16,7 @@ export async function confirmLogout(token: string): Promise<void> {
     if (!succeeded(res)) return
     ant.toast('退出登录')
     platform.storage.removeStorage('userInfo')
-    setTimeout(() => platform.navigation.reLaunch(LOGIN_PAGE).catch(() => undefined), 1000)
+    setTimeout(() => restartAt(LOGIN_PAGE), 1000)
   } catch {
     ant.toast('退出失败')
   }

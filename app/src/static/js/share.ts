@@ -5,6 +5,8 @@ import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '
 import type { Store } from '@/store'
 import { ajax, succeeded } from './ajax'
 import { storedTokenSync } from './storedToken'
+import { MAIN_FRAME } from '@/config/pages'
+import { pageUrl } from './pageQuery'
 
 /** What the platform hands a chat share hook: where the share was started. */
 export interface ShareRequest {
@@ -15,7 +17,7 @@ export type { ShareTarget }
 
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
-  path: '/pages/index/index',
+  path: pageUrl(MAIN_FRAME),
 }
 
 function storedSession(): Record<string, unknown> | null {
