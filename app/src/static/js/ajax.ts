@@ -13,7 +13,7 @@ export type RequestParams = Record<string, string | number | null | undefined>
 export type SentParams = Record<string, string | number>
 
 /** What `post` and `get` resolve with: `data` holds the parsed envelope (or raw text when the body is not JSON). */
-export interface ReplyRecord<T = any> extends HttpReply {
+export interface ReplyRecord<T = unknown> extends HttpReply {
   data: Envelope<T>
 }
 
@@ -113,10 +113,10 @@ function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams, opti
 export const ajax = {
   commonUrl: settings.commonUrl,
   secretobj,
-  post<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+  post<T = unknown>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
     return send<T>('POST', url, data, options)
   },
-  get<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+  get<T = unknown>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
     return send<T>('GET', url, data, options)
   },
 }

@@ -39,7 +39,7 @@ export async function setFavourite(token: string, id: number, keep: boolean): Pr
   // One run per tender for every screen: the star of the list and of the detail are one.
   const done = await runOnce(state, `favourite ${id}`, async () => {
     try {
-      const reply = await ajax.post(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
+      const reply = await ajax.post<null>(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
       if (!succeeded(reply)) return false
       if (keep) state.kept.add(id)
       else state.kept.delete(id)

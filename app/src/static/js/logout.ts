@@ -12,7 +12,7 @@ export async function confirmLogout(token: string): Promise<void> {
   const { confirm } = await platform.prompt.showModal({ title: '提示', content: '确定要退出吗' })
   if (!confirm) return
   try {
-    const res = await ajax.get('/api/user/loginOut', { token })
+    const res = await ajax.get<null>('/api/user/loginOut', { token })
     if (!succeeded(res)) return
     ant.toast('退出登录')
     platform.storage.removeStorage('userInfo')

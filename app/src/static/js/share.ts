@@ -37,9 +37,9 @@ export function reportShare(store: Store): void {
     (record) => {
       if (!record || typeof record !== 'object') return
       const token = (record as { token?: unknown }).token
-      ajax.get('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
+      ajax.get<{ share?: string }>('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
         (reply) => {
-          if (succeeded(reply)) store.userInfo.share = (reply.data.data as { share?: string })?.share ?? ''
+          if (succeeded(reply)) store.userInfo.share = reply.data.data?.share ?? ''
         },
         () => undefined, // the client has shown "网络异常"
       )
@@ -53,7 +53,7 @@ export function reportShare(store: Store): void {
  * this run's in-memory session is empty after a restart; the reply's message is shown.
  */
 export function awardSharePoints(): void {
-  ajax.post('/api/integral/share', { token: storedTokenSync() }).then(
+  ajax.post<null>('/api/integral/share', { token: storedTokenSync() }).then(
     (reply) => {
       if (succeeded(reply)) platform.prompt.showToast({ title: reply.data.message })
     },
