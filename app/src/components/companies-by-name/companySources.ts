@@ -4,7 +4,7 @@
 import type { PagedList } from '@molvane/contract'
 import { platform } from '@/platform'
 import type { Ajax } from '@/static/js/ajax'
-import { loadNextPage, type PagedListFields } from '@/static/js/pagedList'
+import { loadNextPageWithIndicator, type PagedListFields } from '@/static/js/pagedList'
 import { pageUrl } from '@/static/js/pageQuery'
 import { openPage } from '@/static/js/navigate'
 
@@ -75,10 +75,7 @@ export function loadCompanies(
   blockTouches: boolean,
 ): void {
   list.noneList = false
-  platform.prompt.showLoading({ title: '加载中', mask: blockTouches })
-  loadNextPage(list, (page) => list.ajax.get<PagedList<LibraryCompany>>(source.list, { page, name }))
-    .finally(() => platform.prompt.hideLoading())
-    .catch(() => {})
+  loadNextPageWithIndicator(list, (page) => list.ajax.get<PagedList<LibraryCompany>>(source.list, { page, name }), { blockTouches })
 }
 
 /** Opens the records of the company named by `key` (its name or its code, as the source says). */

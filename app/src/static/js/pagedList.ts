@@ -7,6 +7,7 @@
 // the list at an empty page whatever `total` says.
 import { toRaw } from 'vue'
 import { type PagedList } from '@molvane/contract'
+import { platform } from '@/platform'
 import { succeeded, type ReplyRecord } from './ajax'
 
 export interface PagedListFields<T = any> {
@@ -164,6 +165,32 @@ export function loadNextPage<T, D = PagedList<T>>(
   pagedPart: (data: D) => PagedList<T> | null | undefined = (data) => data as PagedList<T>,
 ): Promise<ReplyRecord<D> | undefined> {
   return loadPage(list, () => request(list.page), (data) => appendPage(list, data == null ? null : pagedPart(data)))
+}
+
+export interface IndicatorOptions<T, D> {
+  /** the indicator blocks touches while the page travels */
+  blockTouches?: boolean
+  /** as for loadNextPage */
+  pagedPart?: (data: D) => PagedList<T> | null | undefined
+}
+
+/**
+ * loadNextPage behind the "加载中" indicator, as list screens load: the indicator is hidden
+ * when the reply comes, unless a new search's page is on its way by then (its indicator
+ * stays until its own reply). A request that gets no reply resolves with undefined: the
+ * client has shown "网络异常".
+ */
+export function loadNextPageWithIndicator<T, D = PagedList<T>>(
+  list: PagedListFields<T>,
+  request: (page: number) => Promise<ReplyRecord<D>>,
+  { blockTouches = false, pagedPart }: IndicatorOptions<T, D> = {},
+): Promise<ReplyRecord<D> | undefined> {
+  platform.prompt.showLoading({ title: '加载中', mask: blockTouches })
+  return loadNextPage(list, request, pagedPart)
+    .catch(() => undefined)
+    .finally(() => {
+      if (!isLoading(list)) platform.prompt.hideLoading()
+    })
 }
 
 /**
