@@ -2,7 +2,6 @@
 // company performance pages list winning-bid companies, the four-library pages the
 // companies of the national database.
 import type { PagedList } from '@molvane/contract'
-import { platform } from '@/platform'
 import type { Ajax } from '@/static/js/ajax'
 import { loadNextPageWithIndicator, type PagedListFields } from '@/static/js/pagedList'
 import { pageUrl } from '@/static/js/pageQuery'

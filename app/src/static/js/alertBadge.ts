@@ -3,7 +3,7 @@
 // while it is open, and by the message page as the user reads. The one timer and listener of
 // the badge live here.
 import { reactive } from 'vue'
-import { ALERT_UNREAD_PATH, CODE_OK, type AlertUnread } from '@molvane/contract'
+import { ALERT_UNREAD_PATH, type AlertUnread } from '@molvane/contract'
 import { ajax, succeeded } from './ajax'
 import { extensionsAnswered, offers } from './extensions'
 import { storedToken } from './storedToken'

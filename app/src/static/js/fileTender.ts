@@ -1,7 +1,6 @@
 // "我要投此项目": the one way into a filing for a published tender, from the list, the detail
 // and 我的收藏 alike. A tender whose bid has opened says so instead (where the service tells
 // openings), then the login guard, then the bid filing page with the whole record.
-import { platform } from '@/platform'
 import { ant } from './ant'
 import { offers } from './extensions'
 import { requireLogin } from './loginGuard'

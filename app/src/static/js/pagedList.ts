@@ -6,11 +6,11 @@
 // list, drops a reply that belongs to an earlier search (a restart in between), and ends
 // the list at an empty page whatever `total` says.
 import { toRaw } from 'vue'
-import { type PagedList } from '@molvane/contract'
+import type { PagedList } from '@molvane/contract'
 import { platform } from '@/platform'
 import { succeeded, type ReplyRecord } from './ajax'
 
-export interface PagedListFields<T = any> {
+export interface PagedListFields<T = unknown> {
   page: number
   arrList: T[]
   total: number | string
@@ -25,7 +25,7 @@ interface LoadState {
   /** an empty page arrived: nothing more to ask for until the next restart */
   ended: boolean
   /** a row's identity, for lists that keep each row once (see keepRowsOnce) */
-  keyOf?: (row: any) => unknown
+  keyOf?: (row: unknown) => unknown
 }
 
 const states = new WeakMap<object, LoadState>()
@@ -51,7 +51,7 @@ const views = new WeakMap<object, PagedListFields>()
  * reads and writes the page's own fields, for the helpers below to work on. The names of
  * the first call for a page hold.
  */
-export function pagedListOf<T = any>(owner: object, names: PagedListNames): PagedListFields<T> {
+export function pagedListOf<T = unknown>(owner: object, names: PagedListNames): PagedListFields<T> {
   const key = toRaw(owner)
   let view = views.get(key)
   if (!view) {
@@ -69,11 +69,11 @@ export function pagedListOf<T = any>(owner: object, names: PagedListNames): Page
     }
     views.set(key, view)
   }
-  return view
+  return view as PagedListFields<T>
 }
 
 /** The fields' initial values, for a page's data(). */
-export function pagedListFields<T = any>(): PagedListFields<T> {
+export function pagedListFields<T = unknown>(): PagedListFields<T> {
   return { page: 1, arrList: [], total: '', noneList: false, isAll: false }
 }
 
@@ -106,7 +106,7 @@ export function restartList(list: PagedListFields): void {
  * the next new search.
  */
 export function keepRowsOnce<T>(list: PagedListFields<T>, keyOf: (row: T) => unknown): void {
-  stateOf(list).keyOf = keyOf
+  stateOf(list).keyOf = keyOf as (row: unknown) => unknown
 }
 
 /**
@@ -164,7 +164,7 @@ export function loadNextPage<T, D = PagedList<T>>(
   request: (page: number) => Promise<ReplyRecord<D>>,
   pagedPart: (data: D) => PagedList<T> | null | undefined = (data) => data as PagedList<T>,
 ): Promise<ReplyRecord<D> | undefined> {
-  return loadPage(list, () => request(list.page), (data) => appendPage(list, data == null ? null : pagedPart(data)))
+  return loadPage(list, () => request(list.page), (data) => appendPage(list, data === null || data === undefined ? null : pagedPart(data)))
 }
 
 export interface IndicatorOptions<T, D> {

@@ -2,7 +2,7 @@
 // first launch, then the main frame) and the shared page then opens on top of the main frame.
 import { findPage, MAIN_FRAME } from '@/config/pages'
 import { settings } from '@/config/settings'
-import { platform, type LaunchOptions } from '@/platform'
+import type { LaunchOptions } from '@/platform'
 import { parsePageUrl } from '@/platform/address'
 import type { PageStack } from '@/platform/host/stack'
 import { openPage } from './navigate'

@@ -21,8 +21,8 @@ export function subscriptionDraft({ title, province, city, filters }: ListSearch
     match: 'any',
     regions: province ? [{ province, city }] : [],
     industry: filters.industry ? [filters.industry] : [],
-    budget_min: band?.min == null ? '' : String(band.min),
-    budget_max: band?.max == null ? '' : String(band.max),
+    budget_min: String(band?.min ?? ''),
+    budget_max: String(band?.max ?? ''),
     open: filters.open === '1' ? 1 : 0,
   }
 }
