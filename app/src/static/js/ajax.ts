@@ -10,7 +10,7 @@ import { restartAt } from './navigate'
 /** A caller's parameters; a value that is null or undefined (a token not read yet, say) is sent as an empty text. */
 export type RequestParams = Record<string, string | number | null | undefined>
 /** The parameters as they are sent. */
-export type SentParams = Record<string, string | number>
+type SentParams = Record<string, string | number>
 
 /** What `post` and `get` resolve with: `data` holds the parsed envelope (or raw text when the body is not JSON). */
 export interface ReplyRecord<T = unknown> extends HttpReply {
@@ -19,7 +19,7 @@ export interface ReplyRecord<T = unknown> extends HttpReply {
 
 export const LOGIN_PAGE = '/pages/login/login'
 /** the 1001 restart waits this long after its toast */
-export const SESSION_RESTART_DELAY = 2000
+const SESSION_RESTART_DELAY = 2000
 const POST_TOAST_DURATION = 2000
 const SESSION_TOAST_DURATION = 2000
 
@@ -81,7 +81,7 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   )
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /**
    * no toast or restart of the client's own: for a question whose refusal is an answer (a
    * service without extensions), or one the user did not ask (a badge refresh)

@@ -8,7 +8,7 @@ import { ajax, succeeded } from './ajax'
 import { extensionsAnswered, offers } from './extensions'
 import { storedToken } from './storedToken'
 
-export const UNREAD_REFRESH_MS = 3 * 60_000
+const UNREAD_REFRESH_MS = 3 * 60_000
 
 export const alertBadge = reactive({ unread: 0 })
 

@@ -41,7 +41,7 @@ function stateOf(owner: object): LoadState {
 }
 
 /** Names a page gives the paged-list fields where its own differ (`list` for `arrList`, say). */
-export type PagedListNames = Partial<Record<keyof PagedListFields, string>>
+type PagedListNames = Partial<Record<keyof PagedListFields, string>>
 
 const FIELDS = ['page', 'arrList', 'total', 'noneList', 'isAll'] as const
 const views = new WeakMap<object, PagedListFields>()
@@ -167,7 +167,7 @@ export function loadNextPage<T, D = PagedList<T>>(
   return loadPage(list, () => request(list.page), (data) => appendPage(list, data === null || data === undefined ? null : pagedPart(data)))
 }
 
-export interface IndicatorOptions<T, D> {
+interface IndicatorOptions<T, D> {
   /** the indicator blocks touches while the page travels */
   blockTouches?: boolean
   /** as for loadNextPage */

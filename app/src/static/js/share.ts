@@ -13,8 +13,6 @@ export interface ShareRequest {
   from: 'menu' | 'button'
 }
 
-export type { ShareTarget }
-
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
   path: pageUrl(MAIN_FRAME),
@@ -32,7 +30,7 @@ export function sharerId(): string {
 }
 
 /** Reports a share for the stored session, if any; the card does not wait for it. */
-export function reportShare(store: Store): void {
+function reportShare(store: Store): void {
   platform.storage.getStorage('userInfo').then(
     (record) => {
       if (!record || typeof record !== 'object') return

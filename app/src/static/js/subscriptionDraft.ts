@@ -2,7 +2,7 @@
 // The publication-date filter is left out: every tender a search is matched against is new.
 import { BUDGET_BAND_BOUNDS, SAVED_SEARCH_NAME_MAX_LENGTH, type BudgetBand, type SavedSearch, type TenderFilters } from '@molvane/contract'
 
-export interface ListSearch {
+interface ListSearch {
   title: string
   /** the picker's values; empty for all of China or the whole province */
   province: string

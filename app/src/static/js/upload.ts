@@ -32,9 +32,9 @@ export function uploadedUrl(replyText: string): string | null {
   }
 }
 
-export const PICTURE_UPLOAD_PATH = '/api/QiNiu/up'
+const PICTURE_UPLOAD_PATH = '/api/QiNiu/up'
 
-export interface PictureUploadOptions {
+interface PictureUploadOptions {
   /** where the picture goes; "/api/QiNiu/up" unless the caller's endpoint differs */
   path?: string
   /** the caller's form fields (token and the caller's marks) */
