@@ -144,6 +144,29 @@ export interface LibraryProjectRow {
 /** A four-library project's record, shown field by field. */
 export type LibraryProjectDetail = Record<string, string | number | null>
 
+/** A winning-bid record as the performance list shows it ("/api/homepage/winBidList"). */
+export interface PerformanceRow {
+  id: number
+  title: string
+  province: string
+  city: string
+  industryv2: string
+  amt: string
+  publishdate: string
+}
+
+/** The whole winning-bid record, as its page shows it. */
+export interface PerformanceRecordRow extends PerformanceRow {
+  projectno: string
+  ifbprogresstag: string
+  ifbunit: string
+  name: string
+  agent: string
+  opendate: string
+  budgetvalue: string
+  originalurl: string
+}
+
 /** A winning bid of the house company's ticker ("/api/homepage/winBidList"). */
 export interface WinBidTickerRow {
   title: string
