@@ -69,22 +69,26 @@ export interface TenderRow {
   opendate?: string
 }
 
-/** "/api/bid/bidDetail". */
-export interface TenderDetailRow {
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  publishdate: string
+/** What an announcement's page tells beside its title, for a tender and a winning bid alike. */
+export interface AnnouncementParticulars {
   projectno: string
   ifbprogresstag: string
   ifbunit: string
   name: string
   agent: string
   opendate: string
-  budgetvalue: string | number
   originalurl: string
+}
+
+/** "/api/bid/bidDetail". */
+export interface TenderDetailRow extends AnnouncementParticulars {
+  id: number
+  title: string
+  province: string
+  city: string
+  industryv2: string
+  publishdate: string
+  budgetvalue: string | number
 }
 
 /** A filing company of a region ("/api/tc/company"). */
@@ -144,7 +148,7 @@ export interface LibraryProjectRow {
 /** A four-library project's record, shown field by field. */
 export type LibraryProjectDetail = Record<string, string | number | null>
 
-/** A winning-bid record as the performance list shows it ("/api/homepage/winBidList"). */
+/** A winning-bid record as the performance list shows it ("/api/homepage/winBidList", "/api/homepage/winBidListByTitle"). */
 export interface PerformanceRow {
   id: number
   title: string
@@ -156,15 +160,8 @@ export interface PerformanceRow {
 }
 
 /** The whole winning-bid record, as its page shows it. */
-export interface PerformanceRecordRow extends PerformanceRow {
-  projectno: string
-  ifbprogresstag: string
-  ifbunit: string
-  name: string
-  agent: string
-  opendate: string
+export interface PerformanceRecordRow extends PerformanceRow, AnnouncementParticulars {
   budgetvalue: string
-  originalurl: string
 }
 
 /** A winning bid of the house company's ticker ("/api/homepage/winBidList"). */
