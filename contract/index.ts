@@ -99,3 +99,4 @@ export const FROM_TENDER = '大数据抓取'
 
 export * from './extensions'
 export * from './subscriptions'
+export * from './rows'

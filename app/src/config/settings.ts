@@ -8,7 +8,7 @@ function withoutTrailingSlash(url: string): string {
 const ownOrigin = typeof location === 'undefined' ? 'http://localhost' : location.origin
 
 /** Digits of a telephone number written in groups of the given sizes, joined by hyphens. */
-export function groupDigits(digits: string, groups: number[]): string {
+function groupDigits(digits: string, groups: number[]): string {
   const parts: string[] = []
   let at = 0
   for (const size of groups) {
@@ -55,5 +55,3 @@ export const settings = {
   appConfig: { appid: env.VITE_APP_ID || '__MV_A1745' },
   advertisingId: env.VITE_AD_ID || 'mv-ad-0001',
 } as const
-
-export type Settings = typeof settings

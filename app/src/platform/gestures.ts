@@ -6,7 +6,7 @@ import type { Directive } from 'vue'
 /** How long a finger stays down before the press counts as long. */
 export const LONG_PRESS_MS = 350
 /** How far the finger may wander (px) and still be holding still. */
-export const LONG_PRESS_SLOP = 10
+const LONG_PRESS_SLOP = 10
 /** A `contextmenu` this soon after a touch belongs to that touch, not to a mouse. */
 const TOUCH_GHOST_MS = 1000
 

@@ -12,4 +12,4 @@ export function installPlatform(implementation: Partial<Platform>): void {
   Object.assign(platform, implementation)
 }
 
-export { listenLongPress, vLongPress, LONG_PRESS_MS } from './gestures'
+export { vLongPress, LONG_PRESS_MS } from './gestures'

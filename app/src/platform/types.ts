@@ -8,6 +8,9 @@ import type { ComponentPublicInstance } from 'vue'
 export type PageQuery = Record<string, string>
 
 /** A page's view model as other pages see it through the list of open pages. */
+// A page reaches another's fields and methods by name (the cross-page calls), which only the
+// page itself types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageViewModel = ComponentPublicInstance & Record<string, any>
 
 export interface OpenPage {

@@ -8,7 +8,8 @@ import { reactive } from 'vue'
  */
 export interface SessionUserInfo {
   x_openid: string
-  share: string
+  /** set by the share report; absent from a login record */
+  share?: string
   token: string
   vip: string | number
   nickName?: string

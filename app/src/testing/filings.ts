@@ -1,5 +1,6 @@
 // Filing fixtures of the page tests: a logged-in account and a house-company filing whose
 // deposit is due, made through the stand-in service itself.
+import { CODE_OK } from '@molvane/contract'
 import type { FastifyInstance } from 'fastify'
 import { fileTender, unfiledTenders } from '../../../service/src/routes/projectll/testFilings'
 import { get, loginAs } from '../../../service/src/testing'
@@ -26,7 +27,7 @@ export interface DueDeposit {
 export async function dueDeposit(service: FastifyInstance, token: string): Promise<DueDeposit> {
   const [tender] = unfiledTenders(service, 1)
   const reply = await fileTender(service, token, tender)
-  if (reply.code !== 1000) throw new Error(reply.message)
+  if (reply.code !== CODE_OK) throw new Error(reply.message)
   return reply.data as unknown as DueDeposit
 }
 

@@ -2,6 +2,7 @@
 // Fastify instance through app.inject), or a script for what a real service cannot do
 // on demand (no reply, a body that is not JSON, HTTP 500).
 import type { FastifyInstance } from 'fastify'
+import { CODE_OK } from '@molvane/contract'
 import type { Http, HttpReply } from '@/platform'
 
 export type Transport = Http
@@ -141,7 +142,7 @@ export type ScriptedReply = ScriptedAnswer | 'no-reply'
 export type Script = (request: RequestRecord) => ScriptedReply | Promise<ScriptedReply>
 
 /** A reply of the envelope form. */
-export function envelope(code: number, data: unknown = null, message = code === 1000 ? '成功' : '失败'): ScriptedAnswer {
+export function envelope(code: number, data: unknown = null, message = code === CODE_OK ? '成功' : '失败'): ScriptedAnswer {
   return { body: { code, message, data } }
 }
 

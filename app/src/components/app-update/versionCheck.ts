@@ -12,8 +12,6 @@ export interface VersionInfo {
   downloadUrl?: string
 }
 
-export const VERSION_FILE = 'version.json'
-
 
 function asVersionInfo(body: unknown): VersionInfo | null {
   if (typeof body !== 'object' || body === null) return null

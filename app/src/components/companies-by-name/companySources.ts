@@ -2,10 +2,10 @@
 // company performance pages list winning-bid companies, the four-library pages the
 // companies of the national database.
 import type { PagedList } from '@molvane/contract'
-import { platform } from '@/platform'
 import type { Ajax } from '@/static/js/ajax'
-import { loadNextPage, type PagedListFields } from '@/static/js/pagedList'
+import { loadNextPageWithIndicator, type PagedListFields } from '@/static/js/pagedList'
 import { pageUrl } from '@/static/js/pageQuery'
+import { openPage } from '@/static/js/navigate'
 
 interface CompanyRowData {
   name: string
@@ -74,13 +74,10 @@ export function loadCompanies(
   blockTouches: boolean,
 ): void {
   list.noneList = false
-  platform.prompt.showLoading({ title: '加载中', mask: blockTouches })
-  loadNextPage(list, (page) => list.ajax.get<PagedList<LibraryCompany>>(source.list, { page, name }))
-    .finally(() => platform.prompt.hideLoading())
-    .catch(() => {})
+  loadNextPageWithIndicator(list, (page) => list.ajax.get<PagedList<LibraryCompany>>(source.list, { page, name }), { blockTouches })
 }
 
 /** Opens the records of the company named by `key` (its name or its code, as the source says). */
 export function openCompanyRecords(source: CompanySource, key: string): void {
-  platform.navigation.navigateTo(source.records(key)).catch(() => {})
+  openPage(source.records(key))
 }

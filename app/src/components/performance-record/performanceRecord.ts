@@ -6,29 +6,6 @@ import { settings } from '@/config/settings'
 import { platform, type ShareCard } from '@/platform'
 import { awardSharePoints, sharerId } from '@/static/js/share'
 
-/** A winning-bid record as the performance list shows it. */
-export interface PerformanceRow {
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  amt: string
-  publishdate: string
-}
-
-/** The whole winning-bid record, as its page shows it. */
-export interface PerformanceRecord extends PerformanceRow {
-  projectno: string
-  ifbprogresstag: string
-  ifbunit: string
-  name: string
-  agent: string
-  opendate: string
-  budgetvalue: string
-  originalurl: string
-}
-
 interface RecordShare {
   /** the page's own path, to which a shared card leads back */
   path: string

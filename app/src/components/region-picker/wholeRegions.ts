@@ -4,7 +4,7 @@
 // "this province, no city".
 import type { RegionNode } from '@molvane/contract'
 
-export const WHOLE_COUNTRY = '全国'
+const WHOLE_COUNTRY = '全国'
 const WHOLE_PROVINCE_SUFFIX = ':全省'
 
 /** The tree with the whole-country and whole-province choices in front; the given tree is left alone. */

@@ -18,7 +18,7 @@ import { readShellSystemInfo } from './system'
 import { createShellOAuth, createShellPayment } from './wechat'
 
 /** The launch query of an address that opens the app (an https share link or a molvane:// link). */
-export function launchQueryOf(url: string | undefined): LaunchOptions['query'] {
+function launchQueryOf(url: string | undefined): LaunchOptions['query'] {
   if (!url) return {}
   try {
     return Object.fromEntries(new URL(url).searchParams)

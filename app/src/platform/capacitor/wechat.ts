@@ -6,7 +6,7 @@ import type { OAuth, Payment } from '../types'
 import { createWebOAuth, webPayment } from '../web/demo'
 
 /** What a WeChat plugin offers the app. */
-export interface WechatPlugin {
+interface WechatPlugin {
   /** WeChat's authorisation: a code the service exchanges for the identity */
   authorize(options: { scope: 'snsapi_userinfo' }): Promise<{ code: string }>
   /** the profile WeChat shows for the authorised user */
@@ -15,7 +15,7 @@ export interface WechatPlugin {
   pay(options: { orderInfo: unknown }): Promise<void>
 }
 
-export const WECHAT_PLUGIN = 'Wechat'
+const WECHAT_PLUGIN = 'Wechat'
 
 export function wechatPlugin(): WechatPlugin | null {
   return Capacitor.isPluginAvailable(WECHAT_PLUGIN) ? registerPlugin<WechatPlugin>(WECHAT_PLUGIN) : null

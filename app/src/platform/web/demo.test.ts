@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SANDBOX_ORDER_PATH } from '@molvane/contract'
+import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { platform } from '@/platform'
 import { ajax } from '@/static/js/ajax'
 import { mountPage, probePage, startService } from '@/testing'
@@ -33,7 +33,7 @@ describe('sandbox payment', () => {
 
   it('pays the order once the sheet is confirmed, and the service applies it', async () => {
     const { token, page } = await withService([true])
-    const order = await ajax.post('/api/wallet/recharge', { token, price: 10, pay_type: 'wechat' })
+    const order = await ajax.post<SandboxOrderInfo>('/api/wallet/recharge', { token, price: 10, pay_type: 'wechat' })
     await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: order.data.data })).resolves.toBeUndefined()
     expect(page.recording.modals[0]).toMatchObject({ title: '微信支付（演示）', confirmText: '支付', cancelText: '取消' })
     expect(page.recording.modals[0].content).toContain('10.00')
@@ -42,7 +42,7 @@ describe('sandbox payment', () => {
 
   it('fails and cancels the order when the sheet is cancelled', async () => {
     const { token } = await withService([false])
-    const order = await ajax.post('/api/wallet/recharge', { token, price: 5, pay_type: 'wechat' })
+    const order = await ajax.post<SandboxOrderInfo>('/api/wallet/recharge', { token, price: 5, pay_type: 'wechat' })
     await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: order.data.data })).rejects.toEqual({
       errMsg: 'requestPayment:fail cancel',
     })

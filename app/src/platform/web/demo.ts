@@ -17,7 +17,7 @@ import { platform, type OAuth, type OAuthProfile, type Payment, type PaymentProv
 let demoStatus: Promise<boolean> | undefined
 
 /** Whether the stand-in service offers the demo adapters; asked once per run. */
-export function demoMode(): Promise<boolean> {
+function demoMode(): Promise<boolean> {
   demoStatus ??= platform.http
     .request({ url: settings.commonUrl + DEMO_STATUS_PATH, method: 'GET' })
     .then((reply) => (reply.data as { demo?: unknown } | null)?.demo === true)

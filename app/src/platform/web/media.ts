@@ -61,7 +61,7 @@ const SIGNATURES: Array<[string, number[]]> = [
 ]
 
 /** The file name ending of a picture: its declared type, else its first bytes, else "jpg". */
-export async function pictureExtension(picture: Blob | undefined): Promise<string> {
+async function pictureExtension(picture: Blob | undefined): Promise<string> {
   if (!picture) return 'jpg'
   const declared = EXTENSIONS[picture.type.split(';')[0].trim().toLowerCase()]
   if (declared) return declared

@@ -7,7 +7,7 @@ import type { Prompt, ToastIcon } from '../types'
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', loading: 'loading', none: 'text' }
 
 /** The open pages, as far as the prompts care: which page shows a loading indicator, and when it goes. */
-export interface PromptPages {
+interface PromptPages {
   readonly entries: ReadonlyArray<{ id: number }>
   onChange(listener: () => void): void
 }

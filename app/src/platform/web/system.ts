@@ -1,7 +1,7 @@
 import type { Launch, LaunchOptions, System, SystemInfo } from '../types'
 
 /** The device model as the browser tells it: the Android model, or the Apple device family. */
-export function modelFromUserAgent(userAgent: string): string {
+function modelFromUserAgent(userAgent: string): string {
   const android = /Android [^;)]*;\s*([^;)]+?)(?:\s+Build\/|\))/.exec(userAgent)
   if (android && android[1] !== 'K') return android[1].trim()
   const apple = /\((iPhone|iPad|iPod)/.exec(userAgent)

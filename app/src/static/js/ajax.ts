@@ -5,20 +5,21 @@ import md5 from 'blueimp-md5'
 import { CODE_OK, CODE_SESSION_REFUSED, type Envelope, type SigningParams } from '@molvane/contract'
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
+import { restartAt } from './navigate'
 
 /** A caller's parameters; a value that is null or undefined (a token not read yet, say) is sent as an empty text. */
 export type RequestParams = Record<string, string | number | null | undefined>
 /** The parameters as they are sent. */
-export type SentParams = Record<string, string | number>
+type SentParams = Record<string, string | number>
 
 /** What `post` and `get` resolve with: `data` holds the parsed envelope (or raw text when the body is not JSON). */
-export interface ReplyRecord<T = any> extends HttpReply {
+export interface ReplyRecord<T = unknown> extends HttpReply {
   data: Envelope<T>
 }
 
 export const LOGIN_PAGE = '/pages/login/login'
 /** the 1001 restart waits this long after its toast */
-export const SESSION_RESTART_DELAY = 2000
+const SESSION_RESTART_DELAY = 2000
 const POST_TOAST_DURATION = 2000
 const SESSION_TOAST_DURATION = 2000
 
@@ -56,6 +57,14 @@ function codeOf(body: unknown): number {
   return typeof body === 'object' && body !== null ? Number((body as { code?: unknown }).code) : NaN
 }
 
+/**
+ * Whether a reply is a success: its envelope carries the success code, which some services
+ * send as a text ("1000"); false for no reply at all.
+ */
+export function succeeded(reply: { data?: unknown } | null | undefined): boolean {
+  return codeOf(reply?.data) === CODE_OK
+}
+
 function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   const code = codeOf(reply.data)
   if (code === CODE_OK) return
@@ -63,7 +72,7 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   if (code === CODE_SESSION_REFUSED) {
     platform.prompt.showToast({ title, icon: 'none', duration: SESSION_TOAST_DURATION })
     setTimeout(() => {
-      platform.navigation.reLaunch(LOGIN_PAGE).catch(() => undefined)
+      restartAt(LOGIN_PAGE)
     }, SESSION_RESTART_DELAY)
     return
   }
@@ -72,7 +81,7 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   )
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /**
    * no toast or restart of the client's own: for a question whose refusal is an answer (a
    * service without extensions), or one the user did not ask (a badge refresh)
@@ -104,10 +113,10 @@ function send<T>(method: 'GET' | 'POST', url: string, data?: RequestParams, opti
 export const ajax = {
   commonUrl: settings.commonUrl,
   secretobj,
-  post<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+  post<T = unknown>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
     return send<T>('POST', url, data, options)
   },
-  get<T = any>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
+  get<T = unknown>(url: string, data?: RequestParams, options?: RequestOptions): Promise<ReplyRecord<T>> {
     return send<T>('GET', url, data, options)
   },
 }

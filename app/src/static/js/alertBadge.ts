@@ -3,12 +3,12 @@
 // while it is open, and by the message page as the user reads. The one timer and listener of
 // the badge live here.
 import { reactive } from 'vue'
-import { ALERT_UNREAD_PATH, CODE_OK, type AlertUnread } from '@molvane/contract'
-import { ajax } from './ajax'
+import { ALERT_UNREAD_PATH, type AlertUnread } from '@molvane/contract'
+import { ajax, succeeded } from './ajax'
 import { extensionsAnswered, offers } from './extensions'
 import { storedToken } from './storedToken'
 
-export const UNREAD_REFRESH_MS = 3 * 60_000
+const UNREAD_REFRESH_MS = 3 * 60_000
 
 export const alertBadge = reactive({ unread: 0 })
 
@@ -32,7 +32,7 @@ export async function refreshUnread(): Promise<void> {
   }
   try {
     const reply = await ajax.get<AlertUnread>(ALERT_UNREAD_PATH, { token }, { quiet: true })
-    if (reply.data?.code == CODE_OK) alertBadge.unread = Number(reply.data.data?.unread) || 0
+    if (succeeded(reply)) alertBadge.unread = Number(reply.data.data?.unread) || 0
     else alertBadge.unread = 0
   } catch {
     // No network: the badge keeps its last count.

@@ -3,7 +3,7 @@
 // the height of its text in script, as it is typed and when its value is set.
 import type { Directive } from 'vue'
 
-export function supportsFieldSizing(): boolean {
+function supportsFieldSizing(): boolean {
   return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content')
 }
 

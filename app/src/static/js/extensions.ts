@@ -2,8 +2,8 @@
 // answer comes, and when the service does not know the question (an operator's service) or
 // the answer fails, none is offered and the app is the operator's app exactly.
 import { reactive } from 'vue'
-import { CODE_OK, EXTENSIONS, EXTENSIONS_PATH, type Extension } from '@molvane/contract'
-import { ajax } from './ajax'
+import { EXTENSIONS, EXTENSIONS_PATH, type Extension } from '@molvane/contract'
+import { ajax, succeeded } from './ajax'
 
 const state = reactive({ offered: [] as Extension[] })
 let asked: Promise<void> | null = null
@@ -18,7 +18,7 @@ export function askExtensions(): Promise<void> {
   asked ??= ajax
     .post<unknown>(EXTENSIONS_PATH, {}, { quiet: true })
     .then((reply) => {
-      const names = reply.data?.code == CODE_OK && Array.isArray(reply.data.data) ? reply.data.data : []
+      const names = succeeded(reply) && Array.isArray(reply.data.data) ? reply.data.data : []
       state.offered = EXTENSIONS.filter((name) => names.includes(name))
     })
     .catch(() => {

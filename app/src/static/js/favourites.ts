@@ -2,8 +2,8 @@
 // and 我的收藏 agree without asking again. Read once per session token; each tap asks the
 // service and the star follows its answer, one request at a time per tender.
 import { reactive } from 'vue'
-import { CODE_OK, FAVOURITE_ADD_PATH, FAVOURITE_IDS_PATH, FAVOURITE_REMOVE_PATH } from '@molvane/contract'
-import { ajax } from './ajax'
+import { FAVOURITE_ADD_PATH, FAVOURITE_IDS_PATH, FAVOURITE_REMOVE_PATH } from '@molvane/contract'
+import { ajax, succeeded } from './ajax'
 import { offers } from './extensions'
 import { runOnce } from './runOnce'
 
@@ -19,7 +19,7 @@ export function readFavourites(token: string): Promise<void> {
   reading = ajax
     .post<number[]>(FAVOURITE_IDS_PATH, { token }, { quiet: true })
     .then((reply) => {
-      if (state.token !== token || reply.data?.code != CODE_OK || !Array.isArray(reply.data.data)) return
+      if (state.token !== token || !succeeded(reply) || !Array.isArray(reply.data.data)) return
       state.kept = new Set(reply.data.data.map(Number))
     })
     .catch(() => undefined)
@@ -39,8 +39,8 @@ export async function setFavourite(token: string, id: number, keep: boolean): Pr
   // One run per tender for every screen: the star of the list and of the detail are one.
   const done = await runOnce(state, `favourite ${id}`, async () => {
     try {
-      const reply = await ajax.post(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
-      if (reply.data?.code != CODE_OK) return false
+      const reply = await ajax.post<null>(keep ? FAVOURITE_ADD_PATH : FAVOURITE_REMOVE_PATH, { token, id })
+      if (!succeeded(reply)) return false
       if (keep) state.kept.add(id)
       else state.kept.delete(id)
       return true

@@ -1,12 +1,12 @@
 // "我要投此项目": the one way into a filing for a published tender, from the list, the detail
 // and 我的收藏 alike. A tender whose bid has opened says so instead (where the service tells
 // openings), then the login guard, then the bid filing page with the whole record.
-import { platform } from '@/platform'
 import { ant } from './ant'
 import { offers } from './extensions'
 import { requireLogin } from './loginGuard'
 import { hasOpened, TENDER_OPENED_MESSAGE } from './opening'
 import { pageUrl } from './pageQuery'
+import { openPage } from './navigate'
 
 export const BID_FILING_PAGE = '/pages/index/bidFiling/bidFiling'
 
@@ -16,5 +16,5 @@ export function fileTender(token: string, record: object & { opendate?: string }
     return
   }
   if (!requireLogin(token)) return
-  platform.navigation.navigateTo(pageUrl(BID_FILING_PAGE, { type: 1, data: JSON.stringify(record) })).catch(() => {})
+  openPage(pageUrl(BID_FILING_PAGE, { type: 1, data: JSON.stringify(record) }))
 }

@@ -37,7 +37,7 @@ describe('requireLogin', () => {
   })
 
   it('treats a token never read (undefined) like an empty one', async () => {
-    const page = await mountPage(`/${HOME}`, { components })
+    await mountPage(`/${HOME}`, { components })
     expect(requireLogin(undefined)).toBe(false)
   })
 })

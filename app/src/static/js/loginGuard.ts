@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { LOGIN_PAGE } from './ajax'
 import { ant } from './ant'
 
-export interface LoginGuardOptions {
+interface LoginGuardOptions {
   /** ms between the toast and the move to the login page */
   delay?: number
   /** replace the current page (the home tab inside the main frame) instead of restarting the stack */

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
-import { ajax, LOGIN_PAGE } from './ajax'
+import { ajax, LOGIN_PAGE, succeeded } from './ajax'
 import { ant } from './ant'
+import { restartAt } from './navigate'
 
 /**
  * Log-out after the user confirms "确定要退出吗": a good reply removes the stored session
@@ -11,11 +12,11 @@ export async function confirmLogout(token: string): Promise<void> {
   const { confirm } = await platform.prompt.showModal({ title: '提示', content: '确定要退出吗' })
   if (!confirm) return
   try {
-    const res = await ajax.get('/api/user/loginOut', { token })
-    if (res.data.code != 1000) return
+    const res = await ajax.get<null>('/api/user/loginOut', { token })
+    if (!succeeded(res)) return
     ant.toast('退出登录')
     platform.storage.removeStorage('userInfo')
-    setTimeout(() => platform.navigation.reLaunch(LOGIN_PAGE).catch(() => undefined), 1000)
+    setTimeout(() => restartAt(LOGIN_PAGE), 1000)
   } catch {
     ant.toast('退出失败')
   }

@@ -26,7 +26,7 @@ describe('notch flag', () => {
         seen = this.is_bang
       },
     })
-    const page = await mountPage(`/${HOME}`, { model: 'iPhone XR', components: { [HOME]: home } })
+    await mountPage(`/${HOME}`, { model: 'iPhone XR', components: { [HOME]: home } })
     expect(seen).toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
 /** Model texts of phones with a notch, matched case-sensitively as parts of the model. */
-export const NOTCH_MODELS = [
+const NOTCH_MODELS = [
   'iPhone X',
   'iPhone XR',
   'iPhone XS',

@@ -11,7 +11,7 @@ export interface OpeningMark {
 }
 
 /** The opening as a time, or NaN when the text is none. */
-export function openingTime(opendate: string | undefined | null): number {
+function openingTime(opendate: string | undefined | null): number {
   const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?$/.exec((opendate ?? '').trim())
   if (!match) return Number.NaN
   return Date.parse(`${match[1]}T${match[2] ?? '00:00:00'}+08:00`)

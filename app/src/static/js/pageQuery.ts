@@ -4,7 +4,7 @@
 // that take a web address get their `url` decoded already: see platform/address.)
 import type { PageQuery } from '@/platform'
 
-export type PageParams = Record<string, string | number | undefined | null>
+type PageParams = Record<string, string | number | undefined | null>
 
 /** "/" + path (or a path already starting with "/") + "?" + the encoded pairs; empty values are kept, absent ones dropped. */
 export function pageUrl(path: string, params: PageParams = {}): string {

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   appendPage,
   hasMore,
+  isLoading,
   loadMoreOrEnd,
   loadNextPage,
+  loadNextPageWithIndicator,
   loadPage,
   newSearch,
   pagedListFields,
@@ -11,6 +13,7 @@ import {
   pagedListOf,
   restartList,
 } from './pagedList'
+import { installPlatform, type Platform } from '@/platform'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -233,5 +236,55 @@ describe('a paged list sent deeper in the reply', () => {
     const reply = { status: 200, data: { code: 1000, message: '', data: { data: { data: rows(1, 2), total: 2 }, extra: 1 } } } as any
     expect(await loadNextPage(list, async () => reply, (data: any) => data.data)).toBe(reply)
     expect(list).toMatchObject({ total: 2, isAll: true, page: 2 })
+  })
+})
+
+describe('loading a page behind the indicator', () => {
+  function recordIndicator() {
+    const shown: Array<{ title: string; mask?: boolean } | 'hidden'> = []
+    installPlatform({
+      prompt: {
+        showLoading: (options: { title: string; mask?: boolean }) => void shown.push(options),
+        hideLoading: () => void shown.push('hidden'),
+      } as unknown as Platform['prompt'],
+    })
+    return shown
+  }
+  const good = (data: unknown) => ({ data: { code: 1000, message: '', data } }) as never
+
+  it.each([
+    [undefined, false],
+    [{ blockTouches: true }, true],
+  ])('shows "加载中" (options %j: mask %s), appends the page and hides it when the reply comes', async (options, mask) => {
+    const shown = recordIndicator()
+    const list = pagedListFields<{ id: number }>()
+    await loadNextPageWithIndicator(list, async () => good({ data: rows(1, 3), total: 3 }), options)
+    expect(shown).toEqual([{ title: '加载中', mask }, 'hidden'])
+    expect(list).toMatchObject({ page: 2, isAll: true })
+  })
+
+  it('resolves with nothing when no reply comes, hides the indicator and frees the list', async () => {
+    const shown = recordIndicator()
+    const list = pagedListFields()
+    await expect(loadNextPageWithIndicator(list, () => Promise.reject({ errMsg: 'request:fail' }))).resolves.toBeUndefined()
+    expect(shown).toEqual([{ title: '加载中', mask: false }, 'hidden'])
+    expect(isLoading(list)).toBe(false)
+  })
+
+  it("keeps the indicator up for a new search on its way when the old search's reply comes", async () => {
+    const shown = recordIndicator()
+    const list = pagedListFields<{ id: number }>()
+    const answers: Array<(reply: never) => void> = []
+    const request = () => new Promise<never>((resolve) => answers.push(resolve))
+    const old = loadNextPageWithIndicator(list, request)
+    restartList(list)
+    const fresh = loadNextPageWithIndicator(list, request)
+    answers[0](good({ data: rows(1, 3), total: 3 }))
+    await old
+    expect(shown.at(-1)).not.toBe('hidden')
+    answers[1](good({ data: rows(7, 2), total: 2 }))
+    await fresh
+    expect(shown.at(-1)).toBe('hidden')
+    expect(list.arrList.map((row) => row.id)).toEqual([7, 8])
   })
 })

@@ -6,10 +6,11 @@
 // list, drops a reply that belongs to an earlier search (a restart in between), and ends
 // the list at an empty page whatever `total` says.
 import { toRaw } from 'vue'
-import { CODE_OK, type PagedList } from '@molvane/contract'
-import type { ReplyRecord } from './ajax'
+import type { PagedList } from '@molvane/contract'
+import { platform } from '@/platform'
+import { succeeded, type ReplyRecord } from './ajax'
 
-export interface PagedListFields<T = any> {
+export interface PagedListFields<T = unknown> {
   page: number
   arrList: T[]
   total: number | string
@@ -24,7 +25,7 @@ interface LoadState {
   /** an empty page arrived: nothing more to ask for until the next restart */
   ended: boolean
   /** a row's identity, for lists that keep each row once (see keepRowsOnce) */
-  keyOf?: (row: any) => unknown
+  keyOf?: (row: unknown) => unknown
 }
 
 const states = new WeakMap<object, LoadState>()
@@ -40,7 +41,7 @@ function stateOf(owner: object): LoadState {
 }
 
 /** Names a page gives the paged-list fields where its own differ (`list` for `arrList`, say). */
-export type PagedListNames = Partial<Record<keyof PagedListFields, string>>
+type PagedListNames = Partial<Record<keyof PagedListFields, string>>
 
 const FIELDS = ['page', 'arrList', 'total', 'noneList', 'isAll'] as const
 const views = new WeakMap<object, PagedListFields>()
@@ -50,7 +51,7 @@ const views = new WeakMap<object, PagedListFields>()
  * reads and writes the page's own fields, for the helpers below to work on. The names of
  * the first call for a page hold.
  */
-export function pagedListOf<T = any>(owner: object, names: PagedListNames): PagedListFields<T> {
+export function pagedListOf<T = unknown>(owner: object, names: PagedListNames): PagedListFields<T> {
   const key = toRaw(owner)
   let view = views.get(key)
   if (!view) {
@@ -68,11 +69,11 @@ export function pagedListOf<T = any>(owner: object, names: PagedListNames): Page
     }
     views.set(key, view)
   }
-  return view
+  return view as PagedListFields<T>
 }
 
 /** The fields' initial values, for a page's data(). */
-export function pagedListFields<T = any>(): PagedListFields<T> {
+export function pagedListFields<T = unknown>(): PagedListFields<T> {
   return { page: 1, arrList: [], total: '', noneList: false, isAll: false }
 }
 
@@ -105,7 +106,7 @@ export function restartList(list: PagedListFields): void {
  * the next new search.
  */
 export function keepRowsOnce<T>(list: PagedListFields<T>, keyOf: (row: T) => unknown): void {
-  stateOf(list).keyOf = keyOf
+  stateOf(list).keyOf = keyOf as (row: unknown) => unknown
 }
 
 /**
@@ -163,7 +164,33 @@ export function loadNextPage<T, D = PagedList<T>>(
   request: (page: number) => Promise<ReplyRecord<D>>,
   pagedPart: (data: D) => PagedList<T> | null | undefined = (data) => data as PagedList<T>,
 ): Promise<ReplyRecord<D> | undefined> {
-  return loadPage(list, () => request(list.page), (data) => appendPage(list, data == null ? null : pagedPart(data)))
+  return loadPage(list, () => request(list.page), (data) => appendPage(list, data === null || data === undefined ? null : pagedPart(data)))
+}
+
+interface IndicatorOptions<T, D> {
+  /** the indicator blocks touches while the page travels */
+  blockTouches?: boolean
+  /** as for loadNextPage */
+  pagedPart?: (data: D) => PagedList<T> | null | undefined
+}
+
+/**
+ * loadNextPage behind the "加载中" indicator, as list screens load: the indicator is hidden
+ * when the reply comes, unless a new search's page is on its way by then (its indicator
+ * stays until its own reply). A request that gets no reply resolves with undefined: the
+ * client has shown "网络异常".
+ */
+export function loadNextPageWithIndicator<T, D = PagedList<T>>(
+  list: PagedListFields<T>,
+  request: (page: number) => Promise<ReplyRecord<D>>,
+  { blockTouches = false, pagedPart }: IndicatorOptions<T, D> = {},
+): Promise<ReplyRecord<D> | undefined> {
+  platform.prompt.showLoading({ title: '加载中', mask: blockTouches })
+  return loadNextPage(list, request, pagedPart)
+    .catch(() => undefined)
+    .finally(() => {
+      if (!isLoading(list)) platform.prompt.hideLoading()
+    })
 }
 
 /**
@@ -187,7 +214,7 @@ export async function loadPage<R>(
     if (state.search === search) state.loading = false
   }
   if (state.search !== search) return undefined
-  if (reply.data?.code == CODE_OK) apply(reply.data.data)
+  if (succeeded(reply)) apply(reply.data.data)
   return reply
 }
 

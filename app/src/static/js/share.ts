@@ -1,22 +1,21 @@
 // The share behaviour every page and component carries: a default card inviting to the
 // main frame with the sharer's id as `userId`, and a report of each share to the service.
 // A page's own share hooks run after these (see chainHooks) and their card wins.
-import { CODE_OK } from '@molvane/contract'
 import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
-import { ajax } from './ajax'
+import { ajax, succeeded } from './ajax'
 import { storedTokenSync } from './storedToken'
+import { MAIN_FRAME } from '@/config/pages'
+import { pageUrl } from './pageQuery'
 
 /** What the platform hands a chat share hook: where the share was started. */
 export interface ShareRequest {
   from: 'menu' | 'button'
 }
 
-export type { ShareTarget }
-
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
-  path: '/pages/index/index',
+  path: pageUrl(MAIN_FRAME),
 }
 
 function storedSession(): Record<string, unknown> | null {
@@ -31,14 +30,14 @@ export function sharerId(): string {
 }
 
 /** Reports a share for the stored session, if any; the card does not wait for it. */
-export function reportShare(store: Store): void {
+function reportShare(store: Store): void {
   platform.storage.getStorage('userInfo').then(
     (record) => {
       if (!record || typeof record !== 'object') return
       const token = (record as { token?: unknown }).token
-      ajax.get('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
+      ajax.get<{ share?: string }>('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
         (reply) => {
-          if (Number(reply.data?.code) === CODE_OK) store.userInfo.share = (reply.data.data as { share?: string })?.share ?? ''
+          if (succeeded(reply)) store.userInfo.share = reply.data.data?.share ?? ''
         },
         () => undefined, // the client has shown "网络异常"
       )
@@ -52,9 +51,9 @@ export function reportShare(store: Store): void {
  * this run's in-memory session is empty after a restart; the reply's message is shown.
  */
 export function awardSharePoints(): void {
-  ajax.post('/api/integral/share', { token: storedTokenSync() }).then(
+  ajax.post<null>('/api/integral/share', { token: storedTokenSync() }).then(
     (reply) => {
-      if (Number(reply.data?.code) === CODE_OK) platform.prompt.showToast({ title: reply.data.message })
+      if (succeeded(reply)) platform.prompt.showToast({ title: reply.data.message })
     },
     () => undefined, // the client has shown "网络异常"
   )

@@ -2,9 +2,10 @@
 // first launch, then the main frame) and the shared page then opens on top of the main frame.
 import { findPage, MAIN_FRAME } from '@/config/pages'
 import { settings } from '@/config/settings'
-import { platform, type LaunchOptions } from '@/platform'
+import type { LaunchOptions } from '@/platform'
 import { parsePageUrl } from '@/platform/address'
 import type { PageStack } from '@/platform/host/stack'
+import { openPage } from './navigate'
 
 const INTRO = 'pages/guide/list'
 
@@ -47,9 +48,7 @@ export function openOnMainFrame(stack: PageStack, address: string): void {
     opened = true
     setTimeout(() => {
       if (stack.entries.length === 1 && stack.entries[0] === entry) {
-        platform.navigation
-          .navigateTo(address)
-          .catch(() => undefined)
+        openPage(address)
           .finally(() => (sharedPageComing = false))
       } else sharedPageComing = false
     }, AFTER_MAIN_FRAME_READY)

@@ -2,7 +2,7 @@
 // The publication-date filter is left out: every tender a search is matched against is new.
 import { BUDGET_BAND_BOUNDS, SAVED_SEARCH_NAME_MAX_LENGTH, type BudgetBand, type SavedSearch, type TenderFilters } from '@molvane/contract'
 
-export interface ListSearch {
+interface ListSearch {
   title: string
   /** the picker's values; empty for all of China or the whole province */
   province: string
@@ -21,8 +21,8 @@ export function subscriptionDraft({ title, province, city, filters }: ListSearch
     match: 'any',
     regions: province ? [{ province, city }] : [],
     industry: filters.industry ? [filters.industry] : [],
-    budget_min: band?.min == null ? '' : String(band.min),
-    budget_max: band?.max == null ? '' : String(band.max),
+    budget_min: String(band?.min ?? ''),
+    budget_max: String(band?.max ?? ''),
     open: filters.open === '1' ? 1 : 0,
   }
 }

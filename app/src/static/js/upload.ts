@@ -1,5 +1,5 @@
 import { CODE_OK } from '@molvane/contract'
-import { platform } from '@/platform'
+import { platform, type ChosenImage } from '@/platform'
 import { ajax, mergeParams, type RequestParams } from './ajax'
 import { ant } from './ant'
 
@@ -32,15 +32,19 @@ export function uploadedUrl(replyText: string): string | null {
   }
 }
 
-export const PICTURE_UPLOAD_PATH = '/api/QiNiu/up'
+const PICTURE_UPLOAD_PATH = '/api/QiNiu/up'
 
-export interface PictureUploadOptions {
+interface PictureUploadOptions {
+  /** where the picture goes; "/api/QiNiu/up" unless the caller's endpoint differs */
+  path?: string
   /** the caller's form fields (token and the caller's marks) */
   formData: RequestParams
   /** the blocking indicator's text while the file travels */
   loadingTitle?: string
   /** the toast for a reply with another code; none when empty */
   refusedToast?: string
+  /** told of the chosen picture before it travels (to show it at once, say) */
+  onChosen?: (picture: ChosenImage) => void
 }
 
 /** Whether an upload's reply text is an envelope at all: a refusal rather than a broken body. */
@@ -54,25 +58,28 @@ function isEnvelope(replyText: string): boolean {
 }
 
 /**
- * One picture chosen (compressed) and uploaded to "/api/QiNiu/up" behind a blocking indicator,
+ * One picture chosen (compressed) and uploaded to `path` behind a blocking indicator,
  * hidden when the upload ends whatever its outcome. Resolves with the stored picture's address,
  * or null: the choice was cancelled, the service refused (`refusedToast` shown), or the body was
  * no envelope or the transfer failed (nothing shown).
  */
 export async function choosePictureAndUpload({
+  path = PICTURE_UPLOAD_PATH,
   formData,
   loadingTitle = '上传中...',
   refusedToast = '',
+  onChosen,
 }: PictureUploadOptions): Promise<string | null> {
-  let picture: { path: string }
+  let picture: ChosenImage
   try {
     picture = await platform.media.chooseImage({ compress: true })
   } catch {
     return null
   }
+  onChosen?.(picture)
   platform.prompt.showLoading({ title: loadingTitle, mask: true })
   try {
-    const reply = await uploadImage(PICTURE_UPLOAD_PATH, picture.path, formData)
+    const reply = await uploadImage(path, picture.path, formData)
     platform.prompt.hideLoading()
     const url = uploadedUrl(reply.data)
     if (url === null && refusedToast && isEnvelope(reply.data)) ant.toast(refusedToast)

@@ -1,31 +1,8 @@
 // How my projects shows one filing: its states, its time and the actions it offers.
-import { FROM_TENDER, HOUSE_COMPANY } from '@molvane/contract'
+import { FROM_TENDER, HOUSE_COMPANY, type FilingRow } from '@molvane/contract'
 
 /** A row of "/api/projectll/myBid". */
-export interface FilingRecord {
-  project_id: number
-  title: string
-  province: string
-  city: string
-  budgetvalue: string
-  use_company: string
-  price: string
-  /** 1 in progress, 2 filed, 3 failed */
-  recode_status: number
-  /** 0 unpaid, 1 paid, 2 refunded */
-  pay_status: number
-  /** 2 with no file_url: the bid-opening picture is asked for */
-  file_status: number
-  file_url: string
-  create_time: string
-  pay_time: string
-  fail_msg: string
-  from: string
-  originalurl: string
-  zb_file: string
-  /** the filed tender's bid opening, where the service tells it (an extension) */
-  opendate?: string
-}
+export type FilingRecord = FilingRow
 
 type Flags = Pick<FilingRecord, 'recode_status' | 'pay_status' | 'file_status' | 'file_url' | 'from'>
 
