@@ -6,6 +6,25 @@ export const CODE_OK = 1000
 /** The service refuses the session: the app returns to the login page. */
 export const CODE_SESSION_REFUSED = 1001
 
+/** Every code the service answers with; each failure carries a readable message too. */
+export const CODES = {
+  ok: CODE_OK,
+  sessionRefused: CODE_SESSION_REFUSED,
+  /** a parameter is missing or malformed */
+  badInput: 1002,
+  /** the request is not signed, or signed wrongly */
+  badSignature: 1003,
+  /** the action is refused by the rules (balance short, already filed, ...) */
+  refused: 1004,
+  /** no such record, or not the caller's */
+  notFound: 1005,
+  /** too many attempts or requests */
+  tooMany: 1006,
+  /** unknown path */
+  unknownPath: 1404,
+  internal: 1500,
+} as const
+
 /** The JSON reply of every service call. */
 export interface Envelope<T = unknown> {
   code: number
@@ -42,12 +61,6 @@ export interface RegionNode {
   text: string
   value: string
   children?: RegionNode[]
-}
-
-/** The signing parameters every request carries. */
-export interface SigningParams {
-  request_time: string
-  encry: string
 }
 
 // ---- Demo sandbox payments -------------------------------------------------
@@ -97,5 +110,8 @@ export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 /** The `from` of a filing made from a published tender. */
 export const FROM_TENDER = '大数据抓取'
 
+export * from './amounts'
+export * from './demoWechat'
 export * from './extensions'
+export * from './signing'
 export * from './subscriptions'

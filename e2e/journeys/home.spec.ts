@@ -1,4 +1,4 @@
-import { SLIDE_TYPES, type PagedList, type Slide } from '../../contract/index'
+import { SLIDE_TYPES, type PagedList, type Slide } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import {

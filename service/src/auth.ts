@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import { ApiError, CODES } from './envelope'
+import { CODES } from '@molvane/contract'
+import { ApiError } from './envelope'
 import { laterText, nowText } from './format'
 
 /** A row of `users`. */

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { EXTENSIONS, type Extension } from '@molvane/contract'
+import { DEV_REQUEST_SECRET, EXTENSIONS, type Extension } from '@molvane/contract'
 
 // Not new URL(..., import.meta.url): the app's page tests load this file through Vite's web
 // transform, which rewrites that form into a web address.
@@ -79,7 +79,6 @@ export interface ServiceConfig {
   extensions: Extension[]
 }
 
-export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
 /** Outside demo mode a request secret shorter than this is refused. */
 export const MIN_REQUEST_SECRET_LENGTH = 16
 export const LOOPBACK_HOST = '127.0.0.1'

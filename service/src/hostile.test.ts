@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CODES } from './envelope'
+import { CODES } from '@molvane/contract'
 import { form, loginAs, signed, testApp, upload } from './testing'
 
 // Every endpoint of the core, sent malformed and hostile parameters: each answers with a

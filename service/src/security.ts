@@ -4,7 +4,8 @@ import cors from '@fastify/cors'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import { CODES, fail } from './envelope'
+import { CODES } from '@molvane/contract'
+import { fail } from './envelope'
 
 // Security headers on every reply, and CORS for the origins the settings list.
 

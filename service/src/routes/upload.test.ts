@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@molvane/contract'
 import type { ServiceConfig } from '../config'
-import { CODES } from '../envelope'
+import { CODES } from '@molvane/contract'
 import { loginAs, PNG_1PX, signed, testApp, upload } from '../testing'
 import { UPLOAD_MAX_BYTES, uploadedPath } from './upload'
 

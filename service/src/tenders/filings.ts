@@ -8,8 +8,6 @@ import { budgetText } from './search'
 
 // Filings: their states as the my-projects page tells them apart, the deposit, the pictures.
 
-/** `from` of a filing made from a published tender. */
-export const FROM_TENDER = '大数据抓取'
 export const PROJECT_SOURCES = ['公开招标', '非公开招标'] as const
 
 export const RECODE = { inReview: 1, filed: 2, failed: 3 } as const

@@ -1,4 +1,4 @@
-import { HOUSE_COMPANY } from './core'
+import { HOUSE_COMPANY } from '@molvane/contract'
 
 // The demo articles: each with paragraphs, a picture of the media store and a table.
 
@@ -203,3 +203,4 @@ export const PRINCIPAL_ARTICLE: SeedArticle = {
     '<p>合作方式：会员企业通过Molvane备案投标项目，由公司提供资质和业绩支持，服务经理全程跟进。欢迎点击下方按钮查看公司业绩或联系客服。</p>',
   ].join('\n'),
 }
+

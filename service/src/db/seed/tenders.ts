@@ -1,9 +1,10 @@
+import { FROM_TENDER, HOUSE_COMPANY } from '@molvane/contract'
 import type { Db } from '..'
 import { dateText, dateTimeText } from '../../format'
 import { WALLET_MOVEMENT } from '../../money'
-import { depositFen, FILE, FROM_TENDER, houseCompanyClosedIn, PAY, RECODE, type FiledTender } from '../../tenders/filings'
+import { depositFen, FILE, houseCompanyClosedIn, PAY, RECODE, type FiledTender } from '../../tenders/filings'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
-import { DEMO_USER_ID, HOUSE_COMPANY, SEED_DAY } from './core'
+import { DEMO_USER_ID, SEED_DAY } from './core'
 import { createRandom, type Random } from './random'
 
 // Tenders over every province, the filing companies, other firms' filings (what the duplicate

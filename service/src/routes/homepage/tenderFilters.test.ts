@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { INDUSTRIES_PATH, type PagedList } from '@molvane/contract'
-import { CODES } from '../../envelope'
+import { CODES } from '@molvane/contract'
 import { dateText, dateTimeText } from '../../format'
 import { get, post, testApp } from '../../testing'
 

@@ -1,26 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, type UserRow } from '../../auth'
 import type { Db } from '../../db'
-import { ApiError, badInput, CODES, notFound, ok, refused } from '../../envelope'
+import { CODES, FROM_TENDER } from '@molvane/contract'
+import { ApiError, badInput, notFound, ok, refused } from '../../envelope'
 import { dateTimeText, nowText, yuan } from '../../format'
 import { intParam, textParam } from '../../params'
 import { storedTextParam } from '../../plainText'
-import {
-  depositFen,
-  FILE,
-  FROM_TENDER,
-  type FiledTender,
-  HOUSE_COMPANY_CLOSED_MESSAGE,
-  hasOpened,
-  houseCompanyClosedIn,
-  isWalletOnly,
-  newPayCode,
-  ownPicturePath,
-  PAY,
-  PROJECT_SOURCES,
-  RECODE,
-  TENDER_OPENED_MESSAGE,
-} from '../../tenders/filings'
+import { depositFen, FILE, type FiledTender, HOUSE_COMPANY_CLOSED_MESSAGE, hasOpened, houseCompanyClosedIn, isWalletOnly, newPayCode, ownPicturePath, PAY, PROJECT_SOURCES, RECODE, TENDER_OPENED_MESSAGE } from '../../tenders/filings'
 import { resolveRegion, type Region } from '../../tenders/regions'
 import { companiesFor } from '../tc/company'
 import { uploadedPath } from '../upload'

@@ -1,6 +1,6 @@
+import { HOUSE_COMPANY } from '@molvane/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@molvane/contract'
-import { HOUSE_COMPANY } from '../../db/seed/core'
 import type { FiledTender } from '../../tenders/filings'
 import { nowText } from '../../format'
 import { post } from '../../testing'

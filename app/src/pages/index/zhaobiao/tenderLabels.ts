@@ -1,4 +1,5 @@
 // The labels of a tender row: its region and its budget.
+import { wanLabel } from '@molvane/contract'
 
 export interface TenderRecord {
   id: number
@@ -30,7 +31,5 @@ export function budgetLabel(record: Pick<TenderRecord, 'budgetvalue'>): string {
   if (budgetvalue === undefined || budgetvalue === null || String(budgetvalue).trim() === '') return ''
   const amount = Number(budgetvalue)
   if (!Number.isFinite(amount) || amount === 0) return ''
-  // Rounded in decimal, not on the binary value: 1.005 gives 1.01.
-  const rounded = Number(`${Math.round(Number(`${amount}e2`))}e-2`)
-  return `${rounded.toFixed(2)}万`
+  return wanLabel(amount)
 }
