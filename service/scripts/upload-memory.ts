@@ -2,6 +2,7 @@
 // server started as `npm start` starts it. Not a test: it reports the figure for the budget
 // (< 200 MB above idle for 150 concurrent uploads). Run with `npm run bench:uploads -w service`
 // (Linux: the server's memory is read from /proc).
+import { UPLOAD_MAX_BYTES } from '../src/uploads'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -13,7 +14,6 @@ import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET, signingParams } from '@molvane/contract'
 import { openDb } from '../src/db'
 import { seed } from '../src/db/seed'
-import { UPLOAD_MAX_BYTES } from '../src/routes/upload'
 
 const UPLOADS = Number(process.env.UPLOADS ?? 150)
 const BUDGET_MB = 200

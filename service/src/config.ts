@@ -77,6 +77,9 @@ export interface ServiceConfig {
   alertDigestMinutes: number
   /** the app's own extensions this service offers (MOLVANE_EXTENSIONS: all, none or a comma list) */
   extensions: Extension[]
+  /** the my-centre tab shows its wallet entry (WX_OPEN_WALLET) and its demo video (WX_OPEN_DEMO_VIDEO) */
+  walletShown: boolean
+  demoVideoShown: boolean
 }
 
 /** Outside demo mode a request secret shorter than this is refused. */
@@ -123,6 +126,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
     alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),
     extensions: extensionsOf(env.MOLVANE_EXTENSIONS ?? ''),
+    walletShown: onOff(env, 'WX_OPEN_WALLET', true),
+    demoVideoShown: onOff(env, 'WX_OPEN_DEMO_VIDEO', true),
   }
 }
 

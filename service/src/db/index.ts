@@ -36,3 +36,19 @@ export function migrate(db: Db): void {
     })()
   }
 }
+
+/**
+ * A module's statements, prepared once per database on first use: compiling SQL on every
+ * request costs more than running it.
+ */
+export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>()
+  return (db) => {
+    let statements = prepared.get(db)
+    if (!statements) {
+      statements = prepare(db)
+      prepared.set(db, statements)
+    }
+    return statements
+  }
+}

@@ -6,7 +6,7 @@ import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
 import { plainText } from '../plainText'
-import { isMember } from './user/account'
+import { isMember } from '../account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
 /** The session record the app stores as `userInfo`. */

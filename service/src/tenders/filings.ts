@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { refused } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
-import { uploadedPath } from '../routes/upload'
+import { uploadedPath } from '../uploads'
 import type { Region } from './regions'
 import { budgetText } from './search'
 
