@@ -29,9 +29,9 @@ export interface UserRow {
 /** How long a login lasts. */
 export const SESSION_DAYS = 30
 
-export const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录'
+const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录'
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -59,7 +59,7 @@ export function revokeSession(db: Db, token: string): void {
   )
 }
 
-export function revokeAllSessions(db: Db, userId: number): void {
+function revokeAllSessions(db: Db, userId: number): void {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
     nowText(),
     userId,
@@ -96,7 +96,7 @@ function sessionLookup(db: Db): Statement {
 }
 
 /** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
-export function userOfToken(db: Db, token: string): UserRow | null {
+function userOfToken(db: Db, token: string): UserRow | null {
   if (!token) return null
   const row = sessionLookup(db).get(hashToken(token), nowText()) as UserRow | undefined
   return row ?? null
@@ -110,10 +110,7 @@ export function requireUser(req: FastifyRequest): UserRow {
 }
 
 /** The caller's account when the call carries a live session. */
-export function optionalUser(req: FastifyRequest): UserRow | null {
+function optionalUser(req: FastifyRequest): UserRow | null {
   return userOfToken(req.server.db, req.input?.token ?? '')
 }
 
-export function findUser(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
-}

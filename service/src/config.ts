@@ -83,8 +83,8 @@ export interface ServiceConfig {
 }
 
 /** Outside demo mode a request secret shorter than this is refused. */
-export const MIN_REQUEST_SECRET_LENGTH = 16
-export const LOOPBACK_HOST = '127.0.0.1'
+const MIN_REQUEST_SECRET_LENGTH = 16
+const LOOPBACK_HOST = '127.0.0.1'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const count = (name: string, fallback: number) => wholeNumber(env, name, fallback)

@@ -11,7 +11,7 @@ export function demoOpenid(unionid: string, nickName: string): string | null {
 }
 
 /** How long an authorisation code can be exchanged, as WeChat's own. */
-export const DEMO_CODE_LIFETIME_MS = 5 * 60_000
+const DEMO_CODE_LIFETIME_MS = 5 * 60_000
 
 interface Authorisation {
   nickName: string

@@ -17,7 +17,7 @@ export type WalletMovementType = (typeof WALLET_MOVEMENT)[keyof typeof WALLET_MO
 
 /** Points ledger kinds. */
 export const POINTS_KIND = { earned: 1, spent: 2 } as const
-export type PointsKind = (typeof POINTS_KIND)[keyof typeof POINTS_KIND]
+type PointsKind = (typeof POINTS_KIND)[keyof typeof POINTS_KIND]
 
 /**
  * Adds `deltaFen` (signed) to the user's wallet and records the movement with the balance

@@ -91,7 +91,7 @@ export async function loginAs(app: FastifyInstance, phone: string, referrer = ''
   return login.data.userInfo.token
 }
 
-export interface DemoSessions {
+interface DemoSessions {
   app: FastifyInstance
   /** the demo user's token */
   demo: string

@@ -20,7 +20,7 @@ export function openDb(file: string): Db {
 }
 
 /** Applies the ordered SQL files of migrations/ that have not run yet, each in a transaction. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],

@@ -46,7 +46,7 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
  * Whether the client is this machine. A forwarded request counts by the client the trusted
  * proxy names; one forwarded by an untrusted local proxy is not taken for this machine.
  */
-export function fromThisMachine(req: FastifyRequest): boolean {
+function fromThisMachine(req: FastifyRequest): boolean {
   const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined
   if (forwarded && req.server.config.trustProxy === false) return false
   return LOOPBACK.test(req.ip) && LOOPBACK.test(req.socket.remoteAddress ?? '')

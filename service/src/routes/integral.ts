@@ -8,7 +8,7 @@ import { pageParam, pageWindow, textParam } from '../params'
 // Points: the award for sharing a record, and the ledger.
 
 /** Points for the first share of a day. */
-export const SHARE_POINTS = 10
+const SHARE_POINTS = 10
 
 const LEDGER_KINDS: Record<string, number[]> = { '': [1, 2], '1': [POINTS_KIND.earned], '2': [POINTS_KIND.spent] }
 

@@ -10,7 +10,7 @@ import { isMember } from '../account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
 /** The session record the app stores as `userInfo`. */
-export interface SessionRecord {
+interface SessionRecord {
   token: string
   id: number
   vip: number
@@ -21,7 +21,7 @@ export interface SessionRecord {
   x_openid: string
 }
 
-export function sessionRecord(user: UserRow, token: string): SessionRecord {
+function sessionRecord(user: UserRow, token: string): SessionRecord {
   return {
     token,
     id: user.id,

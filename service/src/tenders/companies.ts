@@ -3,7 +3,7 @@ import type { Region } from './regions'
 
 // The companies a project of a region can be filed for.
 
-export interface FilingCompany {
+interface FilingCompany {
   id: number
   name: string
   deposit: number

@@ -29,7 +29,7 @@ import { resolveRegion, type Region } from './regions'
 const DUPLICATE_MESSAGE = '该项目已为该公司备案，请勿重复备案'
 
 /** What a filing is about: the published tender it names, or what the user typed. */
-export interface FiledProject {
+interface FiledProject {
   tenderId: number | null
   title: string
   region: Region

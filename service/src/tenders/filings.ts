@@ -111,7 +111,7 @@ export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit,
 type ReplyOrigin = Parameters<typeof absoluteUrl>[0]
 
 /** A stored picture path as the address the app shows; empty while there is none. */
-export function pictureAddress(req: ReplyOrigin, path: string): string {
+function pictureAddress(req: ReplyOrigin, path: string): string {
   return path ? absoluteUrl(req, path) : ''
 }
 

@@ -12,13 +12,13 @@ import type { Random } from './random'
 // membership; plans, goods, articles, service cards, client companies, help videos, other
 // companies' winning bids and the four-library records.
 
-export const VIP_PLANS = [
+const VIP_PLANS = [
   { id: 1, name: '一年VIP服务', priceFen: 980_000, beforePriceFen: 1_680_000 },
   { id: 2, name: '一年VIP尊享服务', priceFen: 3_980_000, beforePriceFen: 5_000_000 },
 ] as const
 
 /** The demo user's points; the goods are priced around it. */
-export const DEMO_POINTS = 300
+const DEMO_POINTS = 300
 
 const GOODS: ReadonlyArray<[string, number]> = [
   ['新用户投标服务2000元优惠券', 0],

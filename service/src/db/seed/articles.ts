@@ -2,13 +2,13 @@ import { HOUSE_COMPANY } from '@molvane/contract'
 
 // The demo articles: each with paragraphs, a picture of the media store and a table.
 
-export interface SeedArticle {
+interface SeedArticle {
   title: string
   content: string
 }
 
 /** Pictures of the media store the articles show. */
-export const ARTICLE_PICTURES = [
+const ARTICLE_PICTURES = [
   '/media/articles/site.jpg',
   '/media/articles/meeting.jpg',
   '/media/articles/building.jpg',

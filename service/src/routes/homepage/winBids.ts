@@ -7,7 +7,7 @@ import { dateParam, likePattern, pageParam, pageWindow, textParam } from '../../
 
 // The winning-bid (performance) lists: by company name and by project title.
 
-export interface WinBidFilters {
+interface WinBidFilters {
   page: number
   /** the winning company, exact; empty for every company */
   name: string
