@@ -1,3 +1,4 @@
+import type { ProfileRow } from '@molvane/contract'
 import type { UserRow } from './auth'
 import type { ServiceConfig } from './config'
 import { badInput } from './envelope'
@@ -11,7 +12,7 @@ export function isMember(user: Pick<UserRow, 'vip' | 'vip_until'>, now = nowText
 }
 
 /** The profile of my centre and the points mall; `avatar` is relative to the API origin. */
-export function profileOf(user: UserRow) {
+export function profileOf(user: UserRow): ProfileRow {
   const member = isMember(user)
   return {
     id: user.id,

@@ -5,7 +5,7 @@ import { nowText } from './format'
 import { changeBalance, recordOutsideMovement, WALLET_MOVEMENT } from './money'
 import type { ServiceConfig } from './config'
 import { assertPaymentsAvailable, type SandboxEffect, type SandboxPayments } from './sandbox'
-import { assertDepositDue, hasOpened, isWalletOnly, PAY, RECODE, type FilingRow } from './tenders/filings'
+import { assertDepositDue, hasOpened, isWalletOnly, PAY, RECODE, type StoredFiling } from './tenders/filings'
 
 // Paying a filing deposit: through WeChat Pay (a sandbox order in demo mode) or from the
 // wallet. A deposit for a bid already opened would hold money for nothing, so neither way
@@ -36,14 +36,14 @@ function bidOpened(db: Db, tenderId: number | null): boolean {
 }
 
 /** Refuses a deposit the filing does not call for, or no longer: paid, failed, or its bid opened. */
-export function assertDepositPayable(db: Db, filing: FilingRow, code: string): void {
+export function assertDepositPayable(db: Db, filing: StoredFiling, code: string): void {
   assertDepositDue(filing)
   if (bidOpened(db, filing.tender_id)) throw refused(TENDER_OPENED_MESSAGE)
   if (code !== filing.pay_code) throw refused('支付码已失效，请重新发起支付')
 }
 
 /** A sandbox order for the deposit, for an account that may pay it outside the wallet. */
-export function depositOrder(db: Db, sandbox: SandboxPayments, config: ServiceConfig, filing: FilingRow) {
+export function depositOrder(db: Db, sandbox: SandboxPayments, config: ServiceConfig, filing: StoredFiling) {
   if (isWalletOnly(db, filing.user_id)) throw refused('您的账户请使用钱包支付备案金')
   assertPaymentsAvailable(config)
   return sandbox.createOrder({
@@ -56,7 +56,7 @@ export function depositOrder(db: Db, sandbox: SandboxPayments, config: ServiceCo
 }
 
 /** Pays the deposit from the wallet, or refuses when it was paid meanwhile or the balance is short. */
-export function payDepositFromWallet(db: Db, filing: FilingRow): void {
+export function payDepositFromWallet(db: Db, filing: StoredFiling): void {
   db.transaction(() => {
     if (!markPaid(db, filing.id, 'wallet')) throw refused('备案金已支付')
     changeBalance(db, filing.user_id, -filing.deposit_fen, WALLET_MOVEMENT.depositFromWallet, filing.title)

@@ -1,16 +1,10 @@
+import type { GoodsDetailRow, GoodsOrderRow, GoodsRow, PagedList } from '@molvane/contract'
 import { preparedOnce, type Db } from './db'
 import { notFound, refused } from './envelope'
 import { nowText } from './format'
 import { changePoints, POINTS_KIND } from './money'
 
 // The points mall: goods on sale, exchanges paid in points, and the exchange records.
-
-interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  integral: number
-  exchange_num: number
-}
 
 const statements = preparedOnce((db) => ({
   goodsById: db.prepare('SELECT id AS goods_id, goods_name, integral, exchange_num FROM goods WHERE id = ? AND on_sale = 1'),
@@ -31,12 +25,12 @@ const statements = preparedOnce((db) => ({
 
 type Page = { limit: number; offset: number }
 
-export function goodsOnSale(db: Db, page: Page) {
-  return { data: statements(db).goodsOnSale.all(page), total: statements(db).goodsOnSaleCount.get() as number }
+export function goodsOnSale(db: Db, page: Page): PagedList<GoodsRow> {
+  return { data: statements(db).goodsOnSale.all(page) as GoodsRow[], total: statements(db).goodsOnSaleCount.get() as number }
 }
 
-export function goodsOnSaleById(db: Db, goodsId: number): GoodsRow {
-  const goods = statements(db).goodsById.get(goodsId) as GoodsRow | undefined
+export function goodsOnSaleById(db: Db, goodsId: number): GoodsDetailRow {
+  const goods = statements(db).goodsById.get(goodsId) as GoodsDetailRow | undefined
   if (!goods) throw notFound('商品不存在')
   return goods
 }
@@ -53,6 +47,6 @@ export function exchangeGoods(db: Db, userId: number, goodsId: number): void {
   })()
 }
 
-export function exchangesOf(db: Db, userId: number, page: Page) {
-  return { data: statements(db).ordersOf.all(userId, page), total: statements(db).ordersOfCount.get(userId) as number }
+export function exchangesOf(db: Db, userId: number, page: Page): PagedList<GoodsOrderRow> {
+  return { data: statements(db).ordersOf.all(userId, page) as GoodsOrderRow[], total: statements(db).ordersOfCount.get(userId) as number }
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { VipPlanRow } from '@molvane/contract'
 import type { ServiceConfig } from './config'
 import { preparedOnce, type Db } from './db'
 import { notFound, refused } from './envelope'
@@ -66,7 +67,7 @@ function extendMembership(db: Db, userId: number, months: number): void {
 }
 
 /** The plans on offer, prices in yuan. */
-export function membershipPlans(db: Db) {
+export function membershipPlans(db: Db): VipPlanRow[] {
   return (statements(db).plans.all() as PlanRow[]).map((plan) => ({
     id: plan.id,
     name: plan.name,

@@ -1,3 +1,4 @@
+import type { WalletPage } from '@molvane/contract'
 import type { UserRow } from './auth'
 import type { ServiceConfig } from './config'
 import { preparedOnce, type Db } from './db'
@@ -38,7 +39,7 @@ const statements = preparedOnce((db) => ({
 }))
 
 /** One page of the wallet: its movements, newest first, the balance and the deposits not yet back. */
-export function walletPage(db: Db, user: UserRow, page: { limit: number; offset: number }) {
+export function walletPage(db: Db, user: UserRow, page: { limit: number; offset: number }): WalletPage {
   const rows = statements(db).movements.all(user.id, page) as MovementRow[]
   return {
     data: rows.map((row) => ({

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { ArticleRow, PagedList } from '@molvane/contract'
 import { notFound, ok } from '../envelope'
 import { absoluteUrl } from '../format'
 import { intParam, likePattern, pageParam, pageWindow, textParam } from '../params'
@@ -17,7 +18,10 @@ export const articleRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/article/list', async (req) => {
     const title = textParam(req, 'title', '搜索内容', 50)
     const search = { title, pattern: likePattern(title) }
-    return ok({ data: rows.all({ ...search, ...pageWindow(pageParam(req)) }), total: count.get(search) as number })
+    return ok<PagedList<ArticleRow>>({
+      data: rows.all({ ...search, ...pageWindow(pageParam(req)) }) as ArticleRow[],
+      total: count.get(search) as number,
+    })
   })
 
   app.get('/api/article/detail', async (req) => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { PagedList, PointsEntryRow } from '@molvane/contract'
 import { requireUser } from '../auth'
 import { badInput, ok, refused } from '../envelope'
 import { dateText } from '../format'
@@ -44,8 +45,8 @@ export const integralRoutes: FastifyPluginAsync = async (app) => {
     const kinds = LEDGER_KINDS[textParam(req, 'type', '记录类型', 1)]
     if (!kinds) throw badInput('记录类型有误')
     const filter = { user: user.id, kinds: JSON.stringify(kinds) }
-    return ok({
-      data: entries.all({ ...filter, ...pageWindow(pageParam(req)) }),
+    return ok<PagedList<PointsEntryRow>>({
+      data: entries.all({ ...filter, ...pageWindow(pageParam(req)) }) as PointsEntryRow[],
       total: entryCount.get(filter) as number,
     })
   })

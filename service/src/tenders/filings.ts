@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { FilingRow } from '@molvane/contract'
 import type { Db } from '../db'
 import { refused } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
@@ -75,7 +76,7 @@ export interface FiledTitleRow {
   recode_status: number
 }
 
-export interface FilingRow {
+export interface StoredFiling {
   id: number
   user_id: number
   tender_id: number | null
@@ -116,8 +117,8 @@ function pictureAddress(req: ReplyOrigin, path: string): string {
 }
 
 /** One row of "/api/projectll/myBid"; `withOpening` adds the filed tender's bid opening (an extension). */
-export function filingRecord(row: FilingRow, req: ReplyOrigin, withOpening = false) {
-  const record = {
+export function filingRecord(row: StoredFiling, req: ReplyOrigin, withOpening = false): FilingRow {
+  const record: FilingRow = {
     project_id: row.id,
     title: row.title,
     province: row.province,
@@ -172,7 +173,7 @@ export function hasOpened(opendate: string, now = nowText()): boolean {
 }
 
 /** Refuses a deposit payment the filing does not call for. */
-export function assertDepositDue(filing: FilingRow): void {
+export function assertDepositDue(filing: StoredFiling): void {
   if (filing.deposit_fen === 0) throw refused('该备案无需缴纳备案金')
   if (filing.recode_status === RECODE.failed) throw refused('备案已失败，无需支付')
   if (filing.pay_status !== PAY.unpaid) throw refused('备案金已支付')

@@ -4,7 +4,7 @@ import { HOUSE_COMPANY, SLIDE_TYPES, type PagedList, type Slide } from '@molvane
 import { CODES } from '@molvane/contract'
 import { PAGE_SIZE } from '../../params'
 import { get, testApp } from '../../testing'
-import type { WinBidRow } from './winBids'
+import type { WinBidRow } from '@molvane/contract'
 
 let app: FastifyInstance
 beforeAll(async () => {

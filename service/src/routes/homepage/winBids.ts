@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { PagedList } from '@molvane/contract'
+import type { PagedList, WinBidRow } from '@molvane/contract'
 import type { Db } from '../../db'
 import { badInput } from '../../envelope'
 import { wanYuan } from '../../format'
@@ -16,17 +16,6 @@ interface WinBidFilters {
   /** publication date bounds "YYYY-MM-DD", both included; empty for open */
   startDate: string
   endDate: string
-}
-
-/** A row of the performance list. Amounts in units of 10,000 yuan. */
-export interface WinBidRow {
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  amt: string
-  publishdate: string
 }
 
 export function winBidFilters(req: FastifyRequest): WinBidFilters {
