@@ -1,4 +1,6 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
+import type { Db } from '..'
+import { seedTime } from './core'
 
 // The demo articles: each with paragraphs, a picture of the media store and a table.
 
@@ -185,10 +187,10 @@ function render(draft: Draft, index: number): string {
 }
 
 /** News articles, newest first. */
-export const ARTICLES: SeedArticle[] = DRAFTS.map((draft, index) => ({ title: draft.title, content: render(draft, index) }))
+const ARTICLES: SeedArticle[] = DRAFTS.map((draft, index) => ({ title: draft.title, content: render(draft, index) }))
 
 /** The principal company page (article 180). */
-export const PRINCIPAL_ARTICLE: SeedArticle = {
+const PRINCIPAL_ARTICLE: SeedArticle = {
   title: `<strong>${HOUSE_COMPANY}</strong>`,
   content: [
     `<h3>${HOUSE_COMPANY}</h3>`,
@@ -204,3 +206,12 @@ export const PRINCIPAL_ARTICLE: SeedArticle = {
   ].join('\n'),
 }
 
+export function seedArticles(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO articles (id, kind, title, content, view_times, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  ARTICLES.forEach((article, index) =>
+    insert.run(156 + index, 'news', article.title, article.content, 120 + ((index * 137) % 900), seedTime(index * 4 + 1, 9 + (index % 9))),
+  )
+  insert.run(180, 'page', PRINCIPAL_ARTICLE.title, PRINCIPAL_ARTICLE.content, 2360, seedTime(200))
+}

@@ -97,3 +97,7 @@ export function seedWinBids(db: Db, random: Random, company: string, count: numb
 function daysBefore(days: number): Date {
   return new Date(SEED_DAY.getTime() - days * 86_400_000)
 }
+
+/** The time `days` before the seed day, at `hour` o'clock (China time). */
+export const seedTime = (days: number, hour = 10) =>
+  dateTimeText(new Date(SEED_DAY.getTime() - days * 86_400_000 + (hour - 10) * 3_600_000))

@@ -7,7 +7,7 @@ import { CODES } from '@molvane/contract'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
-import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './tenders'
+import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
 
 const dump = (now: Date) => {
   const db = openDb(':memory:')
