@@ -14,6 +14,7 @@ export const articleRoutes: FastifyPluginAsync = async (app) => {
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const count = db.prepare(`SELECT COUNT(*) FROM articles WHERE ${filter}`).pluck()
+  const read = db.prepare('UPDATE articles SET view_times = view_times + 1 WHERE id = ? RETURNING title, content, created_at')
 
   app.get('/api/article/list', async (req) => {
     const title = textParam(req, 'title', '搜索内容', 50)
@@ -26,9 +27,7 @@ export const articleRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/article/detail', async (req) => {
     const id = intParam(req, 'id', '文章', { min: 1, max: Number.MAX_SAFE_INTEGER })
-    const article = db
-      .prepare('UPDATE articles SET view_times = view_times + 1 WHERE id = ? RETURNING title, content, created_at')
-      .get(id) as { title: string; content: string; created_at: string } | undefined
+    const article = read.get(id) as { title: string; content: string; created_at: string } | undefined
     if (!article) throw notFound('文章不存在')
     // Pictures of the media store, addressed on this host so the app shows them from any origin.
     const content = article.content.replaceAll('src="/media/', `src="${absoluteUrl(req, 'media/')}`)

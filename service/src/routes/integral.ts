@@ -15,16 +15,14 @@ const LEDGER_KINDS: Record<string, number[]> = { '': [1, 2], '1': [POINTS_KIND.e
 
 export const integralRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  const awardShare = db.prepare('INSERT OR IGNORE INTO share_awards (user_id, day) VALUES (?, ?)')
 
   app.post('/api/integral/share', async (req) => {
     // The share sends the token of this run's login, empty after a restart: no reason to log out.
     if (!req.input.token) throw refused('登录后分享可获得积分')
     const user = requireUser(req)
     db.transaction(() => {
-      const award = db.prepare('INSERT OR IGNORE INTO share_awards (user_id, day) VALUES (?, ?)').run(
-        user.id,
-        dateText(new Date()),
-      )
+      const award = awardShare.run(user.id, dateText(new Date()))
       if (award.changes === 0) throw refused('今日分享积分已领取，明天再来吧')
       changePoints(db, user.id, SHARE_POINTS, POINTS_KIND.earned, '分享业绩')
     })()

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FilingRow } from '@molvane/contract'
-import type { Db } from '../db'
+import { preparedOnce, type Db } from '../db'
 import { refused } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
 import { uploadedPath } from '../uploads'
@@ -109,6 +109,12 @@ export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit,
     (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
   FROM filings f JOIN filing_companies c ON c.id = f.company_id`
 
+const statements = preparedOnce((db) => ({
+  reusedPicture: db.prepare("SELECT zb_file FROM filings WHERE user_id = ? AND zb_file = ? AND zb_file <> '' LIMIT 1").pluck(),
+  walletOnly: db.prepare('SELECT 1 FROM wallet_only_accounts WHERE user_id = ?'),
+  ownFiling: db.prepare(`${FILING_SELECT} WHERE f.id = ? AND f.user_id = ?`),
+}))
+
 type ReplyOrigin = Parameters<typeof absoluteUrl>[0]
 
 /** A stored picture path as the address the app shows; empty while there is none. */
@@ -158,10 +164,7 @@ export function ownPicturePath(db: Db, userId: number, address: string): string 
   } catch {
     return null
   }
-  const reused = db
-    .prepare("SELECT zb_file FROM filings WHERE user_id = ? AND zb_file = ? AND zb_file <> '' LIMIT 1")
-    .pluck()
-    .get(userId, pathname) as string | undefined
+  const reused = statements(db).reusedPicture.get(userId, pathname) as string | undefined
   return reused ?? null
 }
 
@@ -181,5 +184,10 @@ export function assertDepositDue(filing: StoredFiling): void {
 
 /** Whether the account settles deposits from the wallet only. */
 export function isWalletOnly(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM wallet_only_accounts WHERE user_id = ?').get(userId) !== undefined
+  return statements(db).walletOnly.get(userId) !== undefined
+}
+
+/** One of the user's filings by id; null for another user's filing or none. */
+export function userFiling(db: Db, userId: number, filingId: number): StoredFiling | null {
+  return (statements(db).ownFiling.get(filingId, userId) as StoredFiling | undefined) ?? null
 }
