@@ -107,6 +107,17 @@ export interface SandboxResult {
 /** The filing company whose filings take a deposit (the operator's house company). */
 export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 
+/** The refusal of a house-company filing in a region the house company does not serve. */
+export const HOUSE_COMPANY_CLOSED_MESSAGE = 'Tarvick公司该地区不共用'
+
+/**
+ * Regions the house company takes no filings from: 吉林, 黑龙江 and 洛阳 in 河南. Names match by
+ * their part ("吉林" and "吉林省" alike), as the region picker and the service write them.
+ */
+export function houseCompanyClosedIn({ province, city }: { province: string; city: string }): boolean {
+  return province.includes('吉林') || province.includes('黑龙江') || (province.includes('河南') && city.includes('洛阳'))
+}
+
 /** The `from` of a filing made from a published tender. */
 export const FROM_TENDER = '大数据抓取'
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { CODES, FROM_TENDER } from '@molvane/contract'
+import { CODES, FROM_TENDER, HOUSE_COMPANY_CLOSED_MESSAGE, houseCompanyClosedIn, TENDER_OPENED_MESSAGE } from '@molvane/contract'
 import type { UserRow } from '../auth'
 import type { ServiceConfig } from '../config'
 import { preparedOnce, type Db } from '../db'
@@ -8,19 +8,7 @@ import { dateTimeText, nowText, yuan } from '../format'
 import { intParam, textParam } from '../params'
 import { storedTextParam } from '../plainText'
 import { companiesFor } from './companies'
-import {
-  depositFen,
-  type FiledTender,
-  HOUSE_COMPANY_CLOSED_MESSAGE,
-  hasOpened,
-  houseCompanyClosedIn,
-  isWalletOnly,
-  newPayCode,
-  ownPicturePath,
-  PAY,
-  PROJECT_SOURCES,
-  TENDER_OPENED_MESSAGE,
-} from './filings'
+import { depositFen, type FiledTender, hasOpened, isWalletOnly, newPayCode, ownPicturePath, PAY, PROJECT_SOURCES } from './filings'
 import { resolveRegion, type Region } from './regions'
 
 // A new filing: what it is about, checked in the order the bid filing page checks it, the

@@ -4,7 +4,6 @@ import { preparedOnce, type Db } from '../db'
 import { refused } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
 import { uploadedPath } from '../uploads'
-import type { Region } from './regions'
 import { budgetText } from './search'
 
 // Filings: their states as the my-projects page tells them apart, the deposit, the pictures.
@@ -14,20 +13,6 @@ export const PROJECT_SOURCES = ['公开招标', '非公开招标'] as const
 export const RECODE = { inReview: 1, filed: 2, failed: 3 } as const
 export const PAY = { unpaid: 0, paid: 1, refunded: 2 } as const
 export const FILE = { notAsked: 1, asked: 2 } as const
-
-/** Regions where the deposit-taking house company does not take filings. */
-const HOUSE_COMPANY_CLOSED: ReadonlyArray<{ province: string; city?: string }> = [
-  { province: '吉林省' },
-  { province: '黑龙江省' },
-  { province: '河南省', city: '洛阳市' },
-]
-export const HOUSE_COMPANY_CLOSED_MESSAGE = 'Tarvick公司该地区不共用'
-
-export function houseCompanyClosedIn(region: Region): boolean {
-  return HOUSE_COMPANY_CLOSED.some(
-    (closed) => closed.province === region.province && (!closed.city || closed.city === region.city),
-  )
-}
 
 /**
  * The filing deposit: 0.1% of the budget in whole hundreds of yuan (rounded up), from 500 to
@@ -168,7 +153,6 @@ export function ownPicturePath(db: Db, userId: number, address: string): string 
   return reused ?? null
 }
 
-export { TENDER_OPENED_MESSAGE } from '@molvane/contract'
 
 /** Whether a bid opening ("YYYY-MM-DD HH:MM:SS", China time) has come; an unknown one has not. */
 export function hasOpened(opendate: string, now = nowText()): boolean {
