@@ -6,6 +6,25 @@ export const CODE_OK = 1000
 /** The service refuses the session: the app returns to the login page. */
 export const CODE_SESSION_REFUSED = 1001
 
+/** Every code the service answers with; each failure carries a readable message too. */
+export const CODES = {
+  ok: CODE_OK,
+  sessionRefused: CODE_SESSION_REFUSED,
+  /** a parameter is missing or malformed */
+  badInput: 1002,
+  /** the request is not signed, or signed wrongly */
+  badSignature: 1003,
+  /** the action is refused by the rules (balance short, already filed, ...) */
+  refused: 1004,
+  /** no such record, or not the caller's */
+  notFound: 1005,
+  /** too many attempts or requests */
+  tooMany: 1006,
+  /** unknown path */
+  unknownPath: 1404,
+  internal: 1500,
+} as const
+
 /** The JSON reply of every service call. */
 export interface Envelope<T = unknown> {
   code: number
@@ -42,12 +61,6 @@ export interface RegionNode {
   text: string
   value: string
   children?: RegionNode[]
-}
-
-/** The signing parameters every request carries. */
-export interface SigningParams {
-  request_time: string
-  encry: string
 }
 
 // ---- Demo sandbox payments -------------------------------------------------
@@ -94,9 +107,24 @@ export interface SandboxResult {
 /** The filing company whose filings take a deposit (the operator's house company). */
 export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 
+/** The refusal of a house-company filing in a region the house company does not serve. */
+export const HOUSE_COMPANY_CLOSED_MESSAGE = 'Tarvick公司该地区不共用'
+
+/**
+ * Regions the house company takes no filings from: 吉林, 黑龙江 and 洛阳 in 河南. Names match by
+ * their part ("吉林" and "吉林省" alike), as the region picker and the service write them.
+ */
+export function houseCompanyClosedIn({ province, city }: { province: string; city: string }): boolean {
+  return province.includes('吉林') || province.includes('黑龙江') || (province.includes('河南') && city.includes('洛阳'))
+}
+
 /** The `from` of a filing made from a published tender. */
 export const FROM_TENDER = '大数据抓取'
 
+export * from './amounts'
+export * from './demoWechat'
 export * from './extensions'
+export type * from './rows'
+export * from './signing'
 export * from './subscriptions'
 export * from './rows'

@@ -123,6 +123,13 @@ export interface FilingRow {
   opendate?: string
 }
 
+/** The reply of "/api/projectll/myBid": a page of filings and the caller's wallet. */
+export interface FilingPage extends PagedList<FilingRow> {
+  /** 1: the account settles deposits from its wallet only */
+  is_dkh: number | string
+  bid_money: string | number
+}
+
 /** A filing like the one checked, of the duplicate check. */
 export interface SimilarFilingRow {
   title: string

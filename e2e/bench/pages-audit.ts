@@ -7,7 +7,7 @@
 // shift over MAX_CLS or any axe violation.
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test'
-import type { PagedList } from '../../contract/index'
+import type { PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { chooseTab, expectMainFrame, loginBySms, newPhone, openLoginFromMyCentre } from '../support/app'
 import { chromiumArgs, findChromium } from '../support/chromium'

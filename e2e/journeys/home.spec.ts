@@ -1,4 +1,4 @@
-import { SLIDE_TYPES, type PagedList, type Slide } from '../../contract/index'
+import { HOUSE_COMPANY, SLIDE_TYPES, type PagedList, type Slide } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import {
@@ -15,7 +15,6 @@ import {
   toast,
 } from '../support/app'
 
-const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 const WHITE = 'rgb(255, 255, 255)'
 const HOME_BLUE = 'rgb(64, 179, 255)'
 

@@ -1,5 +1,4 @@
-import { type PagedList } from '../../contract/index'
-import { HOUSE_COMPANY } from '../../service/src/db/seed/core'
+import { HOUSE_COMPANY, type PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import { expectStack, followFirstAdvert, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'

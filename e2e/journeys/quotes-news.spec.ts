@@ -1,4 +1,4 @@
-import { type PagedList } from '../../contract/index'
+import { type PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import {

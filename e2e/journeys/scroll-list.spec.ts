@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { type PagedList } from '../../contract/index'
+import { type PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import { chooseTab, launchToMainFrame, onScreen, text } from '../support/app'

@@ -1,4 +1,4 @@
-import { SLIDE_TYPES } from '../../contract/index'
+import { SLIDE_TYPES } from '@molvane/contract'
 import { apiGet } from '../support/api'
 import { expect, test } from '../fixtures'
 

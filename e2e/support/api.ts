@@ -1,15 +1,12 @@
 // Signed API requests from the test side, as the app sends them: what a journey expects
 // to see is asked of the service itself.
-import { createHash } from 'node:crypto'
-import { CODE_OK, type Envelope } from '../../contract/index'
-import { DEV_REQUEST_SECRET } from '../../service/src/config'
+import { CODE_OK, DEV_REQUEST_SECRET, signingParams as signingParamsOf, type Envelope, type SigningParams } from '@molvane/contract'
 
 const requestSecret = process.env.REQUEST_SECRET ?? DEV_REQUEST_SECRET
 
-export function signingParams(now = Date.now()): { request_time: string; encry: string } {
-  const request_time = String(now).slice(0, 10)
-  const encry = createHash('md5').update(requestSecret + request_time).digest('hex')
-  return { request_time, encry }
+/** The signing pair of a request sent now, with the secret the service under test runs with. */
+export function signingParams(now = Date.now()): SigningParams {
+  return signingParamsOf(requestSecret, now)
 }
 
 type Params = Record<string, string | number>

@@ -1,6 +1,6 @@
 // A user's steps through the app, shared by the journeys and the screenshot script.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { SMS_OUTBOX_JSON_PATH, type Envelope } from '../../contract/index'
+import { SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
 
 /** A phone number no other test uses (the service allows one code per phone a minute). */
 export function newPhone(): string {

@@ -1,7 +1,7 @@
 // The filing journeys' own steps: sessions of seeded accounts, opening a page address the way
 // a service advert does, the selectors and sheets of the bid filing and payment pages.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { HOUSE_COMPANY, type PagedList } from '../../contract/index'
+import { FROM_TENDER, HOUSE_COMPANY, type PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from './api'
 import { setAdvertLink, withDatabase } from './data'
 import { tap } from './finger'
@@ -114,7 +114,7 @@ export async function fileForHouseCompany(service: RunningService, token: string
       originalurl: String(tender.originalurl ?? ''),
       id: tender.id,
       zb_file: '',
-      from: '大数据抓取',
+      from: FROM_TENDER,
     }),
   )
 }

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 /** the built app; APP_DIST points the tests at another build */
-export const appDist = path.resolve(process.env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'))
+const appDist = path.resolve(process.env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'))
 const serviceDir = path.join(repoRoot, 'service')
 
 export interface RunningService {
@@ -20,7 +20,7 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)

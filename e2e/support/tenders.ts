@@ -1,7 +1,7 @@
 // Steps and data of the tender journeys: marked tenders written into the service's database,
 // signed API calls with a session, and the tender list's controls.
 import { expect, type Page } from '@playwright/test'
-import { type Envelope } from '../../contract/index'
+import { type Envelope } from '@molvane/contract'
 import { expectOk, signingParams } from './api'
 import { onScreen, text } from './app'
 import { withDatabase } from './data'

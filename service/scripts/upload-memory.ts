@@ -2,8 +2,8 @@
 // server started as `npm start` starts it. Not a test: it reports the figure for the budget
 // (< 200 MB above idle for 150 concurrent uploads). Run with `npm run bench:uploads -w service`
 // (Linux: the server's memory is read from /proc).
+import { UPLOAD_MAX_BYTES } from '../src/uploads'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
@@ -11,10 +11,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { issueSession } from '../src/auth'
-import { DEV_REQUEST_SECRET } from '../src/config'
+import { DEV_REQUEST_SECRET, signingParams } from '@molvane/contract'
 import { openDb } from '../src/db'
 import { seed } from '../src/db/seed'
-import { UPLOAD_MAX_BYTES } from '../src/routes/upload'
 
 const UPLOADS = Number(process.env.UPLOADS ?? 150)
 const BUDGET_MB = 200
@@ -49,10 +48,7 @@ function freePort(): Promise<number> {
 /** Resident memory of a process in MB. */
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024
 
-const signing = () => {
-  const time = String(Math.floor(Date.now() / 1000))
-  return { request_time: time, encry: createHash('md5').update(DEV_REQUEST_SECRET + time).digest('hex') }
-}
+const signing = () => signingParams(DEV_REQUEST_SECRET)
 
 /** Sends one multipart upload, the file streamed from memory shared by all; resolves with the reply's code. */
 function sendUpload(port: number, fields: Record<string, string>): Promise<number> {

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { issueSession } from './auth'
-import { CODES } from './envelope'
+import { CODES } from '@molvane/contract'
 import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
 
 let app: FastifyInstance

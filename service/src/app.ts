@@ -7,13 +7,15 @@ import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db'
 import { seed, seedIfEmpty } from './db/seed'
 import { endDemoSessions } from './auth'
-import { ApiError, CODES, fail } from './envelope'
+import { CODES } from '@molvane/contract'
+import { ApiError, fail } from './envelope'
 import { logDestination, loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
 import { answerClientError, registerSecurity } from './security'
 import { assertSigned, requestParams, type Params } from './signing'
+import { SandboxPayments } from './sandbox'
 import { smsLimits } from './sms'
 import { routes } from './routes'
-import { UPLOAD_TOO_LARGE } from './routes/upload'
+import { UPLOAD_TOO_LARGE } from './uploads'
 import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
@@ -23,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: ServiceConfig
+    /** the demo payments; route plugins register what paying each kind of order does */
+    sandbox: SandboxPayments
   }
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
@@ -75,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   watchBodyPace(app, config)
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('sandbox', new SandboxPayments(db))
   app.decorateRequest('input', null as unknown as Params)
   app.addHook('onClose', async () => db.close())
   app.addHook('onRequest', async (req) => assertQueryCount(req.query))

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { deleteAccount, issueSession, revokeSession, SESSION_DAYS } from './auth'
-import { DEV_REQUEST_SECRET } from './config'
-import { CODES } from './envelope'
+import { DEV_REQUEST_SECRET } from '@molvane/contract'
+import { CODES } from '@molvane/contract'
 import { get, lastSmsCode, loginAs, post, testApp } from './testing'
 
 let app: FastifyInstance

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
-import { ApiError, CODES } from './envelope'
+import { preparedOnce, type Db } from './db'
+import { CODES } from '@molvane/contract'
+import { ApiError } from './envelope'
 import { laterText, nowText } from './format'
 
 /** A row of `users`. */
@@ -28,9 +28,9 @@ export interface UserRow {
 /** How long a login lasts. */
 export const SESSION_DAYS = 30
 
-export const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录'
+const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录'
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -38,31 +38,37 @@ export function hashToken(token: string): string {
  * Starts a session and returns its token; only the token's hash is stored. `demo`: a demo
  * adapter vouched for the login (the SMS outbox, the demo WeChat provider).
  */
+// Every logged-in call looks its session up: statements are prepared once per database.
+const statements = preparedOnce((db) => ({
+  insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, demo) VALUES (?, ?, ?, ?, ?)'),
+  endDemoSessions: db.prepare('UPDATE sessions SET revoked_at = ? WHERE demo = 1 AND revoked_at IS NULL'),
+  revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
+  revokeAllSessions: db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
+  deleteUser: db.prepare('UPDATE users SET deleted_at = ?, phone = NULL, wx_unionid = NULL WHERE id = ? AND deleted_at IS NULL'),
+  sessionUser: db.prepare(
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?
+       AND users.deleted_at IS NULL`,
+  ),
+}))
+
 export function issueSession(db: Db, userId: number, demo = false): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, demo) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), userId, nowText(), laterText(SESSION_DAYS * 86_400_000), demo ? 1 : 0)
+  statements(db).insertSession.run(hashToken(token), userId, nowText(), laterText(SESSION_DAYS * 86_400_000), demo ? 1 : 0)
   return token
 }
 
 /** Ends the sessions of demo logins: outside demo mode nothing vouches for them. */
 export function endDemoSessions(db: Db): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE demo = 1 AND revoked_at IS NULL').run(nowText())
+  statements(db).endDemoSessions.run(nowText())
 }
 
 export function revokeSession(db: Db, token: string): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-    nowText(),
-    hashToken(token),
-  )
+  statements(db).revokeSession.run(nowText(), hashToken(token))
 }
 
-export function revokeAllSessions(db: Db, userId: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-    nowText(),
-    userId,
-  )
+function revokeAllSessions(db: Db, userId: number): void {
+  statements(db).revokeAllSessions.run(nowText(), userId)
 }
 
 /**
@@ -72,32 +78,14 @@ export function revokeAllSessions(db: Db, userId: number): void {
 export function deleteAccount(db: Db, userId: number): void {
   db.transaction(() => {
     revokeAllSessions(db, userId)
-    db.prepare(
-      'UPDATE users SET deleted_at = ?, phone = NULL, wx_unionid = NULL WHERE id = ? AND deleted_at IS NULL',
-    ).run(nowText(), userId)
+    statements(db).deleteUser.run(nowText(), userId)
   })()
 }
 
-// Every logged-in call looks its session up: the statement is prepared once per database.
-const sessionLookups = new WeakMap<Db, Statement>()
-
-function sessionLookup(db: Db): Statement {
-  let statement = sessionLookups.get(db)
-  if (!statement) {
-    statement = db.prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?
-         AND users.deleted_at IS NULL`,
-    )
-    sessionLookups.set(db, statement)
-  }
-  return statement
-}
-
 /** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
-export function userOfToken(db: Db, token: string): UserRow | null {
+function userOfToken(db: Db, token: string): UserRow | null {
   if (!token) return null
-  const row = sessionLookup(db).get(hashToken(token), nowText()) as UserRow | undefined
+  const row = statements(db).sessionUser.get(hashToken(token), nowText()) as UserRow | undefined
   return row ?? null
 }
 
@@ -109,10 +97,7 @@ export function requireUser(req: FastifyRequest): UserRow {
 }
 
 /** The caller's account when the call carries a live session. */
-export function optionalUser(req: FastifyRequest): UserRow | null {
+function optionalUser(req: FastifyRequest): UserRow | null {
   return userOfToken(req.server.db, req.input?.token ?? '')
 }
 
-export function findUser(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
-}

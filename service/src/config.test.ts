@@ -1,3 +1,4 @@
+import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
@@ -5,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { DEV_REQUEST_SECRET, loadConfig, startupLine, startupProblem } from './config'
+import { loadConfig, startupLine, startupProblem } from './config'
 
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OPERATOR = { REQUEST_SECRET: 'an operator secret', PUBLIC_URL: 'https://api.example.cn' }

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { EXTENSIONS, type Extension } from '@molvane/contract'
+import { DEV_REQUEST_SECRET, EXTENSIONS, type Extension } from '@molvane/contract'
 
 // Not new URL(..., import.meta.url): the app's page tests load this file through Vite's web
 // transform, which rewrites that form into a web address.
@@ -77,12 +77,14 @@ export interface ServiceConfig {
   alertDigestMinutes: number
   /** the app's own extensions this service offers (MOLVANE_EXTENSIONS: all, none or a comma list) */
   extensions: Extension[]
+  /** the my-centre tab shows its wallet entry (WX_OPEN_WALLET) and its demo video (WX_OPEN_DEMO_VIDEO) */
+  walletShown: boolean
+  demoVideoShown: boolean
 }
 
-export const DEV_REQUEST_SECRET = 'mvDev7Q2kLp9x'
 /** Outside demo mode a request secret shorter than this is refused. */
-export const MIN_REQUEST_SECRET_LENGTH = 16
-export const LOOPBACK_HOST = '127.0.0.1'
+const MIN_REQUEST_SECRET_LENGTH = 16
+const LOOPBACK_HOST = '127.0.0.1'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const count = (name: string, fallback: number) => wholeNumber(env, name, fallback)
@@ -124,6 +126,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
     alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),
     extensions: extensionsOf(env.MOLVANE_EXTENSIONS ?? ''),
+    walletShown: onOff(env, 'WX_OPEN_WALLET', true),
+    demoVideoShown: onOff(env, 'WX_OPEN_DEMO_VIDEO', true),
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { demoOpenid, demoWechatIds } from './demoWechat'
+import { demoWechatIds } from '@molvane/contract'
+import { demoOpenid } from './demoWechat'
 
 // The ids the phone's demo provider reports for the nickname 小明 (its md5 of "union:" and
 // "open:" + nickname), written out so that a change on either side shows here.

@@ -1,22 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { demoWechatIds, type DemoWechatIds } from '@molvane/contract'
 
-// The demo WeChat provider: a nickname names one WeChat identity, and the ids it reports are
-// made from the nickname the same way on the phone and here, so the service knows the openid
-// of a demo identity that logs in (WeChat's own login reports the unionid only).
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-export interface DemoWechatIds {
-  unionid: string
-  openid: string
-}
-
-export function demoWechatIds(nickName: string): DemoWechatIds {
-  return {
-    unionid: `demo-union-${md5(`union:${nickName}`).slice(0, 24)}`,
-    openid: `demo-open-${md5(`open:${nickName}`).slice(0, 24)}`,
-  }
-}
+// The demo WeChat provider's side in the service: its ids follow the contract's rule, and the
+// authorisation codes it issues are exchanged here once.
 
 /** The openid of a demo identity, or null when the unionid is not the demo provider's for the nickname. */
 export function demoOpenid(unionid: string, nickName: string): string | null {
@@ -25,7 +11,7 @@ export function demoOpenid(unionid: string, nickName: string): string | null {
 }
 
 /** How long an authorisation code can be exchanged, as WeChat's own. */
-export const DEMO_CODE_LIFETIME_MS = 5 * 60_000
+const DEMO_CODE_LIFETIME_MS = 5 * 60_000
 
 interface Authorisation {
   nickName: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CODES } from './envelope'
+import { CODES } from '@molvane/contract'
 import { form, loginAs, signed, testApp, upload } from './testing'
 
 // Every endpoint of the core, sent malformed and hostile parameters: each answers with a
@@ -81,7 +81,7 @@ describe('hostile input', () => {
     }
     // Missing fields, and typed values in a JSON body.
     expectEnvelope((await send({})).body, search(''))
-    for (const wrong of [{ a: 1 }, [1, 2], true, 12345678901234567890, null]) {
+    for (const wrong of [{ a: 1 }, [1, 2], true, 1e20, null]) {
       const payload = JSON.stringify({ ...Object.fromEntries(fields.map((f) => [f, wrong])), ...signed() })
       const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } })
       expectEnvelope(res.body, null)

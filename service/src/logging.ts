@@ -13,7 +13,7 @@ const HIDDEN_PARAMS = new Set(['token', 'encry', 'code', 'phone_code', 'secret']
 const HIDDEN = '[hidden]'
 
 /** The URL with the values of secret query parameters replaced. */
-export function maskUrl(url: string): string {
+function maskUrl(url: string): string {
   const queryStart = url.indexOf('?')
   if (queryStart < 0) return url
   const pairs = url
@@ -38,7 +38,7 @@ const SECRET_KEYS = ['token', 'encry', 'secret', 'requestSecret', 'authorization
 const PARAMETER_KEYS = ['code', 'phone_code']
 const PARAMETER_HOLDERS = ['query', 'body', 'params', 'fields']
 
-export const redactedPaths = [
+const redactedPaths = [
   ...SECRET_KEYS,
   ...SECRET_KEYS.map((key) => `*.${key}`),
   ...PARAMETER_KEYS,

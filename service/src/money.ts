@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import { preparedOnce, type Db } from './db'
 import { refused } from './envelope'
 import { nowText } from './format'
 
@@ -17,7 +17,26 @@ export type WalletMovementType = (typeof WALLET_MOVEMENT)[keyof typeof WALLET_MO
 
 /** Points ledger kinds. */
 export const POINTS_KIND = { earned: 1, spent: 2 } as const
-export type PointsKind = (typeof POINTS_KIND)[keyof typeof POINTS_KIND]
+type PointsKind = (typeof POINTS_KIND)[keyof typeof POINTS_KIND]
+
+// Every payment, refund and exchange moves money or points: statements prepared once per database.
+const statements = preparedOnce((db) => ({
+  changeBalance: db.prepare(
+    'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
+  ),
+  balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
+  unreturnedDeposits: db
+    .prepare('SELECT COALESCE(SUM(-delta_fen), 0) FROM wallet_movements WHERE user_id = ? AND type IN (3, 4, 6)')
+    .pluck(),
+  changePoints: db.prepare('UPDATE users SET points = points + ? WHERE id = ? AND points + ? >= 0 RETURNING points'),
+  insertPoints: db.prepare(
+    'INSERT INTO points_ledger (user_id, kind, num, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  insertMovement: db.prepare(
+    `INSERT INTO wallet_movements (user_id, type, delta_fen, in_wallet, balance_after_fen, title, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}))
 
 /**
  * Adds `deltaFen` (signed) to the user's wallet and records the movement with the balance
@@ -33,11 +52,7 @@ export function changeBalance(
 ): number {
   assertWholeNonZero(deltaFen)
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
-      )
-      .get(deltaFen, userId, deltaFen) as { balance_fen: number } | undefined
+    const row = statements(db).changeBalance.get(deltaFen, userId, deltaFen) as { balance_fen: number } | undefined
     if (!row) throw refused('余额不足')
     insertMovement(db, userId, type, deltaFen, 1, row.balance_fen, title)
     return row.balance_fen
@@ -56,7 +71,7 @@ export function recordOutsideMovement(
   title: string,
 ): void {
   assertWholeNonZero(deltaFen)
-  const balance = db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as
+  const balance = statements(db).balance.get(userId) as
     | number
     | undefined
   if (balance === undefined) throw new Error(`no user ${userId}`)
@@ -68,12 +83,7 @@ export function recordOutsideMovement(
  * deposits refunded to the wallet.
  */
 export function unreturnedDepositFen(db: Db, userId: number): number {
-  const fen = db
-    .prepare(
-      'SELECT COALESCE(SUM(-delta_fen), 0) FROM wallet_movements WHERE user_id = ? AND type IN (3, 4, 6)',
-    )
-    .pluck()
-    .get(userId) as number
+  const fen = statements(db).unreturnedDeposits.get(userId) as number
   return Math.max(0, fen)
 }
 
@@ -88,13 +98,9 @@ export function changePoints(db: Db, userId: number, delta: number, kind: Points
     throw new Error(`points kind ${kind} does not fit a change of ${delta}`)
   }
   return db.transaction(() => {
-    const row = db
-      .prepare('UPDATE users SET points = points + ? WHERE id = ? AND points + ? >= 0 RETURNING points')
-      .get(delta, userId, delta) as { points: number } | undefined
+    const row = statements(db).changePoints.get(delta, userId, delta) as { points: number } | undefined
     if (!row) throw refused('积分不足')
-    db.prepare(
-      'INSERT INTO points_ledger (user_id, kind, num, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, kind, Math.abs(delta), row.points, title, nowText())
+    statements(db).insertPoints.run(userId, kind, Math.abs(delta), row.points, title, nowText())
     return row.points
   })()
 }
@@ -108,10 +114,7 @@ function insertMovement(
   balanceAfterFen: number,
   title: string,
 ): void {
-  db.prepare(
-    `INSERT INTO wallet_movements (user_id, type, delta_fen, in_wallet, balance_after_fen, title, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, type, deltaFen, inWallet, balanceAfterFen, title, nowText())
+  statements(db).insertMovement.run(userId, type, deltaFen, inWallet, balanceAfterFen, title, nowText())
 }
 
 function assertWholeNonZero(amount: number): void {

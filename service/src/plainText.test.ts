@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { plainText } from './plainText'
-import { companiesFor } from './routes/tc/company'
+import { companiesFor } from './tenders/companies'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from './testing'
 
 // Texts users send are stored as plain text: no control characters, no direction marks.

@@ -6,7 +6,7 @@ import { parse } from 'fast-querystring'
 /** Request bodies above this are refused; uploads have their own limit. */
 export const BODY_LIMIT = 64 * 1024
 /** Parameters of one query string or form body, at most. */
-export const MAX_PARAMS = 100
+const MAX_PARAMS = 100
 
 export const TOO_MANY_PARAMS = '请求参数过多'
 

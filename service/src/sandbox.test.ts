@@ -2,28 +2,30 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type Envelope, type SandboxResult } from '@molvane/contract'
 import { DEMO_USER_ID } from './db/seed/core'
-import { CODES } from './envelope'
-import { createSandboxOrder, onSandboxPaid } from './sandbox'
+import { CODES } from '@molvane/contract'
 import { testApp } from './testing'
 
 let app: FastifyInstance
 beforeEach(async () => {
   app = await testApp()
+  registerTestEffects(app)
 })
 afterEach(() => app.close())
 
-onSandboxPaid('test-top-up', (db, order) => {
-  db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(order.amount_fen, order.user_id)
-})
-onSandboxPaid('test-failing', () => {
-  throw new Error('effect failed')
-})
+function registerTestEffects(service: FastifyInstance) {
+  service.sandbox.onPaid('test-top-up', (db, order) => {
+    db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(order.amount_fen, order.user_id)
+  })
+  service.sandbox.onPaid('test-failing', () => {
+    throw new Error('effect failed')
+  })
+}
 
 const balance = () => app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(DEMO_USER_ID)
 const step = async (id: string, action: 'pay' | 'cancel') =>
   (await app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${id}/${action}` })).json() as Envelope<SandboxResult>
 const order = (kind = 'test-top-up') =>
-  createSandboxOrder(app.db, { userId: DEMO_USER_ID, kind, refId: 7, amountFen: 12_345, subject: '钱包充值' })
+  app.sandbox.createOrder({ userId: DEMO_USER_ID, kind, refId: 7, amountFen: 12_345, subject: '钱包充值' })
 
 describe('sandbox payments', () => {
   it('names a sandbox order in the order info', async () => {
@@ -63,7 +65,7 @@ describe('sandbox payments', () => {
     const count = () => app.db.prepare('SELECT COUNT(*) FROM sandbox_orders').pluck().get()
     const before = count()
     expect(() =>
-      createSandboxOrder(app.db, { userId: DEMO_USER_ID, kind: 'test-top-up', refId: 7, amountFen, subject: '钱包充值' }),
+      app.sandbox.createOrder({ userId: DEMO_USER_ID, kind: 'test-top-up', refId: 7, amountFen, subject: '钱包充值' }),
     ).toThrow('sandbox order amount must be whole positive fen')
     expect(count()).toBe(before)
   })
@@ -74,7 +76,8 @@ describe('sandbox payments', () => {
 
   it('exists only in demo mode', async () => {
     const live = await testApp({ config: { demo: false } })
-    const { sandbox_order: id } = createSandboxOrder(live.db, {
+    registerTestEffects(live)
+    const { sandbox_order: id } = live.sandbox.createOrder({
       userId: DEMO_USER_ID, kind: 'test-top-up', refId: 1, amountFen: 100, subject: 'x',
     })
     expect((await live.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${id}/pay` })).json().code).toBe(CODES.unknownPath)

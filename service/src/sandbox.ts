@@ -8,9 +8,9 @@ import { nowText, yuan } from './format'
 
 // Demo payments: a payment endpoint creates a sandbox order and returns its info; the app's
 // sandbox sheet pays or cancels it at SANDBOX_ORDER_PATH, and paying applies the effect that
-// the order's kind registered, exactly once. An effect that finds nothing left to pay for (the
-// purchase was paid through another sandbox order) refuses the payment, which closes the order
-// unpaid.
+// the order's kind registered, exactly once. An effect that finds the order can no longer be
+// paid for (the purchase was paid through another sandbox order, the bid has opened) refuses
+// the payment, which closes the order unpaid.
 
 export interface SandboxOrderRow {
   id: string
@@ -24,93 +24,102 @@ export interface SandboxOrderRow {
   paid_at: string | null
 }
 
-/** Applies a paid order; answers false, having changed nothing, when there is nothing left to pay for. */
-export type SandboxEffect = (db: Db, order: SandboxOrderRow) => boolean | void
+/**
+ * Applies a paid order inside the payment's transaction; answers a refusal message, having
+ * changed nothing, when the order can no longer be paid for.
+ */
+export type SandboxEffect = (db: Db, order: SandboxOrderRow) => string | void
 
 export const PAID_ELSEWHERE_MESSAGE = '该订单已支付，请勿重复支付'
-
-const effects = new Map<string, SandboxEffect>()
-
-/** Registers what paying an order of `kind` does. Route plugins call it when they register. */
-export function onSandboxPaid(kind: string, effect: SandboxEffect): void {
-  effects.set(kind, effect)
-}
 
 /** Payment endpoints refuse outside demo mode: no real payment provider is connected. */
 export function assertPaymentsAvailable(config: ServiceConfig): void {
   if (!config.demo) throw refused('在线支付暂未开通')
 }
 
-export function createSandboxOrder(
-  db: Db,
-  order: { userId: number; kind: string; refId: string | number; amountFen: number; subject: string },
-): SandboxOrderInfo {
-  if (!effects.has(order.kind)) throw new Error(`no sandbox effect registered for ${order.kind}`)
-  if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) {
-    throw new Error(`sandbox order amount must be whole positive fen: ${order.amountFen}`)
-  }
-  const id = randomBytes(16).toString('hex')
-  db.prepare(
-    `INSERT INTO sandbox_orders (id, user_id, kind, ref_id, amount_fen, subject, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, order.userId, order.kind, String(order.refId), order.amountFen, order.subject, nowText())
-  return { sandbox_order: id, amount: yuan(order.amountFen), subject: order.subject }
-}
+/** The sandbox payments of one service: the effects its route plugins registered, and the orders. */
+export class SandboxPayments {
+  private readonly effects = new Map<string, SandboxEffect>()
+  private readonly statements
 
-function findOrder(db: Db, id: string): SandboxOrderRow {
-  const row = db.prepare('SELECT * FROM sandbox_orders WHERE id = ?').get(id) as
-    | SandboxOrderRow
-    | undefined
-  if (!row) throw notFound('支付订单不存在')
-  return row
-}
-
-export function sandboxOrder(db: Db, id: string): SandboxOrder {
-  return publicOrder(findOrder(db, id))
-}
-
-/**
- * Pays a pending order and applies its effect in the same transaction; a paid order stays as it
- * is. When the effect finds nothing left to pay for, the order is closed unpaid and refused.
- */
-export function paySandboxOrder(db: Db, id: string): SandboxResult {
-  const result = db.transaction((): SandboxResult | null | 'closed' => {
-    const order = findOrder(db, id)
-    if (order.status === 'cancelled') throw refused('订单已取消，不能支付')
-    if (order.status === 'paid') return { order: publicOrder(order), applied: false }
-    const effect = effects.get(order.kind)
-    if (!effect) throw new Error(`no sandbox effect registered for ${order.kind}`)
-    // Nobody could reach money paid into a closed account: the payment is refused, taking nothing.
-    if (isClosedAccount(db, order.user_id)) {
-      db.prepare("UPDATE sandbox_orders SET status = 'cancelled' WHERE id = ?").run(id)
-      return 'closed'
-    }
-    const paid = db
-      .prepare(
+  constructor(private readonly db: Db) {
+    this.statements = {
+      insert: db.prepare(
+        `INSERT INTO sandbox_orders (id, user_id, kind, ref_id, amount_fen, subject, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      find: db.prepare('SELECT * FROM sandbox_orders WHERE id = ?'),
+      markPaid: db.prepare(
         "UPDATE sandbox_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING *",
-      )
-      .get(nowText(), id) as SandboxOrderRow
-    if (effect(db, paid) === false) {
-      db.prepare("UPDATE sandbox_orders SET status = 'cancelled', paid_at = NULL WHERE id = ?").run(id)
-      return null
+      ),
+      cancel: db.prepare("UPDATE sandbox_orders SET status = 'cancelled', paid_at = NULL WHERE id = ?"),
     }
-    return { order: publicOrder(paid), applied: true }
-  }).immediate()
-  if (result === 'closed') throw refused(CLOSED_ACCOUNT_MESSAGE)
-  if (!result) throw refused(PAID_ELSEWHERE_MESSAGE)
-  return result
-}
+  }
 
-/** Cancels a pending order; a cancelled order stays cancelled; a paid one cannot be cancelled. */
-export function cancelSandboxOrder(db: Db, id: string): SandboxResult {
-  return db.transaction((): SandboxResult => {
-    const order = findOrder(db, id)
-    if (order.status === 'paid') throw refused('订单已支付，不能取消')
-    if (order.status === 'pending') {
-      db.prepare("UPDATE sandbox_orders SET status = 'cancelled' WHERE id = ?").run(id)
+  /** Registers what paying an order of `kind` does. Route plugins call it when they register. */
+  onPaid(kind: string, effect: SandboxEffect): void {
+    this.effects.set(kind, effect)
+  }
+
+  createOrder(order: { userId: number; kind: string; refId: string | number; amountFen: number; subject: string }): SandboxOrderInfo {
+    if (!this.effects.has(order.kind)) throw new Error(`no sandbox effect registered for ${order.kind}`)
+    if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) {
+      throw new Error(`sandbox order amount must be whole positive fen: ${order.amountFen}`)
     }
-    return { order: publicOrder({ ...order, status: 'cancelled' }), applied: false }
-  }).immediate()
+    const id = randomBytes(16).toString('hex')
+    this.statements.insert.run(id, order.userId, order.kind, String(order.refId), order.amountFen, order.subject, nowText())
+    return { sandbox_order: id, amount: yuan(order.amountFen), subject: order.subject }
+  }
+
+  order(id: string): SandboxOrder {
+    return publicOrder(this.find(id))
+  }
+
+  /**
+   * Pays a pending order and applies its effect in the same transaction; a paid order stays as
+   * it is. When the effect refuses, the order is closed unpaid and the refusal answered.
+   */
+  pay(id: string): SandboxResult {
+    const { db, statements } = this
+    const result = db.transaction((): SandboxResult | { refusal: string } => {
+      const order = this.find(id)
+      if (order.status === 'cancelled') throw refused('订单已取消，不能支付')
+      if (order.status === 'paid') return { order: publicOrder(order), applied: false }
+      const effect = this.effects.get(order.kind)
+      if (!effect) throw new Error(`no sandbox effect registered for ${order.kind}`)
+      // Nobody could reach money paid into a closed account: the payment is refused, taking nothing.
+      if (isClosedAccount(db, order.user_id)) {
+        statements.cancel.run(id)
+        return { refusal: CLOSED_ACCOUNT_MESSAGE }
+      }
+      const paid = statements.markPaid.get(nowText(), id) as SandboxOrderRow
+      // The effect's refusal comes before it changed anything; the order's own step is undone here.
+      const refusal = effect(db, paid)
+      if (typeof refusal === 'string') {
+        statements.cancel.run(id)
+        return { refusal }
+      }
+      return { order: publicOrder(paid), applied: true }
+    }).immediate()
+    if ('refusal' in result) throw refused(result.refusal)
+    return result
+  }
+
+  /** Cancels a pending order; a cancelled order stays cancelled; a paid one cannot be cancelled. */
+  cancel(id: string): SandboxResult {
+    return this.db.transaction((): SandboxResult => {
+      const order = this.find(id)
+      if (order.status === 'paid') throw refused('订单已支付，不能取消')
+      if (order.status === 'pending') this.statements.cancel.run(id)
+      return { order: publicOrder({ ...order, status: 'cancelled' }), applied: false }
+    }).immediate()
+  }
+
+  private find(id: string): SandboxOrderRow {
+    const row = this.statements.find.get(id) as SandboxOrderRow | undefined
+    if (!row) throw notFound('支付订单不存在')
+    return row
+  }
 }
 
 function publicOrder(row: SandboxOrderRow): SandboxOrder {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import { CODES } from './envelope'
+import { CODES } from '@molvane/contract'
 import { contentSecurityPolicy, isDocument } from './security'
 import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
 

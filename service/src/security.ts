@@ -4,7 +4,8 @@ import cors from '@fastify/cors'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import { CODES, fail } from './envelope'
+import { CODES } from '@molvane/contract'
+import { fail } from './envelope'
 
 // Security headers on every reply, and CORS for the origins the settings list.
 
@@ -65,7 +66,7 @@ export function isDocument(contentType: string, url: string): boolean {
  * Helmet's headers for these settings, worked out once: they depend on the settings alone, and
  * building them on every request (as the Fastify plugin does) cost a tenth of a small call.
  */
-export function securityHeaders(options: HelmetOptions): Array<[string, string]> {
+function securityHeaders(options: HelmetOptions): Array<[string, string]> {
   const headers: Array<[string, string]> = []
   const recorder = {
     setHeader: (name: string, value: string) => headers.push([name.toLowerCase(), value]),

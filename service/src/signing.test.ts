@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEV_REQUEST_SECRET } from './config'
-import { CODES } from './envelope'
+import { DEV_REQUEST_SECRET } from '@molvane/contract'
+import { CODES } from '@molvane/contract'
 import { flattenParams, isSigned } from './signing'
 import { form, signed, testApp, TEST_REQUEST_TIME } from './testing'
 

@@ -1,6 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { ApiError, CODES } from './envelope'
+import { CODES, encryOf } from '@molvane/contract'
+import { ApiError } from './envelope'
 
 /** The flat parameter record of a request: form body, query string or multipart fields. */
 export type Params = Record<string, string>
@@ -38,7 +39,7 @@ export function isSigned(params: Params, secret: string): boolean {
   const time = params.request_time
   const encry = params.encry
   if (!time || !encry || !/^[0-9a-f]{32}$/.test(encry)) return false
-  const expected = createHash('md5').update(secret + time).digest()
+  const expected = Buffer.from(encryOf(secret, time), 'hex')
   return timingSafeEqual(expected, Buffer.from(encry, 'hex'))
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import { CODES } from './envelope'
+import { CODES } from '@molvane/contract'
 import { form, lastSmsCode, signed, testApp } from './testing'
 
 // The abuse limits of SMS codes, per phone, per client address and per code.

@@ -3,7 +3,8 @@ import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { Db } from './db'
-import { ApiError, CODES, badInput, refused } from './envelope'
+import { CODES } from '@molvane/contract'
+import { ApiError, badInput, refused } from './envelope'
 import { dateTimeText, nowText } from './format'
 import { checkPhoneSend, isPhoneGuarded, textTime } from './smsGuard'
 
@@ -17,9 +18,9 @@ import { checkPhoneSend, isPhoneGuarded, textTime } from './smsGuard'
 // all together; per phone, a day's share of wrong codes before its codes are guarded.
 
 export const SMS_PURPOSE = { login: 1, binding: 2, withdrawal: 3 } as const
-export type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE]
+type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE]
 
-export const SMS_VALID_MS = 5 * 60_000
+const SMS_VALID_MS = 5 * 60_000
 
 const MINUTE = 60_000
 const DAY = 86_400_000
@@ -27,7 +28,7 @@ const DAY = 86_400_000
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
 /** The per-address limiters of one service (the rate-limit plugin's stores). */
-export interface SmsLimits {
+interface SmsLimits {
   sendsPerMinute: Limiter
   sendsPerDay: Limiter
   wrongTriesPerMinute: Limiter

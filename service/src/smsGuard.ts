@@ -15,13 +15,13 @@ import { dateTimeText } from './format'
 
 const DAY = 86_400_000
 
-export type SendCheck =
+type SendCheck =
   | { refusal: 'perAddress' }
   | { refusal: 'wait'; waitMs: number }
   | { refusal: null; guarded: boolean }
 
 /** Wrong codes entered for the phone's codes of the last day, from every address. */
-export function phoneWrongTries(db: Db, phone: string, now: number): number {
+function phoneWrongTries(db: Db, phone: string, now: number): number {
   return db
     .prepare('SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes WHERE phone = ? AND created_at > ?')
     .pluck()

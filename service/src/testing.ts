@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { createHash } from 'node:crypto'
 import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
+import { DEV_REQUEST_SECRET, encryOf, SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
 import { buildApp, type BuildOptions } from './app'
-import { DEV_REQUEST_SECRET } from './config'
 import { DEMO_PHONE } from './db/seed/core'
 import { dateTimeText } from './format'
 
@@ -19,7 +17,7 @@ export function signed(params: Record<string, string | number> = {}): Record<str
   const out: Record<string, string> = {}
   for (const [key, value] of Object.entries(params)) out[key] = String(value)
   out.request_time = TEST_REQUEST_TIME
-  out.encry = createHash('md5').update(DEV_REQUEST_SECRET + TEST_REQUEST_TIME).digest('hex')
+  out.encry = encryOf(DEV_REQUEST_SECRET, TEST_REQUEST_TIME)
   return out
 }
 
@@ -93,7 +91,7 @@ export async function loginAs(app: FastifyInstance, phone: string, referrer = ''
   return login.data.userInfo.token
 }
 
-export interface DemoSessions {
+interface DemoSessions {
   app: FastifyInstance
   /** the demo user's token */
   demo: string

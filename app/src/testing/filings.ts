@@ -2,11 +2,9 @@
 // deposit is due, made through the stand-in service itself.
 import { CODE_OK } from '@molvane/contract'
 import type { FastifyInstance } from 'fastify'
-import { fileTender, unfiledTenders } from '../../../service/src/routes/projectll/testFilings'
-import { get, loginAs } from '../../../service/src/testing'
+import { fileTender, get, loginAs, unfiledTenders } from './service'
 
-export { DEMO_PHONE } from '../../../service/src/db/seed/core'
-export { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from '../../../service/src/db/seed/tenders'
+export { DEMO_PHONE, NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './service'
 
 /** The stored session record of a phone, logged in (registered when new). */
 export async function sessionOf(service: FastifyInstance, phone: string): Promise<{ userInfo: { token: string; id: number } }> {

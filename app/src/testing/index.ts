@@ -73,7 +73,7 @@ export function useFakeClock(now: Date | number = new Date('2026-03-05T10:00:00+
 
 /** The stand-in service, seeded and in demo mode, in memory; `extensions` names what it offers (by default all). */
 export async function startService(options: { extensions?: Extension[] } = {}): Promise<FastifyInstance> {
-  const { testApp } = await import('../../../service/src/testing')
+  const { testApp } = await import('./service')
   // Page tests file many projects as the demo user within one service's day.
   const config = { filingsPerDay: 10_000, ...(options.extensions ? { extensions: options.extensions } : {}) }
   const app = await testApp({ config })

@@ -13,7 +13,7 @@ import { deliverSms } from '../sms'
 const TITLES_SHOWN = 3
 const TITLE_SHOWN_LENGTH = 24
 
-export interface DigestRun {
+interface DigestRun {
   /** digests sent by this run */
   sent: number
   /** the run fell in the quiet hours and did nothing */
@@ -21,7 +21,7 @@ export interface DigestRun {
 }
 
 /** Whether `now` lies in China time's quiet hours (22:00–08:00). */
-export function inQuietHours(now: Date): boolean {
+function inQuietHours(now: Date): boolean {
   const hour = Number(dateTimeText(now).slice(11, 13))
   return hour < DIGEST_FROM_HOUR || hour >= DIGEST_UNTIL_HOUR
 }
@@ -29,7 +29,7 @@ export function inQuietHours(now: Date): boolean {
 const shortTitle = (title: string) =>
   [...title].length > TITLE_SHOWN_LENGTH ? `${[...title].slice(0, TITLE_SHOWN_LENGTH).join('')}…` : title
 
-export function digestText(count: number, titles: string[]): string {
+function digestText(count: number, titles: string[]): string {
   const listed = titles.map((title) => `《${shortTitle(title)}》`).join('')
   return `【Molvane】您订阅的招标有${count}条新公告：${listed}${count > titles.length ? '等' : ''}。打开Molvane“消息”查看；不再接收请在“我的订阅”中关闭短信提醒。`
 }

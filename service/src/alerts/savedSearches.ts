@@ -89,7 +89,7 @@ function checkRegions(raw: string | undefined): Array<[string, string]> {
 }
 
 /** Checks a save's parameters; throws a readable message for the first fault. */
-export function checkSearchInput(db: Db, input: Params): CheckedSearch {
+function checkSearchInput(db: Db, input: Params): CheckedSearch {
   const name = (input.name ?? '').trim()
   if (!name) throw badInput('请填写订阅名称')
   if ([...name].length > SAVED_SEARCH_NAME_MAX_LENGTH) throw badInput(`订阅名称最多${SAVED_SEARCH_NAME_MAX_LENGTH}个字`)
@@ -135,7 +135,7 @@ export function checkSearchInput(db: Db, input: Params): CheckedSearch {
 }
 
 /** The reply form of a stored search. */
-export function savedSearchRecord(row: SearchRow): SavedSearch {
+function savedSearchRecord(row: SearchRow): SavedSearch {
   const regions = JSON.parse(row.regions) as Array<[string, string]>
   return {
     id: row.id,

@@ -20,7 +20,7 @@ export function openDb(file: string): Db {
 }
 
 /** Applies the ordered SQL files of migrations/ that have not run yet, each in a transaction. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
@@ -34,5 +34,21 @@ export function migrate(db: Db): void {
       db.exec(sql)
       record.run(file, new Date().toISOString())
     })()
+  }
+}
+
+/**
+ * A module's statements, prepared once per database on first use: compiling SQL on every
+ * request costs more than running it.
+ */
+export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>()
+  return (db) => {
+    let statements = prepared.get(db)
+    if (!statements) {
+      statements = prepare(db)
+      prepared.set(db, statements)
+    }
+    return statements
   }
 }

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { DEMO_STATUS_PATH, DEMO_WECHAT_AUTHORIZE_PATH, SANDBOX_ORDER_PATH, SMS_OUTBOX_JSON_PATH } from '@molvane/contract'
 import { issueDemoCode } from '../demoWechat'
 import { badInput, notFound, ok } from '../envelope'
-import { cancelSandboxOrder, paySandboxOrder, sandboxOrder } from '../sandbox'
 
 // The demo adapters: the SMS outbox instead of a gateway, and the sandbox payment provider.
 // They are not signed: they stand in for services outside the operator's API. Outside demo
@@ -47,7 +46,7 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
  * Whether the client is this machine. A forwarded request counts by the client the trusted
  * proxy names; one forwarded by an untrusted local proxy is not taken for this machine.
  */
-export function fromThisMachine(req: FastifyRequest): boolean {
+function fromThisMachine(req: FastifyRequest): boolean {
   const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined
   if (forwarded && req.server.config.trustProxy === false) return false
   return LOOPBACK.test(req.ip) && LOOPBACK.test(req.socket.remoteAddress ?? '')
@@ -88,9 +87,8 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   )
   app.get(SMS_OUTBOX_JSON_PATH, async (req) => ok(outbox(req.input.phone ?? '')))
 
-  app.get(`${SANDBOX_ORDER_PATH}/:id`, async (req) => ok(sandboxOrder(db, orderId(req.params))))
-  app.post(`${SANDBOX_ORDER_PATH}/:id/pay`, async (req) => ok(paySandboxOrder(db, orderId(req.params)), '支付成功'))
-  app.post(`${SANDBOX_ORDER_PATH}/:id/cancel`, async (req) =>
-    ok(cancelSandboxOrder(db, orderId(req.params)), '已取消支付'),
-  )
+  const { sandbox } = app
+  app.get(`${SANDBOX_ORDER_PATH}/:id`, async (req) => ok(sandbox.order(orderId(req.params))))
+  app.post(`${SANDBOX_ORDER_PATH}/:id/pay`, async (req) => ok(sandbox.pay(orderId(req.params)), '支付成功'))
+  app.post(`${SANDBOX_ORDER_PATH}/:id/cancel`, async (req) => ok(sandbox.cancel(orderId(req.params)), '已取消支付'))
 }

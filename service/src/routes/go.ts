@@ -4,7 +4,7 @@ import { ok } from '../envelope'
 import { absoluteUrl } from '../format'
 
 /** Where "办理业务" leads when no business-handling site is configured. */
-export const LANDRAY_PAGE_PATH = '/landray.html'
+const LANDRAY_PAGE_PATH = '/landray.html'
 
 const LANDRAY_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { PagedList, PointsLedgerRow } from '@molvane/contract'
 import { requireUser } from '../auth'
 import { badInput, ok, refused } from '../envelope'
 import { dateText } from '../format'
@@ -8,22 +9,20 @@ import { pageParam, pageWindow, textParam } from '../params'
 // Points: the award for sharing a record, and the ledger.
 
 /** Points for the first share of a day. */
-export const SHARE_POINTS = 10
+const SHARE_POINTS = 10
 
 const LEDGER_KINDS: Record<string, number[]> = { '': [1, 2], '1': [POINTS_KIND.earned], '2': [POINTS_KIND.spent] }
 
 export const integralRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  const awardShare = db.prepare('INSERT OR IGNORE INTO share_awards (user_id, day) VALUES (?, ?)')
 
   app.post('/api/integral/share', async (req) => {
     // The share sends the token of this run's login, empty after a restart: no reason to log out.
     if (!req.input.token) throw refused('登录后分享可获得积分')
     const user = requireUser(req)
     db.transaction(() => {
-      const award = db.prepare('INSERT OR IGNORE INTO share_awards (user_id, day) VALUES (?, ?)').run(
-        user.id,
-        dateText(new Date()),
-      )
+      const award = awardShare.run(user.id, dateText(new Date()))
       if (award.changes === 0) throw refused('今日分享积分已领取，明天再来吧')
       changePoints(db, user.id, SHARE_POINTS, POINTS_KIND.earned, '分享业绩')
     })()
@@ -44,8 +43,8 @@ export const integralRoutes: FastifyPluginAsync = async (app) => {
     const kinds = LEDGER_KINDS[textParam(req, 'type', '记录类型', 1)]
     if (!kinds) throw badInput('记录类型有误')
     const filter = { user: user.id, kinds: JSON.stringify(kinds) }
-    return ok({
-      data: entries.all({ ...filter, ...pageWindow(pageParam(req)) }),
+    return ok<PagedList<PointsLedgerRow>>({
+      data: entries.all({ ...filter, ...pageWindow(pageParam(req)) }) as PointsLedgerRow[],
       total: entryCount.get(filter) as number,
     })
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CODES } from '../envelope'
+import { CODES } from '@molvane/contract'
 import { post, testApp } from '../testing'
 
 let app: FastifyInstance

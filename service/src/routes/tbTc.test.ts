@@ -1,8 +1,8 @@
+import { HOUSE_COMPANY } from '@molvane/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '@molvane/contract'
-import { HOUSE_COMPANY } from '../db/seed/core'
-import { CODES } from '../envelope'
+import { CODES } from '@molvane/contract'
 import { post, testApp } from '../testing'
 
 interface FiledRow {

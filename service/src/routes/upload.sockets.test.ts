@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config'
-import { CODES } from '../envelope'
+import { CODES } from '@molvane/contract'
 import { loginAs, PNG_1PX, signed, testApp } from '../testing'
 
 // Attacks that need sockets, against a listening service: connections that send headers and

@@ -1,3 +1,4 @@
+import { UPLOAD_MAX_BYTES, uploadedPath } from '../uploads'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { request } from 'node:http'
@@ -6,9 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@molvane/contract'
 import type { ServiceConfig } from '../config'
-import { CODES } from '../envelope'
+import { CODES } from '@molvane/contract'
 import { loginAs, PNG_1PX, signed, testApp, upload } from '../testing'
-import { UPLOAD_MAX_BYTES, uploadedPath } from './upload'
 
 let app: FastifyInstance
 let token: string

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CODES } from '../envelope'
+import { CODES } from '@molvane/contract'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../db/seed/core'
-import { WALLET_ONLY_PHONE } from '../db/seed/tenders'
+import { WALLET_ONLY_PHONE } from '../db/seed/filings'
 import { DEMO_WECHAT_AUTHORIZE_PATH } from '@molvane/contract'
-import { demoWechatIds } from '../demoWechat'
+import { demoWechatIds } from '@molvane/contract'
 import { get, lastSmsCode, loginAs, post, testApp } from '../testing'
 
 let app: FastifyInstance

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { issueSession, type UserRow } from '../auth'
-import type { Db } from '../db'
+import { preparedOnce, type Db } from '../db'
 import { demoOpenid, exchangeDemoCode } from '../demoWechat'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
 import { plainText } from '../plainText'
-import { isMember } from './user/account'
+import { isMember } from '../account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 
 /** The session record the app stores as `userInfo`. */
-export interface SessionRecord {
+interface SessionRecord {
   token: string
   id: number
   vip: number
@@ -21,7 +21,7 @@ export interface SessionRecord {
   x_openid: string
 }
 
-export function sessionRecord(user: UserRow, token: string): SessionRecord {
+function sessionRecord(user: UserRow, token: string): SessionRecord {
   return {
     token,
     id: user.id,
@@ -34,10 +34,14 @@ export function sessionRecord(user: UserRow, token: string): SessionRecord {
   }
 }
 
-const liveUserByPhone = (db: Db, phone: string) =>
-  db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as UserRow | undefined
-const liveUserByUnionid = (db: Db, unionid: string) =>
-  db.prepare('SELECT * FROM users WHERE wx_unionid = ? AND deleted_at IS NULL').get(unionid) as UserRow | undefined
+const statements = preparedOnce((db) => ({
+  userByPhone: db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL'),
+  userByUnionid: db.prepare('SELECT * FROM users WHERE wx_unionid = ? AND deleted_at IS NULL'),
+  referrer: db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL AND phone IS NOT NULL'),
+}))
+
+const liveUserByPhone = (db: Db, phone: string) => statements(db).userByPhone.get(phone) as UserRow | undefined
+const liveUserByUnionid = (db: Db, unionid: string) => statements(db).userByUnionid.get(unionid) as UserRow | undefined
 
 /**
  * The WeChat identity the provider exchanges an authorisation `code` for (the demo provider's
@@ -76,7 +80,7 @@ function wechatIdentity(req: FastifyRequest) {
 function referrerOf(db: Db, raw: string | undefined): string | null {
   const id = (raw ?? '').trim()
   if (!/^\d{1,12}$/.test(id)) return null
-  const found = db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL AND phone IS NOT NULL').get(Number(id))
+  const found = statements(db).referrer.get(Number(id))
   return found ? String(Number(id)) : null
 }
 

@@ -1,34 +1,18 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { FilingRow } from '@molvane/contract'
+import { preparedOnce, type Db } from '../db'
 import { refused } from '../envelope'
 import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
-import { uploadedPath } from '../routes/upload'
-import type { Region } from './regions'
+import { uploadedPath } from '../uploads'
 import { budgetText } from './search'
 
 // Filings: their states as the my-projects page tells them apart, the deposit, the pictures.
 
-/** `from` of a filing made from a published tender. */
-export const FROM_TENDER = '大数据抓取'
 export const PROJECT_SOURCES = ['公开招标', '非公开招标'] as const
 
 export const RECODE = { inReview: 1, filed: 2, failed: 3 } as const
 export const PAY = { unpaid: 0, paid: 1, refunded: 2 } as const
 export const FILE = { notAsked: 1, asked: 2 } as const
-
-/** Regions where the deposit-taking house company does not take filings. */
-const HOUSE_COMPANY_CLOSED: ReadonlyArray<{ province: string; city?: string }> = [
-  { province: '吉林省' },
-  { province: '黑龙江省' },
-  { province: '河南省', city: '洛阳市' },
-]
-export const HOUSE_COMPANY_CLOSED_MESSAGE = 'Tarvick公司该地区不共用'
-
-export function houseCompanyClosedIn(region: Region): boolean {
-  return HOUSE_COMPANY_CLOSED.some(
-    (closed) => closed.province === region.province && (!closed.city || closed.city === region.city),
-  )
-}
 
 /**
  * The filing deposit: 0.1% of the budget in whole hundreds of yuan (rounded up), from 500 to
@@ -77,7 +61,7 @@ export interface FiledTitleRow {
   recode_status: number
 }
 
-export interface FilingRow {
+export interface StoredFiling {
   id: number
   user_id: number
   tender_id: number | null
@@ -110,16 +94,22 @@ export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit,
     (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
   FROM filings f JOIN filing_companies c ON c.id = f.company_id`
 
+const statements = preparedOnce((db) => ({
+  reusedPicture: db.prepare("SELECT zb_file FROM filings WHERE user_id = ? AND zb_file = ? AND zb_file <> '' LIMIT 1").pluck(),
+  walletOnly: db.prepare('SELECT 1 FROM wallet_only_accounts WHERE user_id = ?'),
+  ownFiling: db.prepare(`${FILING_SELECT} WHERE f.id = ? AND f.user_id = ?`),
+}))
+
 type ReplyOrigin = Parameters<typeof absoluteUrl>[0]
 
 /** A stored picture path as the address the app shows; empty while there is none. */
-export function pictureAddress(req: ReplyOrigin, path: string): string {
+function pictureAddress(req: ReplyOrigin, path: string): string {
   return path ? absoluteUrl(req, path) : ''
 }
 
 /** One row of "/api/projectll/myBid"; `withOpening` adds the filed tender's bid opening (an extension). */
-export function filingRecord(row: FilingRow, req: ReplyOrigin, withOpening = false) {
-  const record = {
+export function filingRecord(row: StoredFiling, req: ReplyOrigin, withOpening = false): FilingRow {
+  const record: FilingRow = {
     project_id: row.id,
     title: row.title,
     province: row.province,
@@ -159,14 +149,10 @@ export function ownPicturePath(db: Db, userId: number, address: string): string 
   } catch {
     return null
   }
-  const reused = db
-    .prepare("SELECT zb_file FROM filings WHERE user_id = ? AND zb_file = ? AND zb_file <> '' LIMIT 1")
-    .pluck()
-    .get(userId, pathname) as string | undefined
+  const reused = statements(db).reusedPicture.get(userId, pathname) as string | undefined
   return reused ?? null
 }
 
-export { TENDER_OPENED_MESSAGE } from '@molvane/contract'
 
 /** Whether a bid opening ("YYYY-MM-DD HH:MM:SS", China time) has come; an unknown one has not. */
 export function hasOpened(opendate: string, now = nowText()): boolean {
@@ -174,7 +160,7 @@ export function hasOpened(opendate: string, now = nowText()): boolean {
 }
 
 /** Refuses a deposit payment the filing does not call for. */
-export function assertDepositDue(filing: FilingRow): void {
+export function assertDepositDue(filing: StoredFiling): void {
   if (filing.deposit_fen === 0) throw refused('该备案无需缴纳备案金')
   if (filing.recode_status === RECODE.failed) throw refused('备案已失败，无需支付')
   if (filing.pay_status !== PAY.unpaid) throw refused('备案金已支付')
@@ -182,5 +168,10 @@ export function assertDepositDue(filing: FilingRow): void {
 
 /** Whether the account settles deposits from the wallet only. */
 export function isWalletOnly(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM wallet_only_accounts WHERE user_id = ?').get(userId) !== undefined
+  return statements(db).walletOnly.get(userId) !== undefined
+}
+
+/** One of the user's filings by id; null for another user's filing or none. */
+export function userFiling(db: Db, userId: number, filingId: number): StoredFiling | null {
+  return (statements(db).ownFiling.get(filingId, userId) as StoredFiling | undefined) ?? null
 }

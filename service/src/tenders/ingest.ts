@@ -17,7 +17,7 @@ import { resolveProvince, resolveRegion } from './regions'
 // in on the next run.
 
 /** The fields of a record; `title`, `province` and `publishdate` are required. */
-export const TENDER_FIELDS = [
+const TENDER_FIELDS = [
   'title',
   'province',
   'city',
@@ -39,12 +39,12 @@ const REQUIRED_FIELDS: TenderField[] = ['title', 'province', 'publishdate']
 const MAX_LENGTH: Partial<Record<TenderField, number>> = { title: 300, originalurl: 1000 }
 const TEXT_MAX_LENGTH = 100
 
-export interface IngestProblem {
+interface IngestProblem {
   line: number
   message: string
 }
 
-export interface IngestReport {
+interface IngestReport {
   /** records read (lines with content) */
   records: number
   /** new tenders stored */
@@ -57,7 +57,7 @@ export interface IngestReport {
   messages: number
 }
 
-export interface IngestOptions {
+interface IngestOptions {
   /** records per transaction */
   batchSize?: number
   /** by default from the file name: ".csv" is CSV, anything else JSON Lines */
@@ -69,7 +69,7 @@ export interface IngestOptions {
 }
 
 /** A checked record, as the tenders table stores it. */
-export interface TenderInsert {
+interface TenderInsert {
   title: string
   province: string
   city: string
@@ -135,7 +135,7 @@ function sourceAddress(raw: string): string {
 }
 
 /** Checks one record; throws a RecordProblem with a readable message. */
-export function checkRecord(fields: Record<string, unknown>): TenderInsert {
+function checkRecord(fields: Record<string, unknown>): TenderInsert {
   const unknown = Object.keys(fields).filter((field) => !(TENDER_FIELDS as readonly string[]).includes(field))
   if (unknown.length) throw problem(`未知字段：${unknown.join('、')}`)
   for (const field of REQUIRED_FIELDS) if (!text(fields, field)) throw problem(`缺少 ${field}`)

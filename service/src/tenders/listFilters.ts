@@ -22,7 +22,7 @@ const BAND_RANGES: Record<BudgetBand, { budgetFrom?: number; budgetBelow?: numbe
 }
 
 /** The first list key of a day: keys are the day as YYYYMMDD followed by seven digits of id. */
-export function firstListKeyOf(day: string): number {
+function firstListKeyOf(day: string): number {
   return Number(day.replaceAll('-', '')) * 10_000_000
 }
 

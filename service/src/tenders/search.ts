@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3'
+import type { TenderRow } from '@molvane/contract'
 import type { Db } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
@@ -51,7 +52,7 @@ function chosenFilters(filters: ListFilters | undefined): FilterName[] {
   return FILTER_NAMES.filter((name) => filters?.[name] !== undefined && filters[name] !== '')
 }
 
-export interface TenderRow {
+export interface StoredTender {
   id: number
   title: string
   province: string
@@ -65,8 +66,8 @@ export interface TenderRow {
 }
 
 /** One row of "/api/homepage/bidListNew" (and of the favourites); `opendate` only while that extension is on. */
-export function tenderListRecord(row: TenderRow, withOpening: boolean) {
-  const record = {
+export function tenderListRecord(row: StoredTender, withOpening: boolean): TenderRow {
+  const record: TenderRow = {
     id: row.id,
     title: row.title,
     province: row.province,
@@ -292,7 +293,7 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     // A search's total is counted once per change of the tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + likes + filters.length > 0
     return {
-      data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as TenderRow[]).map((row) => tenderListRecord(row, withOpening)),
+      data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as StoredTender[]).map((row) => tenderListRecord(row, withOpening)),
       total: useIndex && searched ? totals(`${key}:${JSON.stringify(params)}`, count) : count(),
     }
   }

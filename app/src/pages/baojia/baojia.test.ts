@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import type { PageViewModel } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 

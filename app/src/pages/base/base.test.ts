@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { loginAs } from '../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { lastSmsCode, testApp } from '../../../../service/src/testing'
+import { lastSmsCode, testApp } from '@/testing/service'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 

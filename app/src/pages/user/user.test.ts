@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 

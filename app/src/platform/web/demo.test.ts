@@ -8,7 +8,7 @@ import { demoProfile, sandboxOrderId } from './demo'
 const HOME = 'pages/index/index'
 async function withService(modalAnswers: Array<boolean | { confirm: boolean; content?: string }> = []) {
   const service = await startService()
-  const { loginAs } = await import('../../../../service/src/testing')
+  const { loginAs } = await import('@/testing/service')
   const token = await loginAs(service, '13800002222')
   const page = await mountPage(`/${HOME}`, { service, modalAnswers, components: { [HOME]: probePage(HOME) } })
   return { token, page }

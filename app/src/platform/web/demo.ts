@@ -1,9 +1,9 @@
 // The demo adapters: payment through the stand-in's sandbox and a demo WeChat account.
 // They exist only when the stand-in service says it runs in demo mode; otherwise the
 // app behaves as on a phone without WeChat Pay, Alipay or WeChat login.
-import md5 from 'blueimp-md5'
 import {
   CODE_OK,
+  demoWechatIds,
   DEMO_STATUS_PATH,
   DEMO_WECHAT_AUTHORIZE_PATH,
   SANDBOX_ORDER_PATH,
@@ -92,12 +92,8 @@ function demoAvatar(nickName: string): string {
 
 /** The demo WeChat account of a nickname: the same nickname always gives the same ids. */
 export function demoProfile(nickName: string): OAuthProfile {
-  return {
-    nickName,
-    avatarUrl: demoAvatar(nickName),
-    unionId: `demo-union-${md5(`union:${nickName}`).slice(0, 24)}`,
-    openId: `demo-open-${md5(`open:${nickName}`).slice(0, 24)}`,
-  }
+  const { unionid, openid } = demoWechatIds(nickName)
+  return { nickName, avatarUrl: demoAvatar(nickName), unionId: unionid, openId: openid }
 }
 
 /** The demo provider's authorisation code for the identity of a nickname; none when it cannot be had. */

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { envelope, mountPage, probePage, startService, useFakeClock, type MountOptions, type PageHarness, type ScriptedAnswer } from '@/testing'
-import { ajax, createSecretobj, mergeParams, replyMessage, secretobj } from './ajax'
+import { signingParams } from '@molvane/contract'
+import { ajax, mergeParams, replyMessage, secretobj } from './ajax'
 
 const SECRET = 'mvDev7Q2kLp9x'
 const HOME = 'pages/index/index'
@@ -17,7 +18,7 @@ function open(options: MountOptions): Promise<PageHarness> {
 
 describe('signing parameters', () => {
   it('are the clock seconds and md5(secret + seconds)', () => {
-    const signed = createSecretobj(SECRET, 1766480000999)
+    const signed = signingParams(SECRET, 1766480000999)
     expect(signed).toEqual({ request_time: '1766480000', encry: md5(`${SECRET}1766480000`) })
     expect(`${SECRET}${signed.request_time}`).toHaveLength(23)
     expect(signed.encry).toMatch(/^[0-9a-f]{32}$/)

@@ -1,8 +1,7 @@
 // The one gateway from the screens to the service API: signs every request, sends it as a
 // form-encoded POST or a GET, resolves with the whole reply and shows the envelope's
 // message in one place.
-import md5 from 'blueimp-md5'
-import { CODE_OK, CODE_SESSION_REFUSED, type Envelope, type SigningParams } from '@molvane/contract'
+import { CODE_OK, CODE_SESSION_REFUSED, signingParams, type Envelope, type SigningParams } from '@molvane/contract'
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
 import { restartAt } from './navigate'
@@ -23,14 +22,8 @@ const SESSION_RESTART_DELAY = 2000
 const POST_TOAST_DURATION = 2000
 const SESSION_TOAST_DURATION = 2000
 
-/** request_time: whole seconds of the clock (first 10 digits of the milliseconds); encry: md5(secret + request_time). */
-export function createSecretobj(secret: string, nowMs: number = Date.now()): SigningParams {
-  const request_time = String(nowMs).slice(0, 10)
-  return { request_time, encry: md5(secret + request_time) }
-}
-
 /** Fixed for the whole run: computed once, when the client is loaded at start-up. */
-export const secretobj: Readonly<SigningParams> = Object.freeze(createSecretobj(settings.requestSecret))
+export const secretobj: Readonly<SigningParams> = Object.freeze(signingParams(settings.requestSecret))
 
 /**
  * The caller's record followed by the signing parameters, which win on a clash; null and

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAVOURITE_ADD_PATH, FAVOURITE_IDS_PATH } from '@molvane/contract'
-import { loginAs, post } from '../../../../service/src/testing'
+import { loginAs, post } from '@/testing/service'
 import { mountPage, probePage, startService } from '@/testing'
 import { isKept, readFavourites, toggleFavourite } from './favourites'
 

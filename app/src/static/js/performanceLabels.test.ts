@@ -15,6 +15,8 @@ describe('performance labels', () => {
     ['12.5', '12.50万'],
     [807, '807.00万'],
     ['2872.666', '2872.67万'],
+    // halves round up in decimal, as the tender list's budget
+    ['1.005', '1.01万'],
   ])('amount %s: %s', (amount, label) => {
     expect(amountLabel(amount)).toBe(label)
   })

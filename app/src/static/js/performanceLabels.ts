@@ -1,4 +1,5 @@
 // How performance records write their region, amounts and empty values.
+import { wanLabel } from '@molvane/contract'
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -11,7 +12,7 @@ export function regionLabel(province: unknown, city: unknown): string {
 
 /** An amount in units of 10,000 yuan with two decimals and "万": 12.5 gives 12.50万. */
 export function amountLabel(amount: unknown): string {
-  return `${Number(amount).toFixed(2)}万`
+  return wanLabel(Number(amount))
 }
 
 /** A detail row's value, or "--" when it is empty or missing. */

@@ -7,7 +7,7 @@ const DETAIL = 'pages/news/newsDetail/newsDetail'
 
 async function loggedIn(options: MountOptions = {}, url = `/${HOME}`) {
   const service = await startService()
-  const { loginAs } = await import('../../../../service/src/testing')
+  const { loginAs } = await import('@/testing/service')
   const token = await loginAs(service, '13800001111')
   const id = (service.db.prepare('SELECT id FROM users WHERE phone = ?').get('13800001111') as { id: number }).id
   const page = await mountPage(url, { service, storage: { userInfo: { token, id } }, ...options })

@@ -1,5 +1,5 @@
 // The labels of a tender row: its region and its budget.
-import type { TenderRow } from '@molvane/contract'
+import { wanLabel, type TenderRow } from '@molvane/contract'
 
 /** Province and city without their first "省", then their first "市" (河南省郑州市 → 河南郑州); empty without a province. */
 export function regionLabel(record: Pick<TenderRow, 'province' | 'city'>): string {
@@ -16,7 +16,5 @@ export function budgetLabel(record: Pick<TenderRow, 'budgetvalue'>): string {
   if (budgetvalue === undefined || budgetvalue === null || String(budgetvalue).trim() === '') return ''
   const amount = Number(budgetvalue)
   if (!Number.isFinite(amount) || amount === 0) return ''
-  // Rounded in decimal, not on the binary value: 1.005 gives 1.01.
-  const rounded = Number(`${Math.round(Number(`${amount}e2`))}e-2`)
-  return `${rounded.toFixed(2)}万`
+  return wanLabel(amount)
 }

@@ -8,7 +8,7 @@ const PAGE = 'pages/index/bidFiling/uploadFile/uploadFile'
 describe('uploadImage', () => {
   it('sends the picture as "file" with the caller’s fields and the signing parameters', async () => {
     const service = await startService()
-    const { loginAs } = await import('../../../../service/src/testing')
+    const { loginAs } = await import('@/testing/service')
     const token = await loginAs(service, '13800003333')
     const page = await mountPage(`/${PAGE}`, { service, components: { [PAGE]: probePage(PAGE) } })
     const picture = await platform.media.chooseImage()
@@ -36,7 +36,7 @@ describe('choosePictureAndUpload', () => {
 
   it('uploads the chosen picture behind a blocking "上传中..." and gives the stored address', async () => {
     const service = await startService()
-    const { loginAs } = await import('../../../../service/src/testing')
+    const { loginAs } = await import('@/testing/service')
     const token = await loginAs(service, '13800003334')
     const page = await mountPage(`/${PAGE}`, { service, ...probe })
     const address = await choosePictureAndUpload({ formData: { token, landray: 1 }, refusedToast: '上传失败' })

@@ -1,14 +1,16 @@
-import { HOUSE_COMPANY } from './core'
+import { HOUSE_COMPANY } from '@molvane/contract'
+import type { Db } from '..'
+import { seedTime } from './core'
 
 // The demo articles: each with paragraphs, a picture of the media store and a table.
 
-export interface SeedArticle {
+interface SeedArticle {
   title: string
   content: string
 }
 
 /** Pictures of the media store the articles show. */
-export const ARTICLE_PICTURES = [
+const ARTICLE_PICTURES = [
   '/media/articles/site.jpg',
   '/media/articles/meeting.jpg',
   '/media/articles/building.jpg',
@@ -185,10 +187,10 @@ function render(draft: Draft, index: number): string {
 }
 
 /** News articles, newest first. */
-export const ARTICLES: SeedArticle[] = DRAFTS.map((draft, index) => ({ title: draft.title, content: render(draft, index) }))
+const ARTICLES: SeedArticle[] = DRAFTS.map((draft, index) => ({ title: draft.title, content: render(draft, index) }))
 
 /** The principal company page (article 180). */
-export const PRINCIPAL_ARTICLE: SeedArticle = {
+const PRINCIPAL_ARTICLE: SeedArticle = {
   title: `<strong>${HOUSE_COMPANY}</strong>`,
   content: [
     `<h3>${HOUSE_COMPANY}</h3>`,
@@ -202,4 +204,14 @@ export const PRINCIPAL_ARTICLE: SeedArticle = {
     '<p><img src="/media/articles/building.jpg" alt="" style="width:100%"></p>',
     '<p>合作方式：会员企业通过Molvane备案投标项目，由公司提供资质和业绩支持，服务经理全程跟进。欢迎点击下方按钮查看公司业绩或联系客服。</p>',
   ].join('\n'),
+}
+
+export function seedArticles(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO articles (id, kind, title, content, view_times, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  ARTICLES.forEach((article, index) =>
+    insert.run(156 + index, 'news', article.title, article.content, 120 + ((index * 137) % 900), seedTime(index * 4 + 1, 9 + (index % 9))),
+  )
+  insert.run(180, 'page', PRINCIPAL_ARTICLE.title, PRINCIPAL_ARTICLE.content, 2360, seedTime(200))
 }

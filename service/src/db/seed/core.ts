@@ -1,5 +1,5 @@
 import type { Db } from '..'
-import { demoWechatIds } from '../../demoWechat'
+import { demoWechatIds, HOUSE_COMPANY } from '@molvane/contract'
 import { dateText, dateTimeText } from '../../format'
 import type { Random } from './random'
 
@@ -8,8 +8,6 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_USER_ID = 1
 /** The demo user's WeChat: log in with WeChat under this nickname (demo provider) to reach the account. */
 export const DEMO_WECHAT_NICKNAME = '演示用户'
-/** The operator's house company: filings for it go on to the deposit payment. */
-export const HOUSE_COMPANY = '河南Tarvick建工有限公司'
 
 /** Seed dates count back from this day, so the demo data is the same whenever it is built. */
 export const SEED_DAY = new Date('2026-12-20T02:00:00Z')
@@ -99,3 +97,7 @@ export function seedWinBids(db: Db, random: Random, company: string, count: numb
 function daysBefore(days: number): Date {
   return new Date(SEED_DAY.getTime() - days * 86_400_000)
 }
+
+/** The time `days` before the seed day, at `hour` o'clock (China time). */
+export const seedTime = (days: number, hour = 10) =>
+  dateTimeText(new Date(SEED_DAY.getTime() - days * 86_400_000 + (hour - 10) * 3_600_000))

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDb } from '..'
 import { seed } from '.'
-import { demoWechatIds } from '../../demoWechat'
-import { CODES } from '../../envelope'
+import { demoWechatIds } from '@molvane/contract'
+import { CODES } from '@molvane/contract'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
-import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './tenders'
+import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
 
 const dump = (now: Date) => {
   const db = openDb(':memory:')

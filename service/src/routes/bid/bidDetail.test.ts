@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CODES } from '../../envelope'
+import { CODES } from '@molvane/contract'
 import { get, loginAs, testApp } from '../../testing'
 
 let app: FastifyInstance

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   EXTENSIONS,
@@ -13,7 +13,7 @@ import {
   type PagedList,
 } from '@molvane/contract'
 import { loadConfig } from '../../config'
-import { CODES } from '../../envelope'
+import { CODES } from '@molvane/contract'
 import { dateTimeText, nowText } from '../../format'
 import { loginAs, post, testApp, withDemoSessions } from '../../testing'
 import { fileTender, unfiledTenders } from '../projectll/testFilings'

@@ -10,7 +10,7 @@ import { requireUser } from '../../auth'
 import { notFound, ok, refused } from '../../envelope'
 import { nowText } from '../../format'
 import { intParam, pageParam, pageWindow } from '../../params'
-import { LIST_COLUMNS, tenderListRecord, type TenderRow } from '../../tenders/search'
+import { LIST_COLUMNS, tenderListRecord, type StoredTender } from '../../tenders/search'
 
 // Tenders a user keeps for later (收藏). Keeping and forgetting are idempotent, so a tap sent
 // twice or a retried request leaves the same state.
@@ -57,7 +57,7 @@ export const favouriteRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(FAVOURITE_LIST_PATH, async (req) => {
     const user = requireUser(req)
-    const rows = page.all({ user: user.id, ...pageWindow(pageParam(req)) }) as TenderRow[]
+    const rows = page.all({ user: user.id, ...pageWindow(pageParam(req)) }) as StoredTender[]
     return ok({ data: rows.map((row) => tenderListRecord(row, withOpening)), total: kept.get(user.id) as number })
   })
 }

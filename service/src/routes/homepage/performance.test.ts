@@ -1,6 +1,6 @@
+import { HOUSE_COMPANY } from '@molvane/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { HOUSE_COMPANY } from '../../db/seed/core'
 import { get, testApp } from '../../testing'
 
 type Paged<T = Record<string, unknown>> = { data: T[]; total: number }

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SLIDE_TYPES, type PagedList, type Slide } from '@molvane/contract'
-import { HOUSE_COMPANY } from '../../db/seed/core'
-import { CODES } from '../../envelope'
+import { HOUSE_COMPANY, SLIDE_TYPES, type PagedList, type Slide } from '@molvane/contract'
+import { CODES } from '@molvane/contract'
 import { PAGE_SIZE } from '../../params'
 import { get, testApp } from '../../testing'
-import type { WinBidRow } from './winBids'
+import type { PerformanceRow } from '@molvane/contract'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -39,7 +38,7 @@ describe('slides', () => {
 
 describe('winning-bid list', () => {
   const list = (params: Record<string, string | number>) =>
-    get<PagedList<WinBidRow>>(app, '/api/homepage/winBidList', params)
+    get<PagedList<PerformanceRow>>(app, '/api/homepage/winBidList', params)
 
   it('gives the house company ticker, newest first, paged', async () => {
     const first = await list({ page: 1, name: HOUSE_COMPANY })

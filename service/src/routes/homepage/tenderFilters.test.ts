@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { INDUSTRIES_PATH, type PagedList } from '@molvane/contract'
-import { CODES } from '../../envelope'
+import { CODES } from '@molvane/contract'
 import { dateText, dateTimeText } from '../../format'
 import { get, post, testApp } from '../../testing'
 
@@ -27,19 +27,42 @@ const daysAgo = (days: number) => dateText(new Date(Date.now() - days * 86_400_0
 function expected(params: Record<string, string>) {
   const where: string[] = []
   const args: Array<string | number> = []
-  if (params.province) where.push('province = ?'), args.push(`${params.province}省`)
-  if (params.city) where.push('city = ?'), args.push(params.city)
-  if (params.title) for (const word of params.title.split(' ')) where.push('instr(title, ?) > 0'), args.push(word)
-  if (params.pubdays) where.push('publishdate >= ?'), args.push(daysAgo(Number(params.pubdays) - 1))
+  if (params.province) {
+    where.push('province = ?')
+    args.push(`${params.province}省`)
+  }
+  if (params.city) {
+    where.push('city = ?')
+    args.push(params.city)
+  }
+  if (params.title) {
+    for (const word of params.title.split(' ')) {
+      where.push('instr(title, ?) > 0')
+      args.push(word)
+    }
+  }
+  if (params.pubdays) {
+    where.push('publishdate >= ?')
+    args.push(daysAgo(Number(params.pubdays) - 1))
+  }
   const bands: Record<string, [number, number]> = {
     lt100: [-1, 100 * WAN],
     '100-500': [100 * WAN, 500 * WAN],
     '500-2000': [500 * WAN, 2000 * WAN],
     gt2000: [2000 * WAN, Number.MAX_SAFE_INTEGER],
   }
-  if (params.budget) where.push('budget_fen >= ? AND budget_fen < ?'), args.push(...bands[params.budget])
-  if (params.industry) where.push('industryv2 = ?'), args.push(params.industry)
-  if (params.open) where.push('opendate > ?'), args.push(dateTimeText(new Date()))
+  if (params.budget) {
+    where.push('budget_fen >= ? AND budget_fen < ?')
+    args.push(...bands[params.budget])
+  }
+  if (params.industry) {
+    where.push('industryv2 = ?')
+    args.push(params.industry)
+  }
+  if (params.open) {
+    where.push('opendate > ?')
+    args.push(dateTimeText(new Date()))
+  }
   const sql = `FROM tenders ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
   return {
     total: app.db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(...args) as number,

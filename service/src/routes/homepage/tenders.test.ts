@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '@molvane/contract'
-import { CODES } from '../../envelope'
+import { CODES } from '@molvane/contract'
 import { get, testApp } from '../../testing'
 import { regionTree } from '../../tenders/regions'
 

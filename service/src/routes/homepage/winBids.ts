@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import type { PagedList } from '@molvane/contract'
-import type { Db } from '../../db'
+import type { PagedList, PerformanceRow } from '@molvane/contract'
+import { preparedOnce, type Db } from '../../db'
 import { badInput } from '../../envelope'
 import { wanYuan } from '../../format'
 import { dateParam, likePattern, pageParam, pageWindow, textParam } from '../../params'
 
 // The winning-bid (performance) lists: by company name and by project title.
 
-export interface WinBidFilters {
+interface WinBidFilters {
   page: number
   /** the winning company, exact; empty for every company */
   name: string
@@ -16,17 +16,6 @@ export interface WinBidFilters {
   /** publication date bounds "YYYY-MM-DD", both included; empty for open */
   startDate: string
   endDate: string
-}
-
-/** A row of the performance list. Amounts in units of 10,000 yuan. */
-export interface WinBidRow {
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  amt: string
-  publishdate: string
 }
 
 export function winBidFilters(req: FastifyRequest): WinBidFilters {
@@ -43,21 +32,25 @@ export function winBidFilters(req: FastifyRequest): WinBidFilters {
   return filters
 }
 
+const WIN_BID_WHERE = `WHERE (@name = '' OR name = @name)
+    AND (@title = '' OR title LIKE @titlePattern ESCAPE '\\')
+    AND (@startDate = '' OR publishdate >= @startDate)
+    AND (@endDate = '' OR publishdate <= @endDate)`
+
+const statements = preparedOnce((db) => ({
+  count: db.prepare(`SELECT COUNT(*) FROM win_bids ${WIN_BID_WHERE}`).pluck(),
+  page: db.prepare(
+    `SELECT id, title, province, city, industryv2, amt_fen, publishdate FROM win_bids ${WIN_BID_WHERE}
+     ORDER BY publishdate DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ),
+}))
+
 /** One page of winning bids, newest first. */
-export function findWinBids(db: Db, filters: WinBidFilters): PagedList<WinBidRow> {
-  const where = `WHERE (@name = '' OR name = @name)
-      AND (@title = '' OR title LIKE @titlePattern ESCAPE '\\')
-      AND (@startDate = '' OR publishdate >= @startDate)
-      AND (@endDate = '' OR publishdate <= @endDate)`
+export function findWinBids(db: Db, filters: WinBidFilters): PagedList<PerformanceRow> {
   const bind = { ...filters, titlePattern: likePattern(filters.title) }
   const { limit, offset } = pageWindow(filters.page)
-  const total = db.prepare(`SELECT COUNT(*) FROM win_bids ${where}`).pluck().get(bind) as number
-  const rows = db
-    .prepare(
-      `SELECT id, title, province, city, industryv2, amt_fen, publishdate FROM win_bids ${where}
-       ORDER BY publishdate DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...bind, limit, offset }) as Array<Omit<WinBidRow, 'amt'> & { amt_fen: number | null }>
+  const total = statements(db).count.get(bind) as number
+  const rows = statements(db).page.all({ ...bind, limit, offset }) as Array<Omit<PerformanceRow, 'amt'> & { amt_fen: number | null }>
   return {
     total,
     data: rows.map(({ amt_fen, ...row }) => ({ ...row, amt: amt_fen === null ? '' : wanYuan(amt_fen) })),

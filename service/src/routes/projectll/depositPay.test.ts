@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { WALLET_ONLY_PHONE } from '../../db/seed/tenders'
+import { SANDBOX_ORDER_PATH, TENDER_OPENED_MESSAGE, type SandboxOrderInfo } from '@molvane/contract'
+import { WALLET_ONLY_PHONE } from '../../db/seed/filings'
 import { issueSession } from '../../auth'
-import { CODES } from '../../envelope'
-import { yuan } from '../../format'
+import { CODES } from '@molvane/contract'
+import { dateTimeText, yuan } from '../../format'
 import { changeBalance, WALLET_MOVEMENT } from '../../money'
-import { paySandboxOrder } from '../../sandbox'
 import { loginAs, post, testApp } from '../../testing'
 import type { FiledTender } from '../../tenders/filings'
 import { fileTender, unfiledTenders } from './testFilings'
@@ -100,7 +99,7 @@ describe('paying a deposit from the wallet', () => {
     const transaction = app.db.transaction.bind(app.db)
     const spy = vi.spyOn(app.db, 'transaction').mockImplementation(((fn: () => unknown) => {
       spy.mockRestore()
-      paySandboxOrder(app.db, order)
+      app.sandbox.pay(order)
       return transaction(fn)
     }) as typeof app.db.transaction)
     expect(await payByWallet(token, filing)).toMatchObject({ code: CODES.refused, message: '备案金已支付' })
@@ -148,6 +147,21 @@ describe('paying a deposit through WeChat Pay', () => {
       [WALLET_MOVEMENT.filingDeposit, -filing.depositFen],
       [WALLET_MOVEMENT.depositRefundToWallet, filing.depositFen],
     ])
+  })
+
+  it('refuses a confirmation that comes after the bid opened, charging nothing and closing the order', async () => {
+    const { token, userId } = await account('13900002009', 50_000)
+    const tender = tenders.pop()!
+    const filing = await dueFiling(token, tender)
+    const order = (await payByWeChat(token, filing)).data.sandbox_order
+    app.db.prepare('UPDATE tenders SET opendate = ? WHERE id = ?').run(dateTimeText(new Date(Date.now() - 60_000)), tender.id)
+    const movements = movementsOf(userId)
+    expect(await confirmSandbox(order)).toMatchObject({ code: CODES.refused, message: TENDER_OPENED_MESSAGE })
+    expect(filingOf(filing.id).pay_status).toBe(0)
+    expect(movementsOf(userId)).toEqual(movements)
+    expect(balanceOf(userId)).toBe(50_000)
+    const closed = await app.inject({ method: 'GET', url: `${SANDBOX_ORDER_PATH}/${order}` })
+    expect(closed.json()).toMatchObject({ data: { status: 'cancelled' } })
   })
 
   it('is closed to an account that settles from its wallet only', async () => {

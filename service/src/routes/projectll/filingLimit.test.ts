@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CODES } from '../../envelope'
+import { CODES } from '@molvane/contract'
 import { loginAs, testApp } from '../../testing'
 import { fileTender, unfiledTenders } from './testFilings'
 

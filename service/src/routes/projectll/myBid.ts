@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Statement } from 'better-sqlite3'
+import type { FilingPage } from '@molvane/contract'
 import { requireUser } from '../../auth'
 import { ok, refused } from '../../envelope'
 import { yuan } from '../../format'
@@ -12,7 +13,7 @@ import {
   newPayCode,
   TAB_CONDITIONS,
   TAB_IDS,
-  type FilingRow,
+  type StoredFiling,
 } from '../../tenders/filings'
 import { ownFiling } from './ownFiling'
 
@@ -43,9 +44,9 @@ export const myFilingRoutes: FastifyPluginAsync = async (app) => {
     const tab = intParam(req, 'type', '状态', { min: 0, max: 4, fallback: 1 }) as TabId
     const params = { userId: user.id, title: likePattern(textParam(req, 'title', '项目名称', 50)) }
     const { rows, total } = tabStatements.get(tab)!
-    return ok({
+    return ok<{ data: FilingPage }>({
       data: {
-        data: (rows.all({ ...params, ...pageWindow(pageParam(req)) }) as FilingRow[]).map((row) =>
+        data: (rows.all({ ...params, ...pageWindow(pageParam(req)) }) as StoredFiling[]).map((row) =>
           filingRecord(row, req, withOpening),
         ),
         total: total.get(params) as number,

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Envelope } from '@molvane/contract'
-import { HOUSE_COMPANY } from '../../db/seed/core'
+import { FROM_TENDER, HOUSE_COMPANY, type Envelope } from '@molvane/contract'
 import type { FiledTender } from '../../tenders/filings'
 import { nowText } from '../../format'
 import { post } from '../../testing'
@@ -36,7 +35,7 @@ export function fileTender(
     originalurl: tender.originalurl,
     id: tender.id,
     zb_file: '',
-    from: '大数据抓取',
+    from: FROM_TENDER,
     ...overrides,
   })
 }

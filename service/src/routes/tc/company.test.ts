@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { HOUSE_COMPANY } from '../../db/seed/core'
-import { CODES } from '../../envelope'
+import { CODES, HOUSE_COMPANY } from '@molvane/contract'
 import { post, testApp } from '../../testing'
 
 interface Company {

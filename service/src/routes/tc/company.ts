@@ -1,29 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../../db'
 import { badInput, ok } from '../../envelope'
 import { requiredText } from '../../params'
 import { absoluteUrl } from '../../format'
-import { resolveRegion, type Region } from '../../tenders/regions'
+import { companiesFor } from '../../tenders/companies'
+import { resolveRegion } from '../../tenders/regions'
 
 // The companies a project of a region can be filed for, with their qualification pictures.
-
-export interface FilingCompany {
-  id: number
-  name: string
-  deposit: number
-}
-
-/** Companies taking filings in the region: everywhere, in its whole province, or in its city. */
-export function companiesFor(db: Db, region: Region): FilingCompany[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT c.id, c.name, c.deposit FROM filing_companies c
-       JOIN filing_company_regions r ON r.company_id = c.id
-       WHERE r.province = '' OR (r.province = @province AND (r.city = '' OR r.city = @city))
-       ORDER BY c.sort, c.id`,
-    )
-    .all(region) as FilingCompany[]
-}
 
 export const filingCompanyRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app

@@ -4,7 +4,7 @@ import { ok, refused } from '../../envelope'
 import { nowText } from '../../format'
 import { requiredText } from '../../params'
 import { storedTextParam } from '../../plainText'
-import { uploadedPath } from '../upload'
+import { uploadedPath } from '../../uploads'
 
 // Complaints and suggestions, each with a screenshot the complainant uploaded here.
 

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../../db/seed/core'
-import { demoWechatIds } from '../../demoWechat'
+import { demoWechatIds } from '@molvane/contract'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload, withDemoSessions } from '../../testing'
-import { centreSwitches } from './account'
+import { loadConfig } from '../../config'
 
 let app: FastifyInstance
 let demo: string
@@ -41,9 +41,13 @@ describe('/api/user/wxOpen', () => {
     expect(await post(app, '/api/user/wxOpen', { type })).toMatchObject({ code: 1000, data: { open: 1 } })
   })
 
-  test('the settings turn the entries off', () => {
-    expect(centreSwitches({ WX_OPEN_WALLET: '0', WX_OPEN_DEMO_VIDEO: '1' })).toEqual({ 1: 0, 3: 1 })
-    expect(centreSwitches({ WX_OPEN_DEMO_VIDEO: '0' })).toEqual({ 1: 1, 3: 0 })
+  test('the settings turn the entries off', async () => {
+    expect(loadConfig({ WX_OPEN_WALLET: '0', WX_OPEN_DEMO_VIDEO: '1' })).toMatchObject({ walletShown: false, demoVideoShown: true })
+    expect(loadConfig({ WX_OPEN_DEMO_VIDEO: '0' })).toMatchObject({ walletShown: true, demoVideoShown: false })
+    const off = await testApp({ config: { walletShown: false } })
+    expect((await post(off, '/api/user/wxOpen', { type: 1 })).data).toEqual({ open: 0 })
+    expect((await post(off, '/api/user/wxOpen', { type: 3 })).data).toEqual({ open: 1 })
+    await off.close()
   })
 
   test.each(['2', '', 'x'])('type %j is refused', async (type) => {

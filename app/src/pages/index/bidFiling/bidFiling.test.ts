@@ -6,7 +6,7 @@ import { pageUrl } from '@/static/js/pageQuery'
 import { platform } from '@/platform'
 import { envelope, mountPage, startService, TINY_PNG, useFakeClock, type PageHarness, type Script, type TestFile } from '@/testing'
 import { DEMO_PHONE, NO_REGION_TITLE, sessionOf, tenderRecord } from '@/testing/filings'
-import { post } from '../../../../../service/src/testing'
+import { post } from '@/testing/service'
 
 const PAGE = 'pages/index/bidFiling/bidFiling'
 const PHONE = '13500135201'

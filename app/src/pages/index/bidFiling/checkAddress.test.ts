@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { regionTree } from '../../../../../service/src/tenders/regions'
+import { regionTree } from '@/testing/service'
 import { checkAddress } from './checkAddress'
 
 describe('region matching', () => {

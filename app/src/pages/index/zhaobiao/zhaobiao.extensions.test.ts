@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FAVOURITE_IDS_PATH, TENDER_OPENED_MESSAGE, type Extension } from '@molvane/contract'
-import { loginAs, post } from '../../../../../service/src/testing'
-import { dateTimeText } from '../../../../../service/src/format'
+import { dateTimeText, loginAs, post } from '@/testing/service'
 import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 // The tender list, its detail and 我的收藏 with the app's own extensions, against the real

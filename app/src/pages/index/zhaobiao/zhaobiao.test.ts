@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { RegionNode } from '@molvane/contract'
-import { loginAs } from '../../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { platform } from '@/platform'
 import { envelope, mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 

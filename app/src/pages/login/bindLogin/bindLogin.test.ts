@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { lastSmsCode } from '../../../../../service/src/testing'
+import { lastSmsCode } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const PHONE = '13900139000'

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '../../../../../service/src/testing'
-import { DEMO_PHONE } from '../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { envelope, mountPage, startService, useFakeClock, type ModalAnswer, type PageHarness } from '@/testing'
 
 const WALLET = '/pages/user/remainingSum/remainingSum'

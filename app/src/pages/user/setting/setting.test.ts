@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock } from '@/testing'
 

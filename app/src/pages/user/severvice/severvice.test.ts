@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../../../../service/src/testing'
-import { DEMO_PHONE } from '../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock } from '@/testing'

@@ -1,9 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SAVED_SEARCH_SAVE_PATH, type Extension } from '@molvane/contract'
-import { loginAs, post } from '../../../../../service/src/testing'
-import { dateTimeText } from '../../../../../service/src/format'
-import { ingestRecords } from '../../../../../service/src/tenders/ingest'
+import { dateTimeText, ingestRecords, loginAs, post } from '@/testing/service'
 import { alertBadge, refreshUnread } from '@/static/js/alertBadge'
 import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 

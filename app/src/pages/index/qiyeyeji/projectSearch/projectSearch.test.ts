@@ -1,7 +1,7 @@
+import { HOUSE_COMPANY } from '@molvane/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '../../../../../../service/src/testing'
-import { DEMO_PHONE, HOUSE_COMPANY } from '../../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 beforeAll(async () => {

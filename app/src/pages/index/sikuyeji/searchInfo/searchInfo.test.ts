@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '../../../../../../service/src/testing'
-import { DEMO_PHONE } from '../../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 

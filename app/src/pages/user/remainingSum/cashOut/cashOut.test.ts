@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { lastSmsCode, loginAs } from '../../../../../../service/src/testing'
-import { DEMO_PHONE } from '../../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, lastSmsCode, loginAs } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 import { wholeAmount } from './cashOut.vue'
 

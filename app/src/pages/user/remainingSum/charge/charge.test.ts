@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../../../../../service/src/testing'
-import { DEMO_PHONE } from '../../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { demoProfile } from '@/platform/web/demo'
 import { mountPage, startService, useFakeClock, type ModalAnswer, type PageHarness } from '@/testing'
 

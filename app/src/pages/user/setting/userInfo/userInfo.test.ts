@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '../../../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const PAGE = '/pages/user/setting/userInfo/userInfo'

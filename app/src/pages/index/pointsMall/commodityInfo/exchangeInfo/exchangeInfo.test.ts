@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, post } from '../../../../../../../service/src/testing'
+import { loginAs, post } from '@/testing/service'
 import { mountPage, startService, useFakeClock } from '@/testing'
 
 const RECORDS = '/pages/index/pointsMall/commodityInfo/exchangeInfo/exchangeInfo'

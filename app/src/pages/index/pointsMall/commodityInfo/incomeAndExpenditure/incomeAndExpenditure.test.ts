@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '../../../../../../../service/src/testing'
-import { DEMO_PHONE } from '../../../../../../../service/src/db/seed/core'
+import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const LEDGER = '/pages/index/pointsMall/commodityInfo/incomeAndExpenditure/incomeAndExpenditure?integral=300'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '../../../../../../../service/src/testing'
+import { loginAs } from '@/testing/service'
 import { envelope, mountPage, startService, TINY_PNG, useFakeClock, type PageHarness, type ScriptedReply } from '@/testing'
 
 const PROFILE = '/pages/user/setting/userInfo/userInfo'
