@@ -39,8 +39,8 @@ export interface ProfileRow {
   username: string
   x_openid: string
   openid?: string
-  score: number
-  share: number
+  score?: number
+  share?: number
   vip: number | string
   nickName?: string
   [field: string]: unknown

@@ -16,6 +16,8 @@ interface TestOptions {
 
 export const test = base.extend<TestOptions, { service: RunningService }>({
   service: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService()
       await use(service)

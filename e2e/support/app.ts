@@ -104,7 +104,7 @@ export async function requestSmsCode(page: Page, phone: string): Promise<void> {
 }
 
 /** Ticks the login page's agreement box unless it is ticked. */
-export async function agreeToTerms(page: Page): Promise<void> {
+async function agreeToTerms(page: Page): Promise<void> {
   const tick = onScreen(page.locator('.login-tick'))
   if (!(await tick.evaluate((element) => element.classList.contains('icon-checked')))) await tick.click()
 }
@@ -113,7 +113,7 @@ export async function agreeToTerms(page: Page): Promise<void> {
  * Starts noting the text of every toast that appears, however briefly: the main frame's
  * loading indicator takes the toast's place as soon as the frame loads its first tab.
  */
-export async function noteToasts(page: Page): Promise<void> {
+async function noteToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const shown: string[] = ((window as unknown as { shownToasts?: string[] }).shownToasts ??= [])
     new MutationObserver(() => {
@@ -126,7 +126,7 @@ export async function noteToasts(page: Page): Promise<void> {
 }
 
 /** The toast texts seen since noteToasts, in order. */
-export function shownToasts(page: Page): Promise<string[]> {
+function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownToasts?: string[] }).shownToasts ?? [])
 }
 

@@ -66,7 +66,7 @@ export async function openAddress(page: Page, service: RunningService, address: 
   }
 }
 
-export interface TenderRecord {
+interface TenderRecord {
   id: number
   title: string
   province: string

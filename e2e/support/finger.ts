@@ -87,7 +87,7 @@ export async function touchHold(page: Page, target: Locator, ms: number): Promis
   await touch(page, 'touchEnd')
 }
 
-export interface SwipeMove {
+interface SwipeMove {
   /** how far the finger moves down (negative: up, which brings later content into view) */
   dy: number
   dx?: number

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { chooseTab, launchToMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from './app'
 
 /** Source announcements live on outside hosts; the browser is given a page of its own for them. */
-export const SOURCE_HOST = 'https://ggzy.example.cn/'
+const SOURCE_HOST = 'https://ggzy.example.cn/'
 export const SOURCE_TEXT = '公告原文（测试页）'
 
 export async function serveSourcePages(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { onScreen, text } from './app'
 import { withDatabase } from './data'
 import { swipeUntilVisible, tap } from './finger'
 
-export interface MarkedTender {
+interface MarkedTender {
   title: string
   province: string
   city: string

@@ -29,8 +29,11 @@ export function goodsOnSale(db: Db, page: Page): PagedList<GoodsRow> {
   return { data: statements(db).goodsOnSale.all(page) as GoodsRow[], total: statements(db).goodsOnSaleCount.get() as number }
 }
 
-export function goodsOnSaleById(db: Db, goodsId: number): GoodsDetailRow {
-  const goods = statements(db).goodsById.get(goodsId) as GoodsDetailRow | undefined
+/** An item as stored: the detail's fields with its id and a price in whole points. */
+type StoredGoods = GoodsDetailRow & GoodsRow & { integral: number }
+
+export function goodsOnSaleById(db: Db, goodsId: number): StoredGoods {
+  const goods = statements(db).goodsById.get(goodsId) as StoredGoods | undefined
   if (!goods) throw notFound('商品不存在')
   return goods
 }

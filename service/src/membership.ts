@@ -9,7 +9,7 @@ import { assertPaymentsAvailable, PAID_ELSEWHERE_MESSAGE, type SandboxEffect, ty
 
 // Membership: the plans, an order per purchase, and the months of membership once it is paid.
 
-interface PlanRow {
+interface StoredPlan {
   id: number
   name: string
   price_fen: number
@@ -68,7 +68,7 @@ function extendMembership(db: Db, userId: number, months: number): void {
 
 /** The plans on offer, prices in yuan. */
 export function membershipPlans(db: Db): PlanRow[] {
-  return (statements(db).plans.all() as PlanRow[]).map((plan) => ({
+  return (statements(db).plans.all() as StoredPlan[]).map((plan) => ({
     id: plan.id,
     name: plan.name,
     price: yuan(plan.price_fen),
@@ -78,7 +78,7 @@ export function membershipPlans(db: Db): PlanRow[] {
 
 /** A pending order of a plan at its price now. */
 export function orderMembership(db: Db, userId: number, planId: number, payType: number) {
-  const plan = statements(db).plan.get(planId) as PlanRow | undefined
+  const plan = statements(db).plan.get(planId) as StoredPlan | undefined
   if (!plan) throw notFound('套餐不存在')
   const code = `VIP${nowText().replace(/\D/g, '')}${randomBytes(4).toString('hex')}`
   const { lastInsertRowid } = statements(db).insertOrder.run(code, userId, plan.id, payType, plan.price_fen, plan.months, nowText())
@@ -97,7 +97,7 @@ export function membershipPayment(
   if (order.status === 'paid') throw refused('订单已支付')
   if (order.pay_type !== request.payType) throw refused('支付方式与订单不一致')
   assertPaymentsAvailable(config)
-  const plan = statements(db).plan.get(order.plan_id) as PlanRow
+  const plan = statements(db).plan.get(order.plan_id) as StoredPlan
   const info = sandbox.createOrder({
     userId: request.userId,
     kind: VIP_ORDER,

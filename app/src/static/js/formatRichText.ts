@@ -3,9 +3,9 @@ import DOMPurify from 'dompurify'
 const PIXELS = /^\s*([1-9]\d{0,4})(?:px)?\s*$/
 
 /** Style of a picture in an article: it fits the column, and its box is held before it loads. */
-export const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;'
+const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;'
 /** Without its size in the HTML, the column's width at the usual 16:9 of article pictures until it loads. */
-export const UNSIZED_PICTURE_STYLE = `${PICTURE_STYLE}width:100%;aspect-ratio:auto 16/9;`
+const UNSIZED_PICTURE_STYLE = `${PICTURE_STYLE}width:100%;aspect-ratio:auto 16/9;`
 
 // Pictures fit the column and keep their place while they load (from their width and height
 // where the HTML gives them), so the text below does not jump; links leave the app in a new

@@ -2,7 +2,7 @@
 // tree, and the value that makes the region picker show them.
 import type { RegionNode } from '@molvane/contract'
 
-export interface MatchedRegion {
+interface MatchedRegion {
   province?: string
   city?: string
   /** the picker's bound value */

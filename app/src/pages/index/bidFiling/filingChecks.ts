@@ -1,5 +1,5 @@
 // The checks of a filing, in their order: the first that fails names what is missing.
-import { HOUSE_COMPANY } from '@molvane/contract'
+import { HOUSE_COMPANY, HOUSE_COMPANY_CLOSED_MESSAGE, houseCompanyClosedIn } from '@molvane/contract'
 
 export interface FilingForm {
   name: string
@@ -13,20 +13,13 @@ export interface FilingForm {
   projecttype: string
 }
 
-export const HOUSE_COMPANY_CLOSED = 'Tarvick公司该地区不共用'
-
-/** Regions the house company takes no filings from. */
-function houseCompanyClosedIn({ province, city }: FilingForm): boolean {
-  return province.includes('吉林') || province.includes('黑龙江') || (province.includes('河南') && city.includes('洛阳'))
-}
-
 const CHECKS: ReadonlyArray<[passes: (form: FilingForm) => boolean, message: string]> = [
   [(form) => form.name !== '', '请输入项目名称'],
   [(form) => !form.name.includes('拍卖'), '您备案的项目不再公司业务范围！！！'],
   [(form) => form.province !== '' && form.city !== '', '请选择项目地址'],
   [(form) => form.company !== '', '请选择备案公司'],
   [(form) => String(form.id) !== '' || form.screenshot !== '', '请上传图片'],
-  [(form) => !(form.company === HOUSE_COMPANY && houseCompanyClosedIn(form)), HOUSE_COMPANY_CLOSED],
+  [(form) => !(form.company === HOUSE_COMPANY && houseCompanyClosedIn(form)), HOUSE_COMPANY_CLOSED_MESSAGE],
   [(form) => form.projecttype !== '', '请选择项目来源'],
 ]
 
