@@ -1,34 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
-import { CODES, HOUSE_COMPANY } from '@molvane/contract'
+import { CODES, HOUSE_COMPANY, type FilingPage, type FilingRow } from '@molvane/contract'
 import { yuan } from '../format'
 import { depositFen } from '../tenders/filings'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
 import type { FiledTender } from '../tenders/filings'
 import { fileTender, unfiledTenders } from './projectll/testFilings'
 
-interface FilingRecord {
-  project_id: number
-  title: string
-  province: string
-  city: string
-  budgetvalue: string
-  use_company: string
-  price: string
-  recode_status: number
-  pay_status: number
-  file_status: number
-  file_url: string
-  create_time: string
-  pay_time: string
-  fail_msg: string
-  from: string
-  originalurl: string
-  zb_file: string
-}
 interface MyBidReply {
-  data: { data: FilingRecord[]; total: number; is_dkh: number; bid_money: string }
+  data: FilingPage
 }
 
 let app: FastifyInstance
@@ -52,8 +33,8 @@ const balanceOf = (userId: number) => app.db.prepare('SELECT balance_fen FROM us
 const myBid = (token: string, type: number, page = 1, title = '') =>
   post<MyBidReply>(app, '/api/projectll/myBid', { token, type, page, title })
 
-async function allRows(token: string, type: number, title = ''): Promise<FilingRecord[]> {
-  const rows: FilingRecord[] = []
+async function allRows(token: string, type: number, title = ''): Promise<FilingRow[]> {
+  const rows: FilingRow[] = []
   for (let page = 1; ; page++) {
     const reply = await myBid(token, type, page, title)
     rows.push(...reply.data.data.data)
@@ -300,7 +281,7 @@ describe('the bid-opening picture', () => {
 
 describe('my projects', () => {
   // The tabs, told from the row fields the page reads.
-  const TAB_RULES: Record<number, (row: FilingRecord) => boolean> = {
+  const TAB_RULES: Record<number, (row: FilingRow) => boolean> = {
     1: (r) => r.recode_status === 1 && r.pay_status === 1,
     2: (r) => r.recode_status === 2 && r.file_status === 2 && !r.file_url,
     3: (r) => r.price !== '0.00' && r.pay_status === 1 && (r.recode_status === 3 || (r.recode_status === 2 && !!r.file_url)),
@@ -322,7 +303,7 @@ describe('my projects', () => {
 
   it('holds a demo filing for every action bar of a row', async () => {
     const all = await allRows(demo, 0)
-    const bars: Record<string, (r: FilingRecord) => boolean> = {
+    const bars: Record<string, (r: FilingRow) => boolean> = {
       upload: (r) => r.file_status === 2 && !r.file_url,
       'urge the review': (r) => r.recode_status === 1 && r.pay_status === 1,
       'urge the refund': (r) => r.recode_status === 2 && r.pay_status === 1 && r.file_status === 1 && !!r.file_url,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { SessionRecord } from '@molvane/contract'
 import { issueSession, type UserRow } from '../auth'
 import { preparedOnce, type Db } from '../db'
 import { demoOpenid, exchangeDemoCode } from '../demoWechat'
@@ -8,18 +9,6 @@ import { intParam, phoneParam } from '../params'
 import { plainText } from '../plainText'
 import { isMember } from '../account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
-
-/** The session record the app stores as `userInfo`. */
-interface SessionRecord {
-  token: string
-  id: number
-  vip: number
-  nickName: string
-  username: string
-  phone: string
-  avatar: string
-  x_openid: string
-}
 
 function sessionRecord(user: UserRow, token: string): SessionRecord {
   return {
