@@ -170,7 +170,7 @@ test('a tender whose bid has opened shows 已开标 and cannot be filed', async 
   await openListLoggedIn(page, service.origin)
   const row = onScreen(page.locator('.tender', { hasText: title }))
   await expect(row.locator('.opening-mark')).toHaveText('已开标')
-  await expect(row.locator('.opening-mark')).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await expect(row.locator('.opening-mark')).toHaveCSS('color', 'rgb(108, 108, 108)')
   await tap(page, row.getByText('我要投此项目', { exact: true }))
   await expect(toast(page, '该项目已开标，无法备案')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, TENDER_LIST])
