@@ -126,8 +126,9 @@ export interface FilingRow {
 /** The reply of "/api/projectll/myBid": a page of filings and the caller's wallet. */
 export interface FilingPage extends PagedList<FilingRow> {
   /** 1: the account settles deposits from its wallet only */
-  is_dkh: number | string
-  bid_money: string | number
+  is_dkh: number
+  /** the wallet's balance in yuan */
+  bid_money: string
 }
 
 /** A filing like the one checked, of the duplicate check. */

@@ -5,29 +5,17 @@ import {
   expectMainFrame,
   expectStack,
   LOGIN_PAGE,
-  launchToMainFrame,
-  loginBySms,
+  logInAsNewUser,
   loginHeading,
   MAIN_FRAME,
   modal,
-  newPhone,
   onScreen,
-  openLoginFromMyCentre,
   text,
   toast,
 } from '../support/app'
 import { choosePicture, expectValue, openThroughAdvertLoggedIn, queryValue } from '../support/account'
-import type { Page } from '@playwright/test'
 
 const SUGGESTION = 'pages/user/suggestion/suggestion'
-
-async function logInAsNewUser(page: Page, origin: string): Promise<string> {
-  const phone = newPhone()
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, origin, phone)
-  return phone
-}
 
 test('nickname and avatar: saved, and the personal information page shows the new avatar without reopening', async ({
   page,

@@ -6,9 +6,8 @@ import {
   expectStack,
   introCornerControl,
   launchToMainFrame,
-  loginBySms,
+  logInAsNewUser,
   MAIN_FRAME,
-  newPhone,
   onScreen,
   openLoginFromMyCentre,
   text,
@@ -26,9 +25,7 @@ test('the address bar follows the stack: a reload reopens the tender detail, bac
   page,
   service,
 }) => {
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, service.origin, newPhone())
+  await logInAsNewUser(page, service.origin)
   await text(page, '首页').click()
   await onScreen(page.getByText('项目备案', { exact: true })).click()
   await expectStack(page, [MAIN_FRAME, LIST])
@@ -106,10 +103,7 @@ test('a copied address opens its page in a fresh browser, but never a page that 
 })
 
 test("a tab page's address shows the main frame with that tab chosen, logged in", async ({ page, service }) => {
-  const phone = newPhone()
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, service.origin, phone)
+  const phone = await logInAsNewUser(page, service.origin)
 
   await page.goto('/?page=/pages/user/user')
   await expectStack(page, [MAIN_FRAME])

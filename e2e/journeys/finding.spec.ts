@@ -2,18 +2,7 @@
 // filters, the bid-opening marks, the star, filing from the detail and 我的收藏; a closed
 // tender; and the operator's app where the service offers no extensions.
 import { expect, test } from '../fixtures'
-import {
-  expectStack,
-  launchToMainFrame,
-  loginBySms,
-  MAIN_FRAME,
-  modal,
-  newPhone,
-  onScreen,
-  openLoginFromMyCentre,
-  text,
-  toast,
-} from '../support/app'
+import { expectStack, logInAsNewUser, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'
 import { withDatabase } from '../support/data'
 import { BID_FILING, HOUSE_COMPANY, MONEY_PAY, TENDER_LIST } from '../support/filing'
 import { swipe, swipeUntilVisible, tap, touchHold } from '../support/finger'
@@ -25,9 +14,7 @@ const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
 const FAVOURITES = 'pages/user/myFavourites/myFavourites'
 
 async function openListLoggedIn(page: Page, origin: string): Promise<void> {
-  await launchToMainFrame(page, `${origin}/`)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, origin, newPhone())
+  await logInAsNewUser(page, origin)
   await tap(page, text(page, '首页'))
   await tap(page, onScreen(page.getByText('项目备案', { exact: true })))
   await expectStack(page, [MAIN_FRAME, TENDER_LIST])

@@ -3,14 +3,12 @@ import {
   chooseTab,
   expectMainFrame,
   expectStack,
-  LOGIN_PAGE,
   launchToMainFrame,
-  loginBySms,
+  LOGIN_PAGE,
+  logInAsNewUser,
   loginHeading,
   modal,
-  newPhone,
   onScreen,
-  openLoginFromMyCentre,
   text,
   toast,
 } from '../support/app'
@@ -24,10 +22,7 @@ test('my centre: the profile and the entries; log-out returns to the login page 
   page,
   service,
 }) => {
-  const phone = newPhone()
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, service.origin, phone)
+  const phone = await logInAsNewUser(page, service.origin)
 
   await chooseTab(page, '我的')
   await expect(onScreen(page.getByText(`手机号：${phone}`))).toBeVisible()

@@ -4,12 +4,9 @@ import {
   chooseTab,
   expectStack,
   introCornerControl,
-  launchToMainFrame,
-  loginBySms,
+  logInAsNewUser,
   MAIN_FRAME,
-  newPhone,
   onScreen,
-  openLoginFromMyCentre,
   text,
   toast,
 } from '../support/app'
@@ -20,9 +17,7 @@ test('a shared article link opens that article for the receiver, with the sharer
   // This browser has no share sheet: the app copies the link.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share)
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, service.origin, newPhone())
+  await logInAsNewUser(page, service.origin)
   const sharer = await page.evaluate(() => JSON.parse(localStorage.getItem('molvane:userInfo')!).value.id as number)
 
   await chooseTab(page, '资讯')

@@ -7,7 +7,18 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
 import { expect, test } from '../fixtures'
-import { expectStack, launchToMainFrame, loginBySms, MAIN_FRAME, newPhone, onScreen, openLoginFromMyCentre, text, toast } from '../support/app'
+import {
+  expectStack,
+  launchToMainFrame,
+  logInAsNewUser,
+  loginBySms,
+  MAIN_FRAME,
+  newPhone,
+  onScreen,
+  openLoginFromMyCentre,
+  text,
+  toast,
+} from '../support/app'
 import { repoRoot, startService } from '../support/service'
 import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
 
@@ -151,9 +162,7 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
 test('with saved searches off at the service (the other extensions on), no 订阅, 消息, 我的订阅 or badge', async ({ page }) => {
   const plain = await startService({ MOLVANE_EXTENSIONS: 'opening,filters,province,favourites' })
   try {
-    await launchToMainFrame(page, `${plain.origin}/`)
-    await openLoginFromMyCentre(page)
-    await loginBySms(page, plain.origin, newPhone())
+    await logInAsNewUser(page, plain.origin)
     await tap(page, text(page, '首页'))
     await tap(page, onScreen(page.getByText('项目备案', { exact: true })))
     await expectStack(page, [MAIN_FRAME, LIST])

@@ -7,6 +7,7 @@ import {
   chooseTab,
   expectStack,
   launchToMainFrame,
+  logInAsNewUser,
   loginBySms,
   MAIN_FRAME,
   modal,
@@ -22,14 +23,6 @@ import { changeData, openMyProjects, signedIn } from '../support/filing'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const USER_INFO = 'pages/user/setting/userInfo/userInfo'
-
-async function logInAsNewUser(page: Page, origin: string): Promise<string> {
-  const phone = newPhone()
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, origin, phone)
-  return phone
-}
 
 /** Replies to the API path come as late as over a phone's network, so a second tap lands while the first is on its way. */
 async function slowNetwork(page: Page, apiPath: string): Promise<void> {

@@ -173,3 +173,12 @@ export async function openLoginFromMyCentre(page: Page): Promise<void> {
   await expect(loginHeading(page)).toBeVisible()
   await expectStack(page, [LOGIN_PAGE])
 }
+
+/** Launches the app at `origin`, logs a new phone in by SMS from my centre and gives back the phone. */
+export async function logInAsNewUser(page: Page, origin: string): Promise<string> {
+  const phone = newPhone()
+  await launchToMainFrame(page, `${origin}/`)
+  await openLoginFromMyCentre(page)
+  await loginBySms(page, origin, phone)
+  return phone
+}

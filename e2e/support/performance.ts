@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import { chooseTab, launchToMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from './app'
+import { chooseTab, logInAsNewUser, onScreen, text } from './app'
 
 /** Source announcements live on outside hosts; the browser is given a page of its own for them. */
 const SOURCE_HOST = 'https://ggzy.example.cn/'
@@ -27,10 +27,7 @@ async function homeLoaded(page: Page): Promise<void> {
 
 /** Launches, logs a new phone in by SMS and is back on the home tab; gives back the phone. */
 export async function logInFromHome(page: Page, origin: string): Promise<string> {
-  const phone = newPhone()
-  await launchToMainFrame(page)
-  await openLoginFromMyCentre(page)
-  await loginBySms(page, origin, phone)
+  const phone = await logInAsNewUser(page, origin)
   await chooseTab(page, '首页')
   await homeLoaded(page)
   return phone

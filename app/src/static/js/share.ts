@@ -4,7 +4,7 @@
 import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
 import { ajax, succeeded } from './ajax'
-import { storedTokenSync } from './storedToken'
+import { storedSession, storedSessionSync, storedTokenSync, tokenOf } from './storedToken'
 import { MAIN_FRAME } from '@/config/pages'
 import { pageUrl } from './pageQuery'
 
@@ -18,32 +18,23 @@ export const DEFAULT_SHARE = {
   path: pageUrl(MAIN_FRAME),
 }
 
-function storedSession(): Record<string, unknown> | null {
-  const record = platform.storage.getStorageSync('userInfo')
-  return record && typeof record === 'object' ? (record as Record<string, unknown>) : null
-}
-
 /** The sharer's id as shared links carry it; empty without a session record or an id. */
 export function sharerId(): string {
-  const id = storedSession()?.id
+  const id = storedSessionSync()?.id
   return id === undefined || id === null ? '' : String(id)
 }
 
 /** Reports a share for the stored session, if any; the card does not wait for it. */
 function reportShare(store: Store): void {
-  platform.storage.getStorage('userInfo').then(
-    (record) => {
-      if (!record || typeof record !== 'object') return
-      const token = (record as { token?: unknown }).token
-      ajax.get<{ share?: string }>('/api/user/wxShare', { token: token === undefined || token === null ? '' : String(token) }).then(
-        (reply) => {
-          if (succeeded(reply)) store.userInfo.share = reply.data.data?.share ?? ''
-        },
-        () => undefined, // the client has shown "网络异常"
-      )
-    },
-    () => undefined, // no session: nothing to report
-  )
+  storedSession().then((record) => {
+    if (!record || typeof record !== 'object') return // no session: nothing to report
+    ajax.get<{ share?: string }>('/api/user/wxShare', { token: tokenOf(record) }).then(
+      (reply) => {
+        if (succeeded(reply)) store.userInfo.share = reply.data.data?.share ?? ''
+      },
+      () => undefined, // the client has shown "网络异常"
+    )
+  })
 }
 
 /**

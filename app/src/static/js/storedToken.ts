@@ -23,3 +23,9 @@ export function storedSession(): Promise<unknown> {
     () => undefined,
   )
 }
+
+/** The stored record at once, as a share card is put together: null when none is stored. */
+export function storedSessionSync(): Record<string, unknown> | null {
+  const record = platform.storage.getStorageSync('userInfo')
+  return record && typeof record === 'object' ? (record as Record<string, unknown>) : null
+}
