@@ -27,6 +27,13 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
   })
 }
 
+/** Whether the target has moved from `box` two frames later. */
+async function movedSince(page: Page, target: Locator, box: { x: number; y: number }): Promise<boolean> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  const later = await target.boundingBox()
+  return !later || Math.abs(later.x - box.x) > 0.5 || Math.abs(later.y - box.y) > 0.5
+}
+
 /** Why a finger cannot tap the target now, or null when it can. */
 async function whyNotTappable(page: Page, target: Locator): Promise<string | null> {
   const box = await target.boundingBox()
@@ -38,9 +45,7 @@ async function whyNotTappable(page: Page, target: Locator): Promise<string | nul
     return `it is not wholly on screen (${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)})`
   }
   // Still moving (a sheet sliding in, rows arriving above it): a finger would miss it.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  const later = await target.boundingBox()
-  if (!later || Math.abs(later.x - box.x) > 0.5 || Math.abs(later.y - box.y) > 0.5) return 'it is still moving'
+  if (await movedSince(page, target, box)) return 'it is still moving'
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const hit = await target.evaluate((element, { x, y }) => {
     const found = document.elementFromPoint(x, y)
@@ -93,17 +98,40 @@ interface SwipeMove {
   dx?: number
 }
 
-/** The middle of the part of the box that lies on screen: where a finger starts a swipe on it. */
-async function swipeStart(page: Page, box: Locator): Promise<Point> {
-  await expect(box).toBeVisible()
-  const bounds = (await box.boundingBox())!
+/** The middle of the part of the box that lies on screen, or why there is none yet. */
+async function visibleMiddle(page: Page, box: Locator): Promise<Point | string> {
+  const bounds = await box.boundingBox()
+  if (!bounds) return 'it is not drawn'
   const viewport = page.viewportSize()!
   const top = Math.max(bounds.y, 0)
   const bottom = Math.min(bounds.y + bounds.height, viewport.height)
   const left = Math.max(bounds.x, 0)
   const right = Math.min(bounds.x + bounds.width, viewport.width)
-  if (bottom <= top || right <= left) throw new Error(`cannot swipe ${box}: it is off screen`)
+  if (bottom <= top || right <= left) return 'it is off screen'
+  // A sheet still sliding in would move under the finger.
+  if (await movedSince(page, box, bounds)) return 'it is still moving'
   return { x: (left + right) / 2, y: (top + bottom) / 2 }
+}
+
+/** Where a finger starts a swipe on the box: the middle of its part on screen, once it has settled. */
+async function swipeStart(page: Page, box: Locator): Promise<Point> {
+  await expect(box).toBeVisible()
+  const seen: { middle?: Point; reason: string } = { reason: 'it is off screen' }
+  await expect
+    .poll(
+      async () => {
+        const found = await visibleMiddle(page, box)
+        if (typeof found === 'string') seen.reason = found
+        else seen.middle = found
+        return seen.middle !== undefined
+      },
+      { timeout: 2_000 },
+    )
+    .toBe(true)
+    .catch(() => {
+      throw new Error(`cannot swipe ${box}: ${seen.reason}`)
+    })
+  return seen.middle!
 }
 
 /**
