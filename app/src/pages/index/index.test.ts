@@ -132,6 +132,52 @@ describe('main frame', () => {
   })
 })
 
+describe('the home carousel', () => {
+  /** The slide the carousel shows, by its active dot. */
+  const activeSlide = (harness: PageHarness) =>
+    [...harness.wrapper.element.querySelectorAll('.home-banner .van-swipe__indicator')].findIndex((dot) =>
+      dot.classList.contains('van-swipe__indicator--active'),
+    )
+  const setDocumentHidden = (hidden: boolean) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }))
+  }
+
+  it('turns only while the home tab is on screen in a visible document, and goes on from the slide it rested at', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    await page.advance(100)
+    await page.advance(3000)
+    expect(activeSlide(page)).toBe(1)
+
+    // Another tab chosen, a page opened over the frame, the document hidden: it rests.
+    const rests: Array<[string, () => Promise<void>, () => Promise<void>]> = [
+      ['another tab', async () => tabItems(page)[2].click(), async () => tabItems(page)[0].click()],
+      [
+        'a page over the frame',
+        () => page.stack.navigation.navigateTo('/pages/user/policy/policy'),
+        async () => page.stack.navigation.navigateBack(1),
+      ],
+      ['a hidden document', async () => setDocumentHidden(true), async () => setDocumentHidden(false)],
+    ]
+    let slide = 1
+    for (const [, leave, come] of rests) {
+      await leave()
+      await page.idle()
+      await page.advance(10_000)
+      expect(activeSlide(page)).toBe(slide)
+      await come()
+      await page.idle()
+      await page.advance(2900)
+      expect(activeSlide(page)).toBe(slide)
+      await page.advance(100)
+      slide = (slide + 1) % 3
+      expect(activeSlide(page)).toBe(slide)
+    }
+  })
+})
+
 describe('update manager check on show', () => {
   function fakeManager(hasUpdate: boolean) {
     const handlers: { ready?: () => void; failed?: () => void } = {}
