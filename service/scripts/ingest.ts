@@ -4,13 +4,14 @@
 //
 // The format is in the README ("Tender import"). Each committed batch is reported as it lands;
 // refused records are listed with their line. Exit status: 0 all records taken (new or already
-// held), 2 some records refused, 1 the file could not be read.
+// held), 2 some records refused, 1 the file could not be read, 3 the database stayed busy
+// (what was committed stays; the same command again finishes the file).
 import path from 'node:path'
 import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { openDb } from '../src/db'
-import { ingestFile, IngestFileError } from '../src/tenders/ingest'
+import { ingestFile, IngestBusyError, IngestFileError } from '../src/tenders/ingest'
 
 const { values, positionals } = parseArgs({ allowPositionals: true, options: { batch: { type: 'string' } } })
 if (positionals.length !== 1) {
@@ -31,11 +32,15 @@ if (batchSize !== undefined && (!Number.isSafeInteger(batchSize) || batchSize < 
 
 const config = loadConfig()
 const db = openDb(path.join(config.dataDir, 'molvane.db'))
+let committedLine = 0
 try {
   const report = await ingestFile(db, file, {
     batchSize,
-    onBatch: (so, line) =>
-      console.log(`committed through line ${line}: ${so.imported} imported, ${so.duplicates} already held, ${so.messages} alerts`),
+    onBatch: (so, line) => {
+      committedLine = line
+      console.log(`committed through line ${line}: ${so.imported} imported, ${so.duplicates} already held, ${so.messages} alerts`)
+    },
+    onBusy: (waited) => console.log(`database busy (another writer holds it): waiting, ${Math.round(waited / 1000)} s so far`),
   })
   for (const problem of report.problems) console.error(`line ${problem.line}: ${problem.message}`)
   console.log(
@@ -44,9 +49,13 @@ try {
   )
   process.exitCode = report.problems.length ? 2 : 0
 } catch (error) {
-  if (!(error instanceof IngestFileError)) throw error
-  console.error(error.message)
-  process.exitCode = 1
+  if (error instanceof IngestBusyError) {
+    console.error(`${error.message}: stopped; committed through line ${committedLine}, run the same command again to finish`)
+    process.exitCode = 3
+  } else if (error instanceof IngestFileError) {
+    console.error(error.message)
+    process.exitCode = 1
+  } else throw error
 } finally {
   db.close()
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeEach, describe, expect, test } from 'vitest'
 import { openDb, type Db } from '../db'
 import { seed } from '../db/seed'
-import { ingestFile, IngestFileError } from './ingest'
+import { ingestFile, IngestBusyError, IngestFileError, ingestRecords } from './ingest'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SAMPLE_JSONL = path.join(serviceRoot, 'samples', 'tenders.jsonl')
@@ -152,52 +152,148 @@ describe('importing a file', () => {
   })
 })
 
+/** Runs the import command on a data folder; `onLine` sees each line it prints as it comes. */
+function runImport(dataDir: string, args: string[], onLine?: (line: string, stop: () => void) => void) {
+  return new Promise<{ lines: string[]; errors: string; code: number | null; killed: boolean }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/ingest.ts', ...args], {
+      cwd: serviceRoot,
+      env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: serviceRoot },
+    })
+    const lines: string[] = []
+    let errors = ''
+    let killed = false
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      for (const line of chunk.split('\n').filter(Boolean)) {
+        lines.push(line)
+        onLine?.(line, () => {
+          killed = true
+          child.kill('SIGKILL')
+        })
+      }
+    })
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk))
+    child.on('error', reject)
+    child.on('exit', (code) => resolve({ lines, errors, code, killed }))
+  })
+}
+
+const storedTestTenders = (dataDir: string) => {
+  const check = openDb(path.join(dataDir, 'molvane.db'))
+  try {
+    return check.prepare("SELECT COUNT(*), COUNT(DISTINCT originalurl) FROM tenders WHERE originalurl LIKE '%/test/%'").raw().get() as number[]
+  } finally {
+    check.close()
+  }
+}
+
 describe('a crash during an import', () => {
   test('kill -9: every batch reported is on disk, and the re-run completes without doubles', async () => {
     const dataDir = mkdtempSync(path.join(scratch, 'data-'))
     const count = 20_000
     const file = jsonl(...Array.from({ length: count }, (_, i) => good(i)))
-    const run = (onLine?: (line: string, stop: () => void) => void) =>
-      new Promise<{ lines: string[]; killed: boolean }>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/ingest.ts', file, '--batch', '200'], {
-          cwd: serviceRoot,
-          env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: serviceRoot },
-        })
-        const lines: string[] = []
-        let killed = false
-        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-          for (const line of chunk.split('\n').filter(Boolean)) {
-            lines.push(line)
-            onLine?.(line, () => {
-              killed = true
-              child.kill('SIGKILL')
-            })
-          }
-        })
-        child.on('error', reject)
-        child.on('exit', () => resolve({ lines, killed }))
-      })
-    const first = await run((line, stop) => {
+    const args = [file, '--batch', '200']
+    const first = await runImport(dataDir, args, (line, stop) => {
       if (/^committed/.test(line) && Number(/(\d+) imported/.exec(line)![1]) >= 2000) stop()
     })
     expect(first.killed).toBe(true)
     const reported = Math.max(...first.lines.map((line) => Number(/(\d+) imported/.exec(line)?.[1] ?? 0)))
 
-    const stored = () => {
-      const check = openDb(path.join(dataDir, 'molvane.db'))
-      try {
-        return check.prepare("SELECT COUNT(*), COUNT(DISTINCT originalurl) FROM tenders WHERE originalurl LIKE '%/test/%'").raw().get() as number[]
-      } finally {
-        check.close()
-      }
-    }
-    const [afterCrash] = stored()
+    const [afterCrash] = storedTestTenders(dataDir)
     expect(afterCrash).toBeGreaterThanOrEqual(reported)
     expect(afterCrash).toBeLessThan(count)
     expect(afterCrash % 200).toBe(0)
 
-    const second = await run()
+    const second = await runImport(dataDir, args)
     expect(second.lines.at(-1)).toMatch(new RegExp(`${count - afterCrash} imported, ${afterCrash} already held`))
-    expect(stored()).toEqual([count, count])
+    expect(storedTestTenders(dataDir)).toEqual([count, count])
   }, 60_000)
+})
+
+describe('an import beside other writers', () => {
+  /** Writes as the service does (a read, then a write, in one transaction), as often as it can, until stopped. */
+  function keepWriting(file: string) {
+    const writer = openDb(file)
+    const bump = writer.transaction(() => {
+      const balance = writer.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get() as number
+      writer.prepare('UPDATE users SET balance_fen = ? WHERE id = 1').run(balance + 1)
+    })
+    let writes = 0
+    let running = true
+    const done = new Promise<number>((resolve) => {
+      const next = () => {
+        if (!running) return resolve(writes)
+        try {
+          bump()
+          writes++
+        } catch (error) {
+          if (!/^SQLITE_BUSY/.test((error as { code?: string }).code ?? '')) throw error
+        }
+        setTimeout(next, 1)
+      }
+      next()
+    })
+    return async () => {
+      running = false
+      const total = await done
+      writer.close()
+      return total
+    }
+  }
+
+  test('two imports at once and a busy service: both imports finish with every record', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'data-'))
+    const dbFile = path.join(dataDir, 'molvane.db')
+    const setup = openDb(dbFile)
+    setup.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13700000001', '2026-01-01 00:00:00')").run()
+    setup.close()
+    const count = 3000
+    const files = [0, 1].map((part) => jsonl(...Array.from({ length: count }, (_, i) => good(part * count + i))))
+    const stopWriting = keepWriting(dbFile)
+    const runs = await Promise.all(files.map((file) => runImport(dataDir, [file, '--batch', '50'])))
+    const writes = await stopWriting()
+    for (const run of runs) {
+      expect(run.errors).toBe('')
+      expect(run.code).toBe(0)
+      // Each batch waits for the lock within the busy timeout: none is tried again.
+      expect(run.lines.filter((line) => line.startsWith('database busy'))).toEqual([])
+      expect(run.lines.at(-1)).toBe(`done: ${count} records, ${count} imported, 0 already held, 0 refused, 0 alerts`)
+    }
+    expect(storedTestTenders(dataDir)).toEqual([2 * count, 2 * count])
+    expect(writes).toBeGreaterThan(0)
+  }, 60_000)
+
+  test('a write held up beyond the busy timeout is tried again; one held up beyond the wait stops the import, keeping the batches committed', async () => {
+    const file = path.join(mkdtempSync(path.join(scratch, 'data-')), 'molvane.db')
+    const importer = openDb(file)
+    importer.pragma('busy_timeout = 10')
+    const other = openDb(file)
+    const records = (...tenders: Array<Record<string, unknown>>) => tenders.map((fields, i) => ({ line: i + 1, fields }))
+    const stored = (n: number) => !!importer.prepare('SELECT 1 FROM tenders WHERE originalurl = ?').get(good(n).originalurl)
+
+    other.exec('BEGIN IMMEDIATE')
+    let waits = 0
+    const report = await ingestRecords(importer, records(good(1), good(2)), {
+      batchSize: 1,
+      onBusy: () => {
+        waits++
+        other.exec('COMMIT')
+      },
+    })
+    expect([report.imported, waits]).toEqual([2, 1])
+
+    const committed: number[] = []
+    const stuck = ingestRecords(importer, records(good(3), good(4)), {
+      batchSize: 1,
+      busyWaitMs: 300,
+      onBatch: (_so, line) => {
+        committed.push(line)
+        other.exec('BEGIN IMMEDIATE')
+      },
+    })
+    await expect(stuck).rejects.toBeInstanceOf(IngestBusyError)
+    other.exec('ROLLBACK')
+    expect([committed, stored(3), stored(4)]).toEqual([[1], true, false])
+    importer.close()
+    other.close()
+  })
 })

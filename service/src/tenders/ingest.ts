@@ -64,6 +64,10 @@ interface IngestOptions {
   format?: 'jsonl' | 'csv'
   /** told after each batch is committed */
   onBatch?: (report: IngestReport, lastLine: number) => void
+  /** told each time another writer held the database for longer than the connection waits */
+  onBusy?: (waitedMs: number) => void
+  /** how long in all a write waits for a busy database before the import gives up */
+  busyWaitMs?: number
   /** the clock, for the messages' time and "open only" */
   now?: () => Date
 }
@@ -251,7 +255,40 @@ function statements(db: Db): Statements {
   }
 }
 
-/** Stores one batch and its messages in one transaction; returns the counts it added. */
+/** How long in all an import waits for a database another writer holds, by default. */
+const BUSY_WAIT_MS = 60_000
+const BUSY_PAUSE_MS = 200
+
+/** The database stayed busy beyond the wait: what was committed stays, the rest is not stored. */
+export class IngestBusyError extends Error {}
+
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))
+
+/**
+ * Runs a write, again while another writer (the service, another import) holds the database
+ * beyond the connection's busy timeout, until the wait is used up.
+ */
+async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
+  const bound = options.busyWaitMs ?? BUSY_WAIT_MS
+  const started = Date.now()
+  for (;;) {
+    try {
+      return write()
+    } catch (error) {
+      if (!isBusy(error)) throw error
+      const waited = Date.now() - started
+      if (waited >= bound) throw new IngestBusyError(`数据库持续忙碌超过${Math.round(bound / 1000)}秒`)
+      options.onBusy?.(waited)
+      await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS))
+    }
+  }
+}
+
+/**
+ * Stores one batch and its messages in one transaction; returns the counts it added. The
+ * write lock is taken up front: a transaction that read first could not write once another
+ * writer had committed in between.
+ */
 function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
   return db.transaction(() => {
     const at = dateTimeText(now)
@@ -273,22 +310,22 @@ function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderIn
       }
     }
     return { imported, duplicates, messages }
-  })()
+  }).immediate()
 }
 
 /** Imports records from any source of raw records (the file readers, or a test's list). */
 export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
   const batchSize = options.batchSize ?? 500
   const now = options.now ?? (() => new Date())
-  pruneMessages(db, now())
+  await whenFree(() => pruneMessages(db, now()), options)
   const index = loadSearchIndex(db)
   const sql = statements(db)
   const report: IngestReport = { records: 0, imported: 0, duplicates: 0, problems: [], messages: 0 }
   let batch: TenderInsert[] = []
   let lastLine = 0
-  const flush = () => {
+  const flush = async () => {
     if (batch.length === 0) return
-    const added = storeBatch(db, sql, index, batch, now())
+    const added = await whenFree(() => storeBatch(db, sql, index, batch, now()), options)
     report.imported += added.imported
     report.duplicates += added.duplicates
     report.messages += added.messages
@@ -308,9 +345,9 @@ export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | 
       if (!(error instanceof RecordProblem)) throw error
       report.problems.push({ line: raw.line, message: error.message })
     }
-    if (batch.length >= batchSize) flush()
+    if (batch.length >= batchSize) await flush()
   }
-  flush()
+  await flush()
   return report
 }
 
