@@ -217,16 +217,17 @@ describe('an import beside other writers', () => {
       const balance = writer.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get() as number
       writer.prepare('UPDATE users SET balance_fen = ? WHERE id = 1').run(balance + 1)
     })
-    let writes = 0
+    const counts = { writes: 0, refused: 0 }
     let running = true
-    const done = new Promise<number>((resolve) => {
+    const done = new Promise<typeof counts>((resolve) => {
       const next = () => {
-        if (!running) return resolve(writes)
+        if (!running) return resolve(counts)
         try {
           bump()
-          writes++
+          counts.writes++
         } catch (error) {
           if (!/^SQLITE_BUSY/.test((error as { code?: string }).code ?? '')) throw error
+          counts.refused++
         }
         setTimeout(next, 1)
       }
@@ -240,7 +241,7 @@ describe('an import beside other writers', () => {
     }
   }
 
-  test('two imports at once and a busy service: both imports finish with every record', async () => {
+  test('two imports at once and a busy service: both imports finish with every record, and every write of the service goes in', async () => {
     const dataDir = mkdtempSync(path.join(scratch, 'data-'))
     const dbFile = path.join(dataDir, 'molvane.db')
     const setup = openDb(dbFile)
@@ -250,7 +251,7 @@ describe('an import beside other writers', () => {
     const files = [0, 1].map((part) => jsonl(...Array.from({ length: count }, (_, i) => good(part * count + i))))
     const stopWriting = keepWriting(dbFile)
     const runs = await Promise.all(files.map((file) => runImport(dataDir, [file, '--batch', '50'])))
-    const writes = await stopWriting()
+    const written = await stopWriting()
     for (const run of runs) {
       expect(run.errors).toBe('')
       expect(run.code).toBe(0)
@@ -259,7 +260,8 @@ describe('an import beside other writers', () => {
       expect(run.lines.at(-1)).toBe(`done: ${count} records, ${count} imported, 0 already held, 0 refused, 0 alerts`)
     }
     expect(storedTestTenders(dataDir)).toEqual([2 * count, 2 * count])
-    expect(writes).toBeGreaterThan(0)
+    expect(written.writes).toBeGreaterThan(0)
+    expect(written.refused).toBe(0)
   }, 60_000)
 
   test('a write held up beyond the busy timeout is tried again; one held up beyond the wait stops the import, keeping the batches committed', async () => {

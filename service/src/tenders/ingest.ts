@@ -285,9 +285,8 @@ async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
 }
 
 /**
- * Stores one batch and its messages in one transaction; returns the counts it added. The
- * write lock is taken up front: a transaction that read first could not write once another
- * writer had committed in between.
+ * Stores one batch and its messages in one transaction (which takes the write lock as it
+ * begins, as every transaction of the connection does); returns the counts it added.
  */
 function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
   return db.transaction(() => {
@@ -310,7 +309,7 @@ function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderIn
       }
     }
     return { imported, duplicates, messages }
-  }).immediate()
+  })()
 }
 
 /** Imports records from any source of raw records (the file readers, or a test's list). */
