@@ -1,6 +1,6 @@
 // Imports tender announcements into the service's database (DATA_DIR/molvane.db):
 //
-//   npm run ingest -w service -- <file.jsonl | file.csv> [--batch N]
+//   npm run ingest -w service -- <file.jsonl | file.csv> [--batch N] [--encoding utf-8|gbk]
 //
 // The format is in the README ("Tender import"). Each committed batch is reported as it lands;
 // refused records are listed with their line. Exit status: 0 all records taken (new or already
@@ -11,11 +11,15 @@ import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { openDb } from '../src/db'
+import { encodingNamed } from '../src/tenders/fileText'
 import { ingestFile, IngestBusyError, IngestFileError } from '../src/tenders/ingest'
 
-const { values, positionals } = parseArgs({ allowPositionals: true, options: { batch: { type: 'string' } } })
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { batch: { type: 'string' }, encoding: { type: 'string' } },
+})
 if (positionals.length !== 1) {
-  console.error('usage: npm run ingest -w service -- <file.jsonl | file.csv> [--batch N]')
+  console.error('usage: npm run ingest -w service -- <file.jsonl | file.csv> [--batch N] [--encoding utf-8|gbk]')
   process.exit(1)
 }
 // npm runs workspace scripts in the workspace folder: a relative path is the caller's.
@@ -29,6 +33,11 @@ if (batchSize !== undefined && (!Number.isSafeInteger(batchSize) || batchSize < 
   console.error(`--batch must be a whole number above 0: ${values.batch}`)
   process.exit(1)
 }
+const encoding = values.encoding === undefined ? undefined : encodingNamed(values.encoding)
+if (values.encoding !== undefined && !encoding) {
+  console.error(`--encoding must be utf-8, gbk or gb18030: ${values.encoding}`)
+  process.exit(1)
+}
 
 const config = loadConfig()
 const db = openDb(path.join(config.dataDir, 'molvane.db'))
@@ -36,6 +45,7 @@ let committedLine = 0
 try {
   const report = await ingestFile(db, file, {
     batchSize,
+    encoding,
     onBatch: (so, line) => {
       committedLine = line
       console.log(`committed through line ${line}: ${so.imported} imported, ${so.duplicates} already held, ${so.messages} alerts`)

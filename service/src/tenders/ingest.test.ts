@@ -22,6 +22,15 @@ function writeFile(ext: string, text: string): string {
 }
 const jsonl = (...records: unknown[]) => writeFile('jsonl', records.map((r) => (typeof r === 'string' ? r : JSON.stringify(r))).join('\n'))
 
+/** GBK bytes of a text, as Excel on Chinese Windows writes it: every two-byte code, found by decoding. */
+const gbkCodes = new Map<string, number[]>()
+for (let lead = 0x81; lead <= 0xfe; lead++) {
+  for (let trail = 0x40; trail <= 0xfe; trail++) {
+    if (trail !== 0x7f) gbkCodes.set(new TextDecoder('gbk').decode(Uint8Array.of(lead, trail)), [lead, trail])
+  }
+}
+const gbk = (text: string) => Buffer.from([...text].flatMap((char) => (char.charCodeAt(0) < 0x80 ? [char.charCodeAt(0)] : gbkCodes.get(char)!)))
+
 const good = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `测试县第${n}号道路改造工程`,
   province: '河南',
@@ -142,6 +151,44 @@ describe('importing a file', () => {
       { line: 8, message: expect.stringContaining('CSV 格式有误') },
     ])
     expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的\r\n道路工程' })
+  })
+
+  test.each([
+    ['CSV', 'csv', `title,province,city,publishdate,originalurl\r\n郑州市道路工程,河南,郑州市,2026-12-24,${good(1).originalurl}\r\n`],
+    ['JSON Lines', 'jsonl', JSON.stringify(good(1, { title: '郑州市道路工程' }))],
+  ])('a GBK %s file (as Excel on Chinese Windows saves it) is read as GBK', async (_format, ext, text) => {
+    const file = writeFile(ext, '')
+    writeFileSync(file, gbk(text))
+    expect(await ingestFile(db, file)).toMatchObject({ imported: 1, problems: [] })
+    expect(byUrl(good(1).originalurl)).toMatchObject({ title: '郑州市道路工程', city: '郑州市' })
+  })
+
+  test.each([
+    // 河南省 in UTF-8 is no GBK; 道路 in GBK no UTF-8
+    ['bytes valid in neither', Buffer.concat([Buffer.from('{}\n河南省\n'), gbk('道路')]), undefined, '文件既不是 UTF-8 也不是 GBK/GB18030 编码的文本：第3行不是 UTF-8，第2行不是 GBK/GB18030'],
+    ['GBK bytes read as UTF-8 when asked', Buffer.concat([Buffer.from('{}\n'), gbk('道路')]), 'utf-8' as const, '第2行：不是 UTF-8 编码的文本'],
+  ])('a file of %s is refused whole, naming the line', async (_case, bytes, encoding, message) => {
+    const file = writeFile('jsonl', '')
+    writeFileSync(file, bytes)
+    await expect(ingestFile(db, file, { encoding })).rejects.toThrow(new IngestFileError(message))
+    expect(tenderCount()).toBe(db.prepare('SELECT COUNT(*) FROM tenders').pluck().get())
+  })
+
+  test('a record longer than 1 MB is refused by its line, unread; the records around it go in', async () => {
+    const sized = (bytes: number) => {
+      const record = JSON.stringify(good(2, { title: '' }))
+      return record.replace('"title":""', `"title":"${'x'.repeat(bytes - Buffer.byteLength(record))}"`)
+    }
+    const file = jsonl(good(1), sized(1024 * 1024), sized(1024 * 1024 + 1), good(3))
+    const report = await ingestFile(db, file)
+    expect(report.problems).toEqual([
+      { line: 2, message: '字段 title 过长' },
+      { line: 3, message: '记录超过 1 MB，未读取' },
+    ])
+    expect(report.imported).toBe(2)
+
+    const csv = writeFile('csv', `title,province,publishdate\n道路工程,河南,2026-12-24\n"${'x'.repeat(1024 * 1024)},河南,2026-12-24\n`)
+    expect(await ingestFile(db, csv)).toMatchObject({ imported: 1, problems: [{ line: 3, message: '记录超过 1 MB，此后的内容未能读取' }] })
   })
 
   test.each([

@@ -1,11 +1,10 @@
-import { createReadStream } from 'node:fs'
-import { createInterface } from 'node:readline'
 import path from 'node:path'
 import { parse as parseCsv } from 'csv-parse'
 import type { Db } from '../db'
 import { dateTimeText } from '../format'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
+import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
 import { resolveProvince, resolveRegion } from './regions'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
@@ -62,6 +61,8 @@ interface IngestOptions {
   batchSize?: number
   /** by default from the file name: ".csv" is CSV, anything else JSON Lines */
   format?: 'jsonl' | 'csv'
+  /** by default UTF-8 when the whole file is, else GB18030 (GBK) */
+  encoding?: FileEncoding
   /** told after each batch is committed */
   onBatch?: (report: IngestReport, lastLine: number) => void
   /** told each time another writer held the database for longer than the connection waits */
@@ -176,11 +177,16 @@ function checkRecord(fields: Record<string, unknown>): TenderInsert {
   }
 }
 
-async function* jsonLines(file: string): AsyncGenerator<RawRecord> {
-  const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity })
+const TOO_LONG = `记录超过 ${MAX_RECORD_BYTES / 1024 / 1024} MB`
+
+async function* jsonLines(file: string, encoding: FileEncoding): AsyncGenerator<RawRecord> {
   let line = 0
-  for await (const content of lines) {
+  for await (const content of textLines(file, encoding)) {
     line++
+    if (content === null) {
+      yield { line, problem: `${TOO_LONG}，未读取` }
+      continue
+    }
     const trimmed = (line === 1 ? content.replace(/^\uFEFF/, '') : content).trim()
     if (!trimmed) continue
     let value: unknown
@@ -198,9 +204,9 @@ async function* jsonLines(file: string): AsyncGenerator<RawRecord> {
 /** The file as a whole cannot be read as the format says. */
 export class IngestFileError extends Error {}
 
-async function* csvRecords(file: string): AsyncGenerator<RawRecord> {
-  const parser = createReadStream(file).pipe(
-    parseCsv({ bom: true, raw: true, skip_empty_lines: true, relax_column_count: true }),
+async function* csvRecords(file: string, encoding: FileEncoding): AsyncGenerator<RawRecord> {
+  const parser = decodedText(file, encoding).pipe(
+    parseCsv({ bom: true, raw: true, skip_empty_lines: true, relax_column_count: true, max_record_size: MAX_RECORD_BYTES }),
   )
   let header: string[] | null = null
   // Lines are counted from the records' raw texts (the parser's own count takes CRLF for two).
@@ -228,7 +234,9 @@ async function* csvRecords(file: string): AsyncGenerator<RawRecord> {
   } catch (error) {
     if (error instanceof IngestFileError) throw error
     // The rest of the file cannot be read (a quote left open): what came before still goes in.
-    yield { line: linesBefore + 1, problem: `CSV 格式有误，此后的内容未能读取：${(error as Error).message}` }
+    const tooLong = (error as { code?: string }).code === 'CSV_MAX_RECORD_SIZE'
+    const problem = tooLong ? TOO_LONG : `CSV 格式有误：${(error as Error).message}`
+    yield { line: linesBefore + 1, problem: `${problem}，此后的内容未能读取` }
   }
 }
 
@@ -350,8 +358,24 @@ export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | 
   return report
 }
 
+/** The encoding asked for, else UTF-8 when every line is, else GB18030; a file in neither is refused with its lines. */
+async function fileEncoding(file: string, wanted: FileEncoding | undefined): Promise<FileEncoding> {
+  const name = { 'utf-8': 'UTF-8', gb18030: 'GBK/GB18030' }
+  if (wanted) {
+    const wrong = await firstLineNotIn(file, wanted)
+    if (wrong !== null) throw new IngestFileError(`第${wrong}行：不是 ${name[wanted]} 编码的文本`)
+    return wanted
+  }
+  const notUtf8 = await firstLineNotIn(file, 'utf-8')
+  if (notUtf8 === null) return 'utf-8'
+  const notGb = await firstLineNotIn(file, 'gb18030')
+  if (notGb === null) return 'gb18030'
+  throw new IngestFileError(`文件既不是 UTF-8 也不是 GBK/GB18030 编码的文本：第${notUtf8}行不是 UTF-8，第${notGb}行不是 GBK/GB18030`)
+}
+
 /** Imports a JSON Lines or CSV file. Throws IngestFileError when the file itself is unreadable as its format. */
 export async function ingestFile(db: Db, file: string, options: IngestOptions = {}): Promise<IngestReport> {
   const format = options.format ?? (path.extname(file).toLowerCase() === '.csv' ? 'csv' : 'jsonl')
-  return ingestRecords(db, format === 'csv' ? csvRecords(file) : jsonLines(file), options)
+  const encoding = await fileEncoding(file, options.encoding)
+  return ingestRecords(db, format === 'csv' ? csvRecords(file, encoding) : jsonLines(file, encoding), options)
 }
