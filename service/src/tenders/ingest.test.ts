@@ -115,6 +115,16 @@ describe('importing a file', () => {
     expect(byUrl('https://ggzy.example.cn/test/10.html')).toMatchObject({ province: '河南省', city: '', budget_fen: 12_500_000 })
   })
 
+  test('texts are stored without control characters and direction marks; a title of nothing else is missing', async () => {
+    const file = jsonl(
+      good(1, { title: '\u202e程工路道\u202c 第1号', ifbunit: '交通\u0000运输局\u001b[31m', agent: '\u2067代理\u2069' }),
+      good(2, { title: '\u200f\u0007' }),
+    )
+    const report = await ingestFile(db, file)
+    expect(byUrl(good(1).originalurl)).toMatchObject({ title: '程工路道 第1号', ifbunit: '交通运输局[31m', agent: '代理' })
+    expect(report.problems).toEqual([{ line: 2, message: '缺少 title' }])
+  })
+
   test('a tender held already is known by its source address, or by title, unit and day', async () => {
     const seeded = db.prepare('SELECT title, ifbunit, publishdate, originalurl FROM tenders LIMIT 1').get() as Record<string, string>
     const file = jsonl(
@@ -150,7 +160,8 @@ describe('importing a file', () => {
       { line: 7, message: '发布日期 publishdate 须为 YYYY-MM-DD：24/12/2026' },
       { line: 8, message: expect.stringContaining('CSV 格式有误') },
     ])
-    expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的\r\n道路工程' })
+    // A title is one line: its line break goes with the other control characters.
+    expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的道路工程' })
   })
 
   test.each([

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { parse as parseCsv } from 'csv-parse'
 import type { Db } from '../db'
 import { dateTimeText } from '../format'
+import { plainText } from '../plainText'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
 import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
@@ -100,9 +101,9 @@ function text(fields: Record<string, unknown>, field: TenderField): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value !== 'string') throw problem(`字段 ${field} 须为文本`)
-  const trimmed = value.trim()
-  if (trimmed.length > (MAX_LENGTH[field] ?? TEXT_MAX_LENGTH)) throw problem(`字段 ${field} 过长`)
-  return trimmed
+  const plain = plainText(value)
+  if (plain.length > (MAX_LENGTH[field] ?? TEXT_MAX_LENGTH)) throw problem(`字段 ${field} 过长`)
+  return plain
 }
 
 function validDay(day: string): boolean {
