@@ -1,5 +1,6 @@
 // Every tunable of the app, from the build environment (VITE_…) with its default here.
 import { barColours, windowBackground } from './colours'
+import { PAGES } from './pagePaths'
 
 const env = import.meta.env
 
@@ -30,7 +31,7 @@ export const settings = {
   versionName: '1.1.745',
   versionCode: 11745,
   /** the first page of every launch */
-  entryPage: 'pages/guide/index',
+  entryPage: PAGES.launch,
   navigationBar: { title: 'Molvane', ...barColours.plain },
   windowBackground,
   /** one time-out for requests, uploads and downloads */

@@ -52,7 +52,7 @@ describe('a layer just shown takes no tap', () => {
     [`began ${FRESH_LAYER_MS} ms after`, true, FRESH_LAYER_MS],
   ])('a tap that %s: taken %s', async (_case, taken, startsAfter) => {
     const { layer, button, taps } = hiddenLayer()
-    let lift = () => ({ mousedownRefused: false })
+    let lift: ReturnType<typeof tapStart> = () => ({ mousedownRefused: false })
     // before: on the page under the coming layer; the lift lands on the layer's button
     if (startsAfter < 0) lift = tapStart(document.body)
     vi.advanceTimersByTime(Math.max(-startsAfter, 0))

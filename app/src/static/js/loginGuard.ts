@@ -1,6 +1,7 @@
-import { LOGIN_PAGE } from './ajax'
 import { ant } from './ant'
 import { openPage, replacePage, restartAt } from './navigate'
+import { PAGES } from '@/config/pagePaths'
+import { pageUrl } from './pageQuery'
 
 interface LoginGuardOptions {
   /** ms between the toast and the move to the login page */
@@ -24,9 +25,9 @@ export function requireLogin(
   if (token) return true
   ant.toast(message)
   setTimeout(() => {
-    if (open) openPage(LOGIN_PAGE)
-    else if (replace) replacePage(LOGIN_PAGE)
-    else restartAt(LOGIN_PAGE)
+    if (open) openPage(pageUrl(PAGES.login))
+    else if (replace) replacePage(pageUrl(PAGES.login))
+    else restartAt(pageUrl(PAGES.login))
   }, delay)
   return false
 }
