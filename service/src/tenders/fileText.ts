@@ -23,7 +23,7 @@ const LF = 0x0a
 const CR = 0x0d
 
 /** The file's lines as bytes, without their CR; one longer than `maxBytes` comes as null, unread. */
-export async function* byteLines(file: string, maxBytes = MAX_RECORD_BYTES): AsyncGenerator<Buffer | null> {
+async function* byteLines(file: string, maxBytes = MAX_RECORD_BYTES): AsyncGenerator<Buffer | null> {
   let pieces: Buffer[] = []
   let size = 0
   let tooLong = false
