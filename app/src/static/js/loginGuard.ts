@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
 import { LOGIN_PAGE } from './ajax'
 import { ant } from './ant'
+import { openPage, replacePage, restartAt } from './navigate'
 
 interface LoginGuardOptions {
   /** ms between the toast and the move to the login page */
@@ -24,13 +24,9 @@ export function requireLogin(
   if (token) return true
   ant.toast(message)
   setTimeout(() => {
-    const { navigation } = platform
-    const move = open
-      ? navigation.navigateTo(LOGIN_PAGE)
-      : replace
-        ? navigation.redirectTo(LOGIN_PAGE)
-        : navigation.reLaunch(LOGIN_PAGE)
-    move.catch(() => undefined)
+    if (open) openPage(LOGIN_PAGE)
+    else if (replace) replacePage(LOGIN_PAGE)
+    else restartAt(LOGIN_PAGE)
   }, delay)
   return false
 }
