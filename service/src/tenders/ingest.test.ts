@@ -79,6 +79,41 @@ describe('importing a file', () => {
     expect(byUrl('https://ggzy.example.cn/jyxx/20261224/import-0101.html')).toMatchObject({ opendate: '2027-03-18 09:30:00' })
   })
 
+  test('each field is stored, or its record refused, by its form and length', async () => {
+    const url = (length: number) => `https://ggzy.example.cn/${'a'.repeat(length - 24)}`
+    const budget = (raw: string) => `预算 budgetvalue 须为万元数（如 350 或 12.5）：${raw}`
+    const opening = (raw: string) => `开标时间 opendate 须为 YYYY-MM-DD HH:MM[:SS]：${raw}`
+    const cases: Array<[Record<string, unknown>, Record<string, unknown> | string]> = [
+      [
+        { projectno: 'ZB-0001', ifbprogresstag: '中标公告', agent: '某招标代理公司', name: '某建设集团', industryv2: '市政工程', budgetvalue: '1200' },
+        { projectno: 'ZB-0001', ifbprogresstag: '中标公告', agent: '某招标代理公司', winner: '某建设集团', industryv2: '市政工程', budget_fen: 1_200_000_000 },
+      ],
+      [{ budgetvalue: '1,200' }, budget('1,200')],
+      [{ budgetvalue: '0.000001' }, { budget_fen: 1 }],
+      [{ budgetvalue: '1.0000001' }, budget('1.0000001')],
+      [{ opendate: '2027-03-18 23:59:59' }, { opendate: '2027-03-18 23:59:59' }],
+      [{ opendate: '2027-03-18 24:00' }, opening('2027-03-18 24:00')],
+      [{ opendate: '2027-03-18 23:60' }, opening('2027-03-18 23:60')],
+      [{ opendate: '2027-03-18 23:59:60' }, opening('2027-03-18 23:59:60')],
+      [{ originalurl: 'http://ggzy.example.cn/plain.html' }, { originalurl: 'http://ggzy.example.cn/plain.html' }],
+      [{ originalurl: url(1000) }, { originalurl: url(1000) }],
+      [{ originalurl: url(1001) }, '字段 originalurl 过长'],
+      [{ city: null, budgetvalue: null, opendate: null, agent: null }, { city: '', budget_fen: null, opendate: '', agent: '' }],
+      [{ title: null }, '缺少 title'],
+      [{ title: '路'.repeat(300) }, { title: '路'.repeat(300) }],
+      [{ title: '桥'.repeat(301) }, '字段 title 过长'],
+      ...['projectno', 'ifbprogresstag', 'ifbunit', 'agent', 'name'].flatMap((field): typeof cases => [
+        [{ [field]: '甲'.repeat(100) }, { [field === 'name' ? 'winner' : field]: '甲'.repeat(100) }],
+        [{ [field]: '乙'.repeat(101) }, `字段 ${field} 过长`],
+      ]),
+    ]
+    const records = cases.map(([fields], i) => good(i, fields))
+    const report = await ingestFile(db, jsonl(...records))
+    const outcome = (record: Record<string, unknown>, i: number) =>
+      report.problems.find((p) => p.line === i + 1)?.message ?? byUrl(String(record.originalurl))
+    expect(records.map(outcome)).toMatchObject(cases.map(([, expected]) => expected))
+  })
+
   test('each bad record is refused with its line; the good ones around it go in', async () => {
     const file = jsonl(
       good(1),
@@ -245,6 +280,32 @@ const storedTestTenders = (dataDir: string) => {
 }
 
 describe('a crash during an import', () => {
+  test('records go in whole batches: each one reported is on disk through its line, the one cut off is absent whole', async () => {
+    const file = path.join(mkdtempSync(path.join(scratch, 'data-')), 'molvane.db')
+    const importer = openDb(file)
+    const disk = openDb(file)
+    const onDisk = (n: number) => !!disk.prepare('SELECT 1 FROM tenders WHERE originalurl = ?').get(good(n).originalurl)
+    const lines = [1, 2, 4, 5, 6, 7, 8, 9]
+    async function* cutOff() {
+      for (const line of lines) {
+        if (line === 4) yield { line: 3, problem: '不是有效的 JSON' }
+        yield { line, fields: good(line) }
+      }
+      throw new Error('read failed')
+    }
+    const reports: Array<[number, boolean[]]> = []
+    const importing = ingestRecords(importer, cutOff(), { batchSize: 3, onBatch: (_so, line) => reports.push([line, lines.map(onDisk)]) })
+    await expect(importing).rejects.toThrow('read failed')
+    const through = (last: number) => lines.map((line) => line <= last)
+    expect(reports).toEqual([
+      [4, through(4)],
+      [7, through(7)],
+    ])
+    expect(lines.map(onDisk)).toEqual(through(7))
+    importer.close()
+    disk.close()
+  })
+
   test('kill -9: every batch reported is on disk, and the re-run completes without doubles', async () => {
     const dataDir = mkdtempSync(path.join(scratch, 'data-'))
     const count = 20_000
