@@ -1,5 +1,5 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { seedTime } from './core'
 
 // The demo articles: each with paragraphs, a picture of the media store and a table.

@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { demoWechatIds, HOUSE_COMPANY } from '@molvane/contract'
 import { dateText, dateTimeText } from '../../format'
 import type { Random } from './random'

@@ -1,5 +1,5 @@
 import { FROM_TENDER, HOUSE_COMPANY, houseCompanyClosedIn } from '@molvane/contract'
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { dateTimeText } from '../../format'
 import { WALLET_MOVEMENT } from '../../money'
 import { depositFen, FILE, PAY, RECODE, type FiledTender } from '../../tenders/filings'

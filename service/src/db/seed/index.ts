@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { seedArticles } from './articles'
 import { seedCore } from './core'
 import { seedFilingCompanies, seedFilings } from './filings'

@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { dateTimeText } from '../../format'
 import { addMonths } from '../../membership'
 import { DEMO_USER_ID, seedTime } from './core'

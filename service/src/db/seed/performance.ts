@@ -1,5 +1,5 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { dateText } from '../../format'
 import { SEED_DAY, seedWinBids } from './core'
 import type { Random } from './random'

@@ -1,32 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { openDb } from '..'
-import { seed } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
+import { get, loginAs, PNG_1PX, post, signed, tableContents, testApp, upload } from '../../testing'
+import { openTestDatabase } from '../../testing/database'
+import { seed } from '.'
+import type { SqliteDatabase } from '../sqlite'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
+import { sql } from '..'
 
-const dump = (now: Date) => {
-  const db = openDb(':memory:')
-  seed(db, now)
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE '%fts%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  // Table names come from the schema itself, not from outside input.
-  const content = Object.fromEntries(tables.map((name) => [name, JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())]))
-  db.close()
+const dump = async (now: Date) => {
+  const db = await openTestDatabase()
+  seed((db as SqliteDatabase).connection, now)
+  const content = await tableContents(db, ['schema_migrations'])
+  await db.close()
   return content
 }
 
 describe('demo data', () => {
-  it('is the same on every run of the same moment', () => {
+  it('is the same on every run of the same moment', async () => {
     const now = new Date('2027-03-01T04:00:00Z')
-    const first = dump(now)
-    const second = dump(now)
+    const first = await dump(now)
+    const second = await dump(now)
     for (const table of Object.keys(first)) expect(second[table], table).toBe(first[table])
   })
 
@@ -116,8 +113,8 @@ describe('demo states the pages need', () => {
     expect(rows.map((r) => [r.title, r.city])).toEqual([[NO_REGION_TITLE, '']])
   })
 
-  it('keeps pay_time empty for unpaid filings', () => {
-    const unpaid = app.db.prepare("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''").pluck().get()
+  it('keeps pay_time empty for unpaid filings', async () => {
+    const unpaid = (await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''")))
     expect(unpaid).toBe(0)
   })
 

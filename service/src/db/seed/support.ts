@@ -1,5 +1,5 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Db } from '..'
+import type { Db } from '../legacy'
 
 // The support pages' data: service managers' cards, client companies and help videos.
 

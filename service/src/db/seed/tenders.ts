@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { dateText } from '../../format'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
 import { SEED_DAY } from './core'

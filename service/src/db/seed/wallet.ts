@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../legacy'
 import { WALLET_MOVEMENT, type WalletMovementType } from '../../money'
 import { DEMO_USER_ID, seedTime } from './core'
 import type { Random } from './random'
