@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { readFileSync, mkdirSync } from 'node:fs'
+import { migrationsOf } from './migrate'
+import { FORMER_MIGRATION_NAMES } from './migrations/names'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -26,14 +28,14 @@ function migrate(db: Db): void {
   const done = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
   )
-  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const file of files) {
-    if (done.has(file)) continue
+  for (const { name, file } of migrationsOf('sqlite')) {
+    const former = FORMER_MIGRATION_NAMES[name]
+    if (done.has(name) || (former !== undefined && done.has(former))) continue
     const sql = readFileSync(path.join(migrationsDir, file), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      record.run(file, new Date().toISOString())
+      record.run(name, new Date().toISOString())
     })()
   }
 }
