@@ -7,6 +7,6 @@ export default defineConfig({
     name: 'service-pg',
     environment: 'node',
     include: ['src/**/*.test.ts'],
-    globalSetup: ['src/db/postgresTestSetup.ts'],
+    globalSetup: ['vitest.postgres.setup.ts'],
   },
 })

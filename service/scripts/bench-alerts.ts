@@ -14,14 +14,15 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { performance } from 'node:perf_hooks'
 import { openDb, type Db } from '../src/db'
-import { seed } from '../src/db/seed'
-import { createRandom, type Random } from '../src/db/seed/random'
-import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { seed } from '../src/seed'
+import { createRandom, type Random } from '../src/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { dateText, nowText } from '../src/format'
 import { buildSearchIndex, loadSearchIndex, type MatchedTender } from '../src/alerts/matcher'
 import type { SearchRow } from '../src/alerts/savedSearches'
 import { ingestRecords } from '../src/tenders/ingest'
 import { provinceNames, seedCities } from '../src/tenders/regions'
+import { SqliteDatabase } from '../src/db/sqlite'
 
 const { values: args } = parseArgs({
   options: { tenders: { type: 'string' }, new: { type: 'string' }, searches: { type: 'string' } },
@@ -89,9 +90,9 @@ function addSearches(db: Db, count: number) {
 }
 
 /** New announcements, as an import file's records would give them: generated like the seed's, published today. */
-function newRecords(count: number) {
+async function newRecords(count: number) {
   const scratch = openDb(':memory:')
-  insertTenders(scratch, createRandom(99), count)
+  await insertTenders(new SqliteDatabase(scratch), createRandom(99), count)
   const today = dateText(new Date())
   const opening = dateText(new Date(Date.now() + 20 * 86_400_000))
   const rows = scratch
@@ -116,13 +117,14 @@ try {
   const base = path.join(dataDir, 'base.db')
   let started = performance.now()
   const db = openDb(base)
-  seed(db)
-  db.transaction(() => insertTenders(db, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))()
+  const layered = new SqliteDatabase(db)
+  await seed(layered)
+  await layered.transaction((tx) => insertTenders(tx, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))
   db.exec('ANALYZE')
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
   console.log(`seeded ${HELD} tenders in ${seconds(performance.now() - started)} s`)
-  const records = newRecords(NEW)
+  const records = await newRecords(NEW)
 
   const table: Array<Record<string, string>> = []
   for (const searches of SEARCH_COUNTS) {

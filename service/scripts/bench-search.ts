@@ -30,11 +30,12 @@ import { buildApp } from '../src/app'
 import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { openDb } from '../src/db'
-import { seed } from '../src/db/seed'
+import { SqliteDatabase } from '../src/db/sqlite'
+import { seed } from '../src/seed'
 import { nowText } from '../src/format'
 import { logDestination } from '../src/logging'
-import { createRandom } from '../src/db/seed/random'
-import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { createRandom } from '../src/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
 import { signed } from '../src/testing'
 import { resembles } from '../src/tenders/resemblance'
@@ -133,25 +134,26 @@ function filterForms(): Array<[string, Query[]]> {
   return forms
 }
 
-function seedTenders(file: string, withDemo: boolean) {
+async function seedTenders(file: string, withDemo: boolean) {
   const db = openDb(file)
+  const layered = new SqliteDatabase(db)
   const started = performance.now()
-  if (withDemo) seed(db)
+  if (withDemo) await seed(layered)
   const more = TENDERS - (withDemo ? SEED_TENDER_COUNT : 0)
-  if (more > 0) db.transaction(() => insertTenders(db, createRandom(1), more))()
+  if (more > 0) await layered.transaction((tx) => insertTenders(tx, createRandom(1), more))
   db.exec('ANALYZE')
   console.log(`seeded ${TENDERS} tenders${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms: ${file}`)
   return db
 }
 
 if (args['seed-db']) {
-  seedTenders(path.join(path.resolve(args['seed-db']), 'molvane.db'), true).close()
+  ;(await seedTenders(path.join(path.resolve(args['seed-db']), 'molvane.db'), true)).close()
   process.exit(0)
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-'))
 try {
-  const db = seedTenders(path.join(dataDir, 'bench.db'), false)
+  const db = await seedTenders(path.join(dataDir, 'bench.db'), false)
   const user = db
     .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?)")
     .run(nowText()).lastInsertRowid

@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url'
 import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET, signingParams } from '@molvane/contract'
 import { openDb } from '../src/db'
-import { seed } from '../src/db/seed'
+import { seed } from '../src/seed'
+import { SqliteDatabase } from '../src/db/sqlite'
 
 const UPLOADS = Number(process.env.UPLOADS ?? 150)
 const BUDGET_MB = 200
@@ -101,7 +102,7 @@ async function waitUntilAnswering(port: number, child: ChildProcess) {
 async function run(scenario: Scenario) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-uploads-'))
   const db = openDb(path.join(dataDir, 'molvane.db'))
-  seed(db)
+  await seed(new SqliteDatabase(db))
   const tokens: string[] = []
   db.transaction(() => {
     for (let i = 0; i < UPLOADS; i++) {

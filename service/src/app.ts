@@ -5,7 +5,8 @@ import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDb, type Db } from './db'
-import { seed, seedIfEmpty } from './db/seed'
+import { seed, seedIfEmpty } from './seed'
+import { SqliteDatabase } from './db/sqlite'
 import { endDemoSessions } from './auth'
 import { CODES } from '@molvane/contract'
 import { ApiError, fail } from './envelope'
@@ -52,8 +53,10 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
   const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
-  if (options.seed ?? options.memory) seed(db)
-  else if (options.seed === undefined && config.demo) seedIfEmpty(db)
+  // The seed runs on the asynchronous layer, over the same connection.
+  const layered = new SqliteDatabase(db)
+  if (options.seed ?? options.memory) await seed(layered)
+  else if (options.seed === undefined && config.demo) await seedIfEmpty(layered)
   if (!config.demo) endDemoSessions(db)
 
   const logger = options.logger

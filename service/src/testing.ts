@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEV_REQUEST_SECRET, encryOf, SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
 import { buildApp, type BuildOptions } from './app'
-import { DEMO_PHONE } from './db/seed/core'
+import { DEMO_PHONE } from './seed/core'
 import { dateTimeText } from './format'
 
 // Helpers for tests that talk to the service through app.inject.

@@ -5,9 +5,10 @@ import { afterAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../app'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { openDb } from '../db'
-import { DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_USER_ID } from '../seed/core'
 import { ingestRecords } from '../tenders/ingest'
 import { scheduleDigest } from './digestTimer'
+import { SqliteDatabase } from '../db/sqlite'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-digest-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -32,8 +33,8 @@ const digests = () => {
 describe('the alert timer', () => {
   test('sends a due digest when the service starts; a restart the same day sends none', async () => {
     const db = openDb(file)
-    const { seed } = await import('../db/seed')
-    seed(db)
+    const { seed } = await import('../seed')
+    await seed(new SqliteDatabase(db))
     db.prepare("INSERT INTO saved_searches (user_id, name, regions, created_at) VALUES (?, '河南', '[[\"河南省\",\"\"]]', '2026-12-24 09:00:00')").run(DEMO_USER_ID)
     db.prepare('INSERT INTO alert_settings (user_id, sms_digest) VALUES (?, 1)').run(DEMO_USER_ID)
     await ingestRecords(db, [{ line: 1, fields: { title: '郑州道路工程', province: '河南', city: '郑州市', publishdate: '2026-12-24' } }])

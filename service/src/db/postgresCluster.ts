@@ -8,7 +8,7 @@ import path from 'node:path'
 // on a free port of this machine, stopped and removed at the end. Nothing depends on a system
 // service; Debian's PostgreSQL 15 binaries are all it needs.
 
-export const POSTGRES_PACKAGES = 'postgresql postgresql-contrib'
+const POSTGRES_PACKAGES = 'postgresql postgresql-contrib'
 /** The role that owns the cluster; it connects without a password, from this machine only. */
 const SUPERUSER = 'molvane'
 const UNPRIVILEGED = 'nobody'

@@ -10,18 +10,32 @@ export interface TestCluster {
   url: string
 }
 
-/** Databases the run's set-up migrates once; a test database is a copy of one. */
-export const TEST_TEMPLATES = { empty: 'molvane_empty', seeded: 'molvane_seeded' } as const
+/** What a test database holds beyond the schema: made once per run on PostgreSQL, as a template. */
+export interface TestTemplate {
+  /** the template database's name on the run's cluster */
+  name: string
+  prepare(db: Database): Promise<void>
+}
+
+export const EMPTY_TEMPLATE: TestTemplate = { name: 'molvane_empty', prepare: async () => {} }
 
 /**
- * A private, migrated and empty database for one test file (or one test): in memory, or on
- * the run's PostgreSQL cluster (the `service-pg` project) a new database copied from the
- * migrated template, dropped when closed.
+ * A private, migrated database for one test file (or one test), empty or prepared by the
+ * template: in memory, or on the run's PostgreSQL cluster (the `service-pg` project) a new
+ * database copied from the template, which the run prepared once; dropped when closed.
  */
-export async function openTestDatabase(): Promise<Database> {
+export async function openTestDatabase(template: TestTemplate = EMPTY_TEMPLATE): Promise<Database> {
   const cluster = inject('postgres')
-  if (!cluster) return ready(openSqlite(':memory:'))
-  return TestPostgresDatabase.copyOf(cluster, TEST_TEMPLATES.empty)
+  if (cluster) return TestPostgresDatabase.copyOf(cluster, template.name)
+  return ready(openSqlite(':memory:'), (db) => template.prepare(db))
+}
+
+/** Migrates the template database on the run's cluster and prepares it (the run's set-up). */
+export async function createTemplate(cluster: TestCluster, template: TestTemplate): Promise<void> {
+  await onCluster(cluster, `CREATE DATABASE ${template.name}`)
+  const db = new PostgresDatabase(urlOf(cluster, template.name), 2)
+  await ready(db, (prepared) => template.prepare(prepared))
+  await db.close()
 }
 
 let copies = 0
@@ -30,23 +44,26 @@ class TestPostgresDatabase extends PostgresDatabase {
   static async copyOf(cluster: TestCluster, template: string): Promise<Database> {
     const name = `test_${process.pid}_${++copies}`
     await onCluster(cluster, `CREATE DATABASE ${name} TEMPLATE ${template}`)
-    const url = new URL(cluster.url)
-    url.pathname = `/${name}`
-    return new TestPostgresDatabase(cluster, name, url.toString())
+    return new TestPostgresDatabase(cluster, name)
   }
 
   private constructor(
     private readonly cluster: TestCluster,
     private readonly name: string,
-    url: string,
   ) {
-    super(url, 10)
+    super(urlOf(cluster, name), 10)
   }
 
   async close(): Promise<void> {
     await super.close()
     await onCluster(this.cluster, `DROP DATABASE ${this.name} WITH (FORCE)`)
   }
+}
+
+function urlOf(cluster: TestCluster, database: string): string {
+  const url = new URL(cluster.url)
+  url.pathname = `/${database}`
+  return url.toString()
 }
 
 /** One statement of the cluster's own (names made here, never from outside). */

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { issueSession } from '../auth'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from '../seed/core'
 import { dateTimeText } from '../format'
 import { lastSmsCode, post, testApp, withDemoSessions } from '../testing'
 

@@ -5,8 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeEach, describe, expect, test } from 'vitest'
 import { openDb, type Db } from '../db'
-import { seed } from '../db/seed'
+import { seed } from '../seed'
 import { ingestFile, IngestFileError } from './ingest'
+import { SqliteDatabase } from '../db/sqlite'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SAMPLE_JSONL = path.join(serviceRoot, 'samples', 'tenders.jsonl')
@@ -33,9 +34,9 @@ const good = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 
 let db: Db
-beforeEach(() => {
+beforeEach(async () => {
   db = openDb(':memory:')
-  seed(db)
+  await seed(new SqliteDatabase(db))
 })
 
 const tenderCount = () => db.prepare('SELECT COUNT(*) FROM tenders').pluck().get() as number
