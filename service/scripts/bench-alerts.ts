@@ -14,16 +14,17 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { performance } from 'node:perf_hooks'
 import { ready } from '../src/db'
-import type { Db as Connection } from '../src/db/legacy'
-import { seed } from '../src/db/seed'
+import type BetterSqlite3 from 'better-sqlite3'
+import { seed } from '../src/seed'
 import { openSqlite } from '../src/db/sqlite'
-import { createRandom, type Random } from '../src/db/seed/random'
-import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { createRandom, type Random } from '../src/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { dateText, nowText } from '../src/format'
 import { buildSearchIndex, loadSearchIndex, type MatchedTender } from '../src/alerts/matcher'
 import type { SearchRow } from '../src/alerts/savedSearches'
 import { ingestRecords } from '../src/tenders/ingest'
 import { provinceNames, seedCities } from '../src/tenders/regions'
+import { SqliteDatabase } from '../src/db/sqlite'
 
 const { values: args } = parseArgs({
   options: { tenders: { type: 'string' }, new: { type: 'string' }, searches: { type: 'string' } },
@@ -72,7 +73,7 @@ function savedSearchRows(random: Random, count: number, firstUserId: number): Ar
   })
 }
 
-function addSearches(db: Connection, count: number) {
+function addSearches(db: BetterSqlite3.Database, count: number) {
   const random = createRandom(7)
   const users = Math.ceil(count / SEARCHES_PER_USER)
   db.transaction(() => {
@@ -92,8 +93,9 @@ function addSearches(db: Connection, count: number) {
 
 /** New announcements, as an import file's records would give them: generated like the seed's, published today. */
 async function newRecords(count: number) {
-  const scratch = (await ready(openSqlite(':memory:'))).connection
-  insertTenders(scratch, createRandom(99), count)
+  const layered = await ready(openSqlite(':memory:'))
+  await layered.transaction((tx) => insertTenders(tx, createRandom(99), count))
+  const scratch = layered.connection
   const today = dateText(new Date())
   const opening = dateText(new Date(Date.now() + 20 * 86_400_000))
   const rows = scratch
@@ -117,9 +119,10 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-alerts-'))
 try {
   const base = path.join(dataDir, 'base.db')
   let started = performance.now()
-  const db = (await ready(openSqlite(base))).connection
-  seed(db)
-  db.transaction(() => insertTenders(db, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))()
+  const database = await ready(openSqlite(base))
+  await seed(database)
+  await database.transaction((tx) => insertTenders(tx, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))
+  const db = database.connection
   db.exec('ANALYZE')
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()

@@ -30,13 +30,13 @@ import { buildApp } from '../src/app'
 import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { ready } from '../src/db'
-import type { Db as Connection } from '../src/db/legacy'
+import type BetterSqlite3 from 'better-sqlite3'
 import { openSqlite } from '../src/db/sqlite'
-import { seed } from '../src/db/seed'
+import { seed } from '../src/seed'
 import { nowText } from '../src/format'
 import { logDestination } from '../src/logging'
-import { createRandom } from '../src/db/seed/random'
-import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { createRandom } from '../src/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
 import { signed } from '../src/testing'
 import { resembles } from '../src/tenders/resemblance'
@@ -139,9 +139,9 @@ async function seedTenders(file: string, withDemo: boolean) {
   const database = await ready(openSqlite(file))
   const db = database.connection
   const started = performance.now()
-  if (withDemo) seed(db)
+  if (withDemo) await seed(database)
   const more = TENDERS - (withDemo ? SEED_TENDER_COUNT : 0)
-  if (more > 0) db.transaction(() => insertTenders(db, createRandom(1), more))()
+  if (more > 0) await database.transaction((tx) => insertTenders(tx, createRandom(1), more))
   db.exec('ANALYZE')
   console.log(`seeded ${TENDERS} tenders${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms: ${file}`)
   return database
@@ -330,7 +330,7 @@ async function load(url: string): Promise<LoadFigures> {
  * judged every filing of the company.
  */
 async function benchDuplicateCheck(
-  db: Connection,
+  db: BetterSqlite3.Database,
   app: Awaited<ReturnType<typeof buildApp>>,
   figures: (samples: number[]) => { median: number; p99: number },
 ) {

@@ -14,7 +14,7 @@ import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET, signingParams } from '@molvane/contract'
 import { loadConfig } from '../src/config'
 import { openDatabase, sql } from '../src/db'
-import { seedDemo } from '../src/db/seed/async'
+import { seed } from '../src/seed'
 
 const addUser = sql("INSERT INTO users (phone, nick_name, username, created_at) VALUES (?, 'u', 'u', '2026-01-01 00:00:00') RETURNING id")
 
@@ -104,7 +104,7 @@ async function waitUntilAnswering(port: number, child: ChildProcess) {
 async function run(scenario: Scenario) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-uploads-'))
   const db = await openDatabase({ ...loadConfig(), databaseUrl: '', dataDir })
-  await seedDemo(db)
+  await seed(db)
   const tokens: string[] = []
   await db.transaction(async (tx) => {
     for (let i = 0; i < UPLOADS; i++) {

@@ -4,7 +4,7 @@ import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase, STARTUP_LOCK, type Database } from './db'
-import { seedDemo, seedDemoIfEmpty } from './db/seed/async'
+import { seed, seedIfEmpty } from './seed'
 import { endDemoSessions } from './auth'
 import { CODES } from '@molvane/contract'
 import { ApiError, fail } from './envelope'
@@ -50,9 +50,9 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
   const db = options.db ?? (await openDatabase(config))
-  if (options.seed) await seedDemo(db)
+  if (options.seed) await seed(db)
   // Two nodes starting at once on an empty database: one seeds, the other finds it seeded.
-  else if (options.seed === undefined && config.demo) await db.exclusively(STARTUP_LOCK, () => seedDemoIfEmpty(db))
+  else if (options.seed === undefined && config.demo) await db.exclusively(STARTUP_LOCK, () => seedIfEmpty(db))
   if (!config.demo) await endDemoSessions(db)
 
   const logger = options.logger

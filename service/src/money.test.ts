@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { DEMO_PHONE, DEMO_USER_ID } from './db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from './seed/core'
 import { ApiError } from './envelope'
 import {
   changeBalance,

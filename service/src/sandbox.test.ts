@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type Envelope, type SandboxResult } from '@molvane/contract'
-import { DEMO_USER_ID } from './db/seed/core'
+import { DEMO_USER_ID } from './seed/core'
 import { CODES } from '@molvane/contract'
 import { testApp } from './testing'
 import { sql } from './db'

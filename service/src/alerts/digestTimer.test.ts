@@ -4,11 +4,11 @@ import path from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../app'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
-import { DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_USER_ID } from '../seed/core'
 import { ingestRecords } from '../tenders/ingest'
 import { scheduleDigest } from './digestTimer'
 import { ready, sql } from '../db'
-import { seedDemo } from '../db/seed/async'
+import { seed } from '../seed'
 import { openSqlite } from '../db/sqlite'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-digest-'))
@@ -34,7 +34,7 @@ const digests = async () => {
 describe('the alert timer', () => {
   test('sends a due digest when the service starts; a restart the same day sends none', async () => {
     const db = await ready(openSqlite(file))
-    await seedDemo(db)
+    await seed(db)
     await db.run(sql("INSERT INTO saved_searches (user_id, name, regions, created_at) VALUES (?, '河南', '[[\"河南省\",\"\"]]', '2026-12-24 09:00:00')"), [DEMO_USER_ID])
     await db.run(sql('INSERT INTO alert_settings (user_id, sms_digest) VALUES (?, 1)'), [DEMO_USER_ID])
     await ingestRecords(db, [{ line: 1, fields: { title: '郑州道路工程', province: '河南', city: '郑州市', publishdate: '2026-12-24' } }])

@@ -4,8 +4,8 @@ import { PostgresDatabase } from './postgres'
 import { openSqlite } from './sqlite'
 import type { Database } from './types'
 
-export { likeCaseless, sql, sqlForUpdate, type Engine, type Statement } from './statement'
-export type { Database, Db, Tx } from './types'
+export { likeCaseless, sql, sqlForUpdate, type Engine, type Param, type Statement } from './statement'
+export type { Database, Db, Runner, Tx } from './types'
 
 /** The lock two nodes starting at once take in turn: one migrates (and seeds), the other finds it done. */
 export const STARTUP_LOCK = 'molvane:startup'
@@ -26,10 +26,16 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return ready(db)
 }
 
-/** Migrates an open database under the start-up lock; closes it when that fails. */
-export async function ready<D extends Database>(db: D): Promise<D> {
+/**
+ * Migrates an open database under the start-up lock, and runs `prepare` (a test template's
+ * data) under it after the migrations; closes the database when that fails.
+ */
+export async function ready<D extends Database>(db: D, prepare: (db: D) => Promise<unknown> = async () => {}): Promise<D> {
   try {
-    await db.exclusively(STARTUP_LOCK, () => migrate(db))
+    await db.exclusively(STARTUP_LOCK, async () => {
+      await migrate(db)
+      await prepare(db)
+    })
     return db
   } catch (error) {
     await db.close()

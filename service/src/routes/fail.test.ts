@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from '../seed/core'
 import { CODES } from '@molvane/contract'
 import { loginAs, post, testApp } from '../testing'
 import { sql } from '../db'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_USER_ID } from '../seed/core'
 import { post, withDemoSessions } from '../testing'
 import { sql } from '../db'
 

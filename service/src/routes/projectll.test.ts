@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from '../seed/core'
 import { CODES, HOUSE_COMPANY, type FilingPage, type FilingRow } from '@molvane/contract'
 import { yuan } from '../format'
 import { depositFen } from '../tenders/filings'

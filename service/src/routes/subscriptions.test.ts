@@ -16,7 +16,7 @@ import {
   type SavedSearch,
 } from '@molvane/contract'
 import { runDigest } from '../alerts/digest'
-import { DEMO_PHONE } from '../db/seed/core'
+import { DEMO_PHONE } from '../seed/core'
 import { dateTimeText } from '../format'
 import { ingestRecords } from '../tenders/ingest'
 import { get, post, testApp, withDemoSessions } from '../testing'

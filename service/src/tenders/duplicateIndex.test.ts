@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { createRandom } from '../db/seed/random'
+import { createRandom } from '../seed/random'
 import { testApp } from '../testing'
 import { createDuplicateIndex } from './duplicateIndex'
 import { resembles } from './resemblance'

@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { ready, sql, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
-import { openTestDatabase } from '../testing/database'
+import { openSeededTestDatabase } from '../seed/testDatabase'
 import { ingestFile, IngestFileError } from './ingest'
+import { SqliteDatabase } from '../db/sqlite'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SAMPLE_JSONL = path.join(serviceRoot, 'samples', 'tenders.jsonl')
@@ -35,7 +36,7 @@ const good = (n: number, extra: Record<string, unknown> = {}) => ({
 
 let db: Database
 beforeEach(async () => {
-  db = await openTestDatabase({ seeded: true })
+  db = await openSeededTestDatabase()
 })
 afterEach(() => db.close())
 

@@ -1,7 +1,7 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE } from '../../db/seed/core'
+import { DEMO_PHONE } from '../../seed/core'
 import { get, loginAs, post, testApp } from '../../testing'
 import { sql } from '../../db'
 

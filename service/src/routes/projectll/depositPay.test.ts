@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, TENDER_OPENED_MESSAGE, type SandboxOrderInfo } from '@molvane/contract'
-import { WALLET_ONLY_PHONE } from '../../db/seed/filings'
+import { WALLET_ONLY_PHONE } from '../../seed/filings'
 import { issueSession } from '../../auth'
 import { CODES } from '@molvane/contract'
 import { dateTimeText, yuan } from '../../format'

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { DEMO_USER_ID } from '../../db/seed/core'
+import { DEMO_USER_ID } from '../../seed/core'
 import { addMonths } from '../../membership'
 import { get, post, withDemoSessions } from '../../testing'
 import { sql } from '../../db'

@@ -1,30 +1,70 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { ready, sql, type Database } from '../db'
+import { openSqlite } from '../db/sqlite'
+import { openTestDatabase } from '../db/testDatabase'
+import { seed, seedIfEmpty } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, loginAs, PNG_1PX, post, signed, tableContents, testApp, upload } from '../../testing'
-import { openTestDatabase } from '../../testing/database'
-import { seed } from '.'
-import type { SqliteDatabase } from '../sqlite'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
-import { sql } from '..'
 
-const dump = async (now: Date) => {
-  const db = await openTestDatabase()
-  seed((db as SqliteDatabase).connection, now)
-  const content = await tableContents(db, ['schema_migrations'])
-  await db.close()
+/** Tables the seed fills, without those that only index others (the search's own). */
+const seededTables = sql({
+  sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'tenders_fts%' AND name NOT LIKE 'tenders_grams%'
+    AND name NOT IN ('schema_migrations', 'title_positions', 'tender_list_version') ORDER BY name`,
+  postgres: `SELECT tablename FROM pg_tables WHERE schemaname = 'public'
+    AND tablename NOT IN ('schema_migrations', 'tender_grams', 'tender_list_version') ORDER BY tablename`,
+})
+
+/** Every seeded table's rows, each as JSON, in one order whatever the engine's. */
+async function dump(db: Database): Promise<Record<string, string[]>> {
+  const content: Record<string, string[]> = {}
+  for (const table of await db.column<string>(seededTables)) {
+    // Table names come from the schema itself, not from outside input.
+    // (SQLite's tenders carry the region their title search filters by, a column of its own.)
+    const rows = await db.all<Record<string, unknown>>(sql(`SELECT * FROM ${table}`))
+    content[table] = rows.map(({ region: _region, ...row }) => JSON.stringify(row)).sort()
+  }
   return content
 }
 
+async function seededDump(open: () => Promise<Database>, now: Date) {
+  const db = await open()
+  try {
+    await seed(db, now)
+    return await dump(db)
+  } finally {
+    await db.close()
+  }
+}
+
 describe('demo data', () => {
+  const now = new Date('2027-03-01T04:00:00Z')
+
   it('is the same on every run of the same moment', async () => {
-    const now = new Date('2027-03-01T04:00:00Z')
-    const first = await dump(now)
-    const second = await dump(now)
-    for (const table of Object.keys(first)) expect(second[table], table).toBe(first[table])
+    const [first, second] = [await seededDump(openTestDatabase, now), await seededDump(openTestDatabase, now)]
+    expect(Object.keys(first).length).toBeGreaterThan(30)
+    for (const table of Object.keys(first)) expect(second[table], table).toEqual(first[table])
+  })
+
+  it.runIf(inject('postgres'))('is the same on SQLite and PostgreSQL, table by table', async () => {
+    const [onPostgres, onSqlite] = [await seededDump(openTestDatabase, now), await seededDump(() => ready(openSqlite(':memory:')), now)]
+    expect(Object.keys(onPostgres)).toEqual(Object.keys(onSqlite))
+    for (const table of Object.keys(onSqlite)) expect(onPostgres[table], table).toEqual(onSqlite[table])
+  })
+
+  it('refuses a database that holds accounts already', async () => {
+    const db = await openTestDatabase()
+    try {
+      await seed(db, now)
+      expect(await seedIfEmpty(db)).toBe(false)
+      await expect(seed(db, now)).rejects.toThrow()
+    } finally {
+      await db.close()
+    }
   })
 
   it('draws the same numbers from the same seed', () => {
@@ -114,7 +154,7 @@ describe('demo states the pages need', () => {
   })
 
   it('keeps pay_time empty for unpaid filings', async () => {
-    const unpaid = (await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''")))
+    const unpaid = await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''"))
     expect(unpaid).toBe(0)
   })
 
