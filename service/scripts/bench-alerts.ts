@@ -24,7 +24,6 @@ import { buildSearchIndex, loadSearchIndex, type MatchedTender } from '../src/al
 import type { SearchRow } from '../src/alerts/savedSearches'
 import { ingestRecords } from '../src/tenders/ingest'
 import { provinceNames, seedCities } from '../src/tenders/regions'
-import { SqliteDatabase } from '../src/db/sqlite'
 
 const { values: args } = parseArgs({
   options: { tenders: { type: 'string' }, new: { type: 'string' }, searches: { type: 'string' } },

@@ -134,7 +134,7 @@ class SqliteTx extends DirectRunner implements Tx {
   }
 }
 
-export class SqliteDatabase implements Database {
+class SqliteDatabase implements Database {
   readonly engine = 'sqlite'
   private readonly statements: Statements
   private readonly direct: DirectRunner

@@ -6,7 +6,7 @@ import { openSqlite } from './sqlite'
 import type { Database } from './types'
 
 /** The private cluster of a PostgreSQL run, its address as the superuser. */
-export interface TestCluster {
+interface TestCluster {
   url: string
 }
 
