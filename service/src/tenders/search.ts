@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3'
 import type { TenderRow } from '@molvane/contract'
-import type { Db } from '../db'
+import { sql, type Db, type Statement } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { likePattern, pageWindow } from '../params'
@@ -155,7 +154,7 @@ type IndexTable = 'tenders_fts' | 'tenders_grams'
  * Driven by an index: its rows come in list order and the region filters in the same lookup;
  * the pairs index may narrow a trigram search, LIKE the rest.
  */
-function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes: number, chosen: FilterName[]): Statements {
+function indexedStatements(table: IndexTable, withGrams: boolean, likes: number, chosen: FilterName[]): Statements {
   const filters = [
     `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`,
     // "+" keeps the pairs' rowids from being handed to the trigram index one lookup at a time.
@@ -168,14 +167,14 @@ function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes:
     // The indexes alone find and count.
     const where = whereAll(filters)
     return {
-      rows: db.prepare(pageOf(`SELECT rowid AS list_key FROM ${table} ${where} ORDER BY rowid DESC`)),
-      total: db.prepare(`SELECT COUNT(*) FROM ${table} ${where}`).pluck(),
+      rows: sql(pageOf(`SELECT rowid AS list_key FROM ${table} ${where} ORDER BY rowid DESC`)),
+      total: sql(`SELECT COUNT(*) FROM ${table} ${where}`),
     }
   }
   const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid ${whereAll([...filters, ...likeConditions(likes), ...onRows])}`
   return {
-    rows: db.prepare(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
-    total: db.prepare(`SELECT COUNT(*) ${joined}`).pluck(),
+    rows: sql(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
+    total: sql(`SELECT COUNT(*) ${joined}`),
   }
 }
 
@@ -183,18 +182,16 @@ function indexedStatements(db: Db, table: IndexTable, withGrams: boolean, likes:
  * By the tenders' own indexes: the region's index in list order, words checked with LIKE on
  * the titles. Without words, `counted` takes the total from the counts kept per region.
  */
-function scanStatements(db: Db, region: RegionLevel, likes: number, counted: boolean, chosen: FilterName[]): Statements {
+function scanStatements(region: RegionLevel, likes: number, counted: boolean, chosen: FilterName[]): Statements {
   const where = whereAll([...likeConditions(likes), ...REGION_CONDITIONS[region]])
-  if (chosen.length > 0) return filteredStatements(db, region, likes, chosen, counted)
+  if (chosen.length > 0) return filteredStatements(region, likes, chosen, counted)
   return {
-    rows: db.prepare(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
-    total: db
-      .prepare(
-        counted && likes === 0
-          ? `SELECT coalesce(sum(t.n), 0) FROM tender_region_counts t ${where}`
-          : `SELECT COUNT(*) FROM tenders t ${where}`,
-      )
-      .pluck(),
+    rows: sql(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
+    total: sql(
+      counted && likes === 0
+        ? `SELECT coalesce(sum(t.n), 0) FROM tender_region_counts t ${where}`
+        : `SELECT COUNT(*) FROM tenders t ${where}`,
+    ),
   }
 }
 
@@ -204,7 +201,7 @@ function scanStatements(db: Db, region: RegionLevel, likes: number, counted: boo
  * counted from the index of the filter columns alone. Both indexes are named, since the planner
  * would rather read the filter index and sort every match.
  */
-function filteredStatements(db: Db, region: RegionLevel, likes: number, chosen: FilterName[], named: boolean): Statements {
+function filteredStatements(region: RegionLevel, likes: number, chosen: FilterName[], named: boolean): Statements {
   const conditions = [...likeConditions(likes), ...REGION_CONDITIONS[region], ...chosen.map((name) => FILTER_CONDITIONS[name]('t.list_key'))]
   const where = whereAll(conditions)
   const inOrder =
@@ -212,8 +209,8 @@ function filteredStatements(db: Db, region: RegionLevel, likes: number, chosen: 
   const rowsBy = named ? `INDEXED BY ${inOrder}` : ''
   const countedBy = named && likes === 0 ? 'INDEXED BY tenders_filters' : ''
   return {
-    rows: db.prepare(pageOf(`SELECT t.list_key FROM tenders t ${rowsBy} ${where} ORDER BY t.list_key DESC`)),
-    total: db.prepare(`SELECT COUNT(*) FROM tenders t ${countedBy} ${where}`).pluck(),
+    rows: sql(pageOf(`SELECT t.list_key FROM tenders t ${rowsBy} ${where} ORDER BY t.list_key DESC`)),
+    total: sql(`SELECT COUNT(*) FROM tenders t ${countedBy} ${where}`),
   }
 }
 
@@ -262,7 +259,7 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
   }
   const totals = searchTotals(db)
 
-  return (query: TenderQuery) => {
+  return async (query: TenderQuery) => {
     const words = sortWords(searchText(query.title), useIndex)
     const region: RegionLevel = !query.province ? 'all' : query.city ? 'city' : 'province'
     const likes = words.scanned.length
@@ -276,45 +273,47 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     if (words.trigram.length > 0) {
       const withGrams = words.grams.length > 0
       key = `trigram:${withGrams}:${likes}:${filterKey}`
-      chosen = prepared(key, () => indexedStatements(db, 'tenders_fts', withGrams, likes, filters))
+      chosen = prepared(key, () => indexedStatements('tenders_fts', withGrams, likes, filters))
       params.match = trigramQuery(words.trigram, query)
       if (withGrams) params.grams = gramsQuery(words.grams, { province: '', city: '' })
     } else if (words.grams.length > 0) {
       key = `grams:${likes}:${filterKey}`
-      chosen = prepared(key, () => indexedStatements(db, 'tenders_grams', false, likes, filters))
+      chosen = prepared(key, () => indexedStatements('tenders_grams', false, likes, filters))
       params.grams = gramsQuery(words.grams, query)
     } else {
       key = `scan:${region}:${likes}:${filterKey}`
-      chosen = prepared(key, () => scanStatements(db, region, likes, useIndex, filters))
+      chosen = prepared(key, () => scanStatements(region, likes, useIndex, filters))
       if (region !== 'all') params.province = query.province
       if (region === 'city') params.city = query.city
     }
-    const count = () => chosen.total.get(params) as number
+    const count = async () => (await db.value<number>(chosen.total, params)) ?? 0
     // A search's total is counted once per change of the tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + likes + filters.length > 0
+    const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...pageWindow(query.page) })
     return {
-      data: (chosen.rows.all({ ...params, ...pageWindow(query.page) }) as StoredTender[]).map((row) => tenderListRecord(row, withOpening)),
-      total: useIndex && searched ? totals(`${key}:${JSON.stringify(params)}`, count) : count(),
+      data: rows.map((row) => tenderListRecord(row, withOpening)),
+      total: useIndex && searched ? await totals(`${key}:${JSON.stringify(params)}`, count) : await count(),
     }
   }
 }
+
+const listVersion = sql('SELECT version FROM tender_list_version')
 
 /** Searches' totals kept until the tenders change; the oldest go first beyond this many. */
 const KEPT_TOTALS = 2000
 
 function searchTotals(db: Db) {
-  const version = db.prepare('SELECT version FROM tender_list_version').pluck()
   const kept = new Map<string, number>()
   let keptVersion: unknown
-  return (key: string, count: () => number): number => {
-    const current = version.get()
+  return async (key: string, count: () => Promise<number>): Promise<number> => {
+    const current = await db.value(listVersion)
     if (current !== keptVersion) {
       kept.clear()
       keptVersion = current
     }
     let total = kept.get(key)
     if (total === undefined) {
-      total = count()
+      total = await count()
       if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)
       kept.set(key, total)
     }

@@ -1,5 +1,6 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Db } from '..'
+import { sql, type Runner } from '../db'
+import { insertRows } from './rows'
 import { seedTime } from './core'
 
 // The demo articles: each with paragraphs, a picture of the media store and a table.
@@ -206,12 +207,15 @@ const PRINCIPAL_ARTICLE: SeedArticle = {
   ].join('\n'),
 }
 
-export function seedArticles(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO articles (id, kind, title, content, view_times, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  ARTICLES.forEach((article, index) =>
-    insert.run(156 + index, 'news', article.title, article.content, 120 + ((index * 137) % 900), seedTime(index * 4 + 1, 9 + (index % 9))),
-  )
-  insert.run(180, 'page', PRINCIPAL_ARTICLE.title, PRINCIPAL_ARTICLE.content, 2360, seedTime(200))
+// The articles keep the ids the app's links name; PostgreSQL's id sequence then goes on after them.
+const continueIds = sql({ sqlite: 'SELECT 1', postgres: "SELECT setval(pg_get_serial_sequence('articles', 'id'), (SELECT max(id) FROM articles))" })
+
+export async function seedArticles(db: Runner): Promise<void> {
+  await insertRows(db, 'articles', ['id', 'kind', 'title', 'content', 'view_times', 'created_at'], [
+    ...ARTICLES.map((article, index) => [
+      156 + index, 'news', article.title, article.content, 120 + ((index * 137) % 900), seedTime(index * 4 + 1, 9 + (index % 9)),
+    ]),
+    [180, 'page', PRINCIPAL_ARTICLE.title, PRINCIPAL_ARTICLE.content, 2360, seedTime(200)],
+  ])
+  await db.value(continueIds)
 }

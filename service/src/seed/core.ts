@@ -1,7 +1,8 @@
-import type { Db } from '..'
+import { sql, type Runner } from '../db'
 import { demoWechatIds, HOUSE_COMPANY } from '@molvane/contract'
-import { dateText, dateTimeText } from '../../format'
+import { dateText, dateTimeText } from '../format'
 import type { Random } from './random'
+import { insertRows } from './rows'
 
 /** The demo account: log in with this phone; the code arrives in the SMS outbox at /dev/sms. */
 export const DEMO_PHONE = '13800138000'
@@ -43,26 +44,24 @@ const AGENTS = ['河南中正招标代理有限公司', '华信工程咨询有�
 const STAGES = ['中标公示', '中标结果公告', '合同履约中']
 
 /** The demo account with its bound WeChat, the slides of every type and the house company's winning bids. */
-export function seedCore(db: Db, random: Random): void {
+const insertDemoUser = sql(
+  `INSERT INTO users (phone, nick_name, username, avatar, wx_unionid, wx_openid, wx_nick_name, created_at)
+   VALUES (?, ?, ?, 'media/avatar/default.png', ?, ?, ?, ?) RETURNING id`,
+)
+
+export async function seedCore(db: Runner, random: Random): Promise<void> {
   const wechat = demoWechatIds(DEMO_WECHAT_NICKNAME)
-  db.prepare(
-    `INSERT INTO users (id, phone, nick_name, username, avatar, wx_unionid, wx_openid, wx_nick_name, created_at)
-     VALUES (?, ?, ?, ?, 'media/avatar/default.png', ?, ?, ?, ?)`,
-  ).run(DEMO_USER_ID, DEMO_PHONE, '演示用户', '演示用户', wechat.unionid, wechat.openid, DEMO_WECHAT_NICKNAME, dateTimeText(daysBefore(120)))
+  // The first account of an empty database: its id is the one the demo names.
+  const id = await db.value(insertDemoUser, [DEMO_PHONE, '演示用户', '演示用户', wechat.unionid, wechat.openid, DEMO_WECHAT_NICKNAME, dateTimeText(daysBefore(120))])
+  if (id !== DEMO_USER_ID) throw new Error(`the demo account came out as user ${id}: the seed needs an empty database`)
 
-  const slide = db.prepare('INSERT INTO slides (type, url, link, sort) VALUES (?, ?, ?, ?)')
-  SLIDES.forEach((s, index) => slide.run(s.type, s.url, s.link, index))
-
-  seedWinBids(db, random, HOUSE_COMPANY, 24)
+  await insertRows(db, 'slides', ['type', 'url', 'link', 'sort'], SLIDES.map((s, index) => [s.type, s.url, s.link, index]))
+  await seedWinBids(db, random, HOUSE_COMPANY, 24)
 }
 
 /** Winning bids of one company, one every few days back from the seed day. */
-export function seedWinBids(db: Db, random: Random, company: string, count: number): void {
-  const insert = db.prepare(
-    `INSERT INTO win_bids (name, title, province, city, industryv2, amt_fen, budget_fen, publishdate,
-       projectno, ifbprogresstag, ifbunit, agent, opendate, originalurl)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export function seedWinBids(db: Runner, random: Random, company: string, count: number): Promise<void> {
+  const rows = []
   let daysBack = 1
   for (let i = 0; i < count; i++) {
     const [province, cities] = random.pick(REGIONS)
@@ -75,7 +74,7 @@ export function seedWinBids(db: Db, random: Random, company: string, count: numb
     const published = daysBefore(daysBack)
     const opened = new Date(published.getTime() - random.int(3, 10) * 86_400_000)
     daysBack += random.int(2, 9)
-    insert.run(
+    rows.push([
       company,
       title,
       province,
@@ -90,8 +89,10 @@ export function seedWinBids(db: Db, random: Random, company: string, count: numb
       random.pick(AGENTS),
       `${dateText(opened)} ${random.pick(['09:00:00', '09:30:00', '10:00:00', '14:30:00'])}`,
       `https://ggzy.example.cn/jyxx/zbgs/${dateText(published).replaceAll('-', '')}${random.int(1000, 9999)}.html`,
-    )
+    ])
   }
+  const columns = ['name', 'title', 'province', 'city', 'industryv2', 'amt_fen', 'budget_fen', 'publishdate', 'projectno', 'ifbprogresstag', 'ifbunit', 'agent', 'opendate', 'originalurl']
+  return insertRows(db, 'win_bids', columns, rows)
 }
 
 function daysBefore(days: number): Date {

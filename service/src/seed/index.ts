@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import { sql, type Database, type Runner } from '../db'
 import { seedArticles } from './articles'
 import { seedCore } from './core'
 import { seedFilingCompanies, seedFilings } from './filings'
@@ -18,7 +18,7 @@ const SEED = 20261223
  * company they build on); the order is part of the data, as the seeders share one random sequence. Dates count back from a fixed day; only what is judged against the
  * real clock (a membership that is to be running) counts from `now`, the seed's run.
  */
-const seeders: Array<(db: Db, random: Random, now: Date) => void> = [
+const seeders: Array<(db: Runner, random: Random, now: Date) => Promise<void>> = [
   seedCore,
   seedWallet,
   seedPoints,
@@ -32,17 +32,22 @@ const seeders: Array<(db: Db, random: Random, now: Date) => void> = [
   seedActiveMember,
 ]
 
-export function seed(db: Db, now = new Date()): void {
+export async function seed(db: Runner, now = new Date()): Promise<void> {
   const random = createRandom(SEED)
-  db.transaction(() => {
-    for (const seeder of seeders) seeder(db, random, now)
-  })()
+  await db.transaction(async (tx) => {
+    for (const seeder of seeders) await seeder(tx, random, now)
+  })
 }
 
-/** Seeds on first start: when no account exists yet. */
-export function seedIfEmpty(db: Db): boolean {
-  const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
-  if (count > 0) return false
-  seed(db)
+const anyAccount = sql('SELECT 1 FROM users LIMIT 1')
+
+/**
+ * Seeds on first start: when no account exists yet. Run it under the start-up lock (as
+ * `openDatabase`'s preparation), so that of two nodes starting at once one seeds and the other
+ * finds the accounts.
+ */
+export async function seedIfEmpty(db: Database): Promise<boolean> {
+  if ((await db.value(anyAccount)) !== undefined) return false
+  await seed(db)
   return true
 }

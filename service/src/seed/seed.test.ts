@@ -1,52 +1,89 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { openDb } from '..'
-import { dateTimeText } from '../../format'
-import { seed } from '.'
+import { ready, sql, type Database } from '../db'
+import { openSqlite } from '../db/sqlite'
+import { openTestDatabase } from '../db/testDatabase'
+import { dateTimeText } from '../format'
+import { seed, seedIfEmpty } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
 
-const dump = (now: Date) => {
-  const db = openDb(':memory:')
-  seed(db, now)
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE '%fts%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  // Table names come from the schema itself, not from outside input.
-  const content = Object.fromEntries(tables.map((name) => [name, JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())]))
-  db.close()
+/** Tables the seed fills, without those that only index others (the search's own). */
+const seededTables = sql({
+  sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'tenders_fts%' AND name NOT LIKE 'tenders_grams%'
+    AND name NOT IN ('schema_migrations', 'title_positions', 'tender_list_version') ORDER BY name`,
+  postgres: `SELECT tablename FROM pg_tables WHERE schemaname = 'public'
+    AND tablename NOT IN ('schema_migrations', 'tender_grams', 'tender_list_version') ORDER BY tablename`,
+})
+
+/** Every seeded table's rows, each as JSON, in one order whatever the engine's. */
+async function dump(db: Database): Promise<Record<string, string[]>> {
+  const content: Record<string, string[]> = {}
+  for (const table of await db.column<string>(seededTables)) {
+    // Table names come from the schema itself, not from outside input.
+    // (SQLite's tenders carry the region their title search filters by, a column of its own.)
+    const rows = await db.all<Record<string, unknown>>(sql(`SELECT * FROM ${table}`))
+    content[table] = rows.map(({ region: _region, ...row }) => JSON.stringify(row)).sort()
+  }
   return content
 }
 
+async function seededDump(open: () => Promise<Database>, now: Date) {
+  const db = await open()
+  try {
+    await seed(db, now)
+    return await dump(db)
+  } finally {
+    await db.close()
+  }
+}
+
 describe('demo data', () => {
-  it('is the same on every run of the same moment', () => {
-    const now = new Date('2027-03-01T04:00:00Z')
-    const first = dump(now)
-    const second = dump(now)
-    for (const table of Object.keys(first)) expect(second[table], table).toBe(first[table])
+  const now = new Date('2027-03-01T04:00:00Z')
+
+  it('is the same on every run of the same moment', async () => {
+    const [first, second] = [await seededDump(openTestDatabase, now), await seededDump(openTestDatabase, now)]
+    expect(Object.keys(first).length).toBeGreaterThan(30)
+    for (const table of Object.keys(first)) expect(second[table], table).toEqual(first[table])
   })
 
-  it('puts every result after its opening, and publishes up to the day it is built', () => {
+  it.runIf(inject('postgres'))('is the same on SQLite and PostgreSQL, table by table', async () => {
+    const [onPostgres, onSqlite] = [await seededDump(openTestDatabase, now), await seededDump(() => ready(openSqlite(':memory:')), now)]
+    expect(Object.keys(onPostgres)).toEqual(Object.keys(onSqlite))
+    for (const table of Object.keys(onSqlite)) expect(onPostgres[table], table).toEqual(onSqlite[table])
+  })
+
+  it('refuses a database that holds accounts already', async () => {
+    const db = await openTestDatabase()
+    try {
+      await seed(db, now)
+      expect(await seedIfEmpty(db)).toBe(false)
+      await expect(seed(db, now)).rejects.toThrow()
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('puts every result after its opening, and publishes up to the day it is built', async () => {
     const now = new Date('2027-03-01T04:00:00Z') // weeks after the day the seed's dates were written
-    const db = openDb(':memory:')
-    seed(db, now)
-    const count = (where: string, ...args: string[]) => db.prepare(`SELECT COUNT(*) FROM tenders WHERE ${where}`).pluck().get(...args) as number
+    const db = await openTestDatabase()
+    await seed(db, now)
+    const count = async (where: string, ...args: string[]) => (await db.value<number>(sql(`SELECT COUNT(*) FROM tenders WHERE ${where}`), args))!
     const results = "ifbprogresstag IN ('中标候选人公示', '中标结果公告')"
-    expect(count(results)).toBeGreaterThan(100)
+    expect(await count(results)).toBeGreaterThan(100)
     // A result is announced after the bids were opened: never before, never while they are still to open.
-    expect(count(`${results} AND opendate <> '' AND (opendate > ? OR substr(opendate, 1, 10) > publishdate)`, dateTimeText(now))).toBe(0)
-    expect(count(`${results} AND winner = ''`)).toBe(0)
-    expect(count("ifbprogresstag NOT IN ('中标候选人公示', '中标结果公告') AND winner <> ''")).toBe(0)
+    expect(await count(`${results} AND opendate <> '' AND (opendate > ? OR substr(opendate, 1, 10) > publishdate)`, dateTimeText(now))).toBe(0)
+    expect(await count(`${results} AND winner = ''`)).toBe(0)
+    expect(await count("ifbprogresstag NOT IN ('中标候选人公示', '中标结果公告') AND winner <> ''")).toBe(0)
     // The list's 近3天 and 近7天 find tenders, none published after the run.
-    expect(count('publishdate >= ?', '2027-02-27')).toBeGreaterThan(0)
-    expect(count('publishdate >= ?', '2027-02-23')).toBeGreaterThan(count('publishdate >= ?', '2027-02-27'))
-    expect(count('publishdate > ?', '2027-03-01')).toBe(0)
-    db.close()
+    expect(await count('publishdate >= ?', '2027-02-27')).toBeGreaterThan(0)
+    expect(await count('publishdate >= ?', '2027-02-23')).toBeGreaterThan(await count('publishdate >= ?', '2027-02-27'))
+    expect(await count('publishdate > ?', '2027-03-01')).toBe(0)
+    await db.close()
   })
 
   it('draws the same numbers from the same seed', () => {
@@ -135,8 +172,8 @@ describe('demo states the pages need', () => {
     expect(rows.map((r) => [r.title, r.city])).toEqual([[NO_REGION_TITLE, '']])
   })
 
-  it('keeps pay_time empty for unpaid filings', () => {
-    const unpaid = app.db.prepare("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''").pluck().get()
+  it('keeps pay_time empty for unpaid filings', async () => {
+    const unpaid = await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''"))
     expect(unpaid).toBe(0)
   })
 

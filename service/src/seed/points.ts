@@ -1,7 +1,8 @@
-import type { Db } from '..'
-import { POINTS_KIND } from '../../money'
+import { sql, type Param, type Runner } from '../db'
+import { POINTS_KIND } from '../money'
 import { DEMO_USER_ID, seedTime } from './core'
 import type { Random } from './random'
+import { insertRows } from './rows'
 
 // The points mall: its goods, and the demo user's points ledger with the exchanges in it.
 
@@ -24,9 +25,11 @@ const GOODS: ReadonlyArray<[string, number]> = [
 ]
 
 /** Goods priced at, below and above the demo user's points; a ledger of both kinds ending at them. */
-export function seedPoints(db: Db, random: Random): void {
-  const insertGoods = db.prepare('INSERT INTO goods (goods_name, integral, exchange_num, sort) VALUES (?, ?, ?, ?)')
-  GOODS.forEach(([name, integral], index) => insertGoods.run(name, integral, random.int(0, 60), index))
+const goodsIds = sql('SELECT goods_name, id FROM goods')
+const setPoints = sql('UPDATE users SET points = ? WHERE id = ?')
+
+export async function seedPoints(db: Runner, random: Random): Promise<void> {
+  await insertRows(db, 'goods', ['goods_name', 'integral', 'exchange_num', 'sort'], GOODS.map(([name, integral], index) => [name, integral, random.int(0, 60), index]))
 
   const exchanged = GOODS.filter(([, integral]) => integral > 0 && integral <= 200)
   const entries: Array<[number, number, string]> = []
@@ -37,24 +40,22 @@ export function seedPoints(db: Db, random: Random): void {
   // A welcome award first, sized so that the ledger ends at the demo points.
   const ledger: Array<[number, number, string]> = [[POINTS_KIND.earned, DEMO_POINTS - net, '新用户注册奖励'], ...shuffled]
 
-  const insertEntry = db.prepare(
-    'INSERT INTO points_ledger (user_id, kind, num, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertOrder = db.prepare(
-    'INSERT INTO goods_orders (user_id, goods_id, goods_name, integral, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const goodsId = db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck()
+  const goodsId = new Map((await db.all<{ goods_name: string; id: number }>(goodsIds)).map((row) => [row.goods_name, row.id]))
+  const rows: Param[][] = []
+  const orders: Param[][] = []
   let points = 0
   ledger.forEach(([kind, num, remark], index) => {
     points += kind === POINTS_KIND.earned ? num : -num
     if (num <= 0 || points < 0) throw new Error('the demo points ledger does not add up')
     const at = seedTime(80 - index * 3, 8 + (index % 10))
-    insertEntry.run(DEMO_USER_ID, kind, num, points, remark, at)
+    rows.push([DEMO_USER_ID, kind, num, points, remark, at])
     if (kind === POINTS_KIND.spent) {
       const name = remark.slice('兑换'.length)
-      insertOrder.run(DEMO_USER_ID, goodsId.get(name), name, num, at)
+      orders.push([DEMO_USER_ID, goodsId.get(name)!, name, num, at])
     }
   })
-  db.prepare('UPDATE users SET points = ? WHERE id = ?').run(points, DEMO_USER_ID)
+  await insertRows(db, 'points_ledger', ['user_id', 'kind', 'num', 'balance_after', 'remark', 'created_at'], rows)
+  await insertRows(db, 'goods_orders', ['user_id', 'goods_id', 'goods_name', 'integral', 'created_at'], orders)
+  await db.run(setPoints, [points, DEMO_USER_ID])
 }
 

@@ -1,8 +1,9 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Db } from '..'
-import { dateText } from '../../format'
+import type { Param, Runner } from '../db'
+import { dateText } from '../format'
 import { SEED_DAY, seedWinBids } from './core'
 import type { Random } from './random'
+import { insertRecords, insertRows } from './rows'
 
 // Performance records beyond the house company's: other companies' winning bids and the
 // four-library records.
@@ -46,31 +47,20 @@ const PROVINCE_OF: Record<string, string> = {
   武汉市: '湖北省', 宜昌市: '湖北省', 济南市: '山东省', 北京市: '北京市',
 }
 
-function seedFourLibraries(db: Db, random: Random): void {
-  const company = db.prepare(
-    'INSERT INTO mohurd_companies (code, name, cityname, apttypename, oper) VALUES (?, ?, ?, ?, ?)',
-  )
-  const project = db.prepare(
-    `INSERT INTO mohurd_projects (company_code, prjname, province, city, prjtypenum, allinvest, localdate, prjnum,
-       provinceprjnum, allarea, buildcorpname, buildcorpcode, invproperty, prjapprovallevelnum, prjapprovalnum, prjcode,
-       longitudelatitude, prjapprovaldepart, prjapprovaldate, buildplannum, projectplannum, nationalpercenttage,
-       alllength, prjsize, ismajor, prjfunctionnum, enddate, jzjninfo, cxxminfo, datasourcename, datalevel)
-     VALUES (@code, @prjname, @province, @city, @prjtypenum, @allinvest, @localdate, @prjnum, @provinceprjnum, @allarea,
-       @buildcorpname, @buildcorpcode, @invproperty, @prjapprovallevelnum, @prjapprovalnum, @prjcode, @longitudelatitude,
-       @prjapprovaldepart, @prjapprovaldate, @buildplannum, @projectplannum, @nationalpercenttage, @alllength, @prjsize,
-       @ismajor, @prjfunctionnum, @enddate, @jzjninfo, @cxxminfo, @datasourcename, @datalevel)`,
-  )
+async function seedFourLibraries(db: Runner, random: Random): Promise<void> {
+  const companies: Param[][] = []
+  const projects: Array<Record<string, Param>> = []
   MOHURD_COMPANIES.forEach(([name, city, aptType, oper], index) => {
     const code = `91410${String(100 + index).padStart(3, '0')}MA${String(1_000_000 + index * 7919).slice(1)}X`
-    company.run(code, name, city, aptType, oper)
+    companies.push([code, name, city, aptType, oper])
     const count = index === 0 ? 14 : random.int(1, 9)
     for (let i = 0; i < count; i++) {
       const province = PROVINCE_OF[city]
       const local = new Date(SEED_DAY.getTime() - random.int(30, 1500) * 86_400_000)
       const sparse = random.chance(0.2)
       const year = dateText(local).slice(0, 4)
-      project.run({
-        code,
+      projects.push({
+        company_code: code,
         prjname: `${city.replace(/市$/, '')}${random.pick(['高新区', '经开区', '新城区', '东区'])}${random.pick(PROJECT_WORKS)}`,
         province,
         city,
@@ -104,9 +94,11 @@ function seedFourLibraries(db: Db, random: Random): void {
       })
     }
   })
+  await insertRows(db, 'mohurd_companies', ['code', 'name', 'cityname', 'apttypename', 'oper'], companies)
+  await insertRecords(db, 'mohurd_projects', projects)
 }
 
-export function seedPerformance(db: Db, random: Random): void {
-  for (const [company, count] of OTHER_COMPANIES) seedWinBids(db, random, company, count)
-  seedFourLibraries(db, random)
+export async function seedPerformance(db: Runner, random: Random): Promise<void> {
+  for (const [company, count] of OTHER_COMPANIES) await seedWinBids(db, random, company, count)
+  await seedFourLibraries(db, random)
 }

@@ -1,5 +1,6 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Db } from '..'
+import type { Runner } from '../db'
+import { insertRows } from './rows'
 
 // The support pages' data: service managers' cards, client companies and help videos.
 
@@ -18,13 +19,13 @@ const MANAGERS: ReadonlyArray<[string, string, string]> = [
   ['孙悦', '服务经理', '让专业的人做专业的事。'],
 ]
 
-function seedServiceCards(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO service_cards (name, position, head_img, code_img, service_idea, phone, service_phone, comment, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  MANAGERS.forEach(([name, position, idea], index) =>
-    insert.run(
+function seedServiceCards(db: Runner) {
+  const columns = ['name', 'position', 'head_img', 'code_img', 'service_idea', 'phone', 'service_phone', 'comment', 'sort']
+  return insertRows(
+    db,
+    'service_cards',
+    columns,
+    MANAGERS.map(([name, position, idea], index) => [
       name,
       position,
       `media/managers/manager-${(index % 4) + 1}.jpg`,
@@ -34,7 +35,7 @@ function seedServiceCards(db: Db): void {
       '0371-6528 8800',
       index % 3 === 0 ? '客户满意度高，优先安排' : '',
       index,
-    ),
+    ]),
   )
 }
 
@@ -54,25 +55,27 @@ const CLIENTS: ReadonlyArray<[string, string, string]> = [
   ['北京城建远东工程有限公司', '累计中标12项', '机电工程施工总承包二级'],
 ]
 
-function seedClientCompanies(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO client_companies (company_name, company_img, yj_sum, zz_sum, sort) VALUES (?, ?, ?, ?, ?)',
+function seedClientCompanies(db: Runner) {
+  return insertRows(
+    db,
+    'client_companies',
+    ['company_name', 'company_img', 'yj_sum', 'zz_sum', 'sort'],
+    CLIENTS.map(([name, yj, zz], index) => [name, `media/clients/client-${(index % 6) + 1}.png`, yj, zz, index]),
   )
-  CLIENTS.forEach(([name, yj, zz], index) => insert.run(name, `media/clients/client-${(index % 6) + 1}.png`, yj, zz, index))
 }
 
-function seedHelpVideos(db: Db): void {
-  const insert = db.prepare('INSERT INTO help_videos (title, url, sort) VALUES (?, ?, ?)')
-  insert.run('如何查询招标信息', 'media/videos/tender-search.mp4', 0)
-  insert.run('如何备案投标项目', 'media/videos/bid-filing.mp4', 1)
-  insert.run('如何缴纳备案押金', 'media/videos/deposit.mp4', 2)
-  // Not filmed yet: the page shows the title alone.
-  insert.run('如何申请退还备案金（视频制作中）', '', 3)
+function seedHelpVideos(db: Runner) {
+  return insertRows(db, 'help_videos', ['title', 'url', 'sort'], [
+    ['如何查询招标信息', 'media/videos/tender-search.mp4', 0],
+    ['如何备案投标项目', 'media/videos/bid-filing.mp4', 1],
+    ['如何缴纳备案押金', 'media/videos/deposit.mp4', 2],
+    // Not filmed yet: the page shows the title alone.
+    ['如何申请退还备案金（视频制作中）', '', 3],
+  ])
 }
 
-
-export function seedSupport(db: Db): void {
-  seedServiceCards(db)
-  seedClientCompanies(db)
-  seedHelpVideos(db)
+export async function seedSupport(db: Runner): Promise<void> {
+  await seedServiceCards(db)
+  await seedClientCompanies(db)
+  await seedHelpVideos(db)
 }

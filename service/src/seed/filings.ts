@@ -1,11 +1,12 @@
 import { FROM_TENDER, HOUSE_COMPANY, houseCompanyClosedIn } from '@molvane/contract'
-import type { Db } from '..'
-import { dateTimeText } from '../../format'
-import { WALLET_MOVEMENT } from '../../money'
-import { depositFen, FILE, PAY, RECODE, type FiledTender } from '../../tenders/filings'
-import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
+import { sql, type Param, type Runner } from '../db'
+import { dateTimeText } from '../format'
+import { WALLET_MOVEMENT } from '../money'
+import { depositFen, FILE, PAY, RECODE, type FiledTender } from '../tenders/filings'
+import { provinceNames, seedCities, shortProvinceName } from '../tenders/regions'
 import { DEMO_USER_ID, seedTime as at } from './core'
 import type { Random } from './random'
+import { insertRecords, insertRows } from './rows'
 import { FIRM_KINDS, FIRM_WORDS } from './tenders'
 
 // The filing companies, other firms' filings (what the duplicate checks find) and the demo
@@ -28,18 +29,12 @@ const FAIL_REASONS = ['该项目已由其他单位备案', '挂网截图不清�
 const WAN = 1_000_000
 
 /** The house company everywhere, two firms per province, one more per city of Henan. */
-export function seedFilingCompanies(db: Db, random: Random): void {
-  const insertCompany = db.prepare('INSERT INTO filing_companies (name, deposit, sort) VALUES (?, ?, ?)')
-  const insertRegion = db.prepare('INSERT INTO filing_company_regions (company_id, province, city) VALUES (?, ?, ?)')
-  const insertImage = db.prepare('INSERT INTO filing_company_images (company_id, path, sort) VALUES (?, ?, ?)')
-  const ids = new Map<string, number>()
+export async function seedFilingCompanies(db: Runner, random: Random): Promise<void> {
+  const companies: Array<{ name: string; deposit: 0 | 1; region: [string, string]; pictures: string[] }> = []
   const add = (name: string, deposit: 0 | 1, province: string, city: string) => {
-    if (ids.has(name)) return
-    const id = Number(insertCompany.run(name, deposit, ids.size).lastInsertRowid)
-    ids.set(name, id)
-    insertRegion.run(id, province, city)
+    if (companies.some((company) => company.name === name)) return
     const pictures = deposit ? QUALIFICATIONS : random.shuffle(QUALIFICATIONS).slice(0, random.int(1, 3))
-    pictures.forEach((path, sort) => insertImage.run(id, path, sort))
+    companies.push({ name, deposit, region: [province, city], pictures })
   }
   add(HOUSE_COMPANY, 1, '', '')
   for (const province of provinceNames) {
@@ -50,6 +45,17 @@ export function seedFilingCompanies(db: Db, random: Random): void {
   for (const city of seedCities('河南省')) {
     add(`${city.replace(/市$/, '')}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`, 0, '河南省', city)
   }
+  await insertRows(db, 'filing_companies', ['name', 'deposit', 'sort'], companies.map((c, sort) => [c.name, c.deposit, sort]))
+  const ids = await companyIds(db)
+  await insertRows(db, 'filing_company_regions', ['company_id', 'province', 'city'], companies.map((c) => [ids.get(c.name)!, ...c.region]))
+  await insertRows(db, 'filing_company_images', ['company_id', 'path', 'sort'],
+    companies.flatMap((c) => c.pictures.map((path, sort) => [ids.get(c.name)!, path, sort])))
+}
+
+const companiesInOrder = sql('SELECT name, id FROM filing_companies ORDER BY id')
+
+async function companyIds(db: Runner): Promise<Map<string, number>> {
+  return new Map((await db.all<{ name: string; id: number }>(companiesInOrder)).map((row) => [row.name, row.id]))
 }
 
 /** The state of one seeded filing, as my projects tells filings apart. */
@@ -96,18 +102,92 @@ const DEMO_FILINGS: FilingCase[] = [
   { house: true, from: 'tender', recode: 2, pay: 1, fileAsked: true, paidBy: 'wallet' },
 ]
 
-const INSERT_FILING = `INSERT INTO filings (user_id, tender_id, company_id, title, province, city, budget_fen, source,
-    originalurl, zb_file, deposit_fen, recode_status, pay_status, file_status, file_url, fail_msg, paid_by,
-    created_at, pay_time)
-  VALUES (@userId, @tenderId, @companyId, @title, @province, @city, @budgetFen, @source, @originalurl, @zbFile,
-    @depositFen, @recode, @pay, @fileStatus, @fileUrl, @failMsg, @paidBy, @createdAt, @payTime)`
+/** A filing's values, by the names of the seed. */
+interface FilingValues {
+  userId: number
+  tenderId: number | null
+  companyId: number
+  title: string
+  province: string
+  city: string
+  budgetFen: number | null
+  source: string
+  originalurl: string
+  zbFile: string
+  depositFen: number
+  recode: number
+  pay: number
+  fileStatus: number
+  fileUrl: string
+  failMsg: string
+  paidBy: string | null
+  createdAt: string
+  payTime: string
+}
 
-/** Returns the ids of the failed filings that can be filed again. */
-function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[]): Set<number> {
-  const insert = db.prepare(INSERT_FILING)
-  const insertRefund = db.prepare(
-    'INSERT INTO filing_refunds (filing_id, order_id, refund_card, amount_fen, refunded_at) VALUES (?, ?, ?, ?, ?)',
-  )
+const FILING_COLUMNS: Record<keyof FilingValues, string> = {
+  userId: 'user_id',
+  tenderId: 'tender_id',
+  companyId: 'company_id',
+  title: 'title',
+  province: 'province',
+  city: 'city',
+  budgetFen: 'budget_fen',
+  source: 'source',
+  originalurl: 'originalurl',
+  zbFile: 'zb_file',
+  depositFen: 'deposit_fen',
+  recode: 'recode_status',
+  pay: 'pay_status',
+  fileStatus: 'file_status',
+  fileUrl: 'file_url',
+  failMsg: 'fail_msg',
+  paidBy: 'paid_by',
+  createdAt: 'created_at',
+  payTime: 'pay_time',
+}
+
+const filingRecord = (f: FilingValues): Record<string, Param> =>
+  Object.fromEntries(Object.entries(FILING_COLUMNS).map(([name, column]) => [column, f[name as keyof FilingValues]]))
+
+const insertFiling = sql(
+  `INSERT INTO filings (${Object.values(FILING_COLUMNS).join(', ')})
+   VALUES (${Object.keys(FILING_COLUMNS).map((name) => `@${name}`).join(', ')}) RETURNING id`,
+)
+
+/**
+ * The filings seeded so far, as the seed checks them before filing another: whether a company
+ * holds a filing of a tender or a title (the unique keys count those not failed).
+ */
+class Filed {
+  private readonly standing = new Set<string>()
+  private readonly any = new Set<string>()
+
+  add(f: Pick<FilingValues, 'companyId' | 'tenderId' | 'title' | 'recode'>): void {
+    for (const key of Filed.keys(f.companyId, f.tenderId, f.title)) {
+      this.any.add(key)
+      if (f.recode !== RECODE.failed) this.standing.add(key)
+    }
+  }
+
+  /** A filing of the company for the tender or the title: not failed, or any with `failedToo`. */
+  has(companyId: number, tenderId: number | null, title: string, failedToo = false): boolean {
+    const held = failedToo ? this.any : this.standing
+    return Filed.keys(companyId, tenderId, title).some((key) => held.has(key))
+  }
+
+  private static keys(companyId: number, tenderId: number | null, title: string): string[] {
+    return [`${companyId} title ${title}`, ...(tenderId === null ? [] : [`${companyId} tender ${tenderId}`])]
+  }
+}
+
+/** The demo user's filings, one at a time: refunds and later filings name their ids. */
+interface DemoFiling extends FilingValues {
+  id: number
+}
+
+async function seedDemoFilings(db: Runner, random: Random, companies: Map<string, number>, tenders: FiledTender[], filed: Filed) {
+  const refunds: Param[][] = []
   const houseTenders = tenders.filter((t) => t.province === '河南省' && !houseCompanyClosedIn(t) && t.budget_fen)
   const byBudget = {
     small: houseTenders.filter((t) => t.budget_fen! <= 200 * WAN),
@@ -115,9 +195,10 @@ function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>,
   }
   const henanFirm = [...companies.keys()].find((name) => name.startsWith('河南') && name !== HOUSE_COMPANY)!
   const used = new Set<number>()
+  const demo: DemoFiling[] = []
   const refiling = new Set<number>()
 
-  DEMO_FILINGS.forEach((c, index) => {
+  for (const [index, c] of DEMO_FILINGS.entries()) {
     const pool = c.budget ? byBudget[c.budget] : houseTenders
     const tender = random.shuffle(pool).find((t) => !used.has(t.id))!
     used.add(tender.id)
@@ -126,10 +207,10 @@ function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>,
     const created = 60 - index * 2
     const depositFenDue = c.house ? depositFen(fromTender ? tender.budget_fen : null) : 0
     const paid = c.house && c.pay !== 0
-    const { lastInsertRowid } = insert.run({
+    const values: FilingValues = {
       userId: DEMO_USER_ID,
       tenderId: fromTender ? tender.id : null,
-      companyId: companies.get(c.house ? HOUSE_COMPANY : henanFirm),
+      companyId: companies.get(c.house ? HOUSE_COMPANY : henanFirm)!,
       title,
       province: tender.province,
       city: tender.city,
@@ -146,51 +227,55 @@ function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>,
       paidBy: paid ? c.paidBy ?? 'wechat' : null,
       createdAt: at(created, 9),
       payTime: paid ? at(created, 11) : '',
-    })
-    if (c.refiles) refiling.add(Number(lastInsertRowid))
+    }
+    const id = (await db.value<number>(insertFiling, { ...values }))!
+    filed.add(values)
+    demo.push({ ...values, id })
+    if (c.refiles) refiling.add(id)
     if (c.pay === 2 && c.house) {
-      insertRefund.run(
-        Number(lastInsertRowid),
+      refunds.push([
+        id,
         `TK${at(created - 20).replace(/\D/g, '').slice(0, 8)}${String(index).padStart(4, '0')}`,
         c.paidBy === 'wallet' ? '钱包余额' : '微信零钱',
         depositFenDue,
         at(created - 20, 15),
-      )
+      ])
     }
-  })
-  return refiling
+  }
+  await insertRows(db, 'filing_refunds', ['filing_id', 'order_id', 'refund_card', 'amount_fen', 'refunded_at'], refunds)
+  return { demo, refiling }
 }
 
+const insertUser = sql('INSERT INTO users (phone, nick_name, username, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+const setBalance = sql('UPDATE users SET balance_fen = ? WHERE id = ?')
+
 /** Other firms' accounts, and the account that settles deposits from its wallet only. */
-function seedFilers(db: Db): { filers: number[]; walletOnly: number } {
-  const insertUser = db.prepare('INSERT INTO users (phone, nick_name, username, created_at) VALUES (?, ?, ?, ?)')
-  const addUser = (phone: string, name: string) => Number(insertUser.run(phone, name, name, at(200)).lastInsertRowid)
-  const filers = Array.from({ length: 8 }, (_, i) => addUser(`1390000${String(i + 1).padStart(4, '0')}`, `备案用户${i + 1}`))
-  const walletOnly = addUser(WALLET_ONLY_PHONE, '大客户演示')
-  db.prepare('INSERT INTO wallet_only_accounts (user_id) VALUES (?)').run(walletOnly)
+async function seedFilers(db: Runner): Promise<{ filers: number[]; walletOnly: number }> {
+  const addUser = async (phone: string, name: string) => (await db.value<number>(insertUser, [phone, name, name, at(200)]))!
+  const filers: number[] = []
+  for (let i = 0; i < 8; i++) filers.push(await addUser(`1390000${String(i + 1).padStart(4, '0')}`, `备案用户${i + 1}`))
+  const walletOnly = await addUser(WALLET_ONLY_PHONE, '大客户演示')
+  await insertRows(db, 'wallet_only_accounts', ['user_id'], [[walletOnly]])
   // A fixed time, so the demo data is the same on every run.
   const topUpFen = 5_000_000
-  db.prepare(
-    `INSERT INTO wallet_movements (user_id, type, delta_fen, in_wallet, balance_after_fen, title, created_at)
-     VALUES (?, ?, ?, 1, ?, '', ?)`,
-  ).run(walletOnly, WALLET_MOVEMENT.offlineTopUp, topUpFen, topUpFen, at(150))
-  db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(topUpFen, walletOnly)
+  await insertRows(db, 'wallet_movements', ['user_id', 'type', 'delta_fen', 'in_wallet', 'balance_after_fen', 'title', 'created_at'], [
+    [walletOnly, WALLET_MOVEMENT.offlineTopUp, topUpFen, 1, topUpFen, '', at(150)],
+  ])
+  await db.run(setBalance, [topUpFen, walletOnly])
   return { filers: [...filers, walletOnly], walletOnly }
 }
 
 /** Other firms' filings over the same tenders, and near-copies of the demo user's failed ones. */
-function seedOtherFilings(
-  db: Db,
+async function seedOtherFilings(
+  db: Runner,
   random: Random,
   companies: Map<string, number>,
   tenders: FiledTender[],
-  refiling: Set<number>,
-): void {
-  const { filers, walletOnly } = seedFilers(db)
-  const insert = db.prepare(INSERT_FILING)
-  const filed = db.prepare(
-    'SELECT 1 FROM filings WHERE company_id = ? AND (tender_id = ? OR title = ?) AND recode_status <> 3',
-  )
+  demo: { demo: DemoFiling[]; refiling: Set<number> },
+  filed: Filed,
+): Promise<void> {
+  const { filers, walletOnly } = await seedFilers(db)
+  const rows: FilingValues[] = []
   const house = companies.get(HOUSE_COMPANY)!
   const firmsOf = (province: string) =>
     [...companies.entries()].filter(([name]) => name.startsWith(shortProvinceName(province))).map(([, id]) => id)
@@ -202,10 +287,10 @@ function seedOtherFilings(
     pay: 0 | 1
     daysBack: number
   }) => {
-    if (filed.get(f.companyId, f.tender.id ?? null, f.tender.title)) return
+    if (filed.has(f.companyId, f.tender.id ?? null, f.tender.title)) return
     const isHouse = f.companyId === house
     const paid = isHouse && f.pay === 1
-    insert.run({
+    const values: FilingValues = {
       userId: f.userId,
       tenderId: f.tender.id ?? null,
       companyId: f.companyId,
@@ -225,7 +310,9 @@ function seedOtherFilings(
       paidBy: paid ? random.pick(['wechat', 'wallet']) : null,
       createdAt: at(f.daysBack, 9),
       payTime: paid ? at(f.daysBack, 11) : '',
-    })
+    }
+    filed.add(values)
+    rows.push(values)
   }
 
   for (const tender of random.shuffle(tenders).slice(0, 400)) {
@@ -236,35 +323,36 @@ function seedOtherFilings(
   }
 
   // The wallet-only account's own deposit to pay.
-  const open = tenders.find((t) => t.budget_fen && !houseCompanyClosedIn(t) && !filed.get(house, t.id, t.title))!
+  const open = tenders.find((t) => t.budget_fen && !houseCompanyClosedIn(t) && !filed.has(house, t.id, t.title))!
   file({ userId: walletOnly, companyId: house, tender: open, recode: 1, pay: 0, daysBack: 3 })
 
   // What the duplicate overlay finds for the demo user's failed filings; one that can be filed
   // again finds only its second phase.
-  const failed = db
-    .prepare('SELECT id, company_id, title, province, city FROM filings WHERE user_id = ? AND recode_status = 3')
-    .all(DEMO_USER_ID) as Array<{ id: number; company_id: number; title: string; province: string; city: string }>
+  const failed = demo.demo.filter((f) => f.recode === RECODE.failed).reverse() // newest first
   failed.forEach((f, index) => {
     const secondPhase = `${f.title.replace(/（.*）$/, '')}（二期）`
-    const titles = refiling.has(f.id) ? [secondPhase] : [f.title, secondPhase].slice(0, index % 2 === 0 ? 2 : 1)
+    const titles = demo.refiling.has(f.id) ? [secondPhase] : [f.title, secondPhase].slice(0, index % 2 === 0 ? 2 : 1)
     for (const title of titles) {
       file({
         userId: random.pick(filers),
-        companyId: f.company_id,
-        tender: { ...f, title },
+        companyId: f.companyId,
+        // the filing's own id stands as its tender's, as the demo has always had it
+        tender: { id: f.id, title, province: f.province, city: f.city },
         recode: random.pick([1, 2] as const),
         pay: 1,
         daysBack: 90 + index,
       })
     }
   })
+  await insertRecords(db, 'filings', rows.map(filingRecord))
 }
 
-function seedFilingVideos(db: Db): void {
-  const insert = db.prepare('INSERT INTO filing_help_videos (title, url, created_at) VALUES (?, ?, ?)')
-  insert.run('项目智能备案操作指引', 'media/videos/bid-filing.mp4', at(120))
-  // Newer, not filmed yet: the older one is still shown.
-  insert.run('项目备案新版操作指引（制作中）', '', at(10))
+function seedFilingVideos(db: Runner) {
+  return insertRows(db, 'filing_help_videos', ['title', 'url', 'created_at'], [
+    ['项目智能备案操作指引', 'media/videos/bid-filing.mp4', at(120)],
+    // Newer, not filmed yet: the older one is still shown.
+    ['项目备案新版操作指引（制作中）', '', at(10)],
+  ])
 }
 
 /** Titles of the demo user's filings that nothing else resembles. */
@@ -275,18 +363,16 @@ export const NO_REGION_TITLE = '城乡供水一体化配套管网工程'
  * The demo user's filings in the rarer states: a failed one that nothing resembles, one that asks
  * for both the bid-opening picture and the deposit, and one without a region (an early record).
  */
-function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledTender[]): void {
-  const insert = db.prepare(INSERT_FILING)
+function seedRareFilings(db: Runner, companies: Map<string, number>, tenders: FiledTender[], filed: Filed) {
   const house = companies.get(HOUSE_COMPANY)!
   const henanFirm = [...companies.keys()].find((name) => name.startsWith('河南') && name !== HOUSE_COMPANY)!
-  const filedByHouse = db.prepare('SELECT 1 FROM filings WHERE company_id = ? AND (tender_id = ? OR title = ?)')
   const open = tenders.find(
-    (t) => t.province === '河南省' && t.budget_fen && !houseCompanyClosedIn(t) && !filedByHouse.get(house, t.id, t.title),
+    (t) => t.province === '河南省' && t.budget_fen && !houseCompanyClosedIn(t) && !filed.has(house, t.id, t.title, true),
   )!
   const blank = {
     userId: DEMO_USER_ID,
     tenderId: null,
-    companyId: companies.get(henanFirm),
+    companyId: companies.get(henanFirm)!,
     budgetFen: null,
     originalurl: '',
     zbFile: SCREENSHOT,
@@ -297,7 +383,8 @@ function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledT
     paidBy: null,
     payTime: '',
   }
-  insert.run({
+  const rare: FilingValues[] = []
+  rare.push({
     ...blank,
     title: UNIQUE_FAILED_TITLE,
     province: '河南省',
@@ -307,7 +394,7 @@ function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledT
     failMsg: FAIL_REASONS[3],
     createdAt: at(12, 9),
   })
-  insert.run({
+  rare.push({
     userId: DEMO_USER_ID,
     tenderId: open.id,
     companyId: house,
@@ -328,7 +415,7 @@ function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledT
     createdAt: at(11, 9),
     payTime: '',
   })
-  insert.run({
+  rare.push({
     ...blank,
     title: NO_REGION_TITLE,
     province: '',
@@ -338,21 +425,22 @@ function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledT
     failMsg: '',
     createdAt: at(10, 9),
   })
+  return insertRecords(db, 'filings', rare.map(filingRecord))
 }
 
 /** Filings of the demo user in every state, other firms' filings and the rare cases, over the seeded tenders. */
-export function seedFilings(db: Db, random: Random, now = new Date()): void {
-  const companies = new Map(db.prepare('SELECT name, id FROM filing_companies ORDER BY id').raw().all() as Array<[string, number]>)
-  const tenders = db
-    .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders')
-    .all() as FiledTender[]
+const allTenders = sql('SELECT id, title, province, city, budget_fen, originalurl FROM tenders ORDER BY id')
+const tendersOpenAfter = sql('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE opendate > ? ORDER BY id')
+
+export async function seedFilings(db: Runner, random: Random, now = new Date()): Promise<void> {
+  const companies = await companyIds(db)
+  const tenders = await db.all<FiledTender>(allTenders)
   // The demo user's filings name tenders still open: a deposit is due only for those.
-  const open = db
-    .prepare('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE opendate > ?')
-    .all(dateTimeText(now)) as FiledTender[]
-  const refiling = seedDemoFilings(db, random, companies, open)
-  seedOtherFilings(db, random, companies, tenders, refiling)
-  seedRareFilings(db, companies, open)
-  seedFilingVideos(db)
+  const open = await db.all<FiledTender>(tendersOpenAfter, [dateTimeText(now)])
+  const filed = new Filed()
+  const demo = await seedDemoFilings(db, random, companies, open, filed)
+  await seedOtherFilings(db, random, companies, tenders, demo, filed)
+  await seedRareFilings(db, companies, open, filed)
+  await seedFilingVideos(db)
 }
 

@@ -1,7 +1,8 @@
-import type { Db } from '..'
-import { WALLET_MOVEMENT, type WalletMovementType } from '../../money'
+import { sql, type Param, type Runner } from '../db'
+import { WALLET_MOVEMENT, type WalletMovementType } from '../money'
 import { DEMO_USER_ID, seedTime } from './core'
 import type { Random } from './random'
+import { insertRows } from './rows'
 
 // The demo user's wallet: movements of every type, titled with the filed projects they concern.
 
@@ -15,7 +16,10 @@ const TENDER_TITLES = [
 ]
 
 /** 26 movements of every type over three months; the running balance never goes below zero. */
-export function seedWallet(db: Db, random: Random): void {
+const balanceOf = sql('SELECT balance_fen FROM users WHERE id = ?')
+const setBalance = sql('UPDATE users SET balance_fen = ? WHERE id = ?')
+
+export async function seedWallet(db: Runner, random: Random): Promise<void> {
   const plan: Array<[WalletMovementType, number, string]> = [
     [WALLET_MOVEMENT.topUp, 200_000, ''],
     [WALLET_MOVEMENT.depositFromWallet, -50_000, TENDER_TITLES[0]],
@@ -38,17 +42,16 @@ export function seedWallet(db: Db, random: Random): void {
       ]),
     )
   }
-  const insert = db.prepare(
-    `INSERT INTO wallet_movements (user_id, type, delta_fen, in_wallet, balance_after_fen, title, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  let balance = db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(DEMO_USER_ID) as number
+  const movements: Param[][] = []
+  let balance = (await db.value<number>(balanceOf, [DEMO_USER_ID]))!
   plan.forEach(([type, delta, title], index) => {
     const inWallet = type !== WALLET_MOVEMENT.filingDeposit
     if (inWallet && balance + delta < 0) return
     if (inWallet) balance += delta
-    insert.run(DEMO_USER_ID, type, delta, inWallet ? 1 : 0, balance, title, seedTime(90 - index * 3, 9 + (index % 8)))
+    movements.push([DEMO_USER_ID, type, delta, inWallet ? 1 : 0, balance, title, seedTime(90 - index * 3, 9 + (index % 8))])
   })
-  db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(balance, DEMO_USER_ID)
+  const columns = ['user_id', 'type', 'delta_fen', 'in_wallet', 'balance_after_fen', 'title', 'created_at']
+  await insertRows(db, 'wallet_movements', columns, movements)
+  await db.run(setBalance, [balance, DEMO_USER_ID])
 }
 

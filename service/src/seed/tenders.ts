@@ -1,7 +1,8 @@
-import type { Db } from '..'
-import { dateText } from '../../format'
-import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
+import { sql, type Param, type Runner } from '../db'
+import { dateText } from '../format'
+import { provinceNames, seedCities, shortProvinceName } from '../tenders/regions'
 import { createRandom, type Random } from './random'
+import { insertRows } from './rows'
 
 // Tenders over every province, published over the year up to the seed's run.
 
@@ -82,14 +83,10 @@ const OPEN_SHARE = 0.9
  * they come from a generator of their own, so the rest of the demo data stays the same. A result
  * is published after its bids were opened.
  */
-export function insertTenders(db: Db, random: Random, count: number, now = new Date()): void {
+export async function insertTenders(db: Runner, random: Random, count: number, now = new Date()): Promise<void> {
   const openings = createRandom(OPENINGS_SEED)
-  const insert = db.prepare(
-    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, projectno, ifbprogresstag,
-       ifbunit, winner, agent, opendate, originalurl)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const provinces = weightedProvinces()
+  let rows: Param[][] = []
   for (let i = 0; i < count; i++) {
     const province = random.pick(provinces)
     const city = pickCity(random, province)
@@ -108,7 +105,7 @@ export function insertTenders(db: Db, random: Random, count: number, now = new D
     const days = random.int(15, 30)
     let opened = new Date(published.getTime() + (result ? 14 - days : days) * dayMs)
     if (!result && opened <= now && openings.chance(OPEN_SHARE)) opened = new Date(now.getTime() + openings.int(0, 40) * dayMs)
-    insert.run(
+    rows.push([
       title,
       province,
       city,
@@ -122,18 +119,30 @@ export function insertTenders(db: Db, random: Random, count: number, now = new D
       `${shortProvinceName(province)}${random.pick(AGENTS)}`,
       random.chance(0.9) ? `${dateText(opened)} ${random.pick(['09:00:00', '09:30:00', '10:00:00', '14:30:00'])}` : '',
       `https://ggzy.example.cn/jyxx/${day.replaceAll('-', '')}/${String(i + 1).padStart(6, '0')}.html`,
-    )
+    ])
+    // A million tenders are not held in memory at once.
+    if (rows.length === TENDERS_PER_WRITE || i === count - 1) {
+      await insertRows(db, 'tenders', TENDER_COLUMNS, rows)
+      rows = []
+    }
   }
-  // A bulk load leaves the search indexes in many segments, each of which every lookup reads:
-  // merged into one, the first page of a title search reads about five times faster.
-  db.exec("INSERT INTO tenders_fts (tenders_fts) VALUES ('optimize')")
-  db.exec("INSERT INTO tenders_grams (tenders_grams) VALUES ('optimize')")
+  if (db.engine === 'sqlite') {
+    // A bulk load leaves the search indexes in many segments, each of which every lookup reads:
+    // merged into one, the first page of a title search reads about five times faster.
+    await db.run(optimizeTrigrams)
+    await db.run(optimizeGrams)
+  }
 }
+
+const TENDERS_PER_WRITE = 10_000
+const TENDER_COLUMNS = ['title', 'province', 'city', 'industryv2', 'budget_fen', 'publishdate', 'projectno', 'ifbprogresstag', 'ifbunit', 'winner', 'agent', 'opendate', 'originalurl']
+const optimizeTrigrams = sql("INSERT INTO tenders_fts (tenders_fts) VALUES ('optimize')")
+const optimizeGrams = sql("INSERT INTO tenders_grams (tenders_grams) VALUES ('optimize')")
 
 function firmName(random: Random, province: string): string {
   return `${shortProvinceName(province)}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`
 }
 
-export function seedTenders(db: Db, random: Random, now = new Date()): void {
-  insertTenders(db, random, SEED_TENDER_COUNT, now)
+export function seedTenders(db: Runner, random: Random, now = new Date()): Promise<void> {
+  return insertTenders(db, random, SEED_TENDER_COUNT, now)
 }
