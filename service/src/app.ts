@@ -19,6 +19,8 @@ import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
+import type { LimitStore } from './limitStore'
+import { openSharedState, type SharedState } from './sharedState'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +28,12 @@ declare module 'fastify' {
     config: ServiceConfig
     /** the demo payments; route plugins register what paying each kind of order does */
     sandbox: SandboxPayments
+    /** counters and short-lived records every node must see alike */
+    limitStore: LimitStore
+    /** what this node shares with the others beside the database (Redis, the object store) */
+    shared: SharedState
+    /** the node is stopping: it finishes what it has and takes nothing new */
+    stopping: boolean
   }
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
@@ -43,6 +51,8 @@ export interface BuildOptions {
   db?: Database
   /** fill the database with the demo data: by default on a first start in demo mode */
   seed?: boolean
+  /** the store of counters and tickets, shared with other nodes; by default the one the settings name */
+  limitStore?: LimitStore
   /** true: log to stdout; a stream: log there (tests read it) */
   logger?: boolean | NodeJS.WritableStream
 }
@@ -80,7 +90,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config)
   app.decorate('sandbox', new SandboxPayments(db))
   app.decorateRequest('input', null as unknown as Params)
-  app.addHook('onClose', async () => db.close())
+  const shared = openSharedState(config)
+  app.decorate('shared', shared)
+  app.decorate('limitStore', options.limitStore ?? shared.limitStore)
+  app.decorate('stopping', false)
+  app.addHook('onClose', async () => {
+    await db.close()
+    await shared.close()
+  })
   app.addHook('onRequest', async (req) => assertQueryCount(req.query))
   // API replies are the caller's own (sessions, codes, balances): no cache keeps them.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -94,7 +111,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(400).header('connection', 'close').send(fail(CODES.badInput, '请求格式有误'))
     }
   })
-  await app.register(rateLimit, { global: false, cache: 50_000 })
+  // With REDIS_URL the limits count on the shared Redis: an address gets them once, whichever node it reaches.
+  await app.register(rateLimit, { global: false, cache: 50_000, ...(shared.redis && { redis: shared.redis, nameSpace: 'molvane:limit:' }) })
   app.decorate('smsLimits', smsLimits(app, config))
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.

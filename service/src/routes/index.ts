@@ -10,6 +10,7 @@ import { favouriteRoutes } from './ext/favourites'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
+import { healthRoutes } from './health'
 import { helpRoutes } from './help'
 import { performanceListRoutes } from './homepage/performance'
 import { homepageSlideRoutes } from './homepage/slides'
@@ -32,6 +33,7 @@ import { walletRoutes } from './wallet'
 
 /** Every area of the API, one plugin each, registered in this order. */
 export const routes: FastifyPluginAsync[] = [
+  healthRoutes,
   // login, sharing, the home tab, uploads and the demo adapters
   userLoginRoutes,
   userShareRoutes,
