@@ -23,7 +23,11 @@ afterEach(() => app.close())
 
 const stored = () => readdirSync(path.join(app.config.dataDir, 'uploads'))
 /** Files being received; a refused or finished upload leaves none. */
-const incoming = () => readdirSync(path.join(app.config.dataDir, 'incoming'))
+/** The files in the incoming folders (each node has its own). */
+const incoming = () => {
+  const root = path.join(app.config.dataDir, 'incoming')
+  return readdirSync(root).flatMap((node) => readdirSync(path.join(root, node)))
+}
 const rowCount = async () => (await app.db.value(sql('SELECT COUNT(*) FROM uploads')))
 
 const padded = (head: number[] | string, size = 64) => {
