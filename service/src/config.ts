@@ -55,6 +55,8 @@ export interface ServiceConfig {
   /** a body slower than this after the grace time is dropped (a phone on a poor line sends far more) */
   bodyMinBytesPerSecond: number
   bodyGraceMs: number
+  /** on a stop signal, requests in flight (uploads too) may take this long to finish */
+  shutdownGraceMs: number
   /** filings one user may hand in in a day (a busy firm files a few a day) */
   filingsPerDay: number
   /** uploads one node receives at once; 0: as many as its descriptors and disk allow */
@@ -122,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', 900) * 1000,
     bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
     bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
+    shutdownGraceMs: count('SHUTDOWN_GRACE_SECONDS', 30) * 1000,
     filingsPerDay: count('FILINGS_PER_DAY', 30),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 0),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),

@@ -4,6 +4,7 @@ import { issueSession, type UserRow } from './auth'
 import type { ServiceConfig } from './config'
 import { sql, type Db, type Tx } from './db'
 import { demoOpenid, exchangeDemoCode } from './demoWechat'
+import type { LimitStore } from './limitStore'
 import { badInput, refused } from './envelope'
 import { nowText } from './format'
 import { plainText } from './plainText'
@@ -59,8 +60,8 @@ const webAddress = (avatarUrl: string) => (/^https?:\/\//i.test(avatarUrl) && av
  * The WeChat identity the provider exchanges an authorisation `code` for (the demo provider's
  * exchange here); the nickname is the provider's, the picture shown the app's.
  */
-export function exchangedIdentity(code: string, avatarUrl: string): WechatIdentity {
-  const exchanged = exchangeDemoCode(code)
+export async function exchangedIdentity(store: LimitStore, code: string, avatarUrl: string): Promise<WechatIdentity> {
+  const exchanged = await exchangeDemoCode(store, code)
   if (!exchanged) throw badInput('微信授权已失效，请重新登录')
   return { unionid: exchanged.unionid, openid: exchanged.openid, nickName: exchanged.nickName, avatarUrl: webAddress(avatarUrl.trim()) }
 }

@@ -47,6 +47,18 @@ export async function createTemplate(cluster: TestCluster, template: TestTemplat
 
 let copies = 0
 
+/**
+ * A copy of the template on the run's cluster under an address that several nodes may open
+ * each on their own (PostgreSQL runs only); `drop` removes it.
+ */
+export async function sharedTestDatabase(template: TestTemplate = EMPTY_TEMPLATE): Promise<{ url: string; drop(): Promise<void> }> {
+  const cluster = inject('postgres')
+  if (!cluster) throw new Error('a database shared by nodes needs the PostgreSQL run')
+  const name = `shared_${process.pid}_${++copies}`
+  await onCluster(cluster, `CREATE DATABASE ${name} TEMPLATE ${template.name}`)
+  return { url: urlOf(cluster, name), drop: () => onCluster(cluster, `DROP DATABASE ${name} WITH (FORCE)`) }
+}
+
 class TestPostgresDatabase extends PostgresDatabase {
   static async copyOf(cluster: TestCluster, template: string): Promise<Database> {
     const name = `test_${process.pid}_${++copies}`

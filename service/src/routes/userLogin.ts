@@ -41,7 +41,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/userLogin/wxLogin', async (req) => {
     assertWechatAvailable(config)
     const code = (req.input.code ?? '').trim()
-    const identity = code ? exchangedIdentity(code, req.input.avatarUrl ?? '') : reported(req.input)
+    const identity = code ? await exchangedIdentity(req.server.limitStore, code, req.input.avatarUrl ?? '') : reported(req.input)
     const login = await loginWithWechat(db, config, identity)
     return ok(login, login.flag === 0 ? '请绑定手机号' : '登录成功')
   })
