@@ -4,33 +4,24 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buffer } from 'node:stream/consumers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ObjectStore, STORE_DOWN } from './objectStore'
+import { ObjectStore, STORE_DOWN, type ObjectStoreSettings } from './objectStore'
 import { freePort } from './servers/process'
-import { startObjectStore, type PrivateObjectStore } from './servers/objectStore'
+import { newBucket } from './testing/nodes'
 
 // The object store client against a real S3 API (a private Swift).
 
-let server: PrivateObjectStore
+let bucket: ObjectStoreSettings
 let store: ObjectStore
 let folder: string
-const settings = (overrides: Partial<ConstructorParameters<typeof ObjectStore>[0]> = {}) => ({
-  endpoint: server.endpoint,
-  bucket: 'pictures',
-  region: server.region,
-  accessKeyId: server.accessKeyId,
-  secretAccessKey: server.secretAccessKey,
-  ...overrides,
-})
+const settings = (overrides: Partial<ObjectStoreSettings> = {}) => ({ ...bucket, ...overrides })
 
 beforeAll(async () => {
-  server = await startObjectStore()
-  await server.createBucket('pictures')
-  store = new ObjectStore(settings())
+  bucket = await newBucket()
+  store = new ObjectStore(bucket)
   folder = mkdtempSync(path.join(tmpdir(), 'molvane-objects-'))
-}, 60_000)
-afterAll(async () => {
+})
+afterAll(() => {
   store?.close()
-  await server?.stop()
   rmSync(folder, { recursive: true, force: true })
 })
 

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Redis } from 'ioredis'
 import { MemoryStore, type LimitStore } from './limitStore'
 import { connectRedis, RedisStore } from './redisStore'
-import { startRedis, type PrivateRedis } from './servers/redis'
+import { clusterServers } from './testing/nodes'
 
 // The shared store behaves as a single node's memory, and two nodes on one Redis share it.
 
-let server: PrivateRedis
 const connections: Redis[] = []
-beforeAll(async () => {
-  server = await startRedis()
-})
-afterAll(async () => {
+afterAll(() => {
   for (const redis of connections) redis.disconnect()
-  await server?.stop()
 })
 
 function redisNode(): LimitStore {
-  const redis = connectRedis(server.url)
+  const redis = connectRedis(clusterServers().redisUrl)
   connections.push(redis)
   return new RedisStore(redis)
 }

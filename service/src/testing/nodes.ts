@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { inject } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { DEV_REQUEST_SECRET } from '@molvane/contract'
+import { buildApp } from '../app'
+import type { ServiceConfig } from '../config'
+import { sharedTestDatabase } from '../db/testDatabase'
+import type { ObjectStoreSettings } from '../objectStore'
+import { SEEDED_TEMPLATE } from '../seed/testDatabase'
+
+// Nodes side by side for the cluster run's tests: each its own service (its own data folder and
+// connections) on one PostgreSQL database, the run's Redis and a bucket of the run's object store.
+
+type StoreServer = Omit<ObjectStoreSettings, 'bucket'>
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    redis: { url: string } | undefined
+    objectStore: StoreServer | undefined
+  }
+}
+
+/** The run's Redis and object store (the cluster project's set-up starts them). */
+export function clusterServers(): { redisUrl: string; store: StoreServer } {
+  const redis = inject('redis')
+  const store = inject('objectStore')
+  if (!redis || !store) throw new Error('these tests need the cluster run: npx vitest run --project cluster')
+  return { redisUrl: redis.url, store }
+}
+
+/** A new bucket of the run's object store, as the nodes' setting. */
+export async function newBucket(): Promise<ObjectStoreSettings> {
+  const { store } = clusterServers()
+  const bucket = `molvane-${randomBytes(6).toString('hex')}`
+  const { S3Client, CreateBucketCommand } = await import('@aws-sdk/client-s3')
+  const client = new S3Client({ ...store, forcePathStyle: true, credentials: store })
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: bucket }))
+  } finally {
+    client.destroy()
+  }
+  return { ...store, bucket }
+}
+
+export interface Nodes {
+  nodes: FastifyInstance[]
+  /** the settings the nodes share */
+  shared: Pick<ServiceConfig, 'databaseUrl' | 'redisUrl' | 'objectStore'>
+  /** one more node on the same servers */
+  add(config?: Partial<ServiceConfig>): Promise<FastifyInstance>
+  close(): Promise<void>
+}
+
+/** `count` demo-mode nodes on a seeded database, Redis and a new bucket. */
+export async function startNodes(count: number, config: Partial<ServiceConfig> = {}): Promise<Nodes> {
+  const { redisUrl } = clusterServers()
+  const database = await sharedTestDatabase(SEEDED_TEMPLATE)
+  const shared = { databaseUrl: database.url, redisUrl, objectStore: await newBucket() }
+  const folders: string[] = []
+  const nodes: FastifyInstance[] = []
+  const add = async (own: Partial<ServiceConfig> = {}) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-node-'))
+    folders.push(dataDir)
+    const node = await buildApp({
+      seed: false,
+      config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, dbPoolSize: 4, ...shared, ...config, ...own },
+    })
+    nodes.push(node)
+    return node
+  }
+  for (let i = 0; i < count; i++) await add()
+  return {
+    nodes,
+    shared,
+    add,
+    close: async () => {
+      await Promise.allSettled(nodes.map((node) => node.close()))
+      await database.drop()
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
