@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
+import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import { sql, type Db, type Tx } from './db'
@@ -42,12 +43,15 @@ declare module 'fastify' {
 }
 
 export function smsLimits(app: FastifyInstance, config: ServiceConfig): SmsLimits {
-  const limiter = (max: number, timeWindow: number) => app.createRateLimit({ max, timeWindow })
+  // Each limiter keys its counts by its own name: on the shared Redis store the limiters made
+  // here would otherwise all count under the address alone, each request once per limiter.
+  const limiter = (name: string, max: number, timeWindow: number) =>
+    app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `sms-${name}:${normalizeIP(req.ip)}` })
   return {
-    sendsPerMinute: limiter(config.smsAddressSendsPerMinute, MINUTE),
-    sendsPerDay: limiter(config.smsAddressSendsPerDay, DAY),
-    wrongTriesPerMinute: limiter(config.smsAddressWrongTriesPerMinute, MINUTE),
-    wrongTriesPerDay: limiter(config.smsAddressWrongTriesPerDay, DAY),
+    sendsPerMinute: limiter('sends-minute', config.smsAddressSendsPerMinute, MINUTE),
+    sendsPerDay: limiter('sends-day', config.smsAddressSendsPerDay, DAY),
+    wrongTriesPerMinute: limiter('wrong-minute', config.smsAddressWrongTriesPerMinute, MINUTE),
+    wrongTriesPerDay: limiter('wrong-day', config.smsAddressWrongTriesPerDay, DAY),
   }
 }
 

@@ -97,7 +97,9 @@ async function sendObject(objects: ObjectStore, key: string, req: FastifyRequest
  * one, are put into the store first.
  */
 export async function serveStoredPictures(app: FastifyInstance, objects: ObjectStore, mediaDir: string | null, mediaFiles: string[]): Promise<void> {
-  if (mediaDir) await publishMedia(objects, mediaDir, mediaFiles)
+  // A store that is down at the start does not keep the node from starting: its media are put
+  // in by the next node that starts while the store is up.
+  if (mediaDir) await publishMedia(objects, mediaDir, mediaFiles).catch((error) => app.log.warn({ err: error }, 'media store not published'))
   let media = new Set<string>()
   let listedAt = 0
   const mediaHeld = async () => {
