@@ -46,23 +46,28 @@ export interface StoredObject {
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey')
 
+/** A client of the store at the address with the keys (the bucket is named per request). */
+export function s3Client(settings: Omit<ObjectStoreSettings, 'bucket'>): S3Client {
+  return new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+    // Swift's S3 API takes plain bodies: no streamed (aws-chunked) checksums.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    maxAttempts: 2,
+    requestHandler: { connectionTimeout: 2_000, requestTimeout: 30_000 },
+  })
+}
+
 export class ObjectStore {
   private readonly client: S3Client
   readonly bucket: string
 
   constructor(settings: ObjectStoreSettings) {
     this.bucket = settings.bucket
-    this.client = new S3Client({
-      endpoint: settings.endpoint,
-      region: settings.region,
-      forcePathStyle: true,
-      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-      // Swift's S3 API takes plain bodies: no streamed (aws-chunked) checksums.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 2,
-      requestHandler: { connectionTimeout: 2_000, requestTimeout: 30_000 },
-    })
+    this.client = s3Client(settings)
   }
 
   /** Keeps a file (or bytes) under the key, whole; throws STORE_DOWN when the store fails. */

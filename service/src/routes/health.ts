@@ -26,9 +26,11 @@ async function within(ms: number, check: () => Promise<unknown>): Promise<Check>
 const CHECK_MS = 2_000
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
+  // Asked every second or two by each balancer: no request line each time.
+  const quiet = { logLevel: 'silent' as const }
+  app.get('/healthz', quiet, async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
 
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/readyz', quiet, async (_req, reply) => {
     const { redis, objects } = app.shared
     const [database, shared, store] = await Promise.all([
       within(CHECK_MS, () => app.db.value(ping)),

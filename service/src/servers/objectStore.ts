@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3'
+import { CreateBucketCommand } from '@aws-sdk/client-s3'
+import { s3Client } from '../objectStore'
 import { freePort, handOver, removeFolder, requirePrograms, serverFolder, serverUser, startServer, type ServerProcess } from './process'
 
 // A private S3-compatible object store for tests and `npm run cluster`: OpenStack Swift with its
@@ -126,7 +127,7 @@ export async function startObjectStore(): Promise<PrivateObjectStore> {
       accessKeyId,
       secretAccessKey,
       createBucket: async (name) => {
-        const client = new S3Client({ endpoint, region, forcePathStyle: true, credentials: { accessKeyId, secretAccessKey } })
+        const client = s3Client({ endpoint, region, accessKeyId, secretAccessKey })
         try {
           await client.send(new CreateBucketCommand({ Bucket: name }))
         } finally {

@@ -8,7 +8,8 @@ import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { buildApp } from '../app'
 import type { ServiceConfig } from '../config'
 import { sharedTestDatabase } from '../db/testDatabase'
-import type { ObjectStoreSettings } from '../objectStore'
+import { CreateBucketCommand } from '@aws-sdk/client-s3'
+import { s3Client, type ObjectStoreSettings } from '../objectStore'
 import { SEEDED_TEMPLATE } from '../seed/testDatabase'
 
 // Nodes side by side for the cluster run's tests: each its own service (its own data folder and
@@ -35,8 +36,7 @@ export function clusterServers(): { redisUrl: string; store: StoreServer } {
 export async function newBucket(): Promise<ObjectStoreSettings> {
   const { store } = clusterServers()
   const bucket = `molvane-${randomBytes(6).toString('hex')}`
-  const { S3Client, CreateBucketCommand } = await import('@aws-sdk/client-s3')
-  const client = new S3Client({ ...store, forcePathStyle: true, credentials: store })
+  const client = s3Client(store)
   try {
     await client.send(new CreateBucketCommand({ Bucket: bucket }))
   } finally {
