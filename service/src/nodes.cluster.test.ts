@@ -6,7 +6,12 @@ import { STORE_DOWN } from './objectStore'
 import { freePort } from './servers/process'
 import { form, newSession, PNG_1PX, signed, upload } from './testing'
 import { startNodes, type Nodes } from './testing/nodes'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { runDigest } from './alerts/digest'
+import { PostgresDatabase } from './db/postgres'
+import { ingestFile } from './tenders/ingest'
 
 // Three nodes on one PostgreSQL database, one Redis and one object store: what one node
 // records, counts or keeps, the others see.
@@ -150,5 +155,39 @@ describe('the alert digest with three timers', () => {
     const runs = await Promise.all(nodes.flatMap((one) => [runDigest(one.db, one.config, at), runDigest(one.db, one.config, at)]))
     expect(runs.reduce((sum, run) => sum + run.sent, 0)).toBe(1)
     expect(await nodes[0].db.value(sql("SELECT COUNT(*) FROM sms_outbox WHERE phone = '13900084001'"))).toBe(1)
+  })
+})
+
+describe('the tender import on two machines at once', () => {
+  it('stores each tender once and alerts each matching search once', async () => {
+    const saved = await postFrom(nodes[1], '127.0.0.1', '/api/ext/subscription/save', {
+      token: await newSession(nodes[1].db, '13900085002'),
+      name: '双机导入',
+      keywords: '双机导入',
+    })
+    expect(saved.code).toBe(CODES.ok)
+    const folder = mkdtempSync(path.join(tmpdir(), 'molvane-import-'))
+    const file = path.join(folder, 'tenders.jsonl')
+    const records = Array.from({ length: 400 }, (_, n) => ({
+      title: `双机导入县第${n}号道路改造工程`,
+      province: '河南',
+      city: '郑州市',
+      publishdate: '2026-12-24',
+      ifbunit: '双机导入县交通运输局',
+      originalurl: `https://ggzy.example.cn/twice/${n}.html`,
+    }))
+    writeFileSync(file, records.map((record) => JSON.stringify(record)).join('\n'))
+    // Two importing machines: each its own connections to the shared database.
+    const machines = [0, 1].map(() => new PostgresDatabase(cluster.shared.databaseUrl, 3))
+    try {
+      const reports = await Promise.all(machines.map((db) => ingestFile(db, file, { batchSize: 50 })))
+      expect(reports.map((report) => report.imported).reduce((a, b) => a + b)).toBe(400)
+      expect(reports.map((report) => report.messages).reduce((a, b) => a + b)).toBe(400)
+    } finally {
+      await Promise.all(machines.map((db) => db.close()))
+      rmSync(folder, { recursive: true, force: true })
+    }
+    expect(await nodes[2].db.value(sql("SELECT COUNT(*) FROM tenders WHERE title LIKE '双机导入县%'"))).toBe(400)
+    expect(await nodes[2].db.value(sql("SELECT COUNT(*) FROM alert_messages WHERE search_name = '双机导入'"))).toBe(400)
   })
 })
