@@ -45,7 +45,12 @@ function ownProcesses(): Array<{ pid: string; command: string }> {
   const own = new Set([String(process.pid)])
   for (let grew = true; grew; ) {
     grew = false
-    for (const [pid, parent] of parents) if (own.has(parent) && !own.has(pid)) (own.add(pid), (grew = true))
+    for (const [pid, parent] of parents) {
+      if (own.has(parent) && !own.has(pid)) {
+        own.add(pid)
+        grew = true
+      }
+    }
   }
   own.delete(String(process.pid))
   return [...own].flatMap((pid) => {
@@ -99,15 +104,6 @@ try {
     ['user info, logged in', signedPath('/api/user/getUserInfo', { token })],
   ]
   const sides = { '1 node': one.url, '3 nodes': cluster.balancer.url }
-  const nodePids = new Set(cluster.nodes.map((node) => String(node.process()?.pid)))
-  const parts: Record<string, (command: string, pid: string) => boolean> = {
-    nodes: (command) => command.includes('src/server.ts'),
-    PostgreSQL: (command) => command.startsWith('/usr/lib/postgresql') || command.startsWith('postgres:'),
-    Redis: (command) => command.startsWith('redis-server'),
-    haproxy: (command) => command.startsWith('haproxy'),
-    'load generator': (command) => command.includes('autocannon'),
-  }
-  void nodePids
 
   const load = async (url: string) => {
     const args = [AUTOCANNON, '--json', '-c', String(CONNECTIONS), '-w', String(WORKERS), '-d', String(SECONDS), url]
