@@ -30,9 +30,9 @@ export interface ObjectStoreSettings {
 export const STORE_DOWN = '图片存储暂不可用，请稍后再试'
 
 /** The store could not be reached or failed: the caller answers with STORE_DOWN. */
-export const storeDown = () => new ApiError(CODES.internal, STORE_DOWN)
+const storeDown = () => new ApiError(CODES.internal, STORE_DOWN)
 
-export interface StoredObject {
+interface StoredObject {
   body: Readable
   contentType: string | undefined
   contentLength: number | undefined

@@ -34,7 +34,7 @@ const TYPES: Record<string, string> = {
 const typeOf = (name: string) => TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream'
 
 /** Smaller forms a media picture may have beside it ("banner1.jpg.avif"), best first. */
-export const MEDIA_FORMS = [
+const MEDIA_FORMS = [
   { type: 'image/avif', suffix: '.avif' },
   { type: 'image/webp', suffix: '.webp' },
 ] as const

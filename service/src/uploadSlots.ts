@@ -53,7 +53,7 @@ export class MemorySlots implements UploadSlots {
 }
 
 /** A lease lasts this long unless renewed; its node renews it a few times within. */
-export const LEASE_MS = 15_000
+const LEASE_MS = 15_000
 const RENEW_MS = LEASE_MS / 3
 
 // Sorted sets of upload ids scored by their lease's end, by Redis's own clock (nodes' clocks

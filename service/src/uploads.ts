@@ -97,7 +97,7 @@ interface Running extends Admission {
  * (half the descriptors are left to other connections), and each may put up to 10 MB on the
  * disk before it is kept (half the free space is left).
  */
-export function uploadPoolSize(incoming: string): number {
+function uploadPoolSize(incoming: string): number {
   const byDescriptors = Math.floor(openFilesLimit() / 4)
   const { bavail, bsize } = statfsSync(incoming)
   const byDisk = Math.floor((bavail * bsize) / 2 / UPLOAD_MAX_BYTES)
@@ -116,7 +116,7 @@ function openFilesLimit(): number {
 }
 
 /** Where kept pictures lie: this node's data folder, or the object store shared by the nodes. */
-export interface PictureShelf {
+interface PictureShelf {
   /** Keeps a received file under the name, whole or not at all. */
   keep(received: Received, name: string, mime: string): Promise<void>
   drop(name: string): Promise<void>

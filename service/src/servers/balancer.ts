@@ -12,7 +12,7 @@ export interface PrivateBalancer {
   stop(): Promise<void>
 }
 
-export interface BalancerOptions {
+interface BalancerOptions {
   /** how often each node's /readyz is asked (ms) */
   checkEveryMs?: number
 }

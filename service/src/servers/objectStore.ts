@@ -20,7 +20,7 @@ const PACKAGES = {
   'swift-object-server': 'swift-object',
 }
 
-export interface PrivateObjectStore {
+interface PrivateObjectStore {
   /** http://127.0.0.1:<port> */
   endpoint: string
   region: string

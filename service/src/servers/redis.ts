@@ -2,7 +2,7 @@ import { freePort, removeFolder, requirePrograms, serverFolder, startServer } fr
 
 // A private Redis for tests and `npm run cluster`: its own folder and port, nothing kept on disk.
 
-export interface PrivateRedis {
+interface PrivateRedis {
   /** redis://127.0.0.1:<port> */
   url: string
   stop(): Promise<void>

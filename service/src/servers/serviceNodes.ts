@@ -106,7 +106,7 @@ export async function serviceNode(shared: SharedServers, env: Record<string, str
   return node
 }
 
-export interface LocalCluster {
+interface LocalCluster {
   shared: SharedServers
   nodes: ServiceNode[]
   balancer: PrivateBalancer
