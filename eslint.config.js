@@ -14,7 +14,7 @@ function forbidImports(files, patterns, message, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'service/data/**', 'e2e/test-results/**', 'e2e/screenshots/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'service/data/**', 'e2e/test-results/**', 'e2e/test-results-cluster/**', 'e2e/screenshots/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
