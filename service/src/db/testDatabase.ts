@@ -47,6 +47,13 @@ export async function createTemplate(cluster: TestCluster, template: TestTemplat
 
 let copies = 0
 
+/** A new database of its own on the run's cluster, with nothing in it (no schema): its address, and its removal. */
+export async function blankTestDatabase(cluster: TestCluster): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `blank_${process.pid}_${++copies}`
+  await onCluster(cluster, `CREATE DATABASE ${name}`)
+  return { url: urlOf(cluster, name), drop: () => onCluster(cluster, `DROP DATABASE ${name} WITH (FORCE)`) }
+}
+
 class TestPostgresDatabase extends PostgresDatabase {
   static async copyOf(cluster: TestCluster, template: string): Promise<Database> {
     const name = `test_${process.pid}_${++copies}`
