@@ -24,9 +24,9 @@ async function dump(db: Database): Promise<Record<string, string[]>> {
   const content: Record<string, string[]> = {}
   for (const table of await db.column<string>(seededTables)) {
     // Table names come from the schema itself, not from outside input.
-    // (SQLite's tenders carry the region their title search filters by, a column of its own.)
+    // (The tenders carry a column of their own engine's title search: SQLite's region, PostgreSQL's folded title.)
     const rows = await db.all<Record<string, unknown>>(sql(`SELECT * FROM ${table}`))
-    content[table] = rows.map(({ region: _region, ...row }) => JSON.stringify(row)).sort()
+    content[table] = rows.map(({ region: _region, title_folded: _folded, ...row }) => JSON.stringify(row)).sort()
   }
   return content
 }
