@@ -29,8 +29,9 @@ import Fastify from 'fastify'
 import { buildApp } from '../src/app'
 import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
-import { openDb } from '../src/db'
-import { SqliteDatabase } from '../src/db/sqlite'
+import { ready } from '../src/db'
+import type BetterSqlite3 from 'better-sqlite3'
+import { openSqlite } from '../src/db/sqlite'
 import { seed } from '../src/seed'
 import { nowText } from '../src/format'
 import { logDestination } from '../src/logging'
@@ -135,31 +136,32 @@ function filterForms(): Array<[string, Query[]]> {
 }
 
 async function seedTenders(file: string, withDemo: boolean) {
-  const db = openDb(file)
-  const layered = new SqliteDatabase(db)
+  const database = await ready(openSqlite(file))
+  const db = database.connection
   const started = performance.now()
-  if (withDemo) await seed(layered)
+  if (withDemo) await seed(database)
   const more = TENDERS - (withDemo ? SEED_TENDER_COUNT : 0)
-  if (more > 0) await layered.transaction((tx) => insertTenders(tx, createRandom(1), more))
+  if (more > 0) await database.transaction((tx) => insertTenders(tx, createRandom(1), more))
   db.exec('ANALYZE')
   console.log(`seeded ${TENDERS} tenders${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms: ${file}`)
-  return db
+  return database
 }
 
 if (args['seed-db']) {
-  ;(await seedTenders(path.join(path.resolve(args['seed-db']), 'molvane.db'), true)).close()
+  await (await seedTenders(path.join(path.resolve(args['seed-db']), 'molvane.db'), true)).close()
   process.exit(0)
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-'))
 try {
-  const db = await seedTenders(path.join(dataDir, 'bench.db'), false)
+  const database = await seedTenders(path.join(dataDir, 'bench.db'), false)
+  const db = database.connection
   const user = db
     .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?)")
     .run(nowText()).lastInsertRowid
-  const token = issueSession(db, Number(user))
+  const token = await issueSession(database, Number(user))
   // Logging as `npm start` does, to nowhere.
-  const app = await buildApp({ db, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
+  const app = await buildApp({ db: database, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
   // The same route once more, by plain scan, beside the real one.
   await app.register(tenderListRoutes, { prefix: '/scan', titleIndex: false })
   await app.ready()
@@ -328,7 +330,7 @@ async function load(url: string): Promise<LoadFigures> {
  * judged every filing of the company.
  */
 async function benchDuplicateCheck(
-  db: ReturnType<typeof openDb>,
+  db: BetterSqlite3.Database,
   app: Awaited<ReturnType<typeof buildApp>>,
   figures: (samples: number[]) => { median: number; p99: number },
 ) {

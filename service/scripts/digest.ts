@@ -1,13 +1,12 @@
 // Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
-// drops messages past their keeping time, in the database of DATA_DIR.
+// drops messages past their keeping time, in the service's database (DATABASE_URL, else DATA_DIR).
 //
 //   npm run digest -w service [-- --at 2026-12-24T10:00:00+08:00]
 //
 // `--at` judges "due" and the quiet hours at another moment than now (tests, a catch-up run).
-import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
-import { openDb } from '../src/db'
+import { openDatabase } from '../src/db'
 import { runDigest } from '../src/alerts/digest'
 import { pruneMessages } from '../src/alerts/messages'
 
@@ -18,11 +17,11 @@ if (Number.isNaN(now.getTime())) {
   process.exit(1)
 }
 const config = loadConfig()
-const db = openDb(path.join(config.dataDir, 'molvane.db'))
+const db = await openDatabase(config)
 try {
-  const dropped = pruneMessages(db, now)
-  const { sent, quiet } = runDigest(db, config, now)
+  const dropped = await pruneMessages(db, now)
+  const { sent, quiet } = await runDigest(db, config, now)
   console.log(quiet ? 'quiet hours (22:00–08:00 China time): no digest sent' : `digests sent: ${sent}; old messages dropped: ${dropped}`)
 } finally {
-  db.close()
+  await db.close()
 }

@@ -1,4 +1,4 @@
-// Imports tender announcements into the service's database (DATA_DIR/molvane.db):
+// Imports tender announcements into the service's database (DATABASE_URL, else DATA_DIR/molvane.db):
 //
 //   npm run ingest -w service -- <file.jsonl | file.csv> [--batch N]
 //
@@ -9,7 +9,7 @@ import path from 'node:path'
 import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
-import { openDb } from '../src/db'
+import { openDatabase } from '../src/db'
 import { ingestFile, IngestFileError } from '../src/tenders/ingest'
 
 const { values, positionals } = parseArgs({ allowPositionals: true, options: { batch: { type: 'string' } } })
@@ -30,7 +30,7 @@ if (batchSize !== undefined && (!Number.isSafeInteger(batchSize) || batchSize < 
 }
 
 const config = loadConfig()
-const db = openDb(path.join(config.dataDir, 'molvane.db'))
+const db = await openDatabase(config)
 try {
   const report = await ingestFile(db, file, {
     batchSize,
@@ -48,5 +48,5 @@ try {
   console.error(error.message)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

@@ -1,12 +1,10 @@
-import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import { loadConfig, type ServiceConfig } from './config'
-import { openDb, type Db } from './db'
+import { openDatabase, STARTUP_LOCK, type Database } from './db'
 import { seed, seedIfEmpty } from './seed'
-import { SqliteDatabase } from './db/sqlite'
 import { endDemoSessions } from './auth'
 import { CODES } from '@molvane/contract'
 import { ApiError, fail } from './envelope'
@@ -24,7 +22,7 @@ import { serveFiles } from './staticFiles'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    db: Database
     config: ServiceConfig
     /** the demo payments; route plugins register what paying each kind of order does */
     sandbox: SandboxPayments
@@ -41,10 +39,9 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>
-  /** an open database; by default DATA_DIR/molvane.db, or ':memory:' when `memory` is set */
-  db?: Db
-  memory?: boolean
-  /** fill the database with the demo data: by default in memory, and on a first start in demo mode */
+  /** an open database; by default the one the settings name (DATABASE_URL, else DATA_DIR/molvane.db) */
+  db?: Database
+  /** fill the database with the demo data: by default on a first start in demo mode */
   seed?: boolean
   /** true: log to stdout; a stream: log there (tests read it) */
   logger?: boolean | NodeJS.WritableStream
@@ -52,12 +49,11 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
-  const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
-  // The seed runs on the asynchronous layer, over the same connection.
-  const layered = new SqliteDatabase(db)
-  if (options.seed ?? options.memory) await seed(layered)
-  else if (options.seed === undefined && config.demo) await seedIfEmpty(layered)
-  if (!config.demo) endDemoSessions(db)
+  const db = options.db ?? (await openDatabase(config))
+  if (options.seed) await seed(db)
+  // Two nodes starting at once on an empty database: one seeds, the other finds it seeded.
+  else if (options.seed === undefined && config.demo) await db.exclusively(STARTUP_LOCK, () => seedIfEmpty(db))
+  if (!config.demo) await endDemoSessions(db)
 
   const logger = options.logger
   const app = Fastify({

@@ -16,6 +16,10 @@ export interface ServiceConfig {
   demoOpenToNetwork: boolean
   /** the database and the uploaded files live here */
   dataDir: string
+  /** `postgres://…`: the tables live on that PostgreSQL server; empty: SQLite in `dataDir` */
+  databaseUrl: string
+  /** connections one node keeps to PostgreSQL */
+  dbPoolSize: number
   /** shared with the app (VITE_REQUEST_SECRET); the default is a development value, override it */
   requestSecret: string
   /** demo adapters: SMS outbox, sandbox payments, demo WeChat login */
@@ -92,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080),
     host: (env.HOST ?? '').trim() || LOOPBACK_HOST,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data')),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL ?? ''),
+    dbPoolSize: poolSizeOf(count('DB_POOL_SIZE', 10)),
     requestSecret: env.REQUEST_SECRET || DEV_REQUEST_SECRET,
     demo: onOff(env, 'MOLVANE_DEMO', true),
     demoOpenToNetwork: onOff(env, 'DEMO_OPEN_TO_NETWORK', false),
@@ -179,6 +185,18 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (raw === '') return fallback
   if (!/^\d{1,9}$/.test(raw)) throw new Error(`${name} must be a whole number, not "${raw}"`)
   return Number(raw)
+}
+
+function databaseUrlOf(raw: string): string {
+  const url = raw.trim()
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address, or empty for SQLite')
+  return url
+}
+
+/** The start-up lock holds one connection while the migrations use another. */
+function poolSizeOf(size: number): number {
+  if (size < 2) throw new Error('DB_POOL_SIZE must be at least 2')
+  return size
 }
 
 /** Space- or comma-separated values. */

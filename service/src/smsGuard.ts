@@ -1,5 +1,5 @@
 import type { ServiceConfig } from './config'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import { dateTimeText } from './format'
 
 // What keeps SMS codes from being a lock-out weapon and from being guessed (see the README
@@ -20,30 +20,28 @@ type SendCheck =
   | { refusal: 'wait'; waitMs: number }
   | { refusal: null; guarded: boolean }
 
-/** Wrong codes entered for the phone's codes of the last day, from every address. */
-function phoneWrongTries(db: Db, phone: string, now: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .pluck()
-    .get(phone, dateTimeText(new Date(now - DAY))) as number
+const statements = {
+  wrongTries: sql('SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes WHERE phone = ? AND created_at > ?'),
+  sentFromAddress: sql('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND address = ? AND created_at > ?'),
+  sent: sql('SELECT COUNT(*) AS sent, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?'),
 }
 
-export function isPhoneGuarded(db: Db, config: ServiceConfig, phone: string, now: number): boolean {
-  return phoneWrongTries(db, phone, now) >= config.smsPhoneWrongTriesPerDay
+/** Wrong codes entered for the phone's codes of the last day, from every address. */
+async function phoneWrongTries(db: Db, phone: string, now: number): Promise<number> {
+  return (await db.value<number>(statements.wrongTries, [phone, dateTimeText(new Date(now - DAY))])) ?? 0
+}
+
+export async function isPhoneGuarded(db: Db, config: ServiceConfig, phone: string, now: number): Promise<boolean> {
+  return (await phoneWrongTries(db, phone, now)) >= config.smsPhoneWrongTriesPerDay
 }
 
 /** Whether a new code may go to the phone for the address, by the phone's own limits. */
-export function checkPhoneSend(db: Db, config: ServiceConfig, phone: string, address: string, now: number): SendCheck {
+export async function checkPhoneSend(db: Db, config: ServiceConfig, phone: string, address: string, now: number): Promise<SendCheck> {
   const since = dateTimeText(new Date(now - DAY))
-  const fromAddress = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND address = ? AND created_at > ?')
-    .pluck()
-    .get(phone, address, since) as number
+  const fromAddress = (await db.value<number>(statements.sentFromAddress, [phone, address, since])) ?? 0
   if (fromAddress >= config.smsPhoneSendsPerDay) return { refusal: 'perAddress' }
-  const { sent, last } = db
-    .prepare('SELECT COUNT(*) AS sent, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, since) as { sent: number; last: string | null }
-  const guarded = isPhoneGuarded(db, config, phone, now)
+  const { sent, last } = (await db.one<{ sent: number; last: string | null }>(statements.sent, [phone, since]))!
+  const guarded = await isPhoneGuarded(db, config, phone, now)
   const waitMs = guarded
     ? config.smsGuardedWaitSeconds * 1000
     : sent >= config.smsPhoneSendsBeforeWait

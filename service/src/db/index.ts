@@ -4,43 +4,32 @@ import { PostgresDatabase } from './postgres'
 import { openSqlite } from './sqlite'
 import type { Database } from './types'
 
-export { sql, sqlForUpdate, type Engine, type Param, type Params, type Statement } from './statement'
-export type { Database, Runner, Tx } from './types'
-// The synchronous form, until every module runs on the layer above.
-export { openDb, preparedOnce, type Db } from './legacy'
+export { likeCaseless, sql, sqlForUpdate, type Engine, type Param, type Statement } from './statement'
+export type { Database, Db, Tx } from './types'
 
 /** The lock two nodes starting at once take in turn: one migrates (and seeds), the other finds it done. */
 export const STARTUP_LOCK = 'molvane:startup'
 
-export interface DatabaseSettings {
+interface DatabaseSettings {
   /** `postgres://…` selects PostgreSQL; empty keeps SQLite in `dataDir` */
   databaseUrl: string
   dataDir: string
   /** connections of one node to PostgreSQL */
-  poolSize: number
+  dbPoolSize: number
 }
 
-/**
- * Opens the database the settings name and brings its schema up to date; `prepare` (the first
- * start's seed) runs under the same start-up lock, after the migrations.
- */
-export async function openDatabase(
-  settings: DatabaseSettings,
-  prepare: (db: Database) => Promise<void> = async () => {},
-): Promise<Database> {
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const db = isPostgresUrl(settings.databaseUrl)
-    ? new PostgresDatabase(settings.databaseUrl, settings.poolSize)
+    ? new PostgresDatabase(settings.databaseUrl, settings.dbPoolSize)
     : openSqlite(path.join(settings.dataDir, 'molvane.db'))
-  return ready(db, prepare)
+  return ready(db)
 }
 
-/** Migrates an open database (and runs `prepare`) under the start-up lock; closes it when that fails. */
-export async function ready(db: Database, prepare: (db: Database) => Promise<void> = async () => {}): Promise<Database> {
+/** Migrates an open database under the start-up lock; closes it when that fails. */
+export async function ready<D extends Database>(db: D): Promise<D> {
   try {
-    await db.exclusively(STARTUP_LOCK, async () => {
-      await migrate(db)
-      await prepare(db)
-    })
+    await db.exclusively(STARTUP_LOCK, () => migrate(db))
     return db
   } catch (error) {
     await db.close()
@@ -48,10 +37,4 @@ export async function ready(db: Database, prepare: (db: Database) => Promise<voi
   }
 }
 
-export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url)
-
-/** Whether a failed statement broke a unique key (on either engine). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-}
+const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url)

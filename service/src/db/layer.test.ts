@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrationsOf } from './migrate'
 import { sql } from './statement'
-import { openTestDatabase } from './testDatabase'
+import { openTestDatabase } from '../testing/database'
 import type { Database } from './types'
 
 describe('sql', () => {
@@ -95,5 +96,16 @@ describe('the data layer', () => {
       ),
     )
     expect(await db.value(read)).toBe(50)
+  })
+})
+
+describe('migrations', () => {
+  it('takes the shared files and its own engine’s, in order, named without the engine', () => {
+    const files = ['010_b.sql', '001_a.sqlite.sql', '001_a.postgres.sql', '020_c.postgres.sql', 'names.ts']
+    expect(migrationsOf('sqlite', files)).toEqual([
+      { name: '001_a.sql', file: '001_a.sqlite.sql' },
+      { name: '010_b.sql', file: '010_b.sql' },
+    ])
+    expect(migrationsOf('postgres', files).map((m) => m.file)).toEqual(['001_a.postgres.sql', '010_b.sql', '020_c.postgres.sql'])
   })
 })

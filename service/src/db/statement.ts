@@ -4,8 +4,11 @@
 
 export type Engine = 'sqlite' | 'postgres'
 
-/** A bound value: arrays go to PostgreSQL as arrays and to SQLite as JSON text (for json_each). */
-export type Param = string | number | bigint | null | Buffer | readonly (string | number)[]
+/**
+ * A bound value: a string, number, bigint, null or Buffer; arrays go to PostgreSQL as arrays and
+ * to SQLite as JSON text (for json_each).
+ */
+export type Param = unknown
 export type Params = readonly Param[] | Readonly<Record<string, Param>>
 
 export interface Statement {
@@ -27,9 +30,17 @@ export interface StatementOptions {
 
 let declared = 0
 
-/** A statement, the same SQL on both engines or one text per engine. */
-export function sql(text: string | { sqlite: string; postgres: string }, options: StatementOptions = {}): Statement {
-  const texts = typeof text === 'string' ? { sqlite: text, postgres: text } : text
+/** A statement: the same SQL on both engines, one text per engine, or a text made for each engine. */
+export function sql(
+  text: string | { sqlite: string; postgres: string } | ((engine: Engine) => string),
+  options: StatementOptions = {},
+): Statement {
+  const texts =
+    typeof text === 'string'
+      ? { sqlite: text, postgres: text }
+      : typeof text === 'function'
+        ? { sqlite: text('sqlite'), postgres: text('postgres') }
+        : text
   const { text: postgres, names } = numbered(texts.postgres)
   declared += 1
   return { sqlite: texts.sqlite, postgres, names, id: options.planEachRun ? undefined : `s${declared}` }
@@ -53,4 +64,17 @@ function numbered(text: string): { text: string; names: string[] } {
   })
   if (count > 0 && names.length > 0) throw new Error(`a statement mixes ? and @name placeholders: ${text}`)
   return { text: out, names }
+}
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/**
+ * `column LIKE pattern` with one case rule on both engines: ASCII letters match in either case,
+ * every other character as written (SQLite's own LIKE rule; PostgreSQL's LIKE tells case apart,
+ * and its ILIKE folds far more than ASCII). The pattern comes lower-cased (`likePattern`) and
+ * escapes its wildcards with a backslash.
+ */
+export function likeCaseless(engine: Engine, column: string, pattern: string): string {
+  const folded = engine === 'sqlite' ? column : `translate(${column}, '${UPPER}', '${UPPER.toLowerCase()}')`
+  return `${folded} LIKE ${pattern} ESCAPE '\\'`
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ready, sql, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
-import { openTestDatabase } from '../db/testDatabase'
+import { openTestDatabase } from '../testing/database'
 import { seed, seedIfEmpty } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
@@ -153,9 +153,8 @@ describe('demo states the pages need', () => {
     expect(rows.map((r) => [r.title, r.city])).toEqual([[NO_REGION_TITLE, '']])
   })
 
-  it('keeps pay_time empty for unpaid filings', () => {
-    const unpaid = app.db.prepare("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''").pluck().get()
-    expect(unpaid).toBe(0)
+  it('keeps pay_time empty for unpaid filings', async () => {
+    expect(await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''"))).toBe(0)
   })
 
   it('makes the wallet-only account a member for a year from the seed, the demo user a former one', async () => {

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeEach, describe, expect, test } from 'vitest'
-import { openDb, type Db } from '../db'
-import { seed } from '../seed'
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { ready, sql, type Database } from '../db'
+import { openSqlite } from '../db/sqlite'
+import { openTestDatabase } from '../testing/database'
 import { ingestFile, IngestFileError } from './ingest'
-import { SqliteDatabase } from '../db/sqlite'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SAMPLE_JSONL = path.join(serviceRoot, 'samples', 'tenders.jsonl')
@@ -33,42 +33,42 @@ const good = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let db: Db
+let db: Database
 beforeEach(async () => {
-  db = openDb(':memory:')
-  await seed(new SqliteDatabase(db))
+  db = await openTestDatabase({ seeded: true })
 })
+afterEach(() => db.close())
 
-const tenderCount = () => db.prepare('SELECT COUNT(*) FROM tenders').pluck().get() as number
-const listVersion = () => db.prepare('SELECT version FROM tender_list_version').pluck().get() as number
-const byUrl = (url: string) => db.prepare('SELECT * FROM tenders WHERE originalurl = ?').get(url) as Record<string, unknown>
+const tenderCount = async () => (await db.value(sql('SELECT COUNT(*) FROM tenders'))) as number
+const listVersion = async () => (await db.value(sql('SELECT version FROM tender_list_version'))) as number
+const byUrl = async (url: string) => (await db.one(sql('SELECT * FROM tenders WHERE originalurl = ?'), [url])) as Record<string, unknown>
 
 describe('importing a file', () => {
   test.each([
     ['JSON Lines', SAMPLE_JSONL, 3],
     ['CSV', SAMPLE_CSV, 2],
   ])('the %s sample goes in with regions read to the tree; a second import changes nothing', async (_f, file, n) => {
-    const before = tenderCount()
+    const before = await tenderCount()
     const first = await ingestFile(db, file)
     expect(first).toMatchObject({ records: n, imported: n, duplicates: 0, problems: [] })
-    expect(tenderCount()).toBe(before + n)
-    const version = listVersion()
+    expect(await tenderCount()).toBe(before + n)
+    const version = await listVersion()
     const again = await ingestFile(db, file)
     expect(again).toMatchObject({ records: n, imported: 0, duplicates: n, problems: [] })
-    expect(tenderCount()).toBe(before + n)
-    expect(listVersion()).toBe(version)
+    expect(await tenderCount()).toBe(before + n)
+    expect(await listVersion()).toBe(version)
   })
 
   test('fields are stored as the list and detail read them', async () => {
     await ingestFile(db, SAMPLE_JSONL)
-    expect(byUrl('https://ggzy.example.cn/jyxx/20261224/import-0102.html')).toMatchObject({
+    expect(await byUrl('https://ggzy.example.cn/jyxx/20261224/import-0102.html')).toMatchObject({
       province: '河南省',
       city: '洛阳市',
       budget_fen: 356_500_000,
       opendate: '2027-03-25 10:00:00',
       ifbunit: '洛阳市伊滨区交通运输局',
     })
-    expect(byUrl('https://ggzy.example.cn/jyxx/20261224/import-0101.html')).toMatchObject({ opendate: '2027-03-18 09:30:00' })
+    expect(await byUrl('https://ggzy.example.cn/jyxx/20261224/import-0101.html')).toMatchObject({ opendate: '2027-03-18 09:30:00' })
   })
 
   test('each bad record is refused with its line; the good ones around it go in', async () => {
@@ -104,11 +104,11 @@ describe('importing a file', () => {
       '字段 title 须为文本',
     ])
     expect(report).toMatchObject({ records: 13, imported: 2 })
-    expect(byUrl('https://ggzy.example.cn/test/10.html')).toMatchObject({ province: '河南省', city: '', budget_fen: 12_500_000 })
+    expect(await byUrl('https://ggzy.example.cn/test/10.html')).toMatchObject({ province: '河南省', city: '', budget_fen: 12_500_000 })
   })
 
   test('a tender held already is known by its source address, or by title, unit and day', async () => {
-    const seeded = db.prepare('SELECT title, ifbunit, publishdate, originalurl FROM tenders LIMIT 1').get() as Record<string, string>
+    const seeded = (await db.one(sql('SELECT title, ifbunit, publishdate, originalurl FROM tenders LIMIT 1'))) as Record<string, string>
     const file = jsonl(
       good(1),
       good(1, { title: '另一个标题' }), // same address
@@ -142,7 +142,7 @@ describe('importing a file', () => {
       { line: 7, message: '发布日期 publishdate 须为 YYYY-MM-DD：24/12/2026' },
       { line: 8, message: expect.stringContaining('CSV 格式有误') },
     ])
-    expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的\r\n道路工程' })
+    expect(await byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的\r\n道路工程' })
   })
 
   test.each([
@@ -184,21 +184,24 @@ describe('a crash during an import', () => {
     expect(first.killed).toBe(true)
     const reported = Math.max(...first.lines.map((line) => Number(/(\d+) imported/.exec(line)?.[1] ?? 0)))
 
-    const stored = () => {
-      const check = openDb(path.join(dataDir, 'molvane.db'))
+    const stored = async () => {
+      const check = await ready(openSqlite(path.join(dataDir, 'molvane.db')))
       try {
-        return check.prepare("SELECT COUNT(*), COUNT(DISTINCT originalurl) FROM tenders WHERE originalurl LIKE '%/test/%'").raw().get() as number[]
+        const counts = await check.one<{ n: number; urls: number }>(
+          sql("SELECT COUNT(*) AS n, COUNT(DISTINCT originalurl) AS urls FROM tenders WHERE originalurl LIKE '%/test/%'"),
+        )
+        return [counts!.n, counts!.urls]
       } finally {
-        check.close()
+        await check.close()
       }
     }
-    const [afterCrash] = stored()
+    const [afterCrash] = await stored()
     expect(afterCrash).toBeGreaterThanOrEqual(reported)
     expect(afterCrash).toBeLessThan(count)
     expect(afterCrash % 200).toBe(0)
 
     const second = await run()
     expect(second.lines.at(-1)).toMatch(new RegExp(`${count - afterCrash} imported, ${afterCrash} already held`))
-    expect(stored()).toEqual([count, count])
+    expect(await stored()).toEqual([count, count])
   }, 60_000)
 })

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { createInterface } from 'node:readline'
 import path from 'node:path'
 import { parse as parseCsv } from 'csv-parse'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { dateTimeText } from '../format'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
@@ -228,67 +228,66 @@ async function* csvRecords(file: string): AsyncGenerator<RawRecord> {
   }
 }
 
-interface Statements {
-  bySource: { get(url: string): unknown }
-  byAnnouncement: { get(title: string, unit: string, day: string): unknown }
-  insert: { run(tender: TenderInsert): { lastInsertRowid: number | bigint } }
-  message: { run(userId: number, tenderId: number, searchName: string, at: string): { changes: number } }
+const statements = {
+  bySource: sql("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''"),
+  byAnnouncement: sql('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?'),
+  insert: sql(
+    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
+       ifbprogresstag, ifbunit, agent, winner, originalurl)
+     VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
+       @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)
+     RETURNING id`,
+  ),
+  message: sql(
+    `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
 }
 
-function statements(db: Db): Statements {
-  return {
-    bySource: db.prepare("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''").pluck(),
-    byAnnouncement: db.prepare('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?').pluck(),
-    insert: db.prepare(
-      `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
-         ifbprogresstag, ifbunit, agent, winner, originalurl)
-       VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
-         @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)`,
-    ),
-    message: db.prepare(
-      'INSERT OR IGNORE INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)',
-    ),
-  }
-}
+/**
+ * Batches go in one at a time, whichever import or node stores them: what is already held is
+ * read and the new tenders added with nothing in between.
+ */
+const IMPORT_LOCK = 'tender-import'
 
 /** Stores one batch and its messages in one transaction; returns the counts it added. */
-function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
-  return db.transaction(() => {
+async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now: Date) {
+  return db.transaction(async (tx) => {
+    await tx.lock(IMPORT_LOCK)
     const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
     let messages = 0
     for (const tender of batch) {
       const held =
-        (tender.originalurl && sql.bySource.get(tender.originalurl)) ||
-        sql.byAnnouncement.get(tender.title, tender.ifbunit, tender.publishdate)
+        (tender.originalurl && (await tx.value(statements.bySource, [tender.originalurl]))) ||
+        (await tx.value(statements.byAnnouncement, [tender.title, tender.ifbunit, tender.publishdate]))
       if (held) {
         duplicates++
         continue
       }
-      const id = Number(sql.insert.run(tender).lastInsertRowid)
+      const id = (await tx.value<number>(statements.insert, { ...tender }))!
       imported++
       for (const [userId, searchName] of index.match(tender, at)) {
-        messages += sql.message.run(userId, id, searchName, at).changes
+        messages += (await tx.run(statements.message, [userId, id, searchName, at])).changes
       }
     }
     return { imported, duplicates, messages }
-  })()
+  })
 }
 
 /** Imports records from any source of raw records (the file readers, or a test's list). */
 export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
   const batchSize = options.batchSize ?? 500
   const now = options.now ?? (() => new Date())
-  pruneMessages(db, now())
-  const index = loadSearchIndex(db)
-  const sql = statements(db)
+  await pruneMessages(db, now())
+  const index = await loadSearchIndex(db)
   const report: IngestReport = { records: 0, imported: 0, duplicates: 0, problems: [], messages: 0 }
   let batch: TenderInsert[] = []
   let lastLine = 0
-  const flush = () => {
+  const flush = async () => {
     if (batch.length === 0) return
-    const added = storeBatch(db, sql, index, batch, now())
+    const added = await storeBatch(db, index, batch, now())
     report.imported += added.imported
     report.duplicates += added.duplicates
     report.messages += added.messages
@@ -308,9 +307,9 @@ export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | 
       if (!(error instanceof RecordProblem)) throw error
       report.problems.push({ line: raw.line, message: error.message })
     }
-    if (batch.length >= batchSize) flush()
+    if (batch.length >= batchSize) await flush()
   }
-  flush()
+  await flush()
   return report
 }
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ready, sql, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
-import { openTestDatabase } from '../db/testDatabase'
+import { openTestDatabase } from '../testing/database'
 import { seed } from '../seed'
-import { openSeededTestDatabase } from '../seed/testDatabase'
 import { createTenderSearch, type ListFilters, type TenderQuery } from './search'
 
 // The search keeps statements by the shape of a search and totals by the search: neither may
@@ -16,7 +15,7 @@ const retitle = sql('UPDATE tenders SET title = ? WHERE title = ?')
 
 let db: Database
 beforeAll(async () => {
-  db = await openSeededTestDatabase()
+  db = await openTestDatabase({ seeded: true })
   for (const [title, city] of [
     ['形状标记道路工程（一）', '郑州市'],
     ['形状标记道路工程（二）', '郑州市'],

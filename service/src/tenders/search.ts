@@ -1,5 +1,5 @@
 import type { TenderRow } from '@molvane/contract'
-import { sql, type Runner } from '../db'
+import { sql, type Db } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { pageWindow } from '../params'
@@ -102,7 +102,7 @@ function searchText(title: string): string {
  * Title and region search over the tenders. `useIndex` false searches every word by LIKE and
  * counts every total row by row (the benchmark's comparison).
  */
-export function createTenderSearch(db: Runner, options: { useIndex?: boolean; withOpening?: boolean } = {}) {
+export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOpening?: boolean } = {}) {
   const useIndex = options.useIndex ?? true
   const withOpening = options.withOpening ?? false
   const plan: SearchPlanner = db.engine === 'postgres' ? postgresSearch : sqliteSearch
@@ -139,7 +139,7 @@ const listVersion = sql('SELECT version FROM tender_list_version')
 /** Searches' totals kept until the tenders change; the oldest go first beyond this many. */
 const KEPT_TOTALS = 2000
 
-function searchTotals(db: Runner) {
+function searchTotals(db: Db) {
   const kept = new Map<string, number>()
   let keptVersion: unknown
   return async (key: string, count: () => Promise<number>): Promise<number> => {

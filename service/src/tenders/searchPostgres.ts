@@ -1,4 +1,4 @@
-import { sql, type Param } from '../db'
+import { likeCaseless, sql, type Param } from '../db'
 import { likePattern } from '../params'
 import { FILTER_CONDITIONS, pageOf, REGION_CONDITIONS, whereAll, type SearchPlanner, type Statements } from './searchStatements'
 
@@ -25,7 +25,7 @@ const trigramCondition = (slot: number) => `t.title_folded LIKE lower(@trigram${
 const likeConditions = (count: number, useIndex: boolean) =>
   Array.from({ length: count }, (_, slot) => [
     ...(useIndex ? [`t.title_folded LIKE lower(@word${slot}) ESCAPE '\\'`] : []),
-    `ascii_lower(t.title) LIKE ascii_lower(@word${slot}) ESCAPE '\\'`,
+    likeCaseless('postgres', 't.title', `@word${slot}`),
   ]).flat()
 
 const gramOf = (slot: number) => `g${slot}.gram = lower(@gram${slot})`

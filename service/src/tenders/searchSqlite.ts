@@ -1,4 +1,4 @@
-import { sql, type Param } from '../db'
+import { likeCaseless, sql, type Param } from '../db'
 import { likePattern } from '../params'
 import {
   FILTER_CONDITIONS,
@@ -22,7 +22,7 @@ function ftsPhrase(text: string): string {
 }
 
 const likeConditions = (count: number) =>
-  Array.from({ length: count }, (_, slot) => `t.title LIKE @word${slot} ESCAPE '\\'`)
+  Array.from({ length: count }, (_, slot) => likeCaseless('sqlite', 't.title', `@word${slot}`))
 
 type IndexTable = 'tenders_fts' | 'tenders_grams'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 
@@ -87,7 +87,7 @@ describe('pop-up adverts', () => {
     const moment = new Date(2026, 2, 6, 9, 30)
     useFakeClock(moment)
     const service = await startService()
-    service.db.prepare('DELETE FROM slides WHERE type = 10').run()
+    await service.db.run(sql('DELETE FROM slides WHERE type = 10'))
     const page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), eightToast: true } })
     await refreshAt(page, moment)
     expect(page.vm.advertiseShow).toBe(false)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, startService, type MountOptions, type PageHarness } from '@/testing'
 import { sharePage } from './share'
+import { sql } from '@/testing/service'
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/news/newsDetail/newsDetail'
@@ -9,7 +10,7 @@ async function loggedIn(options: MountOptions = {}, url = `/${HOME}`) {
   const service = await startService()
   const { loginAs } = await import('@/testing/service')
   const token = await loginAs(service, '13800001111')
-  const id = (service.db.prepare('SELECT id FROM users WHERE phone = ?').get('13800001111') as { id: number }).id
+  const id = ((await service.db.one(sql('SELECT id FROM users WHERE phone = ?'), ['13800001111'])) as { id: number }).id
   const page = await mountPage(url, { service, storage: { userInfo: { token, id } }, ...options })
   return { id, page }
 }
