@@ -336,8 +336,8 @@ async function seedOtherFilings(
       file({
         userId: random.pick(filers),
         companyId: f.companyId,
-        // the filing's own id stands as its tender's, as the demo has always had it
-        tender: { id: f.id, title, province: f.province, city: f.city },
+        // filed by title, as a blank form (the failed filing's tender is its own)
+        tender: { title, province: f.province, city: f.city },
         recode: random.pick([1, 2] as const),
         pay: 1,
         daysBack: 90 + index,
