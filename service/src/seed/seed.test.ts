@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ready, sql, type Database } from '../db'
+import { ready, sql, STARTUP_LOCK, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
 import { openTestDatabase } from '../testing/database'
 import { seed, seedIfEmpty } from '.'
@@ -62,6 +62,18 @@ describe('demo data', () => {
       await seed(db, now)
       expect(await seedIfEmpty(db)).toBe(false)
       await expect(seed(db, now)).rejects.toThrow()
+    } finally {
+      await db.close()
+    }
+  })
+
+  it.runIf(inject('postgres'))('is seeded once by nodes starting at once, which take the start-up lock in turn', async () => {
+    const db = await openTestDatabase()
+    try {
+      // Each start holds a connection of its own, as each node would.
+      const starts = await Promise.all([1, 2, 3].map(() => db.exclusively(STARTUP_LOCK, () => seedIfEmpty(db))))
+      expect(starts.filter(Boolean)).toHaveLength(1)
+      expect(await db.value(sql('SELECT COUNT(*) FROM users WHERE phone = ?'), [DEMO_PHONE])).toBe(1)
     } finally {
       await db.close()
     }
