@@ -5,7 +5,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { buildApp } from './app'
 import { sql } from './db'
-import { blankTestDatabase } from './db/testDatabase'
+import { blankTestDatabase } from './testing/database'
 import { DEMO_PHONE } from './seed/core'
 
 // Several nodes behind one address start at once on one new database: one of them migrates and

@@ -134,7 +134,7 @@ class SqliteTx extends DirectRunner implements Tx {
   }
 }
 
-class SqliteDatabase implements Database {
+export class SqliteDatabase implements Database {
   readonly engine = 'sqlite'
   private readonly statements: Statements
   private readonly direct: DirectRunner
