@@ -232,18 +232,48 @@ describe('wrong codes', () => {
     }
   })
 
-  it('do not include expired codes: an address trying old codes is not locked out of its next login', async () => {
-    await start({ smsAddressWrongTriesPerMinute: 2, smsAddressWrongTriesPerDay: 2 })
-    const phones = [0, 1, 2, 3].map((i) => phoneNo(50 + i))
-    for (const phone of phones) await sendFrom(`10.0.8.${phones.indexOf(phone)}`, phone)
-    const codes = await Promise.all(phones.map((phone) => lastSmsCode(app, phone)))
-    later(5 * MINUTE)
-    for (const [i, phone] of phones.entries()) {
-      expect(await loginFrom('10.0.8.66', phone, codes[i])).toMatchObject({ code: CODES.badInput, message: '验证码已过期，请重新获取' })
-      expect(await loginFrom('10.0.8.66', phone, wrong(codes[i]))).toMatchObject({ message: '验证码已过期，请重新获取' })
+  // Each way a code dies; the address's own wrong tries before it died do count.
+  it.each<[string, (phone: string, code: string) => Promise<unknown>]>([
+    ['expired', async () => later(5 * MINUTE)],
+    ['used', (phone, code) => loginFrom('10.0.8.1', phone, code)],
+    ['given up after its wrong tries from all addresses', async (phone, code) => {
+      for (let i = 0; i < 8; i++) await loginFrom(`10.8.0.${i}`, phone, wrong(code))
+    }],
+    ['given up after its wrong tries from this address', async (phone, code) => {
+      for (let i = 0; i < 5; i++) await loginFrom('10.0.8.66', phone, wrong(code))
+    }],
+    ['given up after its one guarded try', async (phone, code) => {
+      app.db.prepare('UPDATE sms_codes SET guarded = 1, asker = ? WHERE phone = ?').run('10.0.8.66', phone)
+      await loginFrom('10.0.8.66', phone, wrong(code))
+    }],
+  ])('once it has died (%s), retried, do not count against the address: its next login goes in', async (_case, kill) => {
+    const limit = 7
+    await start({ smsAddressWrongTriesPerMinute: limit, smsAddressWrongTriesPerDay: limit })
+    const phone = phoneNo(50)
+    await sendFrom('10.0.8.1', phone)
+    const code = await lastSmsCode(app, phone)
+    await kill(phone, code)
+    for (let i = 0; i <= limit; i++) {
+      const retried = await loginFrom('10.0.8.66', phone, i % 2 ? code : wrong(code))
+      expect(retried.code).not.toBe(CODES.ok)
+      expect(retried.message).not.toMatch(/^验证码错误，还可尝试/)
     }
     await sendFrom('10.0.8.9', phoneNo(59))
     expect((await loginFrom('10.0.8.66', phoneNo(59), await lastSmsCode(app, phoneNo(59)))).code).toBe(CODES.ok)
+  })
+
+  it.each([
+    ['one short of the share: still open to every address', 5, CODES.ok],
+    ['the share: taken only where it was asked for', 6, CODES.badInput],
+  ])("leave a phone's codes %s", async (_case, wrongTries, entered) => {
+    await start({ smsPhoneWrongTriesPerDay: 6 })
+    const phone = phoneNo(70)
+    await sendFrom('10.0.13.1', phone)
+    const first = await lastSmsCode(app, phone)
+    for (let i = 0; i < wrongTries; i++) await loginFrom(`10.0.13.${10 + i}`, phone, wrong(first))
+    later(MINUTE)
+    await sendFrom('10.0.13.1', phone)
+    expect((await loginFrom('10.0.13.2', phone, await lastSmsCode(app, phone))).code).toBe(entered)
   })
 
   it.each(['12ab', '12345', '1234567', '12 456', '１２３４５６'])('refuse the malformed code %j without using up a try', async (bad) => {

@@ -60,12 +60,15 @@ describe('SMS codes', () => {
     expect((await sendCode('13900002002')).code).toBe(CODES.ok)
   })
 
-  it('accepts a code for 5 minutes only', async () => {
+  it.each([
+    ['takes a code a second before its 5 minutes end', 5 * 60_000 - 1000, { code: CODES.ok }],
+    ['refuses it once they have', 5 * 60_000, { code: CODES.badInput, message: '验证码已过期，请重新获取' }],
+  ])('%s', async (_case, elapsed, reply) => {
     await sendCode('13900002004')
     const code = await lastSmsCode(app, '13900002004')
-    later(5 * 60_000)
-    expect(await login('13900002004', code)).toMatchObject({ code: CODES.badInput, message: '验证码已过期，请重新获取' })
-    expect(userByPhone('13900002004')).toBeUndefined()
+    later(elapsed)
+    expect(await login('13900002004', code)).toMatchObject(reply)
+    expect(userByPhone('13900002004') !== undefined).toBe(reply.code === CODES.ok)
   })
 
   it('gives up a code after 5 wrong tries, even for the right one next', async () => {
