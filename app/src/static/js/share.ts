@@ -6,9 +6,9 @@ import { platform, type PageViewModel, type ShareCard, type ShareResult, type Sh
 import type { Store } from '@/store'
 import { ajax, succeeded } from './ajax'
 import { storedSession, storedSessionSync, storedTokenSync, tokenOf } from './storedToken'
-import { MAIN_FRAME } from '@/config/pages'
 import { pageUrl } from './pageQuery'
 import { opensFromLink } from './sharedLink'
+import { PAGES } from '@/config/pagePaths'
 
 /** What the platform hands a chat share hook: where the share was started. */
 export interface ShareRequest {
@@ -17,7 +17,7 @@ export interface ShareRequest {
 
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
-  path: pageUrl(MAIN_FRAME),
+  path: pageUrl(PAGES.mainFrame),
 }
 
 /** The sharer's id as shared links carry it; empty without a session record or an id. */

@@ -10,8 +10,8 @@ import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { filterParams, noFilters } from '@/components/tender-filters/tender-filters.vue'
 import { pageUrl, queryValue } from '@/static/js/pageQuery'
+import { PAGES } from '@/config/pagePaths'
 
-const TENDER_LIST = 'pages/index/zhaobiao/zhaobiao'
 const REGION_KEY = 'tenderRegion'
 
 export interface TenderSearch {
@@ -23,7 +23,7 @@ export interface TenderSearch {
 
 /** The list's address for a search. */
 export function searchAddress({ title, province, city, filters }: TenderSearch): string {
-  return pageUrl(TENDER_LIST, { title, province, city, ...filterParams(filters) })
+  return pageUrl(PAGES.tenders, { title, province, city, ...filterParams(filters) })
 }
 
 /** Whether the list was opened at an address it wrote (a reload, the browser's back, a link). */
