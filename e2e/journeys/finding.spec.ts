@@ -110,6 +110,11 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   await expect(modal(page)).toContainText('微信支付（演示）')
   await tap(page, modal(page).getByRole('button', { name: '支付' }))
   await expect(toast(page, '您备案的项目已提交, 请等待审核!')).toBeVisible()
+  // Back at the list that was searched, past the detail.
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST])
+  await expect(count).toHaveText(/^共\d+条$/)
+  await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
+  await tap(page, onScreen(page.getByRole('button', { name: '返回' })))
   await expectStack(page, [MAIN_FRAME])
 
   await tap(page, text(page, '我的'))
