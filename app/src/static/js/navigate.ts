@@ -31,3 +31,13 @@ export function goBack(pages = 1): void {
 export function topPage(): OpenPage | undefined {
   return platform.navigation.getCurrentPages().at(-1)
 }
+
+/** The paths of the open pages, the first page first. */
+export function openPaths(): string[] {
+  return platform.navigation.getCurrentPages().map((page) => page.route)
+}
+
+/** Writes the top page's address anew (its query changed), without opening a page. */
+export function showAddress(url: string): void {
+  platform.navigation.setAddress(url)
+}
