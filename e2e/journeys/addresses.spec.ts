@@ -29,7 +29,8 @@ test('the address bar follows the stack: a reload reopens the tender detail, bac
   await text(page, '首页').click()
   await onScreen(page.getByText('项目备案', { exact: true })).click()
   await expectStack(page, [MAIN_FRAME, LIST])
-  expect(search(page.url())).toBe(`?page=/${LIST}`)
+  // The list's address holds its search: no words, all of China.
+  expect(search(page.url())).toBe(`?page=/${LIST}%3Ftitle%3D%26province%3D%26city%3D`)
   const row = tenderRows(page).first()
   const title = (await row.locator('.tender-title').textContent())!
   await row.click()

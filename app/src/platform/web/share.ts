@@ -26,10 +26,10 @@ export const webShare: Share = {
     try {
       if (typeof navigator.share === 'function') {
         await navigator.share({ title, text: title, url })
-      } else {
-        await webClipboard.setClipboardData(`${title} ${url}`)
+        return 'sent'
       }
-      return 'sent'
+      await webClipboard.setClipboardData(`${title} ${url}`)
+      return 'copied'
     } catch {
       return 'failed'
     }

@@ -15,11 +15,14 @@ import { PAGES } from '@/config/pagePaths'
  */
 export function sharedPageOf(query: LaunchOptions['query'] | undefined): string | undefined {
   const address = query?.page
-  if (!address) return undefined
-  const { path } = parsePageUrl(address)
-  const page = findPage(path)
-  if (!page || page.window.takesWebAddress || [settings.entryPage, PAGES.intro, PAGES.mainFrame].includes(path)) return undefined
+  if (!address || !opensFromLink(parsePageUrl(address).path)) return undefined
   return address.startsWith('/') ? address : `/${address}`
+}
+
+/** Whether a link may lead to the page of this registry path (see sharedPageOf). */
+export function opensFromLink(path: string): boolean {
+  const page = findPage(path)
+  return !!page && !page.window.takesWebAddress && ![settings.entryPage, PAGES.intro, PAGES.mainFrame].includes(path)
 }
 
 /**
