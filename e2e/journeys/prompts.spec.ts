@@ -1,11 +1,23 @@
 // Pop-ups as a finger meets them: a sheet that opens under the finger takes no tap that began
 // before it was there, so a double tap cannot confirm what its first tap opened.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { expectStack, launchToMainFrame, logInAsNewUser, MAIN_FRAME, modal, newPhone, onScreen, tabBar, text, toast } from '../support/app'
 import { openThroughAdvertLoggedIn, queryValue } from '../support/account'
 import { doubleTap, tap } from '../support/finger'
-import { fileForHouseCompany, filingCard, MONEY_PAY, MY_PROJECTS, myProjectTab, signedIn, unfiledTender } from '../support/filing'
+import {
+  BID_FILING,
+  bidFromTenderList,
+  fileForHouseCompany,
+  filingCard,
+  MONEY_PAY,
+  MY_PROJECTS,
+  myProjectTab,
+  signedIn,
+  TENDER_LIST,
+  unfiledTender,
+} from '../support/filing'
 import type { RunningService } from '../support/service'
 
 const PAID_ORDERS = `SELECT COUNT(*) FROM sandbox_orders JOIN users ON users.id = sandbox_orders.user_id
@@ -104,3 +116,33 @@ for (const payment of PAYMENT_PAGES) {
     })
   })
 }
+
+/** What axe finds of dialogs without a name on the page on screen (the stack keeps the pages below). */
+async function unnamedDialogs(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).exclude('.page-host__page:not(:last-of-type)').analyze()
+  return result.violations.flatMap((found) => found.nodes.map((node) => node.html.slice(0, 80)))
+}
+
+/** The masks in the document, shown or not. */
+const masks = (page: Page) => page.locator('.van-overlay')
+
+test('the pop-ups that open with their pages are named dialogs, and their masks leave once closed', async ({ page, service }) => {
+  await signedIn(page, service, newPhone())
+  await launchToMainFrame(page)
+  // The wallet's notice, closed only by 我知道了.
+  await tap(page, tabBar(page).getByText('我的', { exact: true }))
+  await tap(page, text(page, '我的钱包'))
+  await expect(onScreen(page.getByRole('dialog', { name: '钱包须知' }))).toBeVisible()
+  expect(await unnamedDialogs(page)).toEqual([])
+  await tap(page, text(page, '我知道了'))
+  await expect(masks(page)).toHaveCount(0)
+  await page.goBack()
+
+  // The day's filing rules over the bid filing page.
+  await bidFromTenderList(page, (await unfiledTender(service, '河南', '安阳市')).title)
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, BID_FILING])
+  await expect(onScreen(page.getByRole('dialog', { name: 'Molvane备案管理办法' }))).toBeVisible()
+  expect(await unnamedDialogs(page)).toEqual([])
+  await tap(page, text(page, '我知道了'))
+  await expect(masks(page)).toHaveCount(0)
+})
