@@ -146,3 +146,26 @@ test('the pop-ups that open with their pages are named dialogs, and their masks 
   await tap(page, text(page, '我知道了'))
   await expect(masks(page)).toHaveCount(0)
 })
+
+test('a double tap on 一对一服务 asks for the service once, and its 提交成功 shows once', async ({ page, service }) => {
+  const phone = newPhone()
+  await signedIn(page, service, phone)
+  await launchToMainFrame(page)
+  await tap(page, tabBar(page).getByText('报价', { exact: true }))
+  await onScreen(page.getByPlaceholder('请输入项目规模')).fill('500')
+  await onScreen(page.getByPlaceholder('请输入项目工期')).fill('12')
+  await tap(page, text(page, '获取报价'))
+  await expect(text(page, '智能报价为您节省')).toBeVisible()
+  // The reply comes as late as over a phone's network: the second tap lands while the first is on its way.
+  await page.route('**/api/bid/addBidPrice*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await route.continue()
+  })
+  await doubleTap(page, text(page, '一对一服务'))
+  const notice = onScreen(page.getByRole('dialog', { name: '提交成功' }))
+  await expect(notice).toBeVisible()
+  await tap(page, notice.getByRole('button', { name: '我知道了' }))
+  await expect(notice).toHaveCount(0)
+  const stored = 'SELECT COUNT(*) FROM bid_price_requests JOIN users ON users.id = user_id WHERE phone = ?'
+  expect(queryValue(service.dataDir, stored, phone)).toBe(1)
+})
