@@ -3,6 +3,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import noRawOverlay from './eslint/noRawOverlay.js'
 
 /** Files of one layer may not import from the folders named. */
 function forbidImports(files, patterns, message, ignores = []) {
@@ -39,6 +40,16 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/testing/**', 'e2e/**', '**/scripts/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // One way for a layer over the page: components/popup-layer. Exceptions, each with its reason:
+    files: ['app/src/**/*.vue'],
+    ignores: [
+      // the layer itself, built on Vant's pop-up
+      'app/src/components/popup-layer/popup-layer.vue',
+    ],
+    plugins: { molvane: { rules: { 'no-raw-overlay': noRawOverlay } } },
+    rules: { 'molvane/no-raw-overlay': 'error' },
   },
   forbidImports(['app/src/platform/**'], ['**/static/**', '**/pages/**', '**/components/**', '**/store/**', '@/static/**', '@/pages/**', '@/components/**', '@/store/**'], 'The platform layer imports nothing from the app above it.'),
   forbidImports(['app/src/pages/**'], ['**/pages/**', '@/pages/**', '../*/*.vue', '../../*/*.vue'], 'A page never imports another page: share through a component or static/js.', [
