@@ -1,7 +1,7 @@
 // Pop-ups as a finger meets them: a sheet that opens under the finger takes no tap that began
 // before it was there, so a double tap cannot confirm what its first tap opened.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { expectStack, launchToMainFrame, logInAsNewUser, MAIN_FRAME, modal, newPhone, onScreen, tabBar, text, toast } from '../support/app'
 import { openThroughAdvertLoggedIn, queryValue } from '../support/account'
@@ -9,6 +9,7 @@ import { doubleTap, tap } from '../support/finger'
 import {
   BID_FILING,
   bidFromTenderList,
+  changeData,
   fileForHouseCompany,
   filingCard,
   MONEY_PAY,
@@ -168,4 +169,33 @@ test('a double tap on 一对一服务 asks for the service once, and its 提交�
   await expect(notice).toHaveCount(0)
   const stored = 'SELECT COUNT(*) FROM bid_price_requests JOIN users ON users.id = user_id WHERE phone = ?'
   expect(queryValue(service.dataDir, stored, phone)).toBe(1)
+})
+
+test.describe('the withdrawal code pop-up', () => {
+  async function openWithdrawal(page: Page, service: RunningService) {
+    const phone = newPhone()
+    await signedIn(page, service, phone)
+    changeData(service, 'UPDATE users SET balance_fen = 100000 WHERE phone = ?', phone)
+    await launchToMainFrame(page)
+    await tap(page, tabBar(page).getByText('我的', { exact: true }))
+    await tap(page, text(page, '我的钱包'))
+    await tap(page, text(page, '我知道了'))
+    await tap(page, onScreen(page.locator('.wallet-cash-out')))
+    await onScreen(page.getByPlaceholder('提现金额需是100的整倍数')).fill('300')
+  }
+
+  const codePopup = (page: Page) => onScreen(page.getByRole('dialog', { name: '短信验证' }))
+
+  test('its 提交 is the app pill button, as 确认提现 is', async ({ page, service }) => {
+    await openWithdrawal(page, service)
+    await tap(page, text(page, '确认提现'))
+    const look = (button: Locator) =>
+      button.evaluate((element) => {
+        const style = getComputedStyle(element)
+        return { background: style.backgroundColor, color: style.color, radius: style.borderRadius, border: style.borderStyle, height: style.height }
+      })
+    const submit = codePopup(page).getByRole('button', { name: '提交' })
+    await expect(submit).toBeVisible()
+    expect(await look(submit)).toEqual(await look(onScreen(page.getByRole('button', { name: '确认提现' }))))
+  })
 })
