@@ -186,6 +186,13 @@ test.describe('the withdrawal code pop-up', () => {
 
   const codePopup = (page: Page) => onScreen(page.getByRole('dialog', { name: '短信验证' }))
 
+  test('a double tap on 确认提现 selects nothing of the pop-up that opens under it', async ({ page, service }) => {
+    await openWithdrawal(page, service)
+    await doubleTap(page, text(page, '确认提现'))
+    await expect(codePopup(page)).toBeVisible()
+    expect(await page.evaluate(() => String(getSelection()))).toBe('')
+  })
+
   test('its 提交 is the app pill button, as 确认提现 is', async ({ page, service }) => {
     await openWithdrawal(page, service)
     await tap(page, text(page, '确认提现'))
