@@ -5,6 +5,10 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import css from '@eslint/css'
 import themeColours from './eslint/theme-colours.js'
+import noRawOverlay from './eslint/noRawOverlay.js'
+
+/** The project's own rules, one plugin. */
+const molvane = { rules: { ...themeColours.rules, 'no-raw-overlay': noRawOverlay } }
 
 /** Files of one layer may not import from the folders named. */
 function forbidImports(files, patterns, message, ignores = []) {
@@ -88,15 +92,25 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: COLOUR_HOLDERS,
-    plugins: { molvane: themeColours },
+    plugins: { molvane },
     rules: { 'molvane/theme-colours': 'error' },
   },
   {
     files: ['app/src/**/*.css'],
     ignores: COLOUR_HOLDERS,
     language: 'css/css',
-    plugins: { css, molvane: themeColours },
+    plugins: { css, molvane },
     rules: { 'molvane/theme-colours': 'error' },
+  },
+  {
+    // One way for a layer over the page: components/popup-layer. Exceptions, each with its reason:
+    files: ['app/src/**/*.vue'],
+    ignores: [
+      // the layer itself, built on Vant's pop-up
+      'app/src/components/popup-layer/popup-layer.vue',
+    ],
+    plugins: { molvane },
+    rules: { 'molvane/no-raw-overlay': 'error' },
   },
   forbidImports(['app/src/platform/**'], ['**/static/**', '**/pages/**', '**/components/**', '**/store/**', '@/static/**', '@/pages/**', '@/components/**', '@/store/**'], 'The platform layer imports nothing from the app above it.'),
   forbidImports(['app/src/pages/**'], ['**/pages/**', '@/pages/**', '../*/*.vue', '../../*/*.vue'], 'A page never imports another page: share through a component or static/js.', [
