@@ -146,23 +146,26 @@ test('a kept tender is removed from 我的收藏 by a swipe to the left', async 
   await expect(page.locator('.favourite', { hasText: title })).toHaveCount(0)
 })
 
-test('a tender whose bid has opened shows 已开标 and cannot be filed', async ({ page, service }) => {
+test('a tender whose bid has opened shows 已开标, cannot be filed, and its winner’s name opens the winner’s records', async ({ page, service }) => {
   const title = '已开标标记城区道路改造工程'
   withDatabase(
     service.dataDir,
     (db) =>
       db
         .prepare(
-          `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, originalurl)
-           VALUES (?, '河南省', '郑州市', '市政工程', 150000000, ?, '2026-12-01 09:00:00', 'https://ggzy.example.cn/opened.html')`,
+          `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, originalurl, ifbprogresstag, winner, agent)
+           VALUES (?, '河南省', '郑州市', '市政工程', 150000000, ?, '2026-12-01 09:00:00', 'https://ggzy.example.cn/opened.html',
+             '中标结果公告', ?, '河南中正招标代理有限公司')`,
         )
-        .run(title, publishedToday()),
+        .run(title, publishedToday(), HOUSE_COMPANY),
     { write: true },
   )
   await openListLoggedIn(page, service.origin)
   const row = onScreen(page.locator('.tender', { hasText: title }))
   await expect(row.locator('.opening-mark')).toHaveText('已开标')
   await expect(row.locator('.opening-mark')).toHaveCSS('color', 'rgb(108, 108, 108)')
+  // 我要投此项目 greyed as the mark is, before a finger tries it.
+  await expect(row.getByText('我要投此项目', { exact: true })).toHaveCSS('color', 'rgb(108, 108, 108)')
   await tap(page, row.getByText('我要投此项目', { exact: true }))
   await expect(toast(page, '该项目已开标，无法备案')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, TENDER_LIST])
@@ -170,9 +173,16 @@ test('a tender whose bid has opened shows 已开标 and cannot be filed', async 
   await tap(page, row.locator('.tender-title'))
   await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL])
   await expect(onScreen(page.locator('.tender-detail-row', { hasText: '开标时间' }))).toContainText('2026-12-01 09:00:00已开标')
+  await expect(text(page, '我要投此项目')).toHaveCSS('color', 'rgb(108, 108, 108)')
   await tap(page, text(page, '我要投此项目'))
   await expect(toast(page, '该项目已开标，无法备案')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL])
+
+  // The agency's name is plain text; the winner's, in blue, opens its records.
+  await expect(onScreen(page.locator('.tender-detail-row', { hasText: '代理机构' }).getByRole('link'))).toHaveCount(0)
+  await tap(page, onScreen(page.locator('.tender-detail-row', { hasText: '中标公司' }).getByRole('link', { name: HOUSE_COMPANY })))
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL, 'pages/index/qiyeyeji/projectSearch/projectSearch'])
+  await expect(onScreen(page.locator('.found-count__text'))).toHaveText(/^共找到[1-9]\d*条业绩$/)
 })
 
 test('with the extensions off at the service, the app is the operator’s', async ({ page }) => {
