@@ -11,6 +11,8 @@ import { pickInRegionSheet, publishedToday, tenderRows } from '../support/tender
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+/** --molvane-red, the look of what is chosen or on */
+const APP_RED = 'rgb(215, 29, 33)'
 const FAVOURITES = 'pages/user/myFavourites/myFavourites'
 
 async function openListLoggedIn(page: Page, origin: string): Promise<void> {
@@ -61,7 +63,12 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
   await searchName(page, '改造')
   await chooseFilter(page, '发布时间', '近30天')
+  // The chosen filter is marked in the app's red, as 只看未开标 is once on; the others are not.
+  const menuTitle = (menu: string) => onScreen(page.locator('.van-dropdown-menu__title', { hasText: menu }))
+  await expect(menuTitle('近30天')).toHaveCSS('color', APP_RED)
+  await expect(menuTitle('预算')).not.toHaveCSS('color', APP_RED)
   await tap(page, text(page, '只看未开标'))
+  await expect(onScreen(page.locator('.tender-filters__open'))).toHaveCSS('color', APP_RED)
   const count = onScreen(page.locator('.tender-filters__count'))
   await expect(count).toHaveText(/^共\d+条$/)
 
