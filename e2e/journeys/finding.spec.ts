@@ -58,7 +58,20 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
 }) => {
   await openListLoggedIn(page, service.origin)
 
+  // 北京 is one city: no 全省 beside it.
   await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
+  const sheet = onScreen(page.locator('.region-picker__sheet'))
+  const level = (index: number) => sheet.locator('.van-tab__panel').nth(index).locator('.van-cascader__option')
+  await swipeUntilVisible(page, sheet.locator('.van-cascader__options').first(), level(0).filter({ hasText: /^北京市$/ }))
+  await tap(page, level(0).filter({ hasText: /^北京市$/ }))
+  await expect(level(1)).toHaveText(['北京市'])
+  await tap(page, level(1).filter({ hasText: /^北京市$/ }))
+  await expect(sheet).toBeHidden()
+  await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/北京市\s*\/\s*北京市/)
+
+  // The sheet opens at 北京市's level: its province tab goes back to the provinces.
+  await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
+  await tap(page, sheet.locator('.van-tab').first())
   await pickInRegionSheet(page, '河南省', '全省')
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
   await searchName(page, '改造')
