@@ -29,6 +29,8 @@ const MY_SUBSCRIPTIONS = 'pages/user/subscription/subscription'
 const MESSAGES = 'pages/user/message/message'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
 const serviceDir = path.join(repoRoot, 'service')
+/** --molvane-red, the look of what is chosen or on */
+const APP_RED = 'rgb(215, 29, 33)'
 
 /** Runs a command of the service's (scripts/<name>.ts) against the journey's database. */
 function serviceCommand(dataDir: string, name: string, ...args: string[]): string {
@@ -101,7 +103,7 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
     await expectStack(page, [MAIN_FRAME, LIST, EDIT])
     await expect(onScreen(page.locator('.subscription-edit-input')).first()).toHaveValue('河南道路')
     await expect(onScreen(page.locator('.subscription-edit-region'))).toHaveText(['河南全省'])
-    await expect(onScreen(page.locator('.subscription-edit-switch--on'))).toBeVisible()
+    await expect(onScreen(page.locator('.subscription-edit-row', { hasText: '只看未开标' }).getByRole('switch'))).toHaveAttribute('aria-checked', 'true')
     // An impatient double tap saves one search (我的订阅 below lists one).
     await doubleTap(page, text(page, '保存'))
     await expect(toast(page, '订阅成功')).toBeVisible()
@@ -201,6 +203,9 @@ test('the form’s 地区, 行业, 预算 and 每日短信提醒, set by finger,
   await expect(sms.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
   await tap(page, sms)
   await expect(sms.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  // What is on or chosen has the one look, the app's red, as the list's 只看未开标 has.
+  await expect(sms.getByRole('switch')).toHaveCSS('background-color', APP_RED)
+  await expect(onScreen(page.locator('.subscription-edit-choice--on'))).toHaveCSS('color', APP_RED)
   await tap(page, text(page, '保存'))
   await expect(toast(page, '订阅成功')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, LIST])
@@ -216,6 +221,7 @@ test('the form’s 地区, 行业, 预算 and 每日短信提醒, set by finger,
     '预算：100–500万',
   ])
   await expect(onScreen(page.locator('.subscriptions-sms')).getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  await expect(onScreen(page.locator('.subscriptions-sms')).getByRole('switch')).toHaveCSS('background-color', APP_RED)
 })
 
 test('with saved searches off at the service (the other extensions on), no 订阅, 消息, 我的订阅 or badge', async ({ page }) => {

@@ -60,6 +60,14 @@ describe('the tender list with the extensions', () => {
     expect(marks[0]).toBe('已开标')
     expect(page.element().querySelector('.opening-mark--opened')).not.toBeNull()
     expect(marks.slice(1).every((mark) => /^(距开标 \d+ 天|今日开标|已开标)$/.test(mark ?? ''))).toBe(true)
+    // 我要投此项目 is greyed on the rows that say 已开标, and only there.
+    const buttons = [...page.element().querySelectorAll('.tender')].map((row) => [
+      row.querySelector('.opening-mark')?.textContent === '已开标',
+      row.querySelector('.tender-bid')!.classList.contains('tender-bid--closed'),
+      row.querySelector('.tender-bid')!.getAttribute('aria-disabled') === 'true',
+    ])
+    expect(buttons[0]).toEqual([true, true, true])
+    expect(buttons.every(([opened, greyed, disabled]) => opened === greyed && greyed === disabled)).toBe(true)
 
     page.vm.iWantToBid(page.vm.arrList[0])
     await page.settle()
