@@ -100,14 +100,13 @@ describe('main frame', () => {
     expect(tabs()).toEqual(['drawn', 'drawn', 'drawn', 'drawn'])
   })
 
-  it('asks for the home icons only after the home calls have gone out', async () => {
+  it('asks for the home icons at its first render, while its calls wait their 100 ms', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })
-    const icons = () => [...page.element().querySelectorAll('.home-action-icon')].map((icon) => icon.getAttribute('src'))
-    expect(icons()).toEqual([null, null, null, null])
-    await page.advance(100)
-    expect(slideRequests(page, '2')).toHaveLength(1)
-    expect(icons().every((src) => src?.startsWith('/static/img/icon-'))).toBe(true)
+    const icons = [...page.element().querySelectorAll('.home-action-icon, .home-ticker-picture')].map((icon) => icon.getAttribute('src'))
+    expect(icons).toHaveLength(5)
+    expect(icons.every((src) => src?.startsWith('/static/img/icon-'))).toBe(true)
+    expect(slideRequests(page, '2')).toHaveLength(0)
   })
 
   it('draws a hidden tab at once when it is chosen before the home data came', async () => {
