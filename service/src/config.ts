@@ -49,6 +49,9 @@ export interface ServiceConfig {
   bodyGraceMs: number
   /** filings one user may hand in in a day (a busy firm files a few a day) */
   filingsPerDay: number
+  /** calls that store rows (shares, favourites, orders, requests ...) one user may make in a minute and in a day */
+  userWritesPerMinute: number
+  userWritesPerDay: number
   /** uploads received at once, in all and per user */
   uploadConcurrency: number
   uploadConcurrencyPerUser: number
@@ -110,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
     bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
     filingsPerDay: count('FILINGS_PER_DAY', 30),
+    userWritesPerMinute: count('USER_WRITES_PER_MINUTE', 30),
+    userWritesPerDay: count('USER_WRITES_PER_DAY', 1000),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),
