@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RegionNode } from '@molvane/contract'
-import { regionOf, withWholeRegions } from './wholeRegions'
+import { boundRegion, regionOf, withWholeRegions } from './wholeRegions'
 
 const TREE: RegionNode[] = [
   { text: '河南省', value: '河南', children: [{ text: '郑州市', value: '郑州市' }, { text: '洛阳市', value: '洛阳市' }] },
@@ -28,5 +28,7 @@ describe('whole regions in the region tree', () => {
     const tree = withWholeRegions(TREE)
     const path = c === undefined ? [tree[p]] : [tree[p], tree[p].children![c]]
     expect(regionOf(path)).toEqual(region)
+    // and back: the value the picker shows that path by
+    expect(boundRegion(region)).toBe(path.at(-1)!.value)
   })
 })

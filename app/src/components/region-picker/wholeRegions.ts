@@ -27,3 +27,9 @@ export function regionOf(path: readonly RegionNode[]): { province: string; city:
   const wholeProvince = !city || city.value.endsWith(WHOLE_PROVINCE_SUFFIX)
   return { province: province.value, city: wholeProvince ? '' : city.value }
 }
+
+/** The picker's bound value for a province and city (regionOf's other way): the city, the whole province, or 全国. */
+export function boundRegion({ province, city }: { province: string; city: string }): string {
+  if (city) return city
+  return province ? `${province}${WHOLE_PROVINCE_SUFFIX}` : WHOLE_COUNTRY
+}

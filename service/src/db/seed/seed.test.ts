@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDb } from '..'
+import { dateTimeText } from '../../format'
 import { seed } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
@@ -28,6 +29,24 @@ describe('demo data', () => {
     const first = dump(now)
     const second = dump(now)
     for (const table of Object.keys(first)) expect(second[table], table).toBe(first[table])
+  })
+
+  it('puts every result after its opening, and publishes up to the day it is built', () => {
+    const now = new Date('2027-03-01T04:00:00Z') // weeks after the day the seed's dates were written
+    const db = openDb(':memory:')
+    seed(db, now)
+    const count = (where: string, ...args: string[]) => db.prepare(`SELECT COUNT(*) FROM tenders WHERE ${where}`).pluck().get(...args) as number
+    const results = "ifbprogresstag IN ('中标候选人公示', '中标结果公告')"
+    expect(count(results)).toBeGreaterThan(100)
+    // A result is announced after the bids were opened: never before, never while they are still to open.
+    expect(count(`${results} AND opendate <> '' AND (opendate > ? OR substr(opendate, 1, 10) > publishdate)`, dateTimeText(now))).toBe(0)
+    expect(count(`${results} AND winner = ''`)).toBe(0)
+    expect(count("ifbprogresstag NOT IN ('中标候选人公示', '中标结果公告') AND winner <> ''")).toBe(0)
+    // The list's 近3天 and 近7天 find tenders, none published after the run.
+    expect(count('publishdate >= ?', '2027-02-27')).toBeGreaterThan(0)
+    expect(count('publishdate >= ?', '2027-02-23')).toBeGreaterThan(count('publishdate >= ?', '2027-02-27'))
+    expect(count('publishdate > ?', '2027-03-01')).toBe(0)
+    db.close()
   })
 
   it('draws the same numbers from the same seed', () => {
