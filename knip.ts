@@ -12,7 +12,7 @@ const config: KnipConfig = {
   workspaces: {
     '.': {
       entry: ['scripts/**/*.mjs'],
-      project: ['scripts/**/*.mjs'],
+      project: ['scripts/**/*.mjs', 'eslint/*.js'],
       vite: false,
     },
     app: {
