@@ -20,7 +20,7 @@ export interface Statement {
   readonly id: string | undefined
 }
 
-export interface StatementOptions {
+interface StatementOptions {
   /**
    * PostgreSQL plans it afresh with each run's values instead of keeping one plan for all: for
    * a statement whose best plan depends on them (a search for a rare word or a common one).
