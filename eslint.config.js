@@ -50,4 +50,6 @@ export default tseslint.config(
     'service/src/app.ts',
     'service/src/server.ts',
   ]),
+  forbidImports(['service/src/routes/**'], ['**/db', '**/db/**'], 'Routes hold no SQL: they parse, call a domain function with plain values and answer.'),
+  forbidImports(['service/src/db/**'], ['../*', '../../*'], 'The data layer imports nothing of the service above it.'),
 )

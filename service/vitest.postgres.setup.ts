@@ -1,15 +1,9 @@
 import type { TestProject } from 'vitest/node'
 import { startPostgresCluster } from './src/db/postgresCluster'
-import { createTemplate, TEST_TEMPLATES, type TestCluster } from './src/testing/database'
+import { createTemplate, TEST_TEMPLATES } from './src/testing/database'
 
 // The service suite's second run, on PostgreSQL: a private cluster for the run, with template
 // databases migrated (one seeded) once, which each test database copies.
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgres: TestCluster | undefined
-  }
-}
 
 export default async function setup(project: TestProject) {
   const cluster = await startPostgresCluster({ settings: { max_connections: 400 } })

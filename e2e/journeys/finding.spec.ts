@@ -7,7 +7,7 @@ import { withDatabase } from '../support/data'
 import { BID_FILING, HOUSE_COMPANY, MONEY_PAY, TENDER_LIST } from '../support/filing'
 import { swipe, swipeUntilVisible, tap, touchHold } from '../support/finger'
 import { startService } from '../support/service'
-import { pickInRegionSheet, tenderRows } from '../support/tenders'
+import { pickInRegionSheet, publishedToday, tenderRows } from '../support/tenders'
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
@@ -50,7 +50,7 @@ async function pickByFinger(page: Page, label: string, option: string): Promise<
   await expect(sheet).toBeHidden()
 }
 
-test('a 道路 tender in all of 河南 within 30 days, still open: kept, filed from the detail, found in 我的收藏', async ({
+test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed from the detail, found in 我的收藏', async ({
   page,
   service,
 }) => {
@@ -59,17 +59,17 @@ test('a 道路 tender in all of 河南 within 30 days, still open: kept, filed f
   await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
   await pickInRegionSheet(page, '河南省', '全省')
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
-  await searchName(page, '道路')
+  await searchName(page, '改造')
   await chooseFilter(page, '发布时间', '近30天')
   await tap(page, text(page, '只看未开标'))
   const count = onScreen(page.locator('.tender-filters__count'))
   await expect(count).toHaveText(/^共\d+条$/)
 
-  // Each row found: in 河南, a 道路 title, its bid still to open.
+  // Each row found: in 河南, a 改造 title, its bid still to open.
   const rows = tenderRows(page)
   await expect(rows.first()).toBeVisible()
   for (const row of await rows.all()) {
-    await expect(row.locator('.tender-title')).toContainText('道路')
+    await expect(row.locator('.tender-title')).toContainText('改造')
     await expect(row.locator('.tender-label--region')).toContainText('河南')
     await expect(row.locator('.opening-mark')).toHaveText(/^(距开标 \d+ 天|今日开标)$/)
   }
@@ -149,9 +149,9 @@ test('a tender whose bid has opened shows 已开标 and cannot be filed', async 
       db
         .prepare(
           `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, originalurl)
-           VALUES (?, '河南省', '郑州市', '市政工程', 150000000, '2026-12-31', '2026-12-01 09:00:00', 'https://ggzy.example.cn/opened.html')`,
+           VALUES (?, '河南省', '郑州市', '市政工程', 150000000, ?, '2026-12-01 09:00:00', 'https://ggzy.example.cn/opened.html')`,
         )
-        .run(title),
+        .run(title, publishedToday()),
     { write: true },
   )
   await openListLoggedIn(page, service.origin)

@@ -76,9 +76,11 @@ interface TenderRecord {
   [field: string]: unknown
 }
 
-/** A tender of the region that nobody filed yet, as the tender list has it. */
+/** A tender of the region still to open that nobody filed yet, as the tender list has it. */
 export async function unfiledTender(service: RunningService, province: string, city: string, skip = 0): Promise<TenderRecord> {
-  const list = expectOk(await apiGet<PagedList<TenderRecord>>(service.origin, '/api/homepage/bidListNew', { page: 1, title: '', province, city }))
+  const list = expectOk(
+    await apiGet<PagedList<TenderRecord>>(service.origin, '/api/homepage/bidListNew', { page: 1, title: '', province, city, open: 1 }),
+  )
   const tender = list.data.filter((row) => row.count === 0 && row.budgetvalue)[skip]
   if (!tender) throw new Error(`no unfiled tender in ${province} ${city}`)
   return tender

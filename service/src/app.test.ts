@@ -132,7 +132,7 @@ describe('logging', () => {
     const failure = logged().find((entry) => entry.msg === 'request failed')!
     expect(failure).toMatchObject({
       level: 50,
-      err: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+      err: { code: app.db.engine === 'sqlite' ? 'SQLITE_CONSTRAINT_PRIMARYKEY' : '23505' },
       req: { method: 'GET', url: expect.stringContaining('/api/test/conflict?code=[hidden]') },
     })
   })

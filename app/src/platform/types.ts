@@ -164,9 +164,12 @@ export interface ShareCard {
   path?: string
   /** timeline card: query text only */
   query?: string
-  /** the card's thumbnail, a web address (a WeChat share shows it; the system share sheet may not) */
+  /** the card's thumbnail: a web address, or a path on the app's own address (a WeChat share shows it; the system share sheet may not) */
   imageUrl?: string
 }
+
+/** How a share went: handed to the share sheet, its link copied (no share sheet), or failed. */
+export type ShareResult = 'sent' | 'copied' | 'failed'
 
 /** Where a page is shared to: a chat, or the moments timeline. */
 export type ShareTarget = 'chat' | 'timeline'
@@ -176,10 +179,10 @@ export type SharePageAction = (vm: PageViewModel, target: ShareTarget) => unknow
 
 export interface Share {
   /**
-   * hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed'.
+   * hands the card on (Web Share API, or a copied link).
    * `from` is the registry path of the page shared, which a timeline card leads back to.
    */
-  send(card: ShareCard, from?: string, target?: ShareTarget): Promise<'sent' | 'failed'>
+  send(card: ShareCard, from?: string, target?: ShareTarget): Promise<ShareResult>
 }
 
 export interface Speech {

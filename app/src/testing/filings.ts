@@ -35,13 +35,14 @@ export async function setBalance(service: FastifyInstance, phone: string, fen: n
   await service.db.run(sql('UPDATE users SET balance_fen = ? WHERE phone = ?'), [fen, phone])
 }
 
-/** A tender record as the tender list has it, of the region, that no company was filed for yet. */
+/** A tender record as the tender list has it, of the region, still open and with no company filed for it yet. */
 export async function tenderRecord(service: FastifyInstance, province: string, city: string): Promise<Record<string, unknown>> {
   const reply = await get<{ data: Array<Record<string, unknown>> }>(service, '/api/homepage/bidListNew', {
     page: 1,
     title: '',
     province,
     city,
+    open: 1, // a filing is taken only while the bids are still to open
   })
   const record = reply.data.data.find((row) => row.count === 0 && row.budgetvalue)
   if (!record) throw new Error(`no unfiled tender in ${province}${city}`)

@@ -13,7 +13,7 @@ import {
 import { sql, type Db } from '../db'
 import { badInput, notFound, refused } from '../envelope'
 import { nowText, wanYuan } from '../format'
-import type { Params } from '../signing'
+import type { Params } from '../params'
 import { resolveProvince, resolveRegion, shortProvinceName } from '../tenders/regions'
 
 // A user's saved searches: checked input in, the stored row out. Regions are stored by the

@@ -26,10 +26,16 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return ready(db)
 }
 
-/** Migrates an open database under the start-up lock; closes it when that fails. */
-export async function ready<D extends Database>(db: D): Promise<D> {
+/**
+ * Migrates an open database under the start-up lock, and runs `prepare` (a test template's
+ * data) under it after the migrations; closes the database when that fails.
+ */
+export async function ready<D extends Database>(db: D, prepare: (db: D) => Promise<unknown> = async () => {}): Promise<D> {
   try {
-    await db.exclusively(STARTUP_LOCK, () => migrate(db))
+    await db.exclusively(STARTUP_LOCK, async () => {
+      await migrate(db)
+      await prepare(db)
+    })
     return db
   } catch (error) {
     await db.close()

@@ -9,9 +9,8 @@ import {
   loginWithWechat,
   reportedIdentity,
 } from '../login'
-import { intParam, phoneParam } from '../params'
+import { intParam, phoneParam, type Params } from '../params'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
-import type { Params } from '../signing'
 import { smsCaller } from './caller'
 
 /** The WeChat identity the app reports from the platform's profile. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ready, sql, STARTUP_LOCK, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
+import { dateTimeText } from '../format'
 import { openTestDatabase } from '../testing/database'
 import { seed, seedIfEmpty } from '.'
 import { demoWechatIds } from '@molvane/contract'
@@ -77,6 +78,24 @@ describe('demo data', () => {
     } finally {
       await db.close()
     }
+  })
+
+  it('puts every result after its opening, and publishes up to the day it is built', async () => {
+    const now = new Date('2027-03-01T04:00:00Z') // weeks after the day the seed's dates were written
+    const db = await openTestDatabase()
+    await seed(db, now)
+    const count = async (where: string, ...args: string[]) => (await db.value<number>(sql(`SELECT COUNT(*) FROM tenders WHERE ${where}`), args))!
+    const results = "ifbprogresstag IN ('中标候选人公示', '中标结果公告')"
+    expect(await count(results)).toBeGreaterThan(100)
+    // A result is announced after the bids were opened: never before, never while they are still to open.
+    expect(await count(`${results} AND opendate <> '' AND (opendate > ? OR substr(opendate, 1, 10) > publishdate)`, dateTimeText(now))).toBe(0)
+    expect(await count(`${results} AND winner = ''`)).toBe(0)
+    expect(await count("ifbprogresstag NOT IN ('中标候选人公示', '中标结果公告') AND winner <> ''")).toBe(0)
+    // The list's 近3天 and 近7天 find tenders, none published after the run.
+    expect(await count('publishdate >= ?', '2027-02-27')).toBeGreaterThan(0)
+    expect(await count('publishdate >= ?', '2027-02-23')).toBeGreaterThan(await count('publishdate >= ?', '2027-02-27'))
+    expect(await count('publishdate > ?', '2027-03-01')).toBe(0)
+    await db.close()
   })
 
   it('draws the same numbers from the same seed', () => {

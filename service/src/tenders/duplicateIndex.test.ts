@@ -32,6 +32,9 @@ beforeAll(async () => {
     }
     await insert('园', 1, tx)
     await insert('郑州路', 1, tx)
+    // a pair repeated: the rough count takes each place, the exact one each pair once
+    await insert('路桥路桥路桥', 1, tx)
+    await insert('东区东区东区', 1, tx)
   })
 })
 afterAll(() => app.close())
@@ -45,7 +48,7 @@ describe('the duplicate index', () => {
       ...titles,
       ...titles.slice(0, 40).map((title) => title.slice(0, random.int(1, 6))),
       ...titles.slice(40, 80).map((title) => `${title.slice(2)}改造工程`),
-      '园', '路', '郑州路东段', '工程', '（一', 'a', '东区道路',
+      '园', '路', '郑州路东段', '工程', '（一', 'a', '东区道路', '路桥路口', '东区东门',
     ]
     for (const title of searches) expect(await index(companyId, title)).toEqual(await scan(title))
   }, 60_000)

@@ -5,6 +5,8 @@ import { CODE_OK, CODE_SESSION_REFUSED, signingParams, type Envelope, type Signi
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
 import { restartAt } from './navigate'
+import { PAGES } from '@/config/pagePaths'
+import { pageUrl } from './pageQuery'
 
 /** A caller's parameters; a value that is null or undefined (a token not read yet, say) is sent as an empty text. */
 export type RequestParams = Record<string, string | number | null | undefined>
@@ -16,7 +18,6 @@ export interface ReplyRecord<T = unknown> extends HttpReply {
   data: Envelope<T>
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
 /** the 1001 restart waits this long after its toast */
 const SESSION_RESTART_DELAY = 2000
 const POST_TOAST_DURATION = 2000
@@ -65,7 +66,7 @@ function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   if (code === CODE_SESSION_REFUSED) {
     platform.prompt.showToast({ title, icon: 'none', duration: SESSION_TOAST_DURATION })
     setTimeout(() => {
-      restartAt(LOGIN_PAGE)
+      restartAt(pageUrl(PAGES.login))
     }, SESSION_RESTART_DELAY)
     return
   }

@@ -7,8 +7,8 @@ import { requireLogin } from './loginGuard'
 import { hasOpened, TENDER_OPENED_MESSAGE } from './opening'
 import { pageUrl } from './pageQuery'
 import { openPage } from './navigate'
+import { PAGES } from '@/config/pagePaths'
 
-export const BID_FILING_PAGE = '/pages/index/bidFiling/bidFiling'
 
 export function fileTender(token: string, record: object & { opendate?: string }): void {
   if (offers('opening') && hasOpened(record.opendate)) {
@@ -16,5 +16,5 @@ export function fileTender(token: string, record: object & { opendate?: string }
     return
   }
   if (!requireLogin(token)) return
-  openPage(pageUrl(BID_FILING_PAGE, { type: 1, data: JSON.stringify(record) }))
+  openPage(pageUrl(PAGES.bidFiling, { type: 1, data: JSON.stringify(record) }))
 }

@@ -78,14 +78,14 @@ describe('the tender list with the extensions', () => {
     expect(henan.children[0].text).toBe('全省')
     page.vm.onchange([henan, henan.children[0]])
     await page.settle()
-    page.vm.noticeName = '道路'
+    page.vm.noticeName = '改造'
     page.vm.filters = { ...page.vm.filters, pubdays: '30', open: '1' }
     page.vm.searchZhaoBiaoList()
     await page.settle()
-    expect(listParams(page).at(-1)).toMatchObject({ title: '道路', province: '河南', city: '', pubdays: '30', open: '1' })
+    expect(listParams(page).at(-1)).toMatchObject({ title: '改造', province: '河南', city: '', pubdays: '30', open: '1' })
     expect(listParams(page).at(-1)).not.toHaveProperty('budget')
     expect(page.vm.arrList.length).toBeGreaterThan(0)
-    expect(page.vm.arrList.every((row: { province: string; title: string }) => row.province === '河南省' && row.title.includes('道路'))).toBe(true)
+    expect(page.vm.arrList.every((row: { province: string; title: string }) => row.province === '河南省' && row.title.includes('改造'))).toBe(true)
     expect(texts(page, '.opening-mark')).not.toContain('已开标')
     expect(texts(page, '.tender-filters__count')).toEqual([`共${page.vm.total}条`])
     // 全国 again: no province.
