@@ -82,3 +82,19 @@ test('home: the first advert of the day, the window advert, banner, ticker and t
   await expect(loginHeading(page)).toBeVisible()
   await expectStack(page, [LOGIN_PAGE])
 })
+
+test.describe('on a phone set to London time', () => {
+  // 09:30 in China is 01:30 in London, which lies in the night window.
+  test.use({ timezoneId: 'Europe/London' })
+
+  test('the window adverts follow China time', async ({ page }) => {
+    await page.goto('/')
+    await introCornerControl(page).click()
+    await expectMainFrame(page)
+    await closeAdvert(page)
+    // The next launch within the window shows its picture: the morning's, not the night's.
+    await page.reload()
+    await expectMainFrame(page)
+    await expect(advert(page).locator('img')).toHaveAttribute('src', /\/media\/eight\.jpg$/)
+  })
+})

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loginAs } from '@/testing/service'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
@@ -26,22 +26,30 @@ async function refreshAt(harness: PageHarness, moment: Date): Promise<void> {
 }
 
 describe('pop-up adverts', () => {
+  // A phone set to a zone far from China: the windows and the day follow China time all the same.
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
   it.each([
-    ['00:00', new Date(2026, 2, 5, 0, 0), '/media/zero.png'],
-    ['02:00:00.000', new Date(2026, 2, 5, 2, 0, 0, 0), '/media/zero.png'],
-    ['02:00:00.001', new Date(2026, 2, 5, 2, 0, 0, 1), null],
-    ['02:00:30', new Date(2026, 2, 5, 2, 0, 30), null],
-    ['03:00', new Date(2026, 2, 5, 3, 0), null],
-    ['05:00', new Date(2026, 2, 5, 5, 0), '/media/five.jpg'],
-    ['08:00:00.000', new Date(2026, 2, 5, 8, 0), '/media/five.jpg'],
-    ['08:00:30', new Date(2026, 2, 5, 8, 0, 30), null],
-    ['08:01', new Date(2026, 2, 5, 8, 1), '/media/eight.jpg'],
-    ['12:00:30', new Date(2026, 2, 5, 12, 0, 30), null],
-    ['13:00', new Date(2026, 2, 5, 13, 0), '/media/twelve.jpg'],
-    ['14:00:30', new Date(2026, 2, 5, 14, 0, 30), null],
-    ['23:59:00.000', new Date(2026, 2, 5, 23, 59), '/media/fourteen.jpg'],
-    ['23:59:30', new Date(2026, 2, 5, 23, 59, 30), null],
-  ])('at %s on a cleared day shows %s', async (_time, moment, picture) => {
+    ['00:00', '/media/zero.png', new Date('2026-03-05T00:00:00.000+08:00')],
+    ['02:00:00.000', '/media/zero.png', new Date('2026-03-05T02:00:00.000+08:00')],
+    ['02:00:00.001', null, new Date('2026-03-05T02:00:00.001+08:00')],
+    ['02:00:30', null, new Date('2026-03-05T02:00:30.000+08:00')],
+    ['03:00', null, new Date('2026-03-05T03:00:00.000+08:00')],
+    ['05:00', '/media/five.jpg', new Date('2026-03-05T05:00:00.000+08:00')],
+    ['08:00:00.000', '/media/five.jpg', new Date('2026-03-05T08:00:00.000+08:00')],
+    ['08:00:30', null, new Date('2026-03-05T08:00:30.000+08:00')],
+    ['08:01', '/media/eight.jpg', new Date('2026-03-05T08:01:00.000+08:00')],
+    ['12:00:30', null, new Date('2026-03-05T12:00:30.000+08:00')],
+    ['13:00', '/media/twelve.jpg', new Date('2026-03-05T13:00:00.000+08:00')],
+    ['14:00:30', null, new Date('2026-03-05T14:00:30.000+08:00')],
+    ['23:59:00.000', '/media/fourteen.jpg', new Date('2026-03-05T23:59:00.000+08:00')],
+    ['23:59:30', null, new Date('2026-03-05T23:59:30.000+08:00')],
+  ])('at %s China time on a cleared day shows %s', async (_time, picture, moment) => {
     useFakeClock(moment)
     const page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
     await refreshAt(page, moment)
@@ -49,15 +57,15 @@ describe('pop-up adverts', () => {
   })
 
   it('a day: the service advert first, then the window picture once, then quiet', async () => {
-    useFakeClock(new Date(2026, 2, 5, 9, 30))
+    useFakeClock(new Date('2026-03-05T09:30:00.000+08:00'))
     const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(4) })
-    await refreshAt(page, new Date(2026, 2, 5, 9, 30))
+    await refreshAt(page, new Date('2026-03-05T09:30:00.000+08:00'))
     expect(advertPath(page)).toBe('/media/slides/advert.jpg')
     expect(platform.storage.getStorageSync('sessionDay')).toBe(5)
     expect(FLAGS.map((flag) => platform.storage.getStorageSync(flag))).toEqual([false, false, false, false, false])
     page.vm.close()
 
-    await refreshAt(page, new Date(2026, 2, 5, 9, 40))
+    await refreshAt(page, new Date('2026-03-05T09:40:00.000+08:00'))
     expect(advertPath(page)).toBe('/media/eight.jpg')
     expect(platform.storage.getStorageSync('eightToast')).toBe(true)
     // the window picture keeps the link of the service advert shown earlier
@@ -66,12 +74,12 @@ describe('pop-up adverts', () => {
     expect(page.recording.navigations).toEqual([{ mode: 'navigateTo', url: '/pages/index/cooperation/cooperation' }])
     page.vm.close()
 
-    await refreshAt(page, new Date(2026, 2, 5, 11, 0))
+    await refreshAt(page, new Date('2026-03-05T11:00:00.000+08:00'))
     expect(page.vm.advertiseShow).toBe(false)
   })
 
   it('compares the day of the month only: the 5th of the next month is the same day', async () => {
-    const moment = new Date(2026, 3, 5, 9, 40)
+    const moment = new Date('2026-04-05T09:40:00.000+08:00')
     useFakeClock(moment)
     const page = await mountPage('/pages/base/base', {
       script: quietService,
@@ -84,7 +92,7 @@ describe('pop-up adverts', () => {
   })
 
   it('with no service advert shows nothing on a new day but still clears the flags', async () => {
-    const moment = new Date(2026, 2, 6, 9, 30)
+    const moment = new Date('2026-03-06T09:30:00.000+08:00')
     useFakeClock(moment)
     const service = await startService()
     service.db.prepare('DELETE FROM slides WHERE type = 10').run()
@@ -96,7 +104,7 @@ describe('pop-up adverts', () => {
   })
 
   it('a window picture without an earlier service advert opens nothing; the close icon only closes', async () => {
-    const moment = new Date(2026, 2, 5, 9, 40)
+    const moment = new Date('2026-03-05T09:40:00.000+08:00')
     useFakeClock(moment)
     const page = await mountPage('/pages/base/base', { script: quietService, storage: clearedOn(5) })
     await refreshAt(page, moment)
@@ -173,9 +181,9 @@ describe('banner pictures', () => {
     ['loads', 'load'],
     ['fails', 'error'],
   ])('only the first picture loads until it %s; each next one halfway through the slide before it', async (_case, event) => {
-    useFakeClock(new Date(2026, 2, 5, 3, 0))
+    useFakeClock(new Date('2026-03-05T03:00:00.000+08:00'))
     const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(5) })
-    await refreshAt(page, new Date(2026, 2, 5, 3, 0))
+    await refreshAt(page, new Date('2026-03-05T03:00:00.000+08:00'))
     const loaded = () => bannerSources(page).map((src) => src !== null)
     const [first, ...others] = bannerSources(page)
     expect(first).toMatch(/\/media\/slides\/banner1\.jpg$/)
@@ -194,9 +202,9 @@ describe('banner pictures', () => {
   })
 
   it('remembers the first banner picture, and the next launch asks for it before the reply', async () => {
-    useFakeClock(new Date(2026, 2, 5, 3, 0))
+    useFakeClock(new Date('2026-03-05T03:00:00.000+08:00'))
     const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(5) })
-    await refreshAt(page, new Date(2026, 2, 5, 3, 0))
+    await refreshAt(page, new Date('2026-03-05T03:00:00.000+08:00'))
     const first = bannerSources(page)[0]!
     expect(platform.storage.getStorageSync('lastBanner')).toBe(first)
   })
