@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginAs } from '@/testing/service'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 
+let forgetHeldAdvertWindow: () => void
 beforeAll(async () => {
-  await Promise.all([import('./base.vue'), import('../index/index.vue'), import('../login/login.vue')])
+  const [base] = await Promise.all([import('./base.vue'), import('../index/index.vue'), import('../login/login.vue')])
+  forgetHeldAdvertWindow = base.forgetHeldAdvertWindow
 })
 
 const FLAGS = ['zeroToast', 'fiveToast', 'eightToast', 'twelveToast', 'fourteenToast']
@@ -34,6 +36,8 @@ describe('pop-up adverts', () => {
   afterAll(() => {
     process.env.TZ = zone
   })
+  // Each case is a launch of its own.
+  beforeEach(() => forgetHeldAdvertWindow())
   it.each([
     ['00:00', '/media/zero.png', new Date('2026-03-05T00:00:00.000+08:00')],
     ['02:00:00.000', '/media/zero.png', new Date('2026-03-05T02:00:00.000+08:00')],
@@ -56,7 +60,7 @@ describe('pop-up adverts', () => {
     expect(advertPath(page)).toBe(picture)
   })
 
-  it('a day: the service advert first, then the window picture once, then quiet', async () => {
+  it('a day: the service advert first; this launch then holds its window back, a later window shows its picture once', async () => {
     useFakeClock(new Date('2026-03-05T09:30:00.000+08:00'))
     const page = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(4) })
     await refreshAt(page, new Date('2026-03-05T09:30:00.000+08:00'))
@@ -65,17 +69,36 @@ describe('pop-up adverts', () => {
     expect(FLAGS.map((flag) => platform.storage.getStorageSync(flag))).toEqual([false, false, false, false, false])
     page.vm.close()
 
+    // One full-screen advert a launch: the morning's picture does not follow the day's advert.
     await refreshAt(page, new Date('2026-03-05T09:40:00.000+08:00'))
-    expect(advertPath(page)).toBe('/media/eight.jpg')
-    expect(platform.storage.getStorageSync('eightToast')).toBe(true)
+    expect(page.vm.advertiseShow).toBe(false)
+    expect(platform.storage.getStorageSync('eightToast')).toBe(false)
+
+    await refreshAt(page, new Date('2026-03-05T13:00:00.000+08:00'))
+    expect(advertPath(page)).toBe('/media/twelve.jpg')
+    expect(platform.storage.getStorageSync('twelveToast')).toBe(true)
     // the window picture keeps the link of the service advert shown earlier
     ;(page.element().querySelector('.home-advert-picture') as HTMLElement).click()
     await page.settle()
     expect(page.recording.navigations).toEqual([{ mode: 'navigateTo', url: '/pages/index/cooperation/cooperation' }])
     page.vm.close()
 
-    await refreshAt(page, new Date('2026-03-05T11:00:00.000+08:00'))
+    await refreshAt(page, new Date('2026-03-05T13:30:00.000+08:00'))
     expect(page.vm.advertiseShow).toBe(false)
+  })
+
+  it('the next launch within the window of the day\'s advert shows the window picture', async () => {
+    useFakeClock(new Date('2026-03-05T09:30:00.000+08:00'))
+    const first = await mountPage('/pages/base/base', { service: await startService(), storage: clearedOn(4) })
+    await refreshAt(first, new Date('2026-03-05T09:30:00.000+08:00'))
+    expect(advertPath(first)).toBe('/media/slides/advert.jpg')
+    const stored = Object.fromEntries(['sessionDay', ...FLAGS].map((key) => [key, platform.storage.getStorageSync(key)]))
+    await first.unmount()
+
+    forgetHeldAdvertWindow()
+    const next = await mountPage('/pages/base/base', { script: quietService, storage: stored })
+    await refreshAt(next, new Date('2026-03-05T09:40:00.000+08:00'))
+    expect(advertPath(next)).toBe('/media/eight.jpg')
   })
 
   it('compares the day of the month only: the 5th of the next month is the same day', async () => {
