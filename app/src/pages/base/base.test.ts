@@ -1,12 +1,13 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginAs } from '@/testing/service'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
+import { ADVERT_WINDOWS, forgetHeldAdvertWindow } from './base.vue'
 
-let forgetHeldAdvertWindow: () => void
 beforeAll(async () => {
-  const [base] = await Promise.all([import('./base.vue'), import('../index/index.vue'), import('../login/login.vue')])
-  forgetHeldAdvertWindow = base.forgetHeldAdvertWindow
+  await Promise.all([import('../index/index.vue'), import('../login/login.vue')])
 })
 
 const FLAGS = ['zeroToast', 'fiveToast', 'eightToast', 'twelveToast', 'fourteenToast']
@@ -37,7 +38,7 @@ describe('pop-up adverts', () => {
     process.env.TZ = zone
   })
   // Each case is a launch of its own.
-  beforeEach(() => forgetHeldAdvertWindow())
+  beforeEach(forgetHeldAdvertWindow)
   it.each([
     ['00:00', '/media/zero.png', new Date('2026-03-05T00:00:00.000+08:00')],
     ['02:00:00.000', '/media/zero.png', new Date('2026-03-05T02:00:00.000+08:00')],
@@ -230,5 +231,37 @@ describe('banner pictures', () => {
     await refreshAt(page, new Date('2026-03-05T03:00:00.000+08:00'))
     const first = bannerSources(page)[0]!
     expect(platform.storage.getStorageSync('lastBanner')).toBe(first)
+  })
+})
+
+describe('the window pictures', () => {
+  /** Greetings of a time of day, and the China times (HH:MM, both inclusive) they fit; the night's wraps past midnight. */
+  const GREETINGS: Array<[string, string, string]> = [
+    ['夜深了', '22:00', '05:00'],
+    ['早安', '05:00', '10:00'],
+    ['早上好', '05:00', '10:00'],
+    ['上午好', '08:00', '12:00'],
+    ['中午好', '11:00', '14:00'],
+    ['下午好', '12:00', '18:00'],
+    ['晚上好', '18:00', '23:59'],
+  ]
+  const minutes = (time: string) => Number(time.split(':')[0]) * 60 + Number(time.split(':')[1])
+  const fits = (minute: number, from: string, to: string) =>
+    minutes(from) <= minutes(to) ? minute >= minutes(from) && minute <= minutes(to) : minute >= minutes(from) || minute <= minutes(to)
+
+  it.each(ADVERT_WINDOWS.map((window) => [window.picture, window]))('%s greets every minute of its window', (_picture, window) => {
+    const source = readFileSync(path.resolve(__dirname, `../../../../scripts/pictures/src/service/media${window.picture}.svg`), 'utf8')
+    const texts = [...source.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]).join(' ')
+    const wrong: string[] = []
+    for (const [greeting, from, to] of GREETINGS) {
+      if (!texts.includes(greeting)) continue
+      for (let minute = minutes(window.start); minute <= minutes(window.end); minute++) {
+        if (!fits(minute, from, to)) {
+          wrong.push(`${greeting} at ${Math.floor(minute / 60)}:${String(minute % 60).padStart(2, '0')}`)
+          break
+        }
+      }
+    }
+    expect(wrong).toEqual([])
   })
 })
