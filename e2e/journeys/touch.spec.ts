@@ -23,6 +23,8 @@ import { changeData, openMyProjects, signedIn } from '../support/filing'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const USER_INFO = 'pages/user/setting/userInfo/userInfo'
+/** A saved form or avatar closes its page this long after the reply. */
+const CLOSE_AFTER_REPLY_MS = 1500
 
 /** Replies to the API path come as late as over a phone's network, so a second tap lands while the first is on its way. */
 async function slowNetwork(page: Page, apiPath: string): Promise<void> {
@@ -130,7 +132,8 @@ test.describe('a double tap makes one request', () => {
     await doubleTap(page, text(page, '提交'))
     await expect(toast(page, '提交成功，感谢您的反馈')).toBeVisible()
     await expectStack(page, [MAIN_FRAME, LIST])
-    await page.waitForTimeout(500)
+    // Past the moment a second reply would close a second page: the list is still there.
+    await page.clock.runFor(CLOSE_AFTER_REPLY_MS)
     await expectStack(page, [MAIN_FRAME, LIST])
     expect(queryValue(service.dataDir, 'SELECT COUNT(*) FROM complaints JOIN users ON users.id = user_id WHERE phone = ?', phone)).toBe(1)
   })
@@ -151,7 +154,7 @@ test.describe('a double tap makes one request', () => {
     await doubleTap(page, text(page, '提交'))
     await expect(toast(page, '修改成功')).toBeVisible()
     await expectStack(page, [MAIN_FRAME, USER_INFO])
-    await page.waitForTimeout(500)
+    await page.clock.runFor(CLOSE_AFTER_REPLY_MS)
     await expectStack(page, [MAIN_FRAME, USER_INFO])
     expect(saves).toHaveLength(1)
     await expect(onScreen(page.locator('.user-info-avatar'))).toHaveAttribute('src', /\/uploads\//)

@@ -54,23 +54,24 @@ export interface ServiceConfig {
   /** uploads one user may store */
   uploadsPerHour: number
   uploadsPerDay: number
-  /** the wait between two codes of one phone and purpose */
+  /** the wait between two codes of one phone and purpose for one asker */
   smsResendSeconds: number
   /** codes one client address may ask for one phone in a day */
   smsPhoneSendsPerDay: number
-  /** codes a phone gets in a day, whoever asks, before each further one waits `smsPhoneBusyWaitSeconds` */
-  smsPhoneSendsBeforeWait: number
-  smsPhoneBusyWaitSeconds: number
+  /** login and binding codes a phone gets in a day, whoever asks, before each further one needs a picture challenge */
+  smsPhoneSendsBeforeChallenge: number
+  /** the further ones it may get in that day, each after a passed challenge */
+  smsPhoneChallengedSendsPerDay: number
+  /** wrong answers to picture challenges one client address may give in a day */
+  smsChallengeFailuresPerDay: number
   smsAddressSendsPerMinute: number
   smsAddressSendsPerDay: number
   /** wrong codes one client address may enter for one code before it is given up there */
   smsWrongTriesPerCode: number
   /** wrong codes one code takes from all addresses together before it dies */
   smsCodeWrongTries: number
-  /** wrong codes for one phone in a day, from all addresses, before its codes are guarded */
+  /** wrong login and binding codes for one phone in a day, from everyone, before its codes are guarded (one try each, for their asker only) */
   smsPhoneWrongTriesPerDay: number
-  /** while guarded, a phone gets one code per this, taken only where it was asked for, with one try */
-  smsGuardedWaitSeconds: number
   smsAddressWrongTriesPerMinute: number
   smsAddressWrongTriesPerDay: number
   /** how often the alert job runs (SMS digests due, old messages dropped); 0: never */
@@ -114,14 +115,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadsPerDay: count('UPLOADS_PER_DAY', 100),
     smsResendSeconds: count('SMS_RESEND_SECONDS', 60),
     smsPhoneSendsPerDay: count('SMS_PHONE_SENDS_PER_DAY', 10),
-    smsPhoneSendsBeforeWait: count('SMS_PHONE_SENDS_BEFORE_WAIT', 10),
-    smsPhoneBusyWaitSeconds: count('SMS_PHONE_BUSY_WAIT_SECONDS', 300),
+    smsPhoneSendsBeforeChallenge: count('SMS_PHONE_SENDS_BEFORE_CHALLENGE', 10),
+    smsPhoneChallengedSendsPerDay: count('SMS_PHONE_CHALLENGED_SENDS_PER_DAY', 60),
+    smsChallengeFailuresPerDay: count('SMS_CHALLENGE_FAILURES_PER_DAY', 3),
     smsAddressSendsPerMinute: count('SMS_ADDRESS_SENDS_PER_MINUTE', 5),
     smsAddressSendsPerDay: count('SMS_ADDRESS_SENDS_PER_DAY', 50),
     smsWrongTriesPerCode: count('SMS_WRONG_TRIES_PER_CODE', 5),
     smsCodeWrongTries: count('SMS_CODE_WRONG_TRIES', 8),
     smsPhoneWrongTriesPerDay: count('SMS_PHONE_WRONG_TRIES_PER_DAY', 20),
-    smsGuardedWaitSeconds: count('SMS_GUARDED_WAIT_SECONDS', 1200),
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
     alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),

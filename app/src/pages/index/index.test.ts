@@ -132,6 +132,62 @@ describe('main frame', () => {
   })
 })
 
+describe('the tabs\' carousels', () => {
+  /** The slide each carousel shows (home, quotes, news), from the swipe's own state. */
+  const slides = (harness: PageHarness) =>
+    ['.home-banner', '.quote-banner', '.news-banner'].map((banner) => {
+      const swipe = harness.wrapper.findAllComponents({ name: 'van-swipe' }).find((one) => one.element.matches(banner))
+      if (!swipe) return null
+      // Looping, the swipe counts on past its last slide until its next move.
+      const count = swipe.element.querySelectorAll('.van-swipe-item').length
+      return (swipe.vm as unknown as { state: { active: number } }).state.active % count
+    })
+  const setDocumentHidden = (hidden: boolean) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }))
+  }
+
+  it('only the shown tab\'s carousel turns, while the frame is on screen in a visible document, and each goes on from the slide it rested at', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    await page.advance(100)
+    await page.advance(3000)
+    expect(slides(page)[0]).toBe(1)
+    const choose = async (tab: number) => {
+      tabItems(page)[tab].click()
+      await page.idle()
+    }
+    // Each tab loads its slides when first chosen.
+    await choose(1)
+    await page.advance(3000)
+    await choose(2)
+    await page.advance(3000)
+    expect(slides(page)).toEqual([1, 1, 1])
+    await choose(0)
+    await page.advance(6000)
+    expect(slides(page)).toEqual([0, 1, 1])
+
+    // A page opened over the frame, the document hidden: the shown tab rests too.
+    const rests: Array<[() => Promise<void>, () => Promise<void>]> = [
+      [() => page.stack.navigation.navigateTo('/pages/user/policy/policy'), async () => page.stack.navigation.navigateBack(1)],
+      [async () => setDocumentHidden(true), async () => setDocumentHidden(false)],
+    ]
+    let home = 0
+    for (const [leave, come] of rests) {
+      await leave()
+      await page.idle()
+      await page.advance(10_000)
+      expect(slides(page)).toEqual([home, 1, 1])
+      await come()
+      await page.idle()
+      await page.advance(3000)
+      home = (home + 1) % 3
+      expect(slides(page)).toEqual([home, 1, 1])
+    }
+  })
+})
+
 describe('update manager check on show', () => {
   function fakeManager(hasUpdate: boolean) {
     const handlers: { ready?: () => void; failed?: () => void } = {}
