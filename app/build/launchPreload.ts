@@ -1,17 +1,12 @@
 // The entry page names the chunks every launch needs — the entry page, the intro, the main
-// frame and its four tabs, with what they import and their styles — so the browser fetches
-// them together with the entry chunk instead of in rounds, one round per lazy import.
+// frame and its home tab, with what they import and their styles — so the browser fetches
+// them together with the entry chunk instead of in rounds, one round per lazy import. The
+// hidden tabs are not among them: the main frame asks for them once the home has drawn.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
-const LAUNCH_PAGES = [
-  'pages/guide/index',
-  'pages/guide/list',
-  'pages/index/index',
-  'pages/base/base',
-  'pages/baojia/baojia',
-  'pages/news/news',
-  'pages/user/user',
-].map((path) => `/src/${path}.vue`)
+const LAUNCH_PAGES = ['pages/guide/index', 'pages/guide/list', 'pages/index/index', 'pages/base/base'].map(
+  (path) => `/src/${path}.vue`,
+)
 
 export function launchPreload(): Plugin {
   return {

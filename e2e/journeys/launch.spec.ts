@@ -62,3 +62,21 @@ test('the main frame\'s own pictures come from hashed addresses kept for good, s
     expect(cacheControl, address).toContain('immutable')
   }
 })
+
+test('a launch asks for the hidden tabs\' code and the other pages\' table only once the home has drawn its data', async ({ page }) => {
+  // What the page asks for and what it is answered, in the order it happens.
+  const events: string[] = []
+  page.on('request', (request) => {
+    const later = /^\/assets\/(pageModules|baojia|news|user)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname)
+    if (later) events.push(later[1])
+  })
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url())
+    if (pathname === '/api/homepage/slideInfo' || pathname === '/api/homepage/winBidList') events.push(pathname)
+  })
+  await launchToMainFrame(page)
+  await expect(onScreen(page.locator('.home-ticker-row')).first()).toBeVisible()
+  await expect.poll(() => events.filter((event) => !event.startsWith('/')).sort()).toEqual(['baojia', 'news', 'pageModules', 'user'])
+  const firstLater = events.findIndex((event) => !event.startsWith('/'))
+  expect(events.slice(0, firstLater)).toEqual(expect.arrayContaining(['/api/homepage/slideInfo', '/api/homepage/winBidList']))
+})

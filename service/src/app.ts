@@ -19,6 +19,7 @@ import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
+import { limitUserWrites } from './writeLimit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.streamedParams) return
     assertSigned(req.input, config.requestSecret)
   })
+  limitUserWrites(app)
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message, error.data))

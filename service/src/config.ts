@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEV_REQUEST_SECRET, EXTENSIONS, type Extension } from '@molvane/contract'
@@ -48,6 +49,9 @@ export interface ServiceConfig {
   bodyGraceMs: number
   /** filings one user may hand in in a day (a busy firm files a few a day) */
   filingsPerDay: number
+  /** calls that store rows (shares, favourites, orders, requests ...) one user may make in a minute and in a day */
+  userWritesPerMinute: number
+  userWritesPerDay: number
   /** uploads received at once, in all and per user */
   uploadConcurrency: number
   uploadConcurrencyPerUser: number
@@ -109,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
     bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
     filingsPerDay: count('FILINGS_PER_DAY', 30),
+    userWritesPerMinute: count('USER_WRITES_PER_MINUTE', 30),
+    userWritesPerDay: count('USER_WRITES_PER_DAY', 1000),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),
@@ -197,7 +203,26 @@ function trustProxyOf(raw: string): ServiceConfig['trustProxy'] {
   if (value === '' || value === 'false') return false
   if (value === 'true') return 1
   if (/^\d+$/.test(value)) return Number(value)
-  return listOf(value)
+  const proxies = listOf(value)
+  const wrong = proxies.filter((proxy) => !isAddressOrRange(proxy))
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be the proxies' addresses or ranges (10.0.0.1,10.1.0.0/16), a hop count or true, not "${wrong.join('", "')}"`,
+    )
+  }
+  return proxies
+}
+
+/** The named ranges Fastify's proxy check knows as well. */
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An IPv4 or IPv6 address, a range of one with its prefix length (10.1.0.0/16, fd00::/8), or a named range. */
+function isAddressOrRange(text: string): boolean {
+  if (NAMED_RANGES.includes(text)) return true
+  const [address, prefix, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
 }
 
 /** "" or "all": every extension; "none": the operator's API only; else the names listed. */

@@ -31,13 +31,16 @@ export function signed(params: Record<string, string | number> = {}): Record<str
   return out
 }
 
+/** Tests make a user's calls far faster than a person: the per-user write limit is tested on its own. */
+const MANY_WRITES = { userWritesPerMinute: 1_000_000, userWritesPerDay: 1_000_000 }
+
 /** A seeded in-memory service in demo mode, with a scratch data folder removed on close. */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-test-'))
   const app = await buildApp({
     memory: true,
     ...options,
-    config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, ...options.config },
+    config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, ...MANY_WRITES, ...options.config },
   })
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
   return app

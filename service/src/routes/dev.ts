@@ -51,11 +51,13 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
 /**
  * Whether the client is this machine. A forwarded request counts by the client the trusted
- * proxy names; one forwarded by an untrusted local proxy is not taken for this machine.
+ * proxy names; one forwarded by a proxy that is not trusted (a local one not in TRUST_PROXY's
+ * list, say) is not taken for this machine: its client may be anywhere.
  */
 function fromThisMachine(req: FastifyRequest): boolean {
   const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined
-  if (forwarded && req.server.config.trustProxy === false) return false
+  // The client address and the trusted proxies' own: only the connecting one when it is not trusted.
+  if (forwarded && (req.server.config.trustProxy === false || (req.ips ?? []).length < 2)) return false
   return LOOPBACK.test(req.ip) && LOOPBACK.test(req.socket.remoteAddress ?? '')
 }
 

@@ -249,6 +249,15 @@ describe('WeChat login and binding', () => {
     })
   })
 
+  it('stores the exchanged nickname without control characters or direction marks', async () => {
+    const nickName = '\u202e三张\u0007信微\u2066'
+    expect((await wechatLogin(app, nickName)).data).toMatchObject({ flag: 0 })
+    expect(app.db.prepare('SELECT nick_name, wx_nick_name FROM users WHERE wx_unionid = ?').get(unionidOf(nickName))).toEqual({
+      nick_name: '三张信微',
+      wx_nick_name: '三张信微',
+    })
+  })
+
   it.each([
     ['a new account', '13900004005', true],
     ['a seeded account', SEEDED_FILER_PHONE, false],

@@ -6,6 +6,7 @@ import { exchangeDemoCode } from '../demoWechat'
 import { badInput, ok, refused } from '../envelope'
 import { nowText } from '../format'
 import { intParam, phoneParam } from '../params'
+import { plainText } from '../plainText'
 import { isMember } from '../account'
 import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
 import { endBindTicket, issueBindTicket, ticketHolder, ticketIdentity, type WechatIdentity } from '../wechatBinding'
@@ -46,7 +47,8 @@ function exchangedIdentity(req: FastifyRequest): WechatIdentity {
   return {
     unionid: exchanged.unionid,
     openid: exchanged.openid,
-    nickName: exchanged.nickName,
+    // A display name only: stored as plain text, an overlong one cut rather than refused.
+    nickName: [...plainText(exchanged.nickName)].slice(0, 40).join(''),
     // Only web addresses are kept (the picture is shown from it); others, such as data URLs, are dropped.
     avatarUrl: /^https?:\/\//i.test(avatarUrl) && avatarUrl.length <= 500 ? avatarUrl : '',
   }

@@ -14,7 +14,7 @@ export function withWholeRegions(tree: readonly RegionNode[]): RegionNode[] {
   return [
     { text: WHOLE_COUNTRY, value: WHOLE_COUNTRY },
     ...tree.map((province) =>
-      (province.children?.length ?? 0) > 1
+      province.children && province.children.length > 1
         ? { ...province, children: [{ text: '全省', value: `${province.value}${WHOLE_PROVINCE_SUFFIX}` }, ...province.children] }
         : province,
     ),

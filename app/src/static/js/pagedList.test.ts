@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, isReactive, nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import {
   appendPage,
   hasMore,
@@ -9,6 +11,7 @@ import {
   loadPage,
   newSearch,
   pagedListFields,
+  keepRowsAsLoaded,
   keepRowsOnce,
   pagedListOf,
   restartList,
@@ -47,6 +50,18 @@ describe('paged list', () => {
     appendPage(plain, { data: rows(1, 2), total: 4 })
     appendPage(plain, { data: rows(2, 2), total: 4 })
     expect(plain.arrList.map((row) => row.id)).toEqual([1, 2, 2, 3])
+  })
+
+  it('holds rows as they came where asked, so a view reads them without a proxy, and still draws each page', async () => {
+    const held = reactive({ plain: pagedListFields<{ id: number }>(), asLoaded: pagedListFields<{ id: number }>() })
+    keepRowsAsLoaded(held.asLoaded)
+    for (const list of [held.plain, held.asLoaded]) appendPage(list, { data: rows(1, 2), total: 4 })
+    expect(isReactive(held.plain.arrList[0])).toBe(true)
+    expect(isReactive(held.asLoaded.arrList[0])).toBe(false)
+    const drawn = mount(defineComponent({ render: () => h('p', held.asLoaded.arrList.map((row) => h('i', row.id))) }))
+    appendPage(held.asLoaded, { data: rows(3, 2), total: 4 })
+    await nextTick()
+    expect(drawn.findAll('i').map((row) => row.text())).toEqual(['1', '2', '3', '4'])
   })
 
   it('compares rows and total as numbers (a total sent as text)', () => {
