@@ -1,7 +1,6 @@
 import type { TestProject } from 'vitest/node'
 import { startPostgresCluster } from './src/db/postgresCluster'
-import { createTemplate, EMPTY_TEMPLATE } from './src/db/testDatabase'
-import { SEEDED_TEMPLATE } from './src/seed/testDatabase'
+import { createTemplate, TEST_TEMPLATES } from './src/testing/database'
 import { startObjectStore } from './src/servers/objectStore'
 import { startRedis } from './src/servers/redis'
 
@@ -17,7 +16,7 @@ export default async function setup(project: TestProject) {
       startObjectStore(),
     ])
     stops.push(postgres.stop, redis.stop, objects.stop)
-    for (const template of [EMPTY_TEMPLATE, SEEDED_TEMPLATE]) await createTemplate(postgres, template)
+    for (const template of Object.values(TEST_TEMPLATES)) await createTemplate(postgres, template)
     project.provide('postgres', { url: postgres.url })
     project.provide('redis', { url: redis.url })
     project.provide('objectStore', {

@@ -92,9 +92,9 @@ function addSearches(db: BetterSqlite3.Database, count: number) {
 
 /** New announcements, as an import file's records would give them: generated like the seed's, published today. */
 async function newRecords(count: number) {
-  const layered = await ready(openSqlite(':memory:'))
-  await layered.transaction((tx) => insertTenders(tx, createRandom(99), count))
-  const scratch = layered.connection
+  const database = await ready(openSqlite(':memory:'))
+  await insertTenders(database, createRandom(99), count)
+  const scratch = database.connection
   const today = dateText(new Date())
   const opening = dateText(new Date(Date.now() + 20 * 86_400_000))
   const rows = scratch

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase, STARTUP_LOCK, type Database } from './db'
 import { seed, seedIfEmpty } from './seed'
@@ -10,17 +9,18 @@ import { CODES } from '@molvane/contract'
 import { ApiError, fail } from './envelope'
 import { logDestination, loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
 import { answerClientError, registerSecurity } from './security'
-import { assertSigned, requestParams, type Params } from './signing'
+import { requestParams, type Params } from './params'
+import { assertSigned } from './signing'
 import { SandboxPayments } from './sandbox'
-import { smsLimits } from './sms'
+import type { LimitStore } from './limitStore'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './uploads'
 import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
-import type { LimitStore } from './limitStore'
 import { openSharedState, type SharedState } from './sharedState'
+import { limitUserWrites } from './writeLimit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,9 +111,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(400).header('connection', 'close').send(fail(CODES.badInput, '请求格式有误'))
     }
   })
-  // With REDIS_URL the limits count on the shared Redis: an address gets them once, whichever node it reaches.
-  await app.register(rateLimit, { global: false, cache: 50_000, ...(shared.redis && { redis: shared.redis, nameSpace: 'molvane:limit:' }) })
-  app.decorate('smsLimits', smsLimits(app, config))
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
   compressSmallReplies(app)
@@ -130,9 +127,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.streamedParams) return
     assertSigned(req.input, config.requestSecret)
   })
+  limitUserWrites(app)
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
+    if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message, error.data))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
     if (error.code === 'TOO_MANY_PARAMS') return reply.status(200).send(fail(CODES.badInput, TOO_MANY_PARAMS))

@@ -4,15 +4,14 @@ import { CODES, FAVOURITE_ADD_PATH, SAVED_SEARCH_SAVE_PATH, SANDBOX_ORDER_PATH, 
 import { issueSession } from './auth'
 import { sql } from './db'
 import { PostgresDatabase } from './db/postgres'
-import { sharedTestDatabase } from './db/testDatabase'
+import { sharedTestDatabase } from './testing/database'
 import { ObjectStore } from './objectStore'
-import { SEEDED_TEMPLATE } from './seed/testDatabase'
 import { startBalancer, type PrivateBalancer } from './servers/balancer'
 import { removeFolder } from './servers/process'
 import { serviceNode, type ServiceNode, type SharedServers } from './servers/serviceNodes'
 import { companiesFor } from './tenders/companies'
 import { PNG_1PX, signed } from './testing'
-import { clusterServers, newBucket } from './testing/nodes'
+import { freshRedis, newBucket } from './testing/nodes'
 
 // Three service processes behind haproxy, round robin, on one PostgreSQL, Redis and object
 // store. 50 writers file, pay deposits, top up, withdraw, keep favourites and saved searches
@@ -26,11 +25,11 @@ let db: PostgresDatabase
 const nodes: ServiceNode[] = []
 let balancer: PrivateBalancer
 beforeAll(async () => {
-  const database = await sharedTestDatabase(SEEDED_TEMPLATE)
+  const database = await sharedTestDatabase({ seeded: true })
   drop = database.drop
-  shared = { databaseUrl: database.url, redisUrl: clusterServers().redisUrl, objectStore: await newBucket() }
+  shared = { databaseUrl: database.url, redisUrl: await freshRedis(), objectStore: await newBucket() }
   db = new PostgresDatabase(database.url, 4)
-  for (let i = 0; i < 3; i++) nodes.push(await serviceNode(shared, { ALERT_DIGEST_MINUTES: '0', DB_POOL_SIZE: '12' }))
+  for (let i = 0; i < 3; i++) nodes.push(await serviceNode(shared, { ALERT_DIGEST_MINUTES: '0', DB_POOL_SIZE: '12', USER_WRITES_PER_MINUTE: '100000', USER_WRITES_PER_DAY: '1000000' }))
   await Promise.all(nodes.map((node) => node.start()))
   balancer = await startBalancer(nodes.map((node) => node.port), { checkEveryMs: 300 })
 }, 120_000)

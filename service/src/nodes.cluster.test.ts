@@ -105,6 +105,10 @@ describe('short-lived codes and limits on three nodes', () => {
     expect(recorded).toBe(8)
     expect(judged.length).toBeGreaterThanOrEqual(8)
     expect(guesses.every((reply) => reply.code !== CODES.ok)).toBe(true)
+    // The owner, asking again (from the phone's other network), gets a code that logs in.
+    expect((await postFrom(nodes[1], '10.2.0.2', '/api/userLogin/sendCode', { phone, type: 1 })).code).toBe(CODES.ok)
+    const again = (await nodes[2].inject({ method: 'GET', url: SMS_OUTBOX_JSON_PATH, query: { phone } })).json() as Envelope<Array<{ code: string }>>
+    expect((await postFrom(nodes[2], '10.2.0.2', '/api/userLogin/login', { phone, code: again.data[0].code })).code).toBe(CODES.ok)
   })
 })
 

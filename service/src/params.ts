@@ -1,7 +1,39 @@
+import type { FastifyRequest } from 'fastify'
 import { badInput } from './envelope'
-import type { Params } from './signing'
 
-// Reading the request's flat parameters with one clear message per kind of bad value.
+// A request's parameters as one flat record of texts, and reading them with one clear message
+// per kind of bad value.
+
+/** The flat parameter record of a request: form body, query string or multipart fields. */
+export type Params = Record<string, string>
+
+/**
+ * Flattens a body or query into texts: repeated keys keep their first value; multipart
+ * fields give their value; files and nested objects are left out.
+ */
+export function flattenParams(...sources: unknown[]): Params {
+  const out: Params = Object.create(null)
+  for (const source of sources) {
+    if (!source || typeof source !== 'object') continue
+    for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
+      const value = scalar(Array.isArray(raw) ? raw[0] : raw)
+      if (value !== undefined && !(key in out)) out[key] = value
+    }
+  }
+  return out
+}
+
+function scalar(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'object') return String(value)
+  const part = value as { type?: unknown; value?: unknown }
+  if (part.type === 'field' && typeof part.value !== 'object') return String(part.value)
+  return undefined
+}
+
+export function requestParams(req: FastifyRequest): Params {
+  return flattenParams(req.body, req.query)
+}
 
 /** What parameters are read from: a request, or its flat parameters as `{ input }`. */
 export interface ParamSource {

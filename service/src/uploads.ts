@@ -166,7 +166,6 @@ export class UploadStore {
 
   async open(): Promise<void> {
     await dropAbandonedIncoming(path.dirname(this.incoming))
-    await rm(this.incoming, { recursive: true, force: true })
     await mkdir(this.incoming, { recursive: true })
     this.pool = this.config.uploadConcurrency || uploadPoolSize(this.incoming)
   }
@@ -291,9 +290,12 @@ export class UploadStore {
   }
 }
 
-/** This node's incoming folder: its machine and process, so that another node can tell it is gone. */
+/**
+ * This node's incoming folder: its machine and process, so that another node can tell it is
+ * gone, and a random part (nodes of one process, in tests, each have their own).
+ */
 function nodeFolderName(): string {
-  return `${hostname()}.${process.pid}`
+  return `${hostname()}.${process.pid}.${randomBytes(4).toString('hex')}`
 }
 
 /**
@@ -303,7 +305,7 @@ function nodeFolderName(): string {
 async function dropAbandonedIncoming(root: string): Promise<void> {
   await mkdir(root, { recursive: true })
   for (const entry of await readdir(root, { withFileTypes: true })) {
-    const owner = /^(.+)\.(\d+)$/.exec(entry.name)
+    const owner = /^(.+)\.(\d+)\.[0-9a-f]+$/.exec(entry.name)
     const abandoned = entry.isDirectory()
       ? owner !== null && owner[1] === hostname() && !processAlive(Number(owner[2]))
       : /^[0-9a-f]{32}$/.test(entry.name)

@@ -5,7 +5,7 @@ import { openSqlite } from './sqlite'
 import type { Database } from './types'
 
 export { likeCaseless, sql, sqlForUpdate, type Engine, type Param, type Statement } from './statement'
-export type { Database, Db, Runner, Tx } from './types'
+export type { Database, Db, Tx } from './types'
 
 /** The lock two nodes starting at once take in turn: one migrates (and seeds), the other finds it done. */
 export const STARTUP_LOCK = 'molvane:startup'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrationsOf } from './migrate'
 import { sql } from './statement'
-import { openTestDatabase } from './testDatabase'
+import { openTestDatabase } from '../testing/database'
 import type { Database } from './types'
 
 describe('sql', () => {

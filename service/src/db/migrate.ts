@@ -30,6 +30,7 @@ export function migrationsOf(engine: Engine, files = readdirSync(migrationsDir))
 
 const createRecord = sql('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
 const recorded = sql('SELECT name FROM schema_migrations')
+const isRecorded = sql('SELECT 1 FROM schema_migrations WHERE name = ?')
 const record = sql('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
 
 /** Applies the migrations this database has not run yet, each in a transaction. Callers hold the start-up lock. */
@@ -41,6 +42,8 @@ export async function migrate(db: Database): Promise<void> {
     if (done.has(name) || (former !== undefined && done.has(former))) continue
     const script = readFileSync(path.join(migrationsDir, file), 'utf8')
     await db.transaction(async (tx) => {
+      // Another process may have run it since (SQLite has no start-up lock between processes).
+      if (await tx.value(isRecorded, [name])) return
       await tx.script(script)
       await tx.run(record, [name, new Date().toISOString()])
     })

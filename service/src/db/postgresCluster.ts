@@ -21,7 +21,7 @@ export interface PostgresCluster {
   stop(): Promise<void>
 }
 
-export interface ClusterOptions {
+interface ClusterOptions {
   /** further server settings (`-c name=value`) */
   settings?: Record<string, string | number>
 }

@@ -16,14 +16,25 @@ export interface Statement {
   readonly postgres: string
   /** the names of `@name` placeholders in the order of PostgreSQL's $n; empty for `?` ones */
   readonly names: readonly string[]
-  /** the name PostgreSQL prepares it under */
-  readonly id: string
+  /** the name PostgreSQL prepares it under; none for a statement planned on each run */
+  readonly id: string | undefined
+}
+
+interface StatementOptions {
+  /**
+   * PostgreSQL plans it afresh with each run's values instead of keeping one plan for all: for
+   * a statement whose best plan depends on them (a search for a rare word or a common one).
+   */
+  planEachRun?: boolean
 }
 
 let declared = 0
 
 /** A statement: the same SQL on both engines, one text per engine, or a text made for each engine. */
-export function sql(text: string | { sqlite: string; postgres: string } | ((engine: Engine) => string)): Statement {
+export function sql(
+  text: string | { sqlite: string; postgres: string } | ((engine: Engine) => string),
+  options: StatementOptions = {},
+): Statement {
   const texts =
     typeof text === 'string'
       ? { sqlite: text, postgres: text }
@@ -32,7 +43,7 @@ export function sql(text: string | { sqlite: string; postgres: string } | ((engi
         : text
   const { text: postgres, names } = numbered(texts.postgres)
   declared += 1
-  return { sqlite: texts.sqlite, postgres, names, id: `s${declared}` }
+  return { sqlite: texts.sqlite, postgres, names, id: options.planEachRun ? undefined : `s${declared}` }
 }
 
 /** A row read to be changed in the same transaction: locked on PostgreSQL, where other writers run meanwhile. */

@@ -1,16 +1,16 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRow } from '../auth'
 import { badInput, ok } from '../envelope'
 import { absoluteUrl } from '../format'
 import { storedTextParam } from '../plainText'
-import { assertSigned, flattenParams, type Params } from '../signing'
+import { flattenParams, type Params } from '../params'
+import { assertSigned } from '../signing'
 import { dropRequest } from '../bodyDeadline'
 import { discard, FolderShelf, ObjectShelf, UPLOAD_MAX_BYTES, UploadStore, type Admission, type Received, type UploadMarks } from '../uploads'
-import { requireUser } from './caller'
+import { clientAddress, requireUser } from './caller'
 
 // Picture uploads: the multipart body read as it streams in, into the picture store.
 
@@ -35,7 +35,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     req.input = flattenParams(fields, req.query)
     assertSigned(req.input, config.requestSecret)
     const user = await requireUser(req)
-    const admission = await store.admit(user.id, normalizeIP(req.ip), () =>
+    const admission = await store.admit(user.id, clientAddress(req), () =>
       dropRequest(req, 'UPLOAD_GAVE_WAY', 'upload gave way to a newer one'),
     )
     return { user, admission }

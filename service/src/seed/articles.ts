@@ -1,5 +1,5 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import { sql, type Runner } from '../db'
+import { sql, type Db } from '../db'
 import { insertRows } from './rows'
 import { seedTime } from './core'
 
@@ -210,7 +210,7 @@ const PRINCIPAL_ARTICLE: SeedArticle = {
 // The articles keep the ids the app's links name; PostgreSQL's id sequence then goes on after them.
 const continueIds = sql({ sqlite: 'SELECT 1', postgres: "SELECT setval(pg_get_serial_sequence('articles', 'id'), (SELECT max(id) FROM articles))" })
 
-export async function seedArticles(db: Runner): Promise<void> {
+export async function seedArticles(db: Db): Promise<void> {
   await insertRows(db, 'articles', ['id', 'kind', 'title', 'content', 'view_times', 'created_at'], [
     ...ARTICLES.map((article, index) => [
       156 + index, 'news', article.title, article.content, 120 + ((index * 137) % 900), seedTime(index * 4 + 1, 9 + (index % 9)),

@@ -1,4 +1,4 @@
-import { sql, type Runner } from '../db'
+import { sql, type Db } from '../db'
 import { demoWechatIds, HOUSE_COMPANY } from '@molvane/contract'
 import { dateText, dateTimeText } from '../format'
 import type { Random } from './random'
@@ -49,7 +49,7 @@ const insertDemoUser = sql(
    VALUES (?, ?, ?, 'media/avatar/default.png', ?, ?, ?, ?) RETURNING id`,
 )
 
-export async function seedCore(db: Runner, random: Random): Promise<void> {
+export async function seedCore(db: Db, random: Random): Promise<void> {
   const wechat = demoWechatIds(DEMO_WECHAT_NICKNAME)
   // The first account of an empty database: its id is the one the demo names.
   const id = await db.value(insertDemoUser, [DEMO_PHONE, '演示用户', '演示用户', wechat.unionid, wechat.openid, DEMO_WECHAT_NICKNAME, dateTimeText(daysBefore(120))])
@@ -60,7 +60,7 @@ export async function seedCore(db: Runner, random: Random): Promise<void> {
 }
 
 /** Winning bids of one company, one every few days back from the seed day. */
-export function seedWinBids(db: Runner, random: Random, company: string, count: number): Promise<void> {
+export function seedWinBids(db: Db, random: Random, company: string, count: number): Promise<void> {
   const rows = []
   let daysBack = 1
   for (let i = 0; i < count; i++) {

@@ -1,5 +1,5 @@
 import { FROM_TENDER, HOUSE_COMPANY, houseCompanyClosedIn } from '@molvane/contract'
-import { sql, type Param, type Runner } from '../db'
+import { sql, type Param, type Db } from '../db'
 import { dateTimeText } from '../format'
 import { WALLET_MOVEMENT } from '../money'
 import { depositFen, FILE, PAY, RECODE, type FiledTender } from '../tenders/filings'
@@ -29,7 +29,7 @@ const FAIL_REASONS = ['该项目已由其他单位备案', '挂网截图不清�
 const WAN = 1_000_000
 
 /** The house company everywhere, two firms per province, one more per city of Henan. */
-export async function seedFilingCompanies(db: Runner, random: Random): Promise<void> {
+export async function seedFilingCompanies(db: Db, random: Random): Promise<void> {
   const companies: Array<{ name: string; deposit: 0 | 1; region: [string, string]; pictures: string[] }> = []
   const add = (name: string, deposit: 0 | 1, province: string, city: string) => {
     if (companies.some((company) => company.name === name)) return
@@ -54,7 +54,7 @@ export async function seedFilingCompanies(db: Runner, random: Random): Promise<v
 
 const companiesInOrder = sql('SELECT name, id FROM filing_companies ORDER BY id')
 
-async function companyIds(db: Runner): Promise<Map<string, number>> {
+async function companyIds(db: Db): Promise<Map<string, number>> {
   return new Map((await db.all<{ name: string; id: number }>(companiesInOrder)).map((row) => [row.name, row.id]))
 }
 
@@ -186,7 +186,7 @@ interface DemoFiling extends FilingValues {
   id: number
 }
 
-async function seedDemoFilings(db: Runner, random: Random, companies: Map<string, number>, tenders: FiledTender[], filed: Filed) {
+async function seedDemoFilings(db: Db, random: Random, companies: Map<string, number>, tenders: FiledTender[], filed: Filed) {
   const refunds: Param[][] = []
   const houseTenders = tenders.filter((t) => t.province === '河南省' && !houseCompanyClosedIn(t) && t.budget_fen)
   const byBudget = {
@@ -250,7 +250,7 @@ const insertUser = sql('INSERT INTO users (phone, nick_name, username, created_a
 const setBalance = sql('UPDATE users SET balance_fen = ? WHERE id = ?')
 
 /** Other firms' accounts, and the account that settles deposits from its wallet only. */
-async function seedFilers(db: Runner): Promise<{ filers: number[]; walletOnly: number }> {
+async function seedFilers(db: Db): Promise<{ filers: number[]; walletOnly: number }> {
   const addUser = async (phone: string, name: string) => (await db.value<number>(insertUser, [phone, name, name, at(200)]))!
   const filers: number[] = []
   for (let i = 0; i < 8; i++) filers.push(await addUser(`1390000${String(i + 1).padStart(4, '0')}`, `备案用户${i + 1}`))
@@ -267,7 +267,7 @@ async function seedFilers(db: Runner): Promise<{ filers: number[]; walletOnly: n
 
 /** Other firms' filings over the same tenders, and near-copies of the demo user's failed ones. */
 async function seedOtherFilings(
-  db: Runner,
+  db: Db,
   random: Random,
   companies: Map<string, number>,
   tenders: FiledTender[],
@@ -336,8 +336,8 @@ async function seedOtherFilings(
       file({
         userId: random.pick(filers),
         companyId: f.companyId,
-        // the filing's own id stands as its tender's, as the demo has always had it
-        tender: { id: f.id, title, province: f.province, city: f.city },
+        // filed by title, as a blank form (the failed filing's tender is its own)
+        tender: { title, province: f.province, city: f.city },
         recode: random.pick([1, 2] as const),
         pay: 1,
         daysBack: 90 + index,
@@ -347,7 +347,7 @@ async function seedOtherFilings(
   await insertRecords(db, 'filings', rows.map(filingRecord))
 }
 
-function seedFilingVideos(db: Runner) {
+function seedFilingVideos(db: Db) {
   return insertRows(db, 'filing_help_videos', ['title', 'url', 'created_at'], [
     ['项目智能备案操作指引', 'media/videos/bid-filing.mp4', at(120)],
     // Newer, not filmed yet: the older one is still shown.
@@ -363,7 +363,7 @@ export const NO_REGION_TITLE = '城乡供水一体化配套管网工程'
  * The demo user's filings in the rarer states: a failed one that nothing resembles, one that asks
  * for both the bid-opening picture and the deposit, and one without a region (an early record).
  */
-function seedRareFilings(db: Runner, companies: Map<string, number>, tenders: FiledTender[], filed: Filed) {
+function seedRareFilings(db: Db, companies: Map<string, number>, tenders: FiledTender[], filed: Filed) {
   const house = companies.get(HOUSE_COMPANY)!
   const henanFirm = [...companies.keys()].find((name) => name.startsWith('河南') && name !== HOUSE_COMPANY)!
   const open = tenders.find(
@@ -432,7 +432,7 @@ function seedRareFilings(db: Runner, companies: Map<string, number>, tenders: Fi
 const allTenders = sql('SELECT id, title, province, city, budget_fen, originalurl FROM tenders ORDER BY id')
 const tendersOpenAfter = sql('SELECT id, title, province, city, budget_fen, originalurl FROM tenders WHERE opendate > ? ORDER BY id')
 
-export async function seedFilings(db: Runner, random: Random, now = new Date()): Promise<void> {
+export async function seedFilings(db: Db, random: Random, now = new Date()): Promise<void> {
   const companies = await companyIds(db)
   const tenders = await db.all<FiledTender>(allTenders)
   // The demo user's filings name tenders still open: a deposit is due only for those.

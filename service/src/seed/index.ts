@@ -1,4 +1,4 @@
-import { sql, type Database, type Runner } from '../db'
+import { sql, type Database, type Db } from '../db'
 import { seedArticles } from './articles'
 import { seedCore } from './core'
 import { seedFilingCompanies, seedFilings } from './filings'
@@ -18,7 +18,7 @@ const SEED = 20261223
  * company they build on); the order is part of the data, as the seeders share one random sequence. Dates count back from a fixed day; only what is judged against the
  * real clock (a membership that is to be running) counts from `now`, the seed's run.
  */
-const seeders: Array<(db: Runner, random: Random, now: Date) => Promise<void>> = [
+const seeders: Array<(db: Db, random: Random, now: Date) => Promise<void>> = [
   seedCore,
   seedWallet,
   seedPoints,
@@ -32,7 +32,7 @@ const seeders: Array<(db: Runner, random: Random, now: Date) => Promise<void>> =
   seedActiveMember,
 ]
 
-export async function seed(db: Runner, now = new Date()): Promise<void> {
+export async function seed(db: Db, now = new Date()): Promise<void> {
   const random = createRandom(SEED)
   await db.transaction(async (tx) => {
     for (const seeder of seeders) await seeder(tx, random, now)

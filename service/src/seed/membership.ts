@@ -1,4 +1,4 @@
-import { sql, type Runner } from '../db'
+import { sql, type Db } from '../db'
 import { dateTimeText } from '../format'
 import { addMonths } from '../membership'
 import { DEMO_USER_ID, seedTime } from './core'
@@ -22,7 +22,7 @@ const planIds = sql('SELECT id FROM vip_plans ORDER BY id')
 const userOfPhone = sql('SELECT id FROM users WHERE phone = ?')
 
 /** The two plans; the demo user's membership of last year has run out, so buying can be tried. */
-export async function seedMembership(db: Runner): Promise<void> {
+export async function seedMembership(db: Db): Promise<void> {
   await insertRows(db, 'vip_plans', ['name', 'price_fen', 'before_price_fen', 'months', 'sort'],
     VIP_PLANS.map((plan, index) => [plan.name, plan.priceFen, plan.beforePriceFen, 12, index]))
   // The plans' ids are the ones the demo names (the app buys plan 1 or 2).
@@ -37,7 +37,7 @@ export async function seedMembership(db: Runner): Promise<void> {
  * The wallet-only account is a member of the higher plan, bought at the seed's run: membership
  * is judged against the real clock, so it runs for a year from then.
  */
-export async function seedActiveMember(db: Runner, _random: Random, now: Date): Promise<void> {
+export async function seedActiveMember(db: Db, _random: Random, now: Date): Promise<void> {
   const userId = (await db.value<number>(userOfPhone, [WALLET_ONLY_PHONE]))!
   const plan = VIP_PLANS[1]
   const bought = dateTimeText(now)

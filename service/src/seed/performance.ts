@@ -1,5 +1,5 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Param, Runner } from '../db'
+import type { Param, Db } from '../db'
 import { dateText } from '../format'
 import { SEED_DAY, seedWinBids } from './core'
 import type { Random } from './random'
@@ -47,7 +47,7 @@ const PROVINCE_OF: Record<string, string> = {
   武汉市: '湖北省', 宜昌市: '湖北省', 济南市: '山东省', 北京市: '北京市',
 }
 
-async function seedFourLibraries(db: Runner, random: Random): Promise<void> {
+async function seedFourLibraries(db: Db, random: Random): Promise<void> {
   const companies: Param[][] = []
   const projects: Array<Record<string, Param>> = []
   MOHURD_COMPANIES.forEach(([name, city, aptType, oper], index) => {
@@ -98,7 +98,7 @@ async function seedFourLibraries(db: Runner, random: Random): Promise<void> {
   await insertRecords(db, 'mohurd_projects', projects)
 }
 
-export async function seedPerformance(db: Runner, random: Random): Promise<void> {
+export async function seedPerformance(db: Db, random: Random): Promise<void> {
   for (const [company, count] of OTHER_COMPANIES) await seedWinBids(db, random, company, count)
   await seedFourLibraries(db, random)
 }

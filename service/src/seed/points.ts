@@ -1,4 +1,4 @@
-import { sql, type Param, type Runner } from '../db'
+import { sql, type Param, type Db } from '../db'
 import { POINTS_KIND } from '../money'
 import { DEMO_USER_ID, seedTime } from './core'
 import type { Random } from './random'
@@ -28,7 +28,7 @@ const GOODS: ReadonlyArray<[string, number]> = [
 const goodsIds = sql('SELECT goods_name, id FROM goods')
 const setPoints = sql('UPDATE users SET points = ? WHERE id = ?')
 
-export async function seedPoints(db: Runner, random: Random): Promise<void> {
+export async function seedPoints(db: Db, random: Random): Promise<void> {
   await insertRows(db, 'goods', ['goods_name', 'integral', 'exchange_num', 'sort'], GOODS.map(([name, integral], index) => [name, integral, random.int(0, 60), index]))
 
   const exchanged = GOODS.filter(([, integral]) => integral > 0 && integral <= 200)

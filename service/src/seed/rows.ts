@@ -1,4 +1,4 @@
-import { sql, type Param, type Runner, type Statement } from '../db'
+import { sql, type Param, type Db, type Statement } from '../db'
 
 // The demo data goes in many rows to a statement: one statement per few hundred rows rather than
 // one per row, on either engine.
@@ -18,7 +18,7 @@ function insertOf(table: string, columns: readonly string[], rows: number): Stat
 }
 
 /** Inserts the rows (values in the order of `columns`), in order. Table and column names are the seed's own. */
-export async function insertRows(db: Runner, table: string, columns: readonly string[], rows: readonly (readonly Param[])[]): Promise<void> {
+export async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly (readonly Param[])[]): Promise<void> {
   const perStatement = Math.min(ROWS_PER_STATEMENT, Math.floor(VALUES_PER_STATEMENT / columns.length))
   for (let start = 0; start < rows.length; start += perStatement) {
     const chunk = rows.slice(start, start + perStatement)
@@ -27,7 +27,7 @@ export async function insertRows(db: Runner, table: string, columns: readonly st
 }
 
 /** Rows of named values: the columns are the first row's keys. */
-export async function insertRecords(db: Runner, table: string, records: readonly Readonly<Record<string, Param>>[]): Promise<void> {
+export async function insertRecords(db: Db, table: string, records: readonly Readonly<Record<string, Param>>[]): Promise<void> {
   if (records.length === 0) return
   const columns = Object.keys(records[0])
   await insertRows(db, table, columns, records.map((record) => columns.map((column) => record[column])))

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ready, sql, type Database } from '../db'
+import { ready, sql, STARTUP_LOCK, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
-import { openTestDatabase } from '../db/testDatabase'
 import { dateTimeText } from '../format'
+import { openTestDatabase } from '../testing/database'
 import { seed, seedIfEmpty } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload, wechatLogin } from '../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
@@ -25,9 +25,9 @@ async function dump(db: Database): Promise<Record<string, string[]>> {
   const content: Record<string, string[]> = {}
   for (const table of await db.column<string>(seededTables)) {
     // Table names come from the schema itself, not from outside input.
-    // (SQLite's tenders carry the region their title search filters by, a column of its own.)
+    // (The tenders carry a column of their own engine's title search: SQLite's region, PostgreSQL's folded title.)
     const rows = await db.all<Record<string, unknown>>(sql(`SELECT * FROM ${table}`))
-    content[table] = rows.map(({ region: _region, ...row }) => JSON.stringify(row)).sort()
+    content[table] = rows.map(({ region: _region, title_folded: _folded, ...row }) => JSON.stringify(row)).sort()
   }
   return content
 }
@@ -63,6 +63,18 @@ describe('demo data', () => {
       await seed(db, now)
       expect(await seedIfEmpty(db)).toBe(false)
       await expect(seed(db, now)).rejects.toThrow()
+    } finally {
+      await db.close()
+    }
+  })
+
+  it.runIf(inject('postgres'))('is seeded once by nodes starting at once, which take the start-up lock in turn', async () => {
+    const db = await openTestDatabase()
+    try {
+      // Each start holds a connection of its own, as each node would.
+      const starts = await Promise.all([1, 2, 3].map(() => db.exclusively(STARTUP_LOCK, () => seedIfEmpty(db))))
+      expect(starts.filter(Boolean)).toHaveLength(1)
+      expect(await db.value(sql('SELECT COUNT(*) FROM users WHERE phone = ?'), [DEMO_PHONE])).toBe(1)
     } finally {
       await db.close()
     }
@@ -173,8 +185,7 @@ describe('demo states the pages need', () => {
   })
 
   it('keeps pay_time empty for unpaid filings', async () => {
-    const unpaid = await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''"))
-    expect(unpaid).toBe(0)
+    expect(await app.db.value(sql("SELECT COUNT(*) FROM filings WHERE pay_status = 0 AND pay_time <> ''"))).toBe(0)
   })
 
   it('makes the wallet-only account a member for a year from the seed, the demo user a former one', async () => {
@@ -194,11 +205,7 @@ describe('demo states the pages need', () => {
   it('binds the demo user to the demo WeChat identity of its nickname', async () => {
     const ids = demoWechatIds(DEMO_WECHAT_NICKNAME)
     expect((await get<{ openid: string }>(app, '/api/user/getUserInfo', { token: demo })).data.openid).toBe(ids.openid)
-    const reply = await post<{ flag: number; userInfo: { id: number } }>(app, '/api/userLogin/wxLogin', {
-      unionid: ids.unionid,
-      nickName: DEMO_WECHAT_NICKNAME,
-      avatarUrl: '',
-    })
+    const reply = await wechatLogin(app, DEMO_WECHAT_NICKNAME)
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: DEMO_USER_ID } })
   })
   it('has failed filings that can be filed again, one of them resembled by nothing', async () => {

@@ -1,5 +1,5 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
-import type { Runner } from '../db'
+import type { Db } from '../db'
 import { insertRows } from './rows'
 
 // The support pages' data: service managers' cards, client companies and help videos.
@@ -19,7 +19,7 @@ const MANAGERS: ReadonlyArray<[string, string, string]> = [
   ['孙悦', '服务经理', '让专业的人做专业的事。'],
 ]
 
-function seedServiceCards(db: Runner) {
+function seedServiceCards(db: Db) {
   const columns = ['name', 'position', 'head_img', 'code_img', 'service_idea', 'phone', 'service_phone', 'comment', 'sort']
   return insertRows(
     db,
@@ -55,7 +55,7 @@ const CLIENTS: ReadonlyArray<[string, string, string]> = [
   ['北京城建远东工程有限公司', '累计中标12项', '机电工程施工总承包二级'],
 ]
 
-function seedClientCompanies(db: Runner) {
+function seedClientCompanies(db: Db) {
   return insertRows(
     db,
     'client_companies',
@@ -64,7 +64,7 @@ function seedClientCompanies(db: Runner) {
   )
 }
 
-function seedHelpVideos(db: Runner) {
+function seedHelpVideos(db: Db) {
   return insertRows(db, 'help_videos', ['title', 'url', 'sort'], [
     ['如何查询招标信息', 'media/videos/tender-search.mp4', 0],
     ['如何备案投标项目', 'media/videos/bid-filing.mp4', 1],
@@ -74,7 +74,7 @@ function seedHelpVideos(db: Runner) {
   ])
 }
 
-export async function seedSupport(db: Runner): Promise<void> {
+export async function seedSupport(db: Db): Promise<void> {
   await seedServiceCards(db)
   await seedClientCompanies(db)
   await seedHelpVideos(db)

@@ -1,4 +1,4 @@
-import { sql, type Param, type Runner } from '../db'
+import { sql, type Param, type Db } from '../db'
 import { dateText } from '../format'
 import { provinceNames, seedCities, shortProvinceName } from '../tenders/regions'
 import { createRandom, type Random } from './random'
@@ -83,7 +83,7 @@ const OPEN_SHARE = 0.9
  * they come from a generator of their own, so the rest of the demo data stays the same. A result
  * is published after its bids were opened.
  */
-export async function insertTenders(db: Runner, random: Random, count: number, now = new Date()): Promise<void> {
+export async function insertTenders(db: Db, random: Random, count: number, now = new Date()): Promise<void> {
   const openings = createRandom(OPENINGS_SEED)
   const provinces = weightedProvinces()
   let rows: Param[][] = []
@@ -143,6 +143,6 @@ function firmName(random: Random, province: string): string {
   return `${shortProvinceName(province)}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`
 }
 
-export function seedTenders(db: Runner, random: Random, now = new Date()): Promise<void> {
+export function seedTenders(db: Db, random: Random, now = new Date()): Promise<void> {
   return insertTenders(db, random, SEED_TENDER_COUNT, now)
 }

@@ -1,4 +1,4 @@
-import { sql, type Param, type Runner } from '../db'
+import { sql, type Param, type Db } from '../db'
 import { WALLET_MOVEMENT, type WalletMovementType } from '../money'
 import { DEMO_USER_ID, seedTime } from './core'
 import type { Random } from './random'
@@ -19,7 +19,7 @@ const TENDER_TITLES = [
 const balanceOf = sql('SELECT balance_fen FROM users WHERE id = ?')
 const setBalance = sql('UPDATE users SET balance_fen = ? WHERE id = ?')
 
-export async function seedWallet(db: Runner, random: Random): Promise<void> {
+export async function seedWallet(db: Db, random: Random): Promise<void> {
   const plan: Array<[WalletMovementType, number, string]> = [
     [WALLET_MOVEMENT.topUp, 200_000, ''],
     [WALLET_MOVEMENT.depositFromWallet, -50_000, TENDER_TITLES[0]],

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { ready, sql, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
-import { openSeededTestDatabase } from '../seed/testDatabase'
+import { openTestDatabase } from '../testing/database'
 import { ingestFile, IngestBusyError, IngestFileError, ingestRecords } from './ingest'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -44,7 +44,7 @@ const good = (n: number, extra: Record<string, unknown> = {}) => ({
 
 let db: Database
 beforeEach(async () => {
-  db = await openSeededTestDatabase()
+  db = await openTestDatabase({ seeded: true })
 })
 afterEach(() => db.close())
 

@@ -2,7 +2,7 @@ import { BUDGET_BANDS, PUBLISHED_WITHIN_DAYS, type BudgetBand } from '@molvane/c
 import { sql, type Db } from '../db'
 import { badInput } from '../envelope'
 import { dateText, dateTimeText } from '../format'
-import type { Params } from '../signing'
+import type { Params } from '../params'
 import type { ListFilters } from './search'
 
 // The tender list's own filters (an extension): publication date, budget band, industry, open

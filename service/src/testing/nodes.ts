@@ -2,15 +2,15 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { Redis } from 'ioredis'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { buildApp } from '../app'
 import type { ServiceConfig } from '../config'
-import { sharedTestDatabase } from '../db/testDatabase'
+import { sharedTestDatabase } from './database'
 import { CreateBucketCommand } from '@aws-sdk/client-s3'
 import { s3Client, type ObjectStoreSettings } from '../objectStore'
-import { SEEDED_TEMPLATE } from '../seed/testDatabase'
 
 // Nodes side by side for the cluster run's tests: each its own service (its own data folder and
 // connections) on one PostgreSQL database, the run's Redis and a bucket of the run's object store.
@@ -30,6 +30,21 @@ export function clusterServers(): { redisUrl: string; store: StoreServer } {
   const store = inject('objectStore')
   if (!redis || !store) throw new Error('these tests need the cluster run: npx vitest run --project cluster')
   return { redisUrl: redis.url, store }
+}
+
+/**
+ * The run's Redis emptied, as a deployment's own starts: the files of the run share it one after
+ * another, and their databases' ids would otherwise meet the counts an earlier file left.
+ */
+export async function freshRedis(): Promise<string> {
+  const { redisUrl } = clusterServers()
+  const redis = new Redis(redisUrl)
+  try {
+    await redis.flushdb()
+  } finally {
+    redis.disconnect()
+  }
+  return redisUrl
 }
 
 /** A new bucket of the run's object store, as the nodes' setting. */
@@ -56,8 +71,8 @@ export interface Nodes {
 
 /** `count` demo-mode nodes on a seeded database, Redis and a new bucket. */
 export async function startNodes(count: number, config: Partial<ServiceConfig> = {}): Promise<Nodes> {
-  const { redisUrl } = clusterServers()
-  const database = await sharedTestDatabase(SEEDED_TEMPLATE)
+  const redisUrl = await freshRedis()
+  const database = await sharedTestDatabase({ seeded: true })
   const shared = { databaseUrl: database.url, redisUrl, objectStore: await newBucket() }
   const folders: string[] = []
   const nodes: FastifyInstance[] = []

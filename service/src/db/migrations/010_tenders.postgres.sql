@@ -20,17 +20,26 @@ CREATE TABLE tenders (
   opendate text NOT NULL DEFAULT '',      -- "YYYY-MM-DD HH:MM:SS"
   originalurl text NOT NULL DEFAULT '',
   -- The list order, newest first: publication day, then id (ids stay below 10^7).
-  list_key bigint GENERATED ALWAYS AS (replace(publishdate, '-', '')::bigint * 10000000 + id) STORED
+  list_key bigint GENERATED ALWAYS AS (replace(publishdate, '-', '')::bigint * 10000000 + id) STORED,
+  -- What the title search compares: the title in lower case, stored, as the search reads many
+  -- titles for a page and folding each one on every read costs three times the comparison.
+  title_folded text GENERATED ALWAYS AS (lower(title)) STORED
 );
 CREATE UNIQUE INDEX tenders_list_key ON tenders (list_key);
--- Words the indexes below cannot serve are checked by reading titles off this index, newest
--- first, not whole rows.
-CREATE INDEX tenders_titles ON tenders (list_key, title);
+-- A common word is checked by reading titles off this index, newest first, until a page is
+-- full, not whole rows.
+CREATE INDEX tenders_titles ON tenders (list_key, title_folded);
 CREATE INDEX tenders_province ON tenders (province, list_key);
 CREATE INDEX tenders_city ON tenders (province, city, list_key);
 
--- Title search: trigrams find any substring of three letters or digits or more.
-CREATE INDEX tenders_title_trigrams ON tenders USING gin (title gin_trgm_ops);
+-- Title search: trigrams find the tenders of a rarer word of three characters or more (the
+-- planner, which weighs the word's share of the titles, picks this or the index above).
+CREATE INDEX tenders_title_trigrams ON tenders USING gin (title_folded gin_trgm_ops);
+-- Finer statistics of the searched columns, and that a city names its province, so that the
+-- planner's estimate of a word's or a region's share is near enough to choose between them.
+ALTER TABLE tenders ALTER COLUMN title_folded SET STATISTICS 300, ALTER COLUMN province SET STATISTICS 300,
+  ALTER COLUMN city SET STATISTICS 300;
+CREATE STATISTICS tenders_region (dependencies, mcv) ON province, city FROM tenders;
 
 -- Words of one or two characters, which trigrams cannot serve: every character and every pair
 -- of neighbouring characters of a title (in lower case) with the tender's list key. A word's
@@ -51,6 +60,9 @@ CREATE TABLE tender_grams (
 -- Counts read the index alone once the visibility map says its pages are all visible: vacuum
 -- the new rows early rather than after a fifth of the table.
 ALTER TABLE tender_grams SET (autovacuum_vacuum_insert_scale_factor = 0.01, autovacuum_vacuum_scale_factor = 0.01);
+-- A piece's share of the titles ranges from one in a million to nearly all: the planner needs
+-- the common ones' counts to choose how to join it with a region or a filter.
+ALTER TABLE tender_grams ALTER COLUMN gram SET STATISTICS 1000;
 
 -- Companies a user may file for. `deposit` 1: filings for it go on to a deposit payment.
 CREATE TABLE filing_companies (

@@ -38,7 +38,7 @@ async function expected(params: Record<string, string>) {
   }
   if (params.title) {
     for (const word of params.title.split(' ')) {
-      where.push('instr(title, ?) > 0')
+      where.push(app.db.engine === 'sqlite' ? 'instr(title, ?) > 0' : 'strpos(title, ?) > 0')
       args.push(word)
     }
   }
@@ -96,7 +96,8 @@ describe('the tender list filters', () => {
 
   it('offers open and opened tenders in every province, most of them open', async () => {
     const now = dateTimeText(new Date())
-    const byProvince = (await app.db.all(sql(`SELECT province, SUM(opendate > ?) AS open, SUM(opendate <> '' AND opendate <= ?) AS opened FROM tenders
+    const byProvince = (await app.db.all(sql(`SELECT province, SUM(CASE WHEN opendate > ? THEN 1 ELSE 0 END) AS open,
+         SUM(CASE WHEN opendate <> '' AND opendate <= ? THEN 1 ELSE 0 END) AS opened FROM tenders
          GROUP BY province`), [now, now])) as Array<{ province: string; open: number; opened: number }>
     for (const region of byProvince) {
       expect(region.open, region.province).toBeGreaterThan(0)
