@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, readFileSync, statfsSync } from 'node:fs'
-import { mkdir, readdir, rename, rm, unlink } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import path from 'node:path'
 import { Transform } from 'node:stream'
@@ -165,19 +165,9 @@ export class UploadStore {
   }
 
   async open(): Promise<void> {
-    await dropAbandonedIncoming(path.dirname(this.incoming))
+    await dropAbandonedIncoming(path.dirname(this.incoming), this.config.requestTimeoutMs)
     await mkdir(this.incoming, { recursive: true })
     this.pool = this.config.uploadConcurrency || uploadPoolSize(this.incoming)
-  }
-
-  /** Uploads this node receives at once. */
-  get poolSize(): number {
-    return this.pool
-  }
-
-  /** Uploads being received on this node now. */
-  get receiving(): number {
-    return this.running.size
   }
 
   /**
@@ -300,16 +290,18 @@ function nodeFolderName(): string {
 
 /**
  * Removes what nodes that are gone left in the incoming folder: folders of ended processes of
- * this machine, and loose files of the former single-folder layout.
+ * this machine, and loose files of the former single-folder layout once no request can still be
+ * writing them (older than a whole request may take).
  */
-async function dropAbandonedIncoming(root: string): Promise<void> {
+async function dropAbandonedIncoming(root: string, requestTimeoutMs: number): Promise<void> {
   await mkdir(root, { recursive: true })
   for (const entry of await readdir(root, { withFileTypes: true })) {
+    const file = path.join(root, entry.name)
     const owner = /^(.+)\.(\d+)\.[0-9a-f]+$/.exec(entry.name)
     const abandoned = entry.isDirectory()
       ? owner !== null && owner[1] === hostname() && !processAlive(Number(owner[2]))
-      : /^[0-9a-f]{32}$/.test(entry.name)
-    if (abandoned) await rm(path.join(root, entry.name), { recursive: true, force: true })
+      : /^[0-9a-f]{32}$/.test(entry.name) && Date.now() - (await stat(file)).mtimeMs > requestTimeoutMs
+    if (abandoned) await rm(file, { recursive: true, force: true })
   }
 }
 
