@@ -102,6 +102,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // API replies are the caller's own (sessions, codes, balances): no cache keeps them.
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store')
+    // A stopping node closes each connection once its reply is out, so that it can end.
+    if (app.stopping) reply.header('connection', 'close')
     return payload
   })
   await registerSecurity(app, config)

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODES, FAVOURITE_ADD_PATH, SAVED_SEARCH_SAVE_PATH, SANDBOX_ORDER_PATH, type Envelope } from '@molvane/contract'
 import { issueSession } from './auth'
@@ -195,4 +196,48 @@ describe('three nodes behind a balancer, one killed and started again three time
     expect(lost).toBe(0)
     expect(acknowledged).toBeGreaterThan(300)
   }, 180_000)
+
+  it('on SIGTERM a node takes nothing new, finishes the upload in flight and stops', async () => {
+    const node = nodes[1]
+    const id = (await db.value<number>(
+      sql("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900099900', 'a', 'a', '2026-12-01 00:00:00') RETURNING id"),
+    ))!
+    const token = await issueSession(db, id)
+    const bytes = Buffer.concat([PNG_1PX, randomBytes(300_000)])
+    const boundary = 'molvaneStopping'
+    const fields = Object.entries(signed({ token }))
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('')
+    const body = Buffer.concat([
+      Buffer.from(`${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const socket = connect(node.port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk))
+    const closed = new Promise((resolve) => socket.on('close', resolve))
+    socket.write(`POST /api/QiNiu/up HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`)
+    // About 150 KB a second for two seconds; the stop signal comes a quarter of the way in.
+    const sent = (async () => {
+      for (let at = 0; at < body.length; at += 15_000) {
+        socket.write(body.subarray(at, at + 15_000))
+        await sleep(100)
+      }
+    })()
+    await sleep(500)
+    const exited = new Promise<number | null>((resolve) => node.process()!.once('exit', resolve))
+    node.process()!.kill('SIGTERM')
+    await sleep(200)
+    const refused = await fetch(`http://127.0.0.1:${node.port}/readyz`).then((res) => res.status, () => 'refused')
+    expect([503, 'refused']).toContain(refused)
+    await sent
+    await closed
+    expect(await exited).toBe(0)
+    const reply = JSON.parse(answer.slice(answer.indexOf('{'))) as Envelope<{ path: string }>
+    expect(reply.code).toBe(CODES.ok)
+    const fetched = await fetch(`${balancer.url}${reply.data.path}`)
+    expect(Buffer.from(await fetched.arrayBuffer()).equals(bytes)).toBe(true)
+    await node.start()
+  })
 })
