@@ -27,7 +27,7 @@ const config: KnipConfig = {
       vite: false,
     },
     e2e: {
-      entry: ['journeys/**/*.spec.ts', 'bench/*.ts', 'bench/*/main.ts', 'fixtures.ts'],
+      entry: ['journeys/**/*.spec.ts', 'bench/*.ts', 'bench/*/main.ts', 'bench/*/src/main.ts', 'fixtures.ts'],
       project: ['**/*.ts'],
       vite: false,
     },

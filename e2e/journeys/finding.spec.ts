@@ -143,12 +143,15 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   const kept = onScreen(page.locator('.favourite', { hasText: title }))
   await expect(kept).toBeVisible()
   await expect(kept.locator('.opening-mark')).toHaveText(/^(距开标 \d+ 天|今日开标)$/)
+  // The page says how: neither gesture shows on a row.
+  await expect(onScreen(page.locator('.favourites-hint'))).toHaveText('左滑或长按可取消收藏')
   // A long press removes it, once confirmed.
   await touchHold(page, kept.locator('.favourite-title'), 800)
   await expect(modal(page)).toContainText('确定取消收藏此项目吗？')
   await tap(page, modal(page).getByRole('button', { name: '确定' }))
   await expect(page.locator('.favourite', { hasText: title })).toHaveCount(0)
   await expect(text(page, '没有数据')).toBeVisible()
+  await expect(page.locator('.favourites-hint')).toHaveCount(0)
 })
 
 test('a kept tender is removed from 我的收藏 by a swipe to the left', async ({ page, service }) => {

@@ -224,6 +224,40 @@ test('the form’s 地区, 行业, 预算 and 每日短信提醒, set by finger,
   await expect(onScreen(page.locator('.subscriptions-sms')).getByRole('switch')).toHaveCSS('background-color', APP_RED)
 })
 
+test('an empty 我的订阅 shows one mark; an SMS setting or messages that cannot be read say so, and a tap reads them', async ({ page, service }) => {
+  await logInAsNewUser(page, service.origin)
+  // The line drops these calls until let through again.
+  const dropped = new Set(['/api/ext/alert/digest', '/api/ext/alert/list'])
+  await page.context().route('**/api/ext/alert/**', (route) =>
+    dropped.has(new URL(route.request().url()).pathname) ? route.abort() : route.continue(),
+  )
+
+  await tap(page, onScreen(page.locator('.tab-bar').getByText('我的', { exact: true })))
+  await tap(page, text(page, '我的订阅'))
+  await expectStack(page, [MAIN_FRAME, MY_SUBSCRIPTIONS])
+  await expect(text(page, '没有数据')).toBeVisible()
+  await expect(page.getByText('~~~到底了~~~')).toHaveCount(0)
+  const sms = onScreen(page.locator('.subscriptions-sms'))
+  await expect(sms).toContainText('未能读取短信提醒设置，点此重试')
+  await expect(sms.getByRole('switch')).toHaveCount(0)
+  dropped.delete('/api/ext/alert/digest')
+  await tap(page, sms)
+  await expect(sms.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
+  await expect(sms).toContainText('有新公告时每天发一条短信')
+
+  await page.goBack()
+  await tap(page, text(page, '消息'))
+  await expectStack(page, [MAIN_FRAME, MESSAGES])
+  const head = onScreen(page.locator('.messages-unread'))
+  await expect(head).toHaveText('消息读取失败，点此重试')
+  await expect(page.getByText('没有数据')).toHaveCount(0)
+  dropped.clear()
+  await tap(page, head)
+  await expect(head).toHaveText('没有未读消息')
+  await expect(text(page, '没有数据')).toBeVisible()
+  await expect(page.getByText('~~~到底了~~~')).toHaveCount(0)
+})
+
 test('with saved searches off at the service (the other extensions on), no 订阅, 消息, 我的订阅 or badge', async ({ page }) => {
   const plain = await startService({ MOLVANE_EXTENSIONS: 'opening,filters,province,favourites' })
   try {

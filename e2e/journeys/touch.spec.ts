@@ -260,22 +260,22 @@ test('a page below keeps its place: the tender list swiped far down shows the sa
   expect((await again.boundingBox())!.y).toBeCloseTo(rowTop, 0)
 })
 
-test('my projects: tab counts of three and four digits stay inside their tabs', async ({ page, service }) => {
+test('my projects: tab counts of three, four and five digits stay whole inside their tabs', async ({ page, service }) => {
   const phone = newPhone()
   await signedIn(page, service, phone)
   changeData(
     service,
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 13579)
      INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
      SELECT users.id, (SELECT MIN(id) FROM filing_companies), '计数工程' || i, '河南', '郑州市', '非公开招标',
-            CASE WHEN i <= 1111 THEN 1 ELSE 3 END, '2026-12-01 10:00:00'
+            CASE WHEN i <= 12345 THEN 1 ELSE 3 END, '2026-12-01 10:00:00'
      FROM n, users WHERE users.phone = ?`,
     phone,
   )
   await launchToMainFrame(page)
   await openMyProjects(page)
   const counts = onScreen(page.locator('.my-project-tab-count'))
-  await expect(counts.first()).toHaveText('1111')
+  await expect(counts.first()).toHaveText('12345')
   const spills = await onScreen(page.locator('.my-project-tab')).evaluateAll((tabs) =>
     tabs.flatMap((tab) => {
       const count = tab.querySelector('.my-project-tab-count')

@@ -13,11 +13,11 @@ export function withWholeRegions(tree: readonly RegionNode[]): RegionNode[] {
   if (tree.length === 0) return []
   return [
     { text: WHOLE_COUNTRY, value: WHOLE_COUNTRY },
-    ...tree.map((province) =>
-      province.children && province.children.length > 1
-        ? { ...province, children: [{ text: '全省', value: `${province.value}${WHOLE_PROVINCE_SUFFIX}` }, ...province.children] }
-        : province,
-    ),
+    ...tree.map((province) => {
+      const cities = province.children ?? []
+      if (cities.length < 2) return province
+      return { ...province, children: [{ text: '全省', value: `${province.value}${WHOLE_PROVINCE_SUFFIX}` }, ...cities] }
+    }),
   ]
 }
 

@@ -156,10 +156,15 @@ describe('我的收藏', () => {
     expect(page.vm.arrList.map((row: { id: number }) => row.id)).toEqual([b.id, a.id])
     expect(page.vm.total).toBe(2)
     expect(texts(page, '.favourite .opening-mark')).toHaveLength(2)
+    // the list tells how a row goes, while there is one
+    expect(texts(page, '.favourites-hint')).toEqual(['左滑或长按可取消收藏'])
     await page.vm.remove(page.vm.arrList[0])
     await page.settle()
     expect(page.vm.arrList.map((row: { id: number }) => row.id)).toEqual([a.id])
     expect((await post<number[]>(service, FAVOURITE_IDS_PATH, { token })).data).toEqual([a.id])
+    await page.vm.remove(page.vm.arrList[0])
+    await page.settle()
+    expect(texts(page, '.favourites-hint')).toEqual([])
   })
 })
 

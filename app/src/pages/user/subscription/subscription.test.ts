@@ -1,9 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { INDUSTRY_LIMIT, REGION_LIMIT, SAVED_SEARCH_SAVE_PATH, type Extension } from '@molvane/contract'
+import {
+  ALERT_DIGEST_PATH,
+  ALERT_LIST_PATH,
+  ALERT_UNREAD_PATH,
+  EXTENSIONS_PATH,
+  INDUSTRY_LIMIT,
+  REGION_LIMIT,
+  SAVED_SEARCH_SAVE_PATH,
+  type Extension,
+} from '@molvane/contract'
 import { dateTimeText, ingestRecords, loginAs, post } from '@/testing/service'
 import { alertBadge, refreshUnread } from '@/static/js/alertBadge'
-import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
+import { envelope, mountPage, probePage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
+import type { ScriptedReply } from '@/testing/transports'
 
 // Saved searches and alerts in the app, against the real service: "订阅" on the tender list,
 // 我的订阅, 消息 and the unread badges; all of it absent where the service does not offer it.
@@ -212,6 +222,58 @@ describe('我的订阅', () => {
     await page.settle()
     expect(page.recording.toasts.at(-1)?.title).toBe('已开启每日短信提醒')
     expect(page.element().querySelector('.subscriptions-switch--on')).not.toBeNull()
+  })
+})
+
+describe('saying what is so: one mark for none, and a read that failed', () => {
+  /** A service that answers the extensions, an empty list of each kind, and `answers` for the paths it names (in turn). */
+  function failing(answers: Record<string, ScriptedReply[]>): Script {
+    return (request) => {
+      const queued = answers[request.path]
+      if (queued?.length) return queued.shift()!
+      if (request.path === EXTENSIONS_PATH) return envelope(1000, ['subscriptions'])
+      if (request.path === ALERT_UNREAD_PATH) return envelope(1000, { unread: 2 })
+      if (request.path === ALERT_DIGEST_PATH) return envelope(1000, { sms: 1 })
+      return envelope(1000, { data: [], total: 0 })
+    }
+  }
+  const openScripted = (url: string, script: Script) => {
+    useFakeClock(new Date())
+    return mountPage(url, { script, storage: { userInfo: { token: 't' } }, extensions: true })
+  }
+
+  it.each([
+    ['我的订阅', SUBSCRIPTIONS],
+    ['消息', MESSAGES],
+  ])('an empty %s shows 没有数据 alone, also at its bottom', async (_name, url) => {
+    const page = await openScripted(url, failing({}))
+    page.vm.scrolltolower()
+    await page.settle()
+    expect(texts(page, '.list-markers__none p')).toEqual(['没有数据'])
+    expect(page.element().querySelector('.list-markers__end')).toBeNull()
+  })
+
+  it('我的订阅: an SMS switch that could not be read says so, not off; a tap reads it again', async () => {
+    const page = await openScripted(SUBSCRIPTIONS, failing({ [ALERT_DIGEST_PATH]: ['no-reply'] }))
+    expect(page.element().querySelector('.subscriptions-sms [role="switch"]')).toBeNull()
+    expect(texts(page, '.subscriptions-sms-note')).toEqual(['未能读取短信提醒设置，点此重试'])
+    page.element().querySelector<HTMLElement>('.subscriptions-sms')!.click()
+    await page.settle()
+    expect(page.element().querySelector('.subscriptions-sms [role="switch"]')!.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['the count', ALERT_UNREAD_PATH, 'no-reply' as const, true],
+    ['the list', ALERT_LIST_PATH, 'no-reply' as const, false],
+    ['a refused list', ALERT_LIST_PATH, envelope(1004, null, '服务繁忙'), false],
+  ])('消息: %s not read says so, not 没有未读消息; a tap reads again', async (_case, path, answer, listRead) => {
+    const page = await openScripted(MESSAGES, failing({ [path]: [answer] }))
+    expect(texts(page, '.messages-unread')).toEqual(['消息读取失败，点此重试'])
+    // an empty list that was read says so; one that was not does not claim it is empty
+    expect(page.element().querySelector('.list-markers__none') !== null).toBe(listRead)
+    page.element().querySelector<HTMLElement>('.messages-unread')!.click()
+    await page.settle()
+    expect(texts(page, '.messages-unread')).toEqual(['2条未读'])
   })
 })
 
