@@ -13,11 +13,17 @@ import { deliverSms } from '../sms'
 const TITLES_SHOWN = 3
 const TITLE_SHOWN_LENGTH = 24
 
-interface DigestRun {
+export interface DigestRun {
   /** digests sent by this run */
   sent: number
   /** the run fell in the quiet hours and did nothing */
   quiet: boolean
+  /** no SMS adapter (demo mode off): nothing can be sent */
+  noSms?: boolean
+  /** users with the digest on (and a phone), and of them those who had today's already and those with nothing new */
+  switchedOn?: number
+  sentToday?: number
+  nothingNew?: number
 }
 
 /** Whether `now` lies in China time's quiet hours (22:00–08:00). */
@@ -36,7 +42,7 @@ function digestText(count: number, titles: string[]): string {
 
 export function runDigest(db: Db, config: ServiceConfig, now = new Date()): DigestRun {
   // Without an SMS adapter there is nothing to send, and nothing is recorded as sent.
-  if (!config.demo) return { sent: 0, quiet: false }
+  if (!config.demo) return { sent: 0, quiet: false, noSms: true }
   if (inQuietHours(now)) return { sent: 0, quiet: true }
   const day = dateText(now)
   const at = dateTimeText(now)
@@ -49,6 +55,13 @@ export function runDigest(db: Db, config: ServiceConfig, now = new Date()): Dige
          AND NOT EXISTS (SELECT 1 FROM alert_digests d WHERE d.user_id = s.user_id AND d.day = ?)`,
     )
     .all(day) as Array<{ userId: number; phone: string; since: string | null }>
+  const switchedOn = db
+    .prepare(
+      `SELECT COUNT(*) FROM alert_settings s JOIN users u ON u.id = s.user_id
+       WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL`,
+    )
+    .pluck()
+    .get() as number
   const unread = db
     .prepare('SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL AND created_at > ?')
     .pluck()
@@ -60,15 +73,19 @@ export function runDigest(db: Db, config: ServiceConfig, now = new Date()): Dige
     .pluck()
   const record = db.prepare('INSERT OR IGNORE INTO alert_digests (user_id, day, sent_at, messages) VALUES (?, ?, ?, ?)')
   let sent = 0
+  let nothingNew = 0
   for (const user of due) {
     const since = user.since ?? ''
     const send = db.transaction(() => {
       const count = unread.get(user.userId, since) as number
-      if (count === 0) return false
+      if (count === 0) {
+        nothingNew++
+        return false
+      }
       if (record.run(user.userId, day, at, count).changes === 0) return false
       return deliverSms(db, config, user.phone, digestText(count, titles.all(user.userId, since, TITLES_SHOWN) as string[]), at)
     })
     if (send()) sent++
   }
-  return { sent, quiet: false }
+  return { sent, quiet: false, switchedOn, sentToday: switchedOn - due.length, nothingNew }
 }
