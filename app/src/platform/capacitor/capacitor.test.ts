@@ -192,3 +192,22 @@ describe('WeChat through a WeChat plugin', () => {
     expect(calls('Wechat', 'pay')[0].options).toEqual({ orderInfo: { prepay: 1 } })
   })
 })
+
+describe('the shells as configured', () => {
+  it('reach only an https service (the README tells operators so): no clear text, no mixed content', async () => {
+    const { default: config } = await import('../../../capacitor.config')
+    expect(config.server?.androidScheme ?? 'https').toBe('https')
+    expect(config.server?.cleartext).not.toBe(true)
+    expect(config.android?.allowMixedContent).toBe(false)
+    const { readFileSync } = await import('node:fs')
+    const read = (file: string) => readFileSync(new URL(`../../../${file}`, `file://${__dirname}/`), 'utf8')
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toMatch(/usesCleartextTraffic="true"/)
+    expect(read('ios/App/App/Info.plist')).not.toMatch(/NSAllowsArbitraryLoads/)
+    // and the README's section on the shells says so, with what a phone needs of the demo
+    const readme = read('../README.md')
+    const shells = readme.slice(readme.indexOf('## Phone shells'), readme.indexOf('## Web addresses'))
+    expect(shells).toMatch(/reach only a service at an \*\*https\*\* address/)
+    expect(shells).toMatch(/^HOST=0\.0\.0\.0 DEMO_OPEN_TO_NETWORK=1 npm start/m)
+    expect(shells).toMatch(/^HOST=0\.0\.0\.0 DEMO_OPEN_TO_NETWORK=1 .*CORS_ORIGINS=capacitor:\/\/localhost,https:\/\/localhost npm start$/m)
+  })
+})
