@@ -24,9 +24,10 @@ test('the first launch shows the intro, its corner control opens the main frame,
   for (const index of [2, 3]) await expect(slides.nth(index)).not.toHaveAttribute('src', /./)
 
   // A tap on the first slide leads nowhere (only the last slide or the corner control does):
-  // given the time a page change takes, the intro is still the only page.
+  // the intro is not noted as seen, which comes before leaving it, so the app opens on it again.
   await slides.first().click()
-  await page.waitForTimeout(500)
+  await page.reload()
+  await expect(introCornerControl(page)).toBeVisible()
   await expectStack(page, [INTRO])
 
   await introCornerControl(page).click()

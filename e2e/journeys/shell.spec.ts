@@ -53,7 +53,11 @@ test('in a phone shell: launch, login, a page and the back key, a share, a pictu
   await expect(toast(page, '分享成功')).toBeVisible()
   const [share] = await calls(page, 'Share', 'share')
   const id = JSON.parse(stored).value.id
-  expect(share.options).toMatchObject({ url: `${service.origin}/?userId=${id}` })
+  // The card leads to the page shared, with the sharer as referrer.
+  const shared = new URL((share.options as { url: string }).url)
+  expect(shared.origin).toBe(service.origin)
+  expect(shared.searchParams.get('page')).toBe(`/pages/user/setting/userInfo/userInfo?userId=${id}`)
+  expect(shared.searchParams.get('userId')).toBe(String(id))
 
   await onScreen(page.locator('.user-info-avatar-row')).click()
   await expectStack(page, [MAIN_FRAME, USER_INFO, AVATAR])

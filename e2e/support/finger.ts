@@ -62,7 +62,7 @@ async function tapPoint(page: Page, target: Locator): Promise<Point> {
   let reason: string | null = null
   // A sheet or toast may still be sliding in; what never settles fails the tap.
   await expect
-    .poll(async () => (reason = await whyNotTappable(page, target)), { timeout: 2_000, message: 'the finger cannot tap it' })
+    .poll(async () => (reason = await whyNotTappable(page, target)), { message: 'the finger cannot tap it' })
     .toBeNull()
     .catch(() => {
       throw new Error(`cannot tap ${target}: ${reason}`)
@@ -77,11 +77,26 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(point.x, point.y)
 }
 
-/** Two taps at one spot in quick succession (well under 100 ms apart), as an impatient finger does. */
-export async function doubleTap(page: Page, target: Locator): Promise<void> {
+/** The finger's own pace, not a wait for the page. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** The finger comes down at the point, rests there `ms` and lifts. */
+async function press(page: Page, point: Point, ms: number): Promise<void> {
+  await touch(page, 'touchStart', point)
+  await pause(ms)
+  await touch(page, 'touchEnd')
+}
+
+/**
+ * Two quick taps at one spot, as an impatient finger makes them: each touch rests `holdMs` on
+ * the glass, the second comes down `gapMs` after the first lifted (30 to 60 ms is usual).
+ * Whatever the first tap opens under the finger meanwhile lies under the second.
+ */
+export async function doubleTap(page: Page, target: Locator, { holdMs = 40, gapMs = 40 } = {}): Promise<void> {
   const point = await tapPoint(page, target)
-  await page.touchscreen.tap(point.x, point.y)
-  await page.touchscreen.tap(point.x, point.y)
+  await press(page, point, holdMs)
+  await pause(gapMs)
+  await press(page, point, holdMs)
 }
 
 /** A finger held still on the target for `ms`, then lifted. */

@@ -14,6 +14,11 @@ interface MarkedTender {
   originalurl: string
 }
 
+/** Today in China, the newest day the seed publishes on: a tender added on it leads the list. */
+export function publishedToday(): string {
+  return new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+}
+
 /** Adds tenders newer than the seeded ones, so they lead the unfiltered list. */
 export function addTenders(dataDir: string, tenders: MarkedTender[]): void {
   withDatabase(
@@ -21,9 +26,9 @@ export function addTenders(dataDir: string, tenders: MarkedTender[]): void {
     (db) => {
       const insert = db.prepare(
         `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, originalurl)
-         VALUES (@title, @province, @city, '市政', 12500000, '2026-12-20', @originalurl)`,
+         VALUES (@title, @province, @city, '市政', 12500000, @publishdate, @originalurl)`,
       )
-      db.transaction(() => tenders.forEach((tender) => insert.run(tender)))()
+      db.transaction(() => tenders.forEach((tender) => insert.run({ ...tender, publishdate: publishedToday() })))()
     },
     { write: true },
   )

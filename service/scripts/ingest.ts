@@ -1,20 +1,25 @@
 // Imports tender announcements into the service's database (DATA_DIR/molvane.db):
 //
-//   npm run ingest -w service -- <file.jsonl | file.csv> [--batch N]
+//   npm run ingest -w service -- <file.jsonl | file.csv> [--batch N] [--encoding utf-8|gbk]
 //
 // The format is in the README ("Tender import"). Each committed batch is reported as it lands;
 // refused records are listed with their line. Exit status: 0 all records taken (new or already
-// held), 2 some records refused, 1 the file could not be read.
+// held), 2 some records refused, 1 the file could not be read, 3 the database stayed busy
+// (what was committed stays; the same command again finishes the file).
 import path from 'node:path'
 import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { openDb } from '../src/db'
-import { ingestFile, IngestFileError } from '../src/tenders/ingest'
+import { encodingNamed } from '../src/tenders/fileText'
+import { ingestFile, IngestBusyError, IngestFileError } from '../src/tenders/ingest'
 
-const { values, positionals } = parseArgs({ allowPositionals: true, options: { batch: { type: 'string' } } })
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { batch: { type: 'string' }, encoding: { type: 'string' } },
+})
 if (positionals.length !== 1) {
-  console.error('usage: npm run ingest -w service -- <file.jsonl | file.csv> [--batch N]')
+  console.error('usage: npm run ingest -w service -- <file.jsonl | file.csv> [--batch N] [--encoding utf-8|gbk]')
   process.exit(1)
 }
 // npm runs workspace scripts in the workspace folder: a relative path is the caller's.
@@ -28,14 +33,24 @@ if (batchSize !== undefined && (!Number.isSafeInteger(batchSize) || batchSize < 
   console.error(`--batch must be a whole number above 0: ${values.batch}`)
   process.exit(1)
 }
+const encoding = values.encoding === undefined ? undefined : encodingNamed(values.encoding)
+if (values.encoding !== undefined && !encoding) {
+  console.error(`--encoding must be utf-8, gbk or gb18030: ${values.encoding}`)
+  process.exit(1)
+}
 
 const config = loadConfig()
 const db = openDb(path.join(config.dataDir, 'molvane.db'))
+let committedLine = 0
 try {
   const report = await ingestFile(db, file, {
     batchSize,
-    onBatch: (so, line) =>
-      console.log(`committed through line ${line}: ${so.imported} imported, ${so.duplicates} already held, ${so.messages} alerts`),
+    encoding,
+    onBatch: (so, line) => {
+      committedLine = line
+      console.log(`committed through line ${line}: ${so.imported} imported, ${so.duplicates} already held, ${so.messages} alerts`)
+    },
+    onBusy: (waited) => console.log(`database busy (another writer holds it): waiting, ${Math.round(waited / 1000)} s so far`),
   })
   for (const problem of report.problems) console.error(`line ${problem.line}: ${problem.message}`)
   console.log(
@@ -44,9 +59,13 @@ try {
   )
   process.exitCode = report.problems.length ? 2 : 0
 } catch (error) {
-  if (!(error instanceof IngestFileError)) throw error
-  console.error(error.message)
-  process.exitCode = 1
+  if (error instanceof IngestBusyError) {
+    console.error(`${error.message}: stopped; committed through line ${committedLine}, run the same command again to finish`)
+    process.exitCode = 3
+  } else if (error instanceof IngestFileError) {
+    console.error(error.message)
+    process.exitCode = 1
+  } else throw error
 } finally {
   db.close()
 }

@@ -97,7 +97,7 @@ export function requireUser(req: FastifyRequest): UserRow {
 }
 
 /** The caller's account when the call carries a live session. */
-function optionalUser(req: FastifyRequest): UserRow | null {
+export function optionalUser(req: FastifyRequest): UserRow | null {
   return userOfToken(req.server.db, req.input?.token ?? '')
 }
 

@@ -3,10 +3,20 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEV_REQUEST_SECRET, encryOf, SMS_OUTBOX_JSON_PATH, type Envelope } from '@molvane/contract'
+import {
+  DEMO_WECHAT_AUTHORIZE_PATH,
+  DEV_REQUEST_SECRET,
+  encryOf,
+  SMS_CHALLENGE_ANSWER_PATH,
+  SMS_OUTBOX_JSON_PATH,
+  type Envelope,
+  type SlideChallengeRow,
+  type WechatLoginRow,
+} from '@molvane/contract'
 import { buildApp, type BuildOptions } from './app'
 import { DEMO_PHONE } from './db/seed/core'
 import { dateTimeText } from './format'
+import { MemoryStore } from './limitStore'
 
 // Helpers for tests that talk to the service through app.inject.
 
@@ -21,16 +31,35 @@ export function signed(params: Record<string, string | number> = {}): Record<str
   return out
 }
 
+/** Tests make a user's calls far faster than a person: the per-user write limit is tested on its own. */
+const MANY_WRITES = { userWritesPerMinute: 1_000_000, userWritesPerDay: 1_000_000 }
+
 /** A seeded in-memory service in demo mode, with a scratch data folder removed on close. */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-test-'))
   const app = await buildApp({
     memory: true,
     ...options,
-    config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, ...options.config },
+    config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, ...MANY_WRITES, ...options.config },
   })
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
   return app
+}
+
+/**
+ * Nodes of one service side by side, as behind a load balancer: seeded demo data in one
+ * database file and one limit store, shared. The last one closed removes the data folder.
+ */
+export async function testNodes(count: number, config: BuildOptions['config'] = {}): Promise<FastifyInstance[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-nodes-'))
+  const limitStore = new MemoryStore()
+  const nodes: FastifyInstance[] = []
+  for (let i = 0; i < count; i++) {
+    nodes.push(await buildApp({ seed: i === 0, limitStore, config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, ...config } }))
+  }
+  let open = count
+  for (const node of nodes) node.addHook('onClose', async () => void (--open === 0 && rmSync(dataDir, { recursive: true, force: true })))
+  return nodes
 }
 
 /** A form-encoded body, as the app sends it: repeated keys for list values. */
@@ -68,6 +97,25 @@ export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<
   const messages = (res.json() as Envelope<Array<{ code: string }>>).data
   if (!messages?.length) throw new Error(`no SMS sent to ${phone}`)
   return messages[0].code
+}
+
+/** Where the gap of a picture challenge lies, read from the demo adapters as the outbox's codes are. */
+export async function challengeAnswer(app: FastifyInstance, challenge: SlideChallengeRow): Promise<number> {
+  const res = await app.inject({ method: 'GET', url: SMS_CHALLENGE_ANSWER_PATH, query: { id: challenge.id } })
+  return (res.json() as Envelope<{ x: number }>).data.x
+}
+
+/** A WeChat login of the demo identity of a nickname, authorised by the demo provider. */
+export async function wechatLogin(app: FastifyInstance, nickName: string, params: Record<string, string> = {}): Promise<Envelope<WechatLoginRow>> {
+  const authorised = await post<{ code: string }>(app, DEMO_WECHAT_AUTHORIZE_PATH, { nickName })
+  return post<WechatLoginRow>(app, '/api/userLogin/wxLogin', { ...params, code: authorised.data.code })
+}
+
+/** The binding ticket of a demo identity that has no phone yet. */
+export async function wechatBindToken(app: FastifyInstance, nickName: string): Promise<string> {
+  const reply = await wechatLogin(app, nickName)
+  if (reply.data?.flag !== 0 || !reply.data.bindToken) throw new Error(`no binding for ${nickName}: ${reply.message}`)
+  return reply.data.bindToken
 }
 
 /**

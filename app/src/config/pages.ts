@@ -5,6 +5,7 @@
 // once the first screen has what it needs (preloadLaterPages) or when such a page opens.
 import type { Component } from 'vue'
 import { settings } from './settings'
+import { PAGES } from './pagePaths'
 
 export interface PageWindow {
   /** the page draws its own top area: no navigation bar */
@@ -34,83 +35,77 @@ const page = (path: string, window: PageWindow = {}): PageEntry => ({ path, wind
 
 /** The operator's app: its pages in their fixed order. */
 export const operatorPages: readonly PageEntry[] = [
-  page('pages/guide/index', { ownTopArea: true, noTitleBar: true, leavesApp: true }),
-  page('pages/guide/list', { ownTopArea: true, noTitleBar: true, noBounce: true, drawnNatively: true }),
-  page('pages/index/index'),
-  page('pages/base/base', { ownTopArea: true }),
-  page('pages/baojia/baojia', { ownTopArea: true }),
-  page('pages/news/news', { ownTopArea: true }),
-  page('pages/user/user', { ownTopArea: true }),
-  page('pages/login/login', { noTitleBar: true, noBounce: true }),
-  page('pages/index/lanling/lanling', { takesWebAddress: true }),
-  page('pages/index/zhaobiao/zhaobiao'),
-  page('pages/index/qiyeyeji/qiyeyeji'),
-  page('pages/index/sikuyeji/sikuyeji'),
-  page('pages/user/setting/account/account'),
-  page('pages/user/setting/userInfo/uploadFile/uploadFile'),
-  page('pages/user/setting/userInfo/userInfo'),
-  page('pages/user/setting/setting'),
-  page('pages/user/remainingSum/remainingSum'),
-  page('pages/user/remainingSum/charge/charge'),
-  page('pages/user/policy/policy'),
-  page('pages/user/agreement/agreement'),
-  page('pages/user/suggestion/suggestion'),
-  page('pages/user/severvice/severvice'),
-  page('pages/user/openVip/openVip'),
-  page('pages/user/openVip/charge/charge'),
-  page('pages/user/expressSearch/expressSearch'),
-  page('pages/index/qiyeyeji/searchInfo/searchInfo'),
-  page('pages/index/qiyeyeji/projectSearch/projectSearch'),
-  page('pages/index/qiyeyeji/companySearch/companySearch'),
-  page('pages/index/qiyeyeji/searchInfo/netDetail/netDetail', { takesWebAddress: true }),
-  page('pages/index/sikuyeji/companySearch/companySearch'),
-  page('pages/index/sikuyeji/projectSearch/projectSearch'),
-  page('pages/index/sikuyeji/searchInfo/searchInfo'),
-  page('pages/baojia/priseDetail/priseDetail'),
-  page('pages/index/zhaobiao/searchInfo/searchInfo'),
-  page('pages/index/zhaobiao/searchInfo/netDetail/netDetail', { takesWebAddress: true }),
-  page('pages/login/bindLogin/bindLogin'),
-  page('pages/news/newsDetail/newsDetail'),
-  page('pages/index/pointsMall/pointsMall'),
-  page('pages/index/pointsMall/commodityInfo/commodityInfo'),
-  page('pages/index/pointsMall/commodityInfo/incomeAndExpenditure/incomeAndExpenditure'),
-  page('pages/index/pointsMall/commodityInfo/exchangeInfo/exchangeInfo'),
-  page('pages/index/cooperation/cooperation'),
-  page('pages/user/saleManager/saleManager'),
-  page('pages/index/manager/manager'),
-  page('pages/index/companyInfo/companyInfo'),
-  page('pages/user/remainingSum/cashOut/cashOut', { noBounce: true }),
-  page('pages/index/zhaobiao/moneyPay/moneyPay'),
-  page('pages/index/bidFiling/bidFiling'),
-  page('pages/index/bidFiling/uploadFile/uploadFile'),
-  page('pages/user/myProject/myProject'),
-  page('pages/index/video/video'),
-  page('pages/index/zhaobiao/checkRepeat/checkRepeat'),
-  page('pages/index/zhaobiao/checkRepeat/projectList'),
+  page(PAGES.launch, { ownTopArea: true, noTitleBar: true, leavesApp: true }),
+  page(PAGES.intro, { ownTopArea: true, noTitleBar: true, noBounce: true, drawnNatively: true }),
+  page(PAGES.mainFrame),
+  page(PAGES.homeTab, { ownTopArea: true }),
+  page(PAGES.quotesTab, { ownTopArea: true }),
+  page(PAGES.newsTab, { ownTopArea: true }),
+  page(PAGES.myCentreTab, { ownTopArea: true }),
+  page(PAGES.login, { noTitleBar: true, noBounce: true }),
+  page(PAGES.businessHandling, { takesWebAddress: true }),
+  page(PAGES.tenders),
+  page(PAGES.companyPerformance),
+  page(PAGES.registryPerformance),
+  page(PAGES.account),
+  page(PAGES.avatarUpload),
+  page(PAGES.userInfo),
+  page(PAGES.settings),
+  page(PAGES.wallet),
+  page(PAGES.walletPayout),
+  page(PAGES.privacyPolicy),
+  page(PAGES.serviceAgreement),
+  page(PAGES.suggestion),
+  page(PAGES.aboutUs),
+  page(PAGES.membership),
+  page(PAGES.membershipPayment),
+  page(PAGES.processDemo),
+  page(PAGES.companyPerformanceDetail),
+  page(PAGES.companyPerformanceRecords),
+  page(PAGES.companyPerformanceCompanies),
+  page(PAGES.companyPerformanceSource, { takesWebAddress: true }),
+  page(PAGES.registryPerformanceCompanies),
+  page(PAGES.registryPerformanceRecords),
+  page(PAGES.registryPerformanceDetail),
+  page(PAGES.quoteDetail),
+  page(PAGES.tenderDetail),
+  page(PAGES.tenderSource, { takesWebAddress: true }),
+  page(PAGES.bindLogin),
+  page(PAGES.newsDetail),
+  page(PAGES.pointsMall),
+  page(PAGES.goodsDetail),
+  page(PAGES.pointsLedger),
+  page(PAGES.exchangeRecords),
+  page(PAGES.houseCompany),
+  page(PAGES.serviceContacts),
+  page(PAGES.managerCard),
+  page(PAGES.clientCompany),
+  page(PAGES.cashOut, { noBounce: true }),
+  page(PAGES.depositPayment),
+  page(PAGES.bidFiling),
+  page(PAGES.openingPictureUpload),
+  page(PAGES.myFilings),
+  page(PAGES.filingHelpVideo),
+  page(PAGES.duplicateCheck),
+  page(PAGES.duplicateCheckResults),
 ]
 
 /** Pages of the app's own extensions, reached only where the service offers them. */
 export const extensionPages: readonly PageEntry[] = [
-  page('pages/user/myFavourites/myFavourites'),
-  page('pages/user/message/message'),
-  page('pages/user/subscription/subscription'),
-  page('pages/user/subscription/editSubscription/editSubscription'),
+  page(PAGES.favourites),
+  page(PAGES.messages),
+  page(PAGES.subscriptions),
+  page(PAGES.editSubscription),
 ]
 
 export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]
 
-/** the page the app lives on after launch and login, below every other */
-export const MAIN_FRAME = 'pages/index/index'
-
-/** the login page, where every unauthenticated road ends */
-export const LOGIN_PAGE_PATH = 'pages/login/login'
-
 /** The tab pages of the main frame and their tab ids: opening one shows the frame with that tab chosen. */
 export const MAIN_FRAME_TABS: Readonly<Record<string, number>> = {
-  'pages/base/base': 0,
-  'pages/baojia/baojia': 1,
-  'pages/news/news': 3,
-  'pages/user/user': 4,
+  [PAGES.homeTab]: 0,
+  [PAGES.quotesTab]: 1,
+  [PAGES.newsTab]: 3,
+  [PAGES.myCentreTab]: 4,
 }
 
 /** the main frame's method that chooses a tab by id */
@@ -135,13 +130,13 @@ const DEFAULT = settings.navigationBar.title
 
 /** The first screens: the launch page, the intro, the main frame and its tabs. */
 const firstScreens: Readonly<Record<string, { title: string; load: () => Promise<PageModule> }>> = {
-  'pages/guide/index': { title: '启动页', load: () => import('../pages/guide/index.vue') },
-  'pages/guide/list': { title: '启动介绍页', load: () => import('../pages/guide/list.vue') },
-  'pages/index/index': { title: '', load: () => import('../pages/index/index.vue') },
-  'pages/base/base': { title: DEFAULT, load: () => import('../pages/base/base.vue') },
-  'pages/baojia/baojia': { title: DEFAULT, load: () => import('../pages/baojia/baojia.vue') },
-  'pages/news/news': { title: DEFAULT, load: () => import('../pages/news/news.vue') },
-  'pages/user/user': { title: DEFAULT, load: () => import('../pages/user/user.vue') },
+  [PAGES.launch]: { title: '启动页', load: () => import('../pages/guide/index.vue') },
+  [PAGES.intro]: { title: '启动介绍页', load: () => import('../pages/guide/list.vue') },
+  [PAGES.mainFrame]: { title: '', load: () => import('../pages/index/index.vue') },
+  [PAGES.homeTab]: { title: DEFAULT, load: () => import('../pages/base/base.vue') },
+  [PAGES.quotesTab]: { title: DEFAULT, load: () => import('../pages/baojia/baojia.vue') },
+  [PAGES.newsTab]: { title: DEFAULT, load: () => import('../pages/news/news.vue') },
+  [PAGES.myCentreTab]: { title: DEFAULT, load: () => import('../pages/user/user.vue') },
 }
 
 let laterPages: Promise<typeof import('./pageModules')> | undefined

@@ -1,4 +1,7 @@
 // Every tunable of the app, from the build environment (VITE_…) with its default here.
+import { barColours, windowBackground } from './colours'
+import { PAGES } from './pagePaths'
+
 const env = import.meta.env
 
 function withoutTrailingSlash(url: string): string {
@@ -28,9 +31,9 @@ export const settings = {
   versionName: '1.1.745',
   versionCode: 11745,
   /** the first page of every launch */
-  entryPage: 'pages/guide/index',
-  navigationBar: { title: 'Molvane', frontColor: '#000000', backgroundColor: '#fff' },
-  windowBackground: '#F8F8F8',
+  entryPage: PAGES.launch,
+  navigationBar: { title: 'Molvane', ...barColours.plain },
+  windowBackground,
   /** one time-out for requests, uploads and downloads */
   requestTimeout: 60000,
   /** base of every service request, without a trailing slash */

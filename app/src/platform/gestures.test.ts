@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LONG_PRESS_MS, listenLongPress } from './gestures'
+import { createApp, h, nextTick, ref, withDirectives } from 'vue'
+import { LONG_PRESS_MS, listenLongPress, vLongPress } from './gestures'
 
 function touchEvent(type: string, points: Array<{ x: number; y: number }>): Event {
   const event = new Event(type, { bubbles: true, cancelable: true })
@@ -69,9 +70,39 @@ describe('long press', () => {
     expect(presses).toBe(2)
   })
 
+  it('a touch the system cancels (a call, a scroll taking over) does not press', () => {
+    element.dispatchEvent(touchEvent('touchstart', [{ x: 100, y: 100 }]))
+    element.dispatchEvent(touchEvent('touchcancel', []))
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(presses).toBe(0)
+  })
+
   it('stops listening when asked', () => {
     stop()
     hold(LONG_PRESS_MS)
     expect(presses).toBe(0)
+  })
+})
+
+describe('v-long-press', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('stops listening when its element goes, a finger held at that moment included', async () => {
+    vi.useFakeTimers()
+    let presses = 0
+    const shown = ref(true)
+    const root = document.createElement('div')
+    const app = createApp({ render: () => (shown.value ? withDirectives(h('img'), [[vLongPress, () => presses++]]) : null) })
+    app.mount(root)
+    const image = root.querySelector('img')!
+    image.dispatchEvent(touchEvent('touchstart', [{ x: 100, y: 100 }]))
+    shown.value = false
+    await nextTick()
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    image.dispatchEvent(touchEvent('touchstart', [{ x: 100, y: 100 }]))
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    image.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    expect(presses).toBe(0)
+    app.unmount()
   })
 })

@@ -35,6 +35,12 @@ export interface Navigation {
   navigateBack(delta?: number): void
   /** the open pages, bottom first, top last */
   getCurrentPages(): OpenPage[]
+  /**
+   * The top page now stands at `url`, an address of its own path (a search it keeps there):
+   * the page stays as it is, its address and query become these (the browser's address, a
+   * reload and a share follow). An address of another path changes nothing.
+   */
+  setAddress(url: string): void
 }
 
 export interface NavigationBar {
@@ -164,9 +170,12 @@ export interface ShareCard {
   path?: string
   /** timeline card: query text only */
   query?: string
-  /** the card's thumbnail, a web address (a WeChat share shows it; the system share sheet may not) */
+  /** the card's thumbnail: a web address, or a path on the app's own address (a WeChat share shows it; the system share sheet may not) */
   imageUrl?: string
 }
+
+/** How a share went: handed to the share sheet, its link copied (no share sheet), or failed. */
+export type ShareResult = 'sent' | 'copied' | 'failed'
 
 /** Where a page is shared to: a chat, or the moments timeline. */
 export type ShareTarget = 'chat' | 'timeline'
@@ -176,10 +185,10 @@ export type SharePageAction = (vm: PageViewModel, target: ShareTarget) => unknow
 
 export interface Share {
   /**
-   * hands the card on (Web Share API, or a copied link); resolves 'sent' or 'failed'.
+   * hands the card on (Web Share API, or a copied link).
    * `from` is the registry path of the page shared, which a timeline card leads back to.
    */
-  send(card: ShareCard, from?: string, target?: ShareTarget): Promise<'sent' | 'failed'>
+  send(card: ShareCard, from?: string, target?: ShareTarget): Promise<ShareResult>
 }
 
 export interface Speech {

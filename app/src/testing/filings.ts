@@ -34,13 +34,14 @@ export function setBalance(service: FastifyInstance, phone: string, fen: number)
   service.db.prepare('UPDATE users SET balance_fen = ? WHERE phone = ?').run(fen, phone)
 }
 
-/** A tender record as the tender list has it, of the region, that no company was filed for yet. */
+/** A tender record as the tender list has it, of the region, still open and with no company filed for it yet. */
 export async function tenderRecord(service: FastifyInstance, province: string, city: string): Promise<Record<string, unknown>> {
   const reply = await get<{ data: Array<Record<string, unknown>> }>(service, '/api/homepage/bidListNew', {
     page: 1,
     title: '',
     province,
     city,
+    open: 1, // a filing is taken only while the bids are still to open
   })
   const record = reply.data.data.find((row) => row.count === 0 && row.budgetvalue)
   if (!record) throw new Error(`no unfiled tender in ${province}${city}`)

@@ -39,7 +39,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FastifyInstance } from 'fastify'
 import type { Component } from 'vue'
 import type { Extension } from '@molvane/contract'
-import { MAIN_FRAME, MAIN_FRAME_TABS, loadPageComponent } from '@/config/pages'
+import { MAIN_FRAME_TABS, loadPageComponent } from '@/config/pages'
+import { PAGES } from '@/config/pagePaths'
 import App from '@/App.vue'
 import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
 import { createPageStack, type PageStack } from '@/platform/host/stack'
@@ -134,7 +135,7 @@ function noTransport(): Script {
 function opensMainFrame(addresses: string[], tabsInMainFrame: boolean): boolean {
   return addresses.some((address) => {
     const path = address.replace(/^\//, '').split('?')[0]
-    return path === MAIN_FRAME || (tabsInMainFrame && path in MAIN_FRAME_TABS)
+    return path === PAGES.mainFrame || (tabsInMainFrame && path in MAIN_FRAME_TABS)
   })
 }
 

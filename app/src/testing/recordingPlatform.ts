@@ -6,6 +6,7 @@ import type {
   Platform,
   PaymentProvider,
   ShareCard,
+  ShareResult,
   SystemInfo,
   ToastIcon,
 } from '@/platform'
@@ -52,7 +53,7 @@ export interface RecordingOptions {
   /** files the picture chooser hands out, in order; when used up it reports a cancel */
   pictures?: TestFile[]
   /** what sharing reports (default "sent") */
-  shareResult?: 'sent' | 'failed'
+  shareResult?: ShareResult
   /** recognised speech; undefined: recognition fails */
   speechText?: string
 }
@@ -106,6 +107,7 @@ function recordNavigation(navigation: Navigation, log: NavigationRecord[], navig
       navigation.navigateBack(delta)
     },
     getCurrentPages: () => navigation.getCurrentPages(),
+    setAddress: (url) => navigation.setAddress(url),
   }
 }
 

@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db'
 import { badInput, notFound, refused } from '../envelope'
 import { nowText, wanYuan } from '../format'
+import { plainText } from '../plainText'
 import type { Params } from '../signing'
 import { resolveProvince, resolveRegion, shortProvinceName } from '../tenders/regions'
 
@@ -90,11 +91,11 @@ function checkRegions(raw: string | undefined): Array<[string, string]> {
 
 /** Checks a save's parameters; throws a readable message for the first fault. */
 function checkSearchInput(db: Db, input: Params): CheckedSearch {
-  const name = (input.name ?? '').trim()
+  const name = plainText(input.name ?? '')
   if (!name) throw badInput('请填写订阅名称')
   if ([...name].length > SAVED_SEARCH_NAME_MAX_LENGTH) throw badInput(`订阅名称最多${SAVED_SEARCH_NAME_MAX_LENGTH}个字`)
 
-  const keywords = [...new Set(splitList(input.keywords, /\s+/).map(normalizeWord))]
+  const keywords = [...new Set(splitList(input.keywords, /\s+/).map((word) => normalizeWord(plainText(word))).filter(Boolean))]
   if (keywords.length > KEYWORD_LIMIT) throw badInput(`关键词最多${KEYWORD_LIMIT}个`)
   if (keywords.some((word) => [...word].length > KEYWORD_MAX_LENGTH)) {
     throw badInput(`每个关键词最多${KEYWORD_MAX_LENGTH}个字`)

@@ -15,6 +15,11 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Every transaction takes the write lock as it begins. One that read first could not write
+  // once another process (an import) had committed in between: it would fail at once instead
+  // of waiting its turn.
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction']
   migrate(db)
   return db
 }

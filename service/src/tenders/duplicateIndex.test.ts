@@ -40,6 +40,9 @@ beforeAll(async () => {
     }
     insert('园')
     insert('郑州路')
+    // a pair repeated: the rough count takes each place, the exact one each pair once
+    insert('路桥路桥路桥')
+    insert('东区东区东区')
   })()
 })
 afterAll(() => app.close())
@@ -53,7 +56,7 @@ describe('the duplicate index', () => {
       ...titles,
       ...titles.slice(0, 40).map((title) => title.slice(0, random.int(1, 6))),
       ...titles.slice(40, 80).map((title) => `${title.slice(2)}改造工程`),
-      '园', '路', '郑州路东段', '工程', '（一', 'a', '东区道路',
+      '园', '路', '郑州路东段', '工程', '（一', 'a', '东区道路', '路桥路口', '东区东门',
     ]
     for (const title of searches) expect(index(companyId, title)).toEqual(scan(title))
   }, 60_000)

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeEach, describe, expect, test } from 'vitest'
 import { openDb, type Db } from '../db'
 import { seed } from '../db/seed'
-import { ingestFile, IngestFileError } from './ingest'
+import { ingestFile, IngestBusyError, IngestFileError, ingestRecords } from './ingest'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SAMPLE_JSONL = path.join(serviceRoot, 'samples', 'tenders.jsonl')
@@ -21,6 +21,15 @@ function writeFile(ext: string, text: string): string {
   return file
 }
 const jsonl = (...records: unknown[]) => writeFile('jsonl', records.map((r) => (typeof r === 'string' ? r : JSON.stringify(r))).join('\n'))
+
+/** GBK bytes of a text, as Excel on Chinese Windows writes it: every two-byte code, found by decoding. */
+const gbkCodes = new Map<string, number[]>()
+for (let lead = 0x81; lead <= 0xfe; lead++) {
+  for (let trail = 0x40; trail <= 0xfe; trail++) {
+    if (trail !== 0x7f) gbkCodes.set(new TextDecoder('gbk').decode(Uint8Array.of(lead, trail)), [lead, trail])
+  }
+}
+const gbk = (text: string) => Buffer.from([...text].flatMap((char) => (char.charCodeAt(0) < 0x80 ? [char.charCodeAt(0)] : gbkCodes.get(char)!)))
 
 const good = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `测试县第${n}号道路改造工程`,
@@ -70,6 +79,41 @@ describe('importing a file', () => {
     expect(byUrl('https://ggzy.example.cn/jyxx/20261224/import-0101.html')).toMatchObject({ opendate: '2027-03-18 09:30:00' })
   })
 
+  test('each field is stored, or its record refused, by its form and length', async () => {
+    const url = (length: number) => `https://ggzy.example.cn/${'a'.repeat(length - 24)}`
+    const budget = (raw: string) => `预算 budgetvalue 须为万元数（如 350 或 12.5）：${raw}`
+    const opening = (raw: string) => `开标时间 opendate 须为 YYYY-MM-DD HH:MM[:SS]：${raw}`
+    const cases: Array<[Record<string, unknown>, Record<string, unknown> | string]> = [
+      [
+        { projectno: 'ZB-0001', ifbprogresstag: '中标公告', agent: '某招标代理公司', name: '某建设集团', industryv2: '市政工程', budgetvalue: '1200' },
+        { projectno: 'ZB-0001', ifbprogresstag: '中标公告', agent: '某招标代理公司', winner: '某建设集团', industryv2: '市政工程', budget_fen: 1_200_000_000 },
+      ],
+      [{ budgetvalue: '1,200' }, budget('1,200')],
+      [{ budgetvalue: '0.000001' }, { budget_fen: 1 }],
+      [{ budgetvalue: '1.0000001' }, budget('1.0000001')],
+      [{ opendate: '2027-03-18 23:59:59' }, { opendate: '2027-03-18 23:59:59' }],
+      [{ opendate: '2027-03-18 24:00' }, opening('2027-03-18 24:00')],
+      [{ opendate: '2027-03-18 23:60' }, opening('2027-03-18 23:60')],
+      [{ opendate: '2027-03-18 23:59:60' }, opening('2027-03-18 23:59:60')],
+      [{ originalurl: 'http://ggzy.example.cn/plain.html' }, { originalurl: 'http://ggzy.example.cn/plain.html' }],
+      [{ originalurl: url(1000) }, { originalurl: url(1000) }],
+      [{ originalurl: url(1001) }, '字段 originalurl 过长'],
+      [{ city: null, budgetvalue: null, opendate: null, agent: null }, { city: '', budget_fen: null, opendate: '', agent: '' }],
+      [{ title: null }, '缺少 title'],
+      [{ title: '路'.repeat(300) }, { title: '路'.repeat(300) }],
+      [{ title: '桥'.repeat(301) }, '字段 title 过长'],
+      ...['projectno', 'ifbprogresstag', 'ifbunit', 'agent', 'name'].flatMap((field): typeof cases => [
+        [{ [field]: '甲'.repeat(100) }, { [field === 'name' ? 'winner' : field]: '甲'.repeat(100) }],
+        [{ [field]: '乙'.repeat(101) }, `字段 ${field} 过长`],
+      ]),
+    ]
+    const records = cases.map(([fields], i) => good(i, fields))
+    const report = await ingestFile(db, jsonl(...records))
+    const outcome = (record: Record<string, unknown>, i: number) =>
+      report.problems.find((p) => p.line === i + 1)?.message ?? byUrl(String(record.originalurl))
+    expect(records.map(outcome)).toMatchObject(cases.map(([, expected]) => expected))
+  })
+
   test('each bad record is refused with its line; the good ones around it go in', async () => {
     const file = jsonl(
       good(1),
@@ -104,6 +148,16 @@ describe('importing a file', () => {
     ])
     expect(report).toMatchObject({ records: 13, imported: 2 })
     expect(byUrl('https://ggzy.example.cn/test/10.html')).toMatchObject({ province: '河南省', city: '', budget_fen: 12_500_000 })
+  })
+
+  test('texts are stored without control characters and direction marks; a title of nothing else is missing', async () => {
+    const file = jsonl(
+      good(1, { title: '\u202e程工路道\u202c 第1号', ifbunit: '交通\u0000运输局\u001b[31m', agent: '\u2067代理\u2069' }),
+      good(2, { title: '\u200f\u0007' }),
+    )
+    const report = await ingestFile(db, file)
+    expect(byUrl(good(1).originalurl)).toMatchObject({ title: '程工路道 第1号', ifbunit: '交通运输局[31m', agent: '代理' })
+    expect(report.problems).toEqual([{ line: 2, message: '缺少 title' }])
   })
 
   test('a tender held already is known by its source address, or by title, unit and day', async () => {
@@ -141,7 +195,46 @@ describe('importing a file', () => {
       { line: 7, message: '发布日期 publishdate 须为 YYYY-MM-DD：24/12/2026' },
       { line: 8, message: expect.stringContaining('CSV 格式有误') },
     ])
-    expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的\r\n道路工程' })
+    // A title is one line: its line break goes with the other control characters.
+    expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的道路工程' })
+  })
+
+  test.each([
+    ['CSV', 'csv', `title,province,city,publishdate,originalurl\r\n郑州市道路工程,河南,郑州市,2026-12-24,${good(1).originalurl}\r\n`],
+    ['JSON Lines', 'jsonl', JSON.stringify(good(1, { title: '郑州市道路工程' }))],
+  ])('a GBK %s file (as Excel on Chinese Windows saves it) is read as GBK', async (_format, ext, text) => {
+    const file = writeFile(ext, '')
+    writeFileSync(file, gbk(text))
+    expect(await ingestFile(db, file)).toMatchObject({ imported: 1, problems: [] })
+    expect(byUrl(good(1).originalurl)).toMatchObject({ title: '郑州市道路工程', city: '郑州市' })
+  })
+
+  test.each([
+    // 河南省 in UTF-8 is no GBK; 道路 in GBK no UTF-8
+    ['bytes valid in neither', Buffer.concat([Buffer.from('{}\n河南省\n'), gbk('道路')]), undefined, '文件既不是 UTF-8 也不是 GBK/GB18030 编码的文本：第3行不是 UTF-8，第2行不是 GBK/GB18030'],
+    ['GBK bytes read as UTF-8 when asked', Buffer.concat([Buffer.from('{}\n'), gbk('道路')]), 'utf-8' as const, '第2行：不是 UTF-8 编码的文本'],
+  ])('a file of %s is refused whole, naming the line', async (_case, bytes, encoding, message) => {
+    const file = writeFile('jsonl', '')
+    writeFileSync(file, bytes)
+    await expect(ingestFile(db, file, { encoding })).rejects.toThrow(new IngestFileError(message))
+    expect(tenderCount()).toBe(db.prepare('SELECT COUNT(*) FROM tenders').pluck().get())
+  })
+
+  test('a record longer than 1 MB is refused by its line, unread; the records around it go in', async () => {
+    const sized = (bytes: number) => {
+      const record = JSON.stringify(good(2, { title: '' }))
+      return record.replace('"title":""', `"title":"${'x'.repeat(bytes - Buffer.byteLength(record))}"`)
+    }
+    const file = jsonl(good(1), sized(1024 * 1024), sized(1024 * 1024 + 1), good(3))
+    const report = await ingestFile(db, file)
+    expect(report.problems).toEqual([
+      { line: 2, message: '字段 title 过长' },
+      { line: 3, message: '记录超过 1 MB，未读取' },
+    ])
+    expect(report.imported).toBe(2)
+
+    const csv = writeFile('csv', `title,province,publishdate\n道路工程,河南,2026-12-24\n"${'x'.repeat(1024 * 1024)},河南,2026-12-24\n`)
+    expect(await ingestFile(db, csv)).toMatchObject({ imported: 1, problems: [{ line: 3, message: '记录超过 1 MB，此后的内容未能读取' }] })
   })
 
   test.each([
@@ -152,52 +245,176 @@ describe('importing a file', () => {
   })
 })
 
+/** Runs the import command on a data folder; `onLine` sees each line it prints as it comes. */
+function runImport(dataDir: string, args: string[], onLine?: (line: string, stop: () => void) => void) {
+  return new Promise<{ lines: string[]; errors: string; code: number | null; killed: boolean }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/ingest.ts', ...args], {
+      cwd: serviceRoot,
+      env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: serviceRoot },
+    })
+    const lines: string[] = []
+    let errors = ''
+    let killed = false
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      for (const line of chunk.split('\n').filter(Boolean)) {
+        lines.push(line)
+        onLine?.(line, () => {
+          killed = true
+          child.kill('SIGKILL')
+        })
+      }
+    })
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk))
+    child.on('error', reject)
+    child.on('exit', (code) => resolve({ lines, errors, code, killed }))
+  })
+}
+
+const storedTestTenders = (dataDir: string) => {
+  const check = openDb(path.join(dataDir, 'molvane.db'))
+  try {
+    return check.prepare("SELECT COUNT(*), COUNT(DISTINCT originalurl) FROM tenders WHERE originalurl LIKE '%/test/%'").raw().get() as number[]
+  } finally {
+    check.close()
+  }
+}
+
 describe('a crash during an import', () => {
+  test('records go in whole batches: each one reported is on disk through its line, the one cut off is absent whole', async () => {
+    const file = path.join(mkdtempSync(path.join(scratch, 'data-')), 'molvane.db')
+    const importer = openDb(file)
+    const disk = openDb(file)
+    const onDisk = (n: number) => !!disk.prepare('SELECT 1 FROM tenders WHERE originalurl = ?').get(good(n).originalurl)
+    const lines = [1, 2, 4, 5, 6, 7, 8, 9]
+    async function* cutOff() {
+      for (const line of lines) {
+        if (line === 4) yield { line: 3, problem: '不是有效的 JSON' }
+        yield { line, fields: good(line) }
+      }
+      throw new Error('read failed')
+    }
+    const reports: Array<[number, boolean[]]> = []
+    const importing = ingestRecords(importer, cutOff(), { batchSize: 3, onBatch: (_so, line) => reports.push([line, lines.map(onDisk)]) })
+    await expect(importing).rejects.toThrow('read failed')
+    const through = (last: number) => lines.map((line) => line <= last)
+    expect(reports).toEqual([
+      [4, through(4)],
+      [7, through(7)],
+    ])
+    expect(lines.map(onDisk)).toEqual(through(7))
+    importer.close()
+    disk.close()
+  })
+
   test('kill -9: every batch reported is on disk, and the re-run completes without doubles', async () => {
     const dataDir = mkdtempSync(path.join(scratch, 'data-'))
     const count = 20_000
     const file = jsonl(...Array.from({ length: count }, (_, i) => good(i)))
-    const run = (onLine?: (line: string, stop: () => void) => void) =>
-      new Promise<{ lines: string[]; killed: boolean }>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/ingest.ts', file, '--batch', '200'], {
-          cwd: serviceRoot,
-          env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: serviceRoot },
-        })
-        const lines: string[] = []
-        let killed = false
-        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-          for (const line of chunk.split('\n').filter(Boolean)) {
-            lines.push(line)
-            onLine?.(line, () => {
-              killed = true
-              child.kill('SIGKILL')
-            })
-          }
-        })
-        child.on('error', reject)
-        child.on('exit', () => resolve({ lines, killed }))
-      })
-    const first = await run((line, stop) => {
+    const args = [file, '--batch', '200']
+    const first = await runImport(dataDir, args, (line, stop) => {
       if (/^committed/.test(line) && Number(/(\d+) imported/.exec(line)![1]) >= 2000) stop()
     })
     expect(first.killed).toBe(true)
     const reported = Math.max(...first.lines.map((line) => Number(/(\d+) imported/.exec(line)?.[1] ?? 0)))
 
-    const stored = () => {
-      const check = openDb(path.join(dataDir, 'molvane.db'))
-      try {
-        return check.prepare("SELECT COUNT(*), COUNT(DISTINCT originalurl) FROM tenders WHERE originalurl LIKE '%/test/%'").raw().get() as number[]
-      } finally {
-        check.close()
-      }
-    }
-    const [afterCrash] = stored()
+    const [afterCrash] = storedTestTenders(dataDir)
     expect(afterCrash).toBeGreaterThanOrEqual(reported)
     expect(afterCrash).toBeLessThan(count)
     expect(afterCrash % 200).toBe(0)
 
-    const second = await run()
+    const second = await runImport(dataDir, args)
     expect(second.lines.at(-1)).toMatch(new RegExp(`${count - afterCrash} imported, ${afterCrash} already held`))
-    expect(stored()).toEqual([count, count])
+    expect(storedTestTenders(dataDir)).toEqual([count, count])
   }, 60_000)
+})
+
+describe('an import beside other writers', () => {
+  /** Writes as the service does (a read, then a write, in one transaction), as often as it can, until stopped. */
+  function keepWriting(file: string) {
+    const writer = openDb(file)
+    const bump = writer.transaction(() => {
+      const balance = writer.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get() as number
+      writer.prepare('UPDATE users SET balance_fen = ? WHERE id = 1').run(balance + 1)
+    })
+    const counts = { writes: 0, refused: 0 }
+    let running = true
+    const done = new Promise<typeof counts>((resolve) => {
+      const next = () => {
+        if (!running) return resolve(counts)
+        try {
+          bump()
+          counts.writes++
+        } catch (error) {
+          if (!/^SQLITE_BUSY/.test((error as { code?: string }).code ?? '')) throw error
+          counts.refused++
+        }
+        setTimeout(next, 1)
+      }
+      next()
+    })
+    return async () => {
+      running = false
+      const total = await done
+      writer.close()
+      return total
+    }
+  }
+
+  test('two imports at once and a busy service: both imports finish with every record, and every write of the service goes in', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'data-'))
+    const dbFile = path.join(dataDir, 'molvane.db')
+    const setup = openDb(dbFile)
+    setup.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13700000001', '2026-01-01 00:00:00')").run()
+    setup.close()
+    const count = 3000
+    const files = [0, 1].map((part) => jsonl(...Array.from({ length: count }, (_, i) => good(part * count + i))))
+    const stopWriting = keepWriting(dbFile)
+    const runs = await Promise.all(files.map((file) => runImport(dataDir, [file, '--batch', '50'])))
+    const written = await stopWriting()
+    for (const run of runs) {
+      expect(run.errors).toBe('')
+      expect(run.code).toBe(0)
+      // Each batch waits for the lock within the busy timeout: none is tried again.
+      expect(run.lines.filter((line) => line.startsWith('database busy'))).toEqual([])
+      expect(run.lines.at(-1)).toBe(`done: ${count} records, ${count} imported, 0 already held, 0 refused, 0 alerts`)
+    }
+    expect(storedTestTenders(dataDir)).toEqual([2 * count, 2 * count])
+    expect(written.writes).toBeGreaterThan(0)
+    expect(written.refused).toBe(0)
+  }, 60_000)
+
+  test('a write held up beyond the busy timeout is tried again; one held up beyond the wait stops the import, keeping the batches committed', async () => {
+    const file = path.join(mkdtempSync(path.join(scratch, 'data-')), 'molvane.db')
+    const importer = openDb(file)
+    importer.pragma('busy_timeout = 10')
+    const other = openDb(file)
+    const records = (...tenders: Array<Record<string, unknown>>) => tenders.map((fields, i) => ({ line: i + 1, fields }))
+    const stored = (n: number) => !!importer.prepare('SELECT 1 FROM tenders WHERE originalurl = ?').get(good(n).originalurl)
+
+    other.exec('BEGIN IMMEDIATE')
+    let waits = 0
+    const report = await ingestRecords(importer, records(good(1), good(2)), {
+      batchSize: 1,
+      onBusy: () => {
+        waits++
+        other.exec('COMMIT')
+      },
+    })
+    expect([report.imported, waits]).toEqual([2, 1])
+
+    const committed: number[] = []
+    const stuck = ingestRecords(importer, records(good(3), good(4)), {
+      batchSize: 1,
+      busyWaitMs: 300,
+      onBatch: (_so, line) => {
+        committed.push(line)
+        other.exec('BEGIN IMMEDIATE')
+      },
+    })
+    await expect(stuck).rejects.toBeInstanceOf(IngestBusyError)
+    other.exec('ROLLBACK')
+    expect([committed, stored(3), stored(4)]).toEqual([[1], true, false])
+    importer.close()
+    other.close()
+  })
 })

@@ -1,11 +1,11 @@
-import { createReadStream } from 'node:fs'
-import { createInterface } from 'node:readline'
 import path from 'node:path'
 import { parse as parseCsv } from 'csv-parse'
 import type { Db } from '../db'
 import { dateTimeText } from '../format'
+import { plainText } from '../plainText'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
+import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
 import { resolveProvince, resolveRegion } from './regions'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
@@ -62,8 +62,14 @@ interface IngestOptions {
   batchSize?: number
   /** by default from the file name: ".csv" is CSV, anything else JSON Lines */
   format?: 'jsonl' | 'csv'
+  /** by default UTF-8 when the whole file is, else GB18030 (GBK) */
+  encoding?: FileEncoding
   /** told after each batch is committed */
   onBatch?: (report: IngestReport, lastLine: number) => void
+  /** told each time another writer held the database for longer than the connection waits */
+  onBusy?: (waitedMs: number) => void
+  /** how long in all a write waits for a busy database before the import gives up */
+  busyWaitMs?: number
   /** the clock, for the messages' time and "open only" */
   now?: () => Date
 }
@@ -95,9 +101,9 @@ function text(fields: Record<string, unknown>, field: TenderField): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value !== 'string') throw problem(`字段 ${field} 须为文本`)
-  const trimmed = value.trim()
-  if (trimmed.length > (MAX_LENGTH[field] ?? TEXT_MAX_LENGTH)) throw problem(`字段 ${field} 过长`)
-  return trimmed
+  const plain = plainText(value)
+  if (plain.length > (MAX_LENGTH[field] ?? TEXT_MAX_LENGTH)) throw problem(`字段 ${field} 过长`)
+  return plain
 }
 
 function validDay(day: string): boolean {
@@ -172,11 +178,16 @@ function checkRecord(fields: Record<string, unknown>): TenderInsert {
   }
 }
 
-async function* jsonLines(file: string): AsyncGenerator<RawRecord> {
-  const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity })
+const TOO_LONG = `记录超过 ${MAX_RECORD_BYTES / 1024 / 1024} MB`
+
+async function* jsonLines(file: string, encoding: FileEncoding): AsyncGenerator<RawRecord> {
   let line = 0
-  for await (const content of lines) {
+  for await (const content of textLines(file, encoding)) {
     line++
+    if (content === null) {
+      yield { line, problem: `${TOO_LONG}，未读取` }
+      continue
+    }
     const trimmed = (line === 1 ? content.replace(/^\uFEFF/, '') : content).trim()
     if (!trimmed) continue
     let value: unknown
@@ -194,9 +205,9 @@ async function* jsonLines(file: string): AsyncGenerator<RawRecord> {
 /** The file as a whole cannot be read as the format says. */
 export class IngestFileError extends Error {}
 
-async function* csvRecords(file: string): AsyncGenerator<RawRecord> {
-  const parser = createReadStream(file).pipe(
-    parseCsv({ bom: true, raw: true, skip_empty_lines: true, relax_column_count: true }),
+async function* csvRecords(file: string, encoding: FileEncoding): AsyncGenerator<RawRecord> {
+  const parser = decodedText(file, encoding).pipe(
+    parseCsv({ bom: true, raw: true, skip_empty_lines: true, relax_column_count: true, max_record_size: MAX_RECORD_BYTES }),
   )
   let header: string[] | null = null
   // Lines are counted from the records' raw texts (the parser's own count takes CRLF for two).
@@ -224,7 +235,9 @@ async function* csvRecords(file: string): AsyncGenerator<RawRecord> {
   } catch (error) {
     if (error instanceof IngestFileError) throw error
     // The rest of the file cannot be read (a quote left open): what came before still goes in.
-    yield { line: linesBefore + 1, problem: `CSV 格式有误，此后的内容未能读取：${(error as Error).message}` }
+    const tooLong = (error as { code?: string }).code === 'CSV_MAX_RECORD_SIZE'
+    const problem = tooLong ? TOO_LONG : `CSV 格式有误：${(error as Error).message}`
+    yield { line: linesBefore + 1, problem: `${problem}，此后的内容未能读取` }
   }
 }
 
@@ -251,7 +264,39 @@ function statements(db: Db): Statements {
   }
 }
 
-/** Stores one batch and its messages in one transaction; returns the counts it added. */
+/** How long in all an import waits for a database another writer holds, by default. */
+const BUSY_WAIT_MS = 60_000
+const BUSY_PAUSE_MS = 200
+
+/** The database stayed busy beyond the wait: what was committed stays, the rest is not stored. */
+export class IngestBusyError extends Error {}
+
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))
+
+/**
+ * Runs a write, again while another writer (the service, another import) holds the database
+ * beyond the connection's busy timeout, until the wait is used up.
+ */
+async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
+  const bound = options.busyWaitMs ?? BUSY_WAIT_MS
+  const started = Date.now()
+  for (;;) {
+    try {
+      return write()
+    } catch (error) {
+      if (!isBusy(error)) throw error
+      const waited = Date.now() - started
+      if (waited >= bound) throw new IngestBusyError(`数据库持续忙碌超过${Math.round(bound / 1000)}秒`)
+      options.onBusy?.(waited)
+      await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS))
+    }
+  }
+}
+
+/**
+ * Stores one batch and its messages in one transaction (which takes the write lock as it
+ * begins, as every transaction of the connection does); returns the counts it added.
+ */
 function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
   return db.transaction(() => {
     const at = dateTimeText(now)
@@ -280,15 +325,15 @@ function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderIn
 export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
   const batchSize = options.batchSize ?? 500
   const now = options.now ?? (() => new Date())
-  pruneMessages(db, now())
+  await whenFree(() => pruneMessages(db, now()), options)
   const index = loadSearchIndex(db)
   const sql = statements(db)
   const report: IngestReport = { records: 0, imported: 0, duplicates: 0, problems: [], messages: 0 }
   let batch: TenderInsert[] = []
   let lastLine = 0
-  const flush = () => {
+  const flush = async () => {
     if (batch.length === 0) return
-    const added = storeBatch(db, sql, index, batch, now())
+    const added = await whenFree(() => storeBatch(db, sql, index, batch, now()), options)
     report.imported += added.imported
     report.duplicates += added.duplicates
     report.messages += added.messages
@@ -308,14 +353,30 @@ export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | 
       if (!(error instanceof RecordProblem)) throw error
       report.problems.push({ line: raw.line, message: error.message })
     }
-    if (batch.length >= batchSize) flush()
+    if (batch.length >= batchSize) await flush()
   }
-  flush()
+  await flush()
   return report
+}
+
+/** The encoding asked for, else UTF-8 when every line is, else GB18030; a file in neither is refused with its lines. */
+async function fileEncoding(file: string, wanted: FileEncoding | undefined): Promise<FileEncoding> {
+  const name = { 'utf-8': 'UTF-8', gb18030: 'GBK/GB18030' }
+  if (wanted) {
+    const wrong = await firstLineNotIn(file, wanted)
+    if (wrong !== null) throw new IngestFileError(`第${wrong}行：不是 ${name[wanted]} 编码的文本`)
+    return wanted
+  }
+  const notUtf8 = await firstLineNotIn(file, 'utf-8')
+  if (notUtf8 === null) return 'utf-8'
+  const notGb = await firstLineNotIn(file, 'gb18030')
+  if (notGb === null) return 'gb18030'
+  throw new IngestFileError(`文件既不是 UTF-8 也不是 GBK/GB18030 编码的文本：第${notUtf8}行不是 UTF-8，第${notGb}行不是 GBK/GB18030`)
 }
 
 /** Imports a JSON Lines or CSV file. Throws IngestFileError when the file itself is unreadable as its format. */
 export async function ingestFile(db: Db, file: string, options: IngestOptions = {}): Promise<IngestReport> {
   const format = options.format ?? (path.extname(file).toLowerCase() === '.csv' ? 'csv' : 'jsonl')
-  return ingestRecords(db, format === 'csv' ? csvRecords(file) : jsonLines(file), options)
+  const encoding = await fileEncoding(file, options.encoding)
+  return ingestRecords(db, format === 'csv' ? csvRecords(file, encoding) : jsonLines(file, encoding), options)
 }

@@ -6,6 +6,7 @@ import type { Ajax } from '@/static/js/ajax'
 import { loadNextPageWithIndicator, type PagedListFields } from '@/static/js/pagedList'
 import { pageUrl } from '@/static/js/pageQuery'
 import { openPage } from '@/static/js/navigate'
+import { PAGES } from '@/config/pagePaths'
 
 interface CompanyRowData {
   name: string
@@ -41,13 +42,11 @@ declare module 'vue' {
   }
 }
 
-const WIN_BID_RECORDS = '/pages/index/qiyeyeji/projectSearch/projectSearch'
-
 export const WINNING_BID_COMPANIES: CompanySource = {
   list: '/api/homepage/winBidCompList',
   key: 'name',
-  records: (name) => pageUrl(WIN_BID_RECORDS, { companyName: name, type: 'company' }),
-  titleSearch: (title) => pageUrl(WIN_BID_RECORDS, { projectName: title, type: 'project' }),
+  records: (name) => pageUrl(PAGES.companyPerformanceRecords, { companyName: name, type: 'company' }),
+  titleSearch: (title) => pageUrl(PAGES.companyPerformanceRecords, { projectName: title, type: 'project' }),
   // The blocking indicator keeps the list still while a page is on its way.
   searchBlocksTouches: true,
 }
@@ -55,7 +54,7 @@ export const WINNING_BID_COMPANIES: CompanySource = {
 export const LIBRARY_COMPANIES: CompanySource = {
   list: '/api/homepage/mohurdCompList',
   key: 'code',
-  records: (code) => pageUrl('/pages/index/sikuyeji/projectSearch/projectSearch', { code, type: 'company' }),
+  records: (code) => pageUrl(PAGES.registryPerformanceRecords, { code, type: 'company' }),
   labels: (row) => [row.cityname, row.apttypename, row.oper].filter((label): label is string => Boolean(label)),
   searchBlocksTouches: false,
 }

@@ -122,9 +122,10 @@ describe('the phone around the app', () => {
   it.each([
     ['a page card', { title: '公告', path: '/pages/index/zhaobiao/searchInfo/searchInfo?id=5&userId=3' }, '?page=%2Fpages%2Findex%2Fzhaobiao%2FsearchInfo%2FsearchInfo%3Fid%3D5%26userId%3D3&userId=3'],
     ['the main frame card', { title: '查招标', path: '/pages/index/index?userId=' }, '?userId='],
+    ['a timeline card of the page shared', { title: '公告', query: 'id=5&userId=3' }, '?page=%2Fpages%2Findex%2Fzhaobiao%2FsearchInfo%2FsearchInfo%3Fid%3D5%26userId%3D3&userId=3'],
   ])('shares %s through the share sheet with its web link', async (_name, card, search) => {
     const { platform } = await start()
-    expect(await platform.share.send(card, 'pages/index/index', 'chat')).toBe('sent')
+    expect(await platform.share.send(card, 'pages/index/zhaobiao/searchInfo/searchInfo', 'chat')).toBe('sent')
     expect(calls('Share', 'share')[0].options).toEqual({ title: card.title, text: card.title, url: `${location.origin}/${search}`, dialogTitle: '分享' })
   })
 

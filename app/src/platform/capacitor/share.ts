@@ -9,8 +9,8 @@ import { shareLink } from '../web/share'
  * apart and show the thumbnail.
  */
 export const shellShare: ShareService = {
-  async send(card) {
-    const url = shareLink(card, `${settings.commonUrl}/`)
+  async send(card, from) {
+    const url = shareLink(card, `${settings.commonUrl}/`, from)
     const title = card.title || settings.navigationBar.title
     try {
       await Share.share({ title, text: title, url, dialogTitle: '分享' })

@@ -1,6 +1,7 @@
-import { findPage, LOGIN_PAGE_PATH, MAIN_FRAME } from '@/config/pages'
+import { findPage } from '@/config/pages'
 import { settings } from '@/config/settings'
 import type { PageStack, StackEntry } from './stack'
+import { PAGES } from '@/config/pagePaths'
 
 /** What one history entry holds: the pages open when it was written, bottom first. */
 interface HistoryState {
@@ -11,8 +12,6 @@ interface HistoryState {
 }
 
 const isOurs = (state: unknown): state is HistoryState => (state as HistoryState | null)?.molvane === 1
-
-const INTRO = 'pages/guide/list'
 
 /**
  * The address bar's form of a page: the app's own address with the page address as `page`,
@@ -25,7 +24,7 @@ export function addressBarUrl(base: string, entries: ReadonlyArray<{ url: string
   for (let i = entries.length - 1; i >= 0; i--) {
     const { url, route } = entries[i]
     // The login page is a step, not a place: a reload there starts the app afresh.
-    if (route === MAIN_FRAME || route === settings.entryPage || route === INTRO || route === LOGIN_PAGE_PATH) break
+    if (route === PAGES.mainFrame || route === settings.entryPage || route === PAGES.intro || route === PAGES.login) break
     if (findPage(route)?.window.takesWebAddress) continue
     const address = url.startsWith('/') ? url : `/${url}`
     return `${base}?page=${encodeURIComponent(address).replace(/%2F/g, '/')}`
@@ -88,7 +87,7 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
     while (common < Math.min(next.length, current.length) && samePage(next[common], current[common])) common++
     const top = next[next.length - 1] as StackEntry | undefined
     if (!top) return
-    const intoLogin = top.route === LOGIN_PAGE_PATH && !current.some((page) => page.id === top.id)
+    const intoLogin = top.route === PAGES.login && !current.some((page) => page.id === top.id)
     const reopened = reloaded
     if (next.length > 1) reloaded = undefined
     if (current.length === 0) {

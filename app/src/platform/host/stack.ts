@@ -7,7 +7,6 @@ import {
   findPage,
   loadPageComponent,
   pageTitle,
-  MAIN_FRAME,
   MAIN_FRAME_TABS,
   type PageEntry,
   type PageLoader,
@@ -23,6 +22,7 @@ import type {
   PageViewModel,
 } from '../types'
 import { parsePageUrl } from '../address'
+import { PAGES } from '@/config/pagePaths'
 
 export interface BarState {
   title: string
@@ -144,10 +144,10 @@ export function createPageStack({
 
   /** A tab page is never a page of its own: the main frame shows it (the one below, or a new one). */
   async function openTab(id: number, restart: boolean): Promise<void> {
-    const frameAt = restart ? -1 : entries.findIndex((entry) => entry.route === MAIN_FRAME)
+    const frameAt = restart ? -1 : entries.findIndex((entry) => entry.route === PAGES.mainFrame)
     if (frameAt === -1) {
-      if (restart) await navigation.reLaunch(`/${MAIN_FRAME}`)
-      else await navigation.navigateTo(`/${MAIN_FRAME}`)
+      if (restart) await navigation.reLaunch(`/${PAGES.mainFrame}`)
+      else await navigation.navigateTo(`/${PAGES.mainFrame}`)
     } else if (frameAt < entries.length - 1) {
       navigation.navigateBack(entries.length - 1 - frameAt)
     }
@@ -188,6 +188,14 @@ export function createPageStack({
     },
     getCurrentPages() {
       return entries.slice()
+    },
+    setAddress(url) {
+      const entry = top()
+      const { path, query } = parsePageUrl(String(url ?? ''))
+      if (!entry || path !== entry.route || url === entry.url) return
+      entry.url = url
+      entry.query = query
+      changed()
     },
   }
 

@@ -3,6 +3,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast,
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Prompt, ToastIcon } from '../types'
+import { guardFreshLayers } from './freshLayers'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', loading: 'loading', none: 'text' }
 
@@ -25,6 +26,9 @@ export const LOADING_DELAY_MS = 300
  * that showed it.
  */
 export function createWebPrompt(pages?: PromptPages): Prompt {
+  // Every layer over the page, the prompts' and the pages' own, ignores the taps of a finger
+  // that came down before it was there.
+  guardFreshLayers(document)
   // A toast shown over the loading indicator replaces it; hiding the indicator must then
   // leave that toast alone.
   let loadingShows = false

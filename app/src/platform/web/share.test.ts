@@ -35,4 +35,17 @@ describe('web share', () => {
     expect(await webShare.send(card)).toBe('sent')
     expect(share).toHaveBeenCalledWith({ title, text: title, url: `${location.origin}${location.pathname}?userId=7` })
   })
+
+  it('without a share sheet copies the title and the link, and says so', async () => {
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })
+    const card = { title: '公告', query: 'id=5&userId=9' }
+    expect(await webShare.send(card, 'pages/news/newsDetail/newsDetail', 'timeline')).toBe('copied')
+    expect(writeText).toHaveBeenCalledWith(`公告 ${location.origin}${location.pathname}?page=${encodeURIComponent(DETAIL)}&userId=9`)
+  })
+
+  it('a share sheet the user closes is a failed share', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: vi.fn(async () => Promise.reject(new DOMException('', 'AbortError'))) })
+    expect(await webShare.send({ title: 't', path: DETAIL })).toBe('failed')
+  })
 })

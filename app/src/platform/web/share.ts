@@ -1,7 +1,7 @@
-import { MAIN_FRAME } from '@/config/pages'
 import { parsePageUrl } from '../address'
 import type { Share, ShareCard } from '../types'
 import { webClipboard } from './device'
+import { PAGES } from '@/config/pagePaths'
 
 /**
  * The web link of a card: the app's address with `page`, the page address the card leads
@@ -9,11 +9,11 @@ import { webClipboard } from './device'
  * `userId`, the sharer, as the launch query's referrer. A card that leads to the main
  * frame needs no `page`: the app opens there anyway.
  */
-export function shareLink(card: ShareCard, appAddress: string, from = MAIN_FRAME): string {
+export function shareLink(card: ShareCard, appAddress: string, from = PAGES.mainFrame): string {
   const address = card.path ?? `/${from}${card.query ? `?${card.query}` : ''}`
   const { path, query } = parsePageUrl(address)
   const link = new URLSearchParams()
-  if (path !== MAIN_FRAME) link.set('page', address)
+  if (path !== PAGES.mainFrame) link.set('page', address)
   if (query.userId !== undefined) link.set('userId', query.userId)
   const search = link.toString()
   return search ? `${appAddress}?${search}` : appAddress
@@ -26,10 +26,10 @@ export const webShare: Share = {
     try {
       if (typeof navigator.share === 'function') {
         await navigator.share({ title, text: title, url })
-      } else {
-        await webClipboard.setClipboardData(`${title} ${url}`)
+        return 'sent'
       }
-      return 'sent'
+      await webClipboard.setClipboardData(`${title} ${url}`)
+      return 'copied'
     } catch {
       return 'failed'
     }

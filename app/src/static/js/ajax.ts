@@ -1,10 +1,12 @@
 // The one gateway from the screens to the service API: signs every request, sends it as a
 // form-encoded POST or a GET, resolves with the whole reply and shows the envelope's
 // message in one place.
-import { CODE_OK, CODE_SESSION_REFUSED, signingParams, type Envelope, type SigningParams } from '@molvane/contract'
+import { CODE_OK, CODE_SESSION_REFUSED, CODES, signingParams, type Envelope, type SigningParams } from '@molvane/contract'
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
 import { restartAt } from './navigate'
+import { PAGES } from '@/config/pagePaths'
+import { pageUrl } from './pageQuery'
 
 /** A caller's parameters; a value that is null or undefined (a token not read yet, say) is sent as an empty text. */
 export type RequestParams = Record<string, string | number | null | undefined>
@@ -16,7 +18,6 @@ export interface ReplyRecord<T = unknown> extends HttpReply {
   data: Envelope<T>
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
 /** the 1001 restart waits this long after its toast */
 const SESSION_RESTART_DELAY = 2000
 const POST_TOAST_DURATION = 2000
@@ -60,12 +61,13 @@ export function succeeded(reply: { data?: unknown } | null | undefined): boolean
 
 function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   const code = codeOf(reply.data)
-  if (code === CODE_OK) return
+  // A challenge is shown by the page that asked (components/slide-challenge), not told.
+  if (code === CODE_OK || code === CODES.challenge) return
   const title = replyMessage(reply.data)
   if (code === CODE_SESSION_REFUSED) {
     platform.prompt.showToast({ title, icon: 'none', duration: SESSION_TOAST_DURATION })
     setTimeout(() => {
-      restartAt(LOGIN_PAGE)
+      restartAt(pageUrl(PAGES.login))
     }, SESSION_RESTART_DELAY)
     return
   }

@@ -7,14 +7,18 @@ import { requireLogin } from './loginGuard'
 import { hasOpened, TENDER_OPENED_MESSAGE } from './opening'
 import { pageUrl } from './pageQuery'
 import { openPage } from './navigate'
+import { PAGES } from '@/config/pagePaths'
 
-export const BID_FILING_PAGE = '/pages/index/bidFiling/bidFiling'
+/** Whether the tender's bid has opened, as far as the service tells openings: its "我要投此项目" is greyed. */
+export function filingClosed(record: { opendate?: string }): boolean {
+  return offers('opening') && hasOpened(record.opendate)
+}
 
 export function fileTender(token: string, record: object & { opendate?: string }): void {
-  if (offers('opening') && hasOpened(record.opendate)) {
+  if (filingClosed(record)) {
     ant.toast(TENDER_OPENED_MESSAGE)
     return
   }
   if (!requireLogin(token)) return
-  openPage(pageUrl(BID_FILING_PAGE, { type: 1, data: JSON.stringify(record) }))
+  openPage(pageUrl(PAGES.bidFiling, { type: 1, data: JSON.stringify(record) }))
 }

@@ -1,6 +1,7 @@
-import { platform } from '@/platform'
-import { LOGIN_PAGE } from './ajax'
 import { ant } from './ant'
+import { openPage, replacePage, restartAt } from './navigate'
+import { PAGES } from '@/config/pagePaths'
+import { pageUrl } from './pageQuery'
 
 interface LoginGuardOptions {
   /** ms between the toast and the move to the login page */
@@ -24,13 +25,9 @@ export function requireLogin(
   if (token) return true
   ant.toast(message)
   setTimeout(() => {
-    const { navigation } = platform
-    const move = open
-      ? navigation.navigateTo(LOGIN_PAGE)
-      : replace
-        ? navigation.redirectTo(LOGIN_PAGE)
-        : navigation.reLaunch(LOGIN_PAGE)
-    move.catch(() => undefined)
+    if (open) openPage(pageUrl(PAGES.login))
+    else if (replace) replacePage(pageUrl(PAGES.login))
+    else restartAt(pageUrl(PAGES.login))
   }, delay)
   return false
 }

@@ -1,7 +1,9 @@
 import { platform } from '@/platform'
-import { ajax, LOGIN_PAGE, succeeded } from './ajax'
+import { ajax, succeeded } from './ajax'
 import { ant } from './ant'
 import { restartAt } from './navigate'
+import { PAGES } from '@/config/pagePaths'
+import { pageUrl } from './pageQuery'
 
 /**
  * Log-out after the user confirms "确定要退出吗": a good reply removes the stored session
@@ -16,7 +18,7 @@ export async function confirmLogout(token: string): Promise<void> {
     if (!succeeded(res)) return
     ant.toast('退出登录')
     platform.storage.removeStorage('userInfo')
-    setTimeout(() => restartAt(LOGIN_PAGE), 1000)
+    setTimeout(() => restartAt(pageUrl(PAGES.login)), 1000)
   } catch {
     ant.toast('退出失败')
   }

@@ -7,8 +7,8 @@
 // the list at an empty page whatever `total` says.
 import { markRaw, toRaw } from 'vue'
 import type { PagedList } from '@molvane/contract'
-import { platform } from '@/platform'
 import { succeeded, type ReplyRecord } from './ajax'
+import { askWithIndicator } from './indicator'
 
 export interface PagedListFields<T = unknown> {
   page: number
@@ -197,12 +197,9 @@ export function loadNextPageWithIndicator<T, D = PagedList<T>>(
   request: (page: number) => Promise<ReplyRecord<D>>,
   { blockTouches = false, pagedPart }: IndicatorOptions<T, D> = {},
 ): Promise<ReplyRecord<D> | undefined> {
-  platform.prompt.showLoading({ title: '加载中', mask: blockTouches })
-  return loadNextPage(list, request, pagedPart)
-    .catch(() => undefined)
-    .finally(() => {
-      if (!isLoading(list)) platform.prompt.hideLoading()
-    })
+  return askWithIndicator(() => loadNextPage(list, request, pagedPart), { blockTouches, stillWanted: () => isLoading(list) }).catch(
+    () => undefined,
+  )
 }
 
 /**

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, probePage, startService, type MountOptions, type PageHarness } from '@/testing'
-import { sharePage } from './share'
+import { SHARE_PICTURE, sharePage } from './share'
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/news/newsDetail/newsDetail'
+const SLOGAN = '查招标、查业绩、用资质，您的工程小助手！'
+const picture = { imageUrl: SHARE_PICTURE }
 
 async function loggedIn(options: MountOptions = {}, url = `/${HOME}`) {
   const service = await startService()
@@ -23,11 +25,14 @@ describe('the common share card', () => {
     await sharePage(page.vm, 'timeline')
     await page.settle()
     expect(page.recording.shares).toEqual([
-      { title: '查招标、查业绩、用资质，您的工程小助手！', path: '/pages/index/index?userId=' },
-      { title: '查招标、查业绩、用资质，您的工程小助手！', query: 'userId=' },
+      { title: SLOGAN, path: '/pages/index/index?userId=', ...picture },
+      { title: SLOGAN, query: 'userId=', ...picture },
     ])
     expect(shareReports(page)).toEqual([])
-    expect(page.recording.toasts).toMatchObject([{ title: '分享成功', icon: 'success' }])
+    expect(page.recording.toasts).toMatchObject([
+      { title: '分享成功', icon: 'success' },
+      { title: '分享成功', icon: 'success' },
+    ])
   })
 
   it('logged in: carries the user id and each share is reported, the store taking the reply’s share', async () => {
@@ -36,8 +41,8 @@ describe('the common share card', () => {
     await sharePage(page.vm, 'timeline')
     await page.settle()
     expect(page.recording.shares).toEqual([
-      { title: '查招标、查业绩、用资质，您的工程小助手！', path: `/pages/index/index?userId=${id}` },
-      { title: '查招标、查业绩、用资质，您的工程小助手！', query: `userId=${id}` },
+      { title: SLOGAN, path: `/pages/index/index?userId=${id}`, ...picture },
+      { title: SLOGAN, query: `userId=${id}`, ...picture },
     ])
     expect(shareReports(page)).toHaveLength(2)
     expect(page.store.userInfo.share).toBe(String(id))
@@ -65,13 +70,41 @@ describe('the common share card', () => {
     await page.settle()
     expect(shareReports(page)).toHaveLength(1)
     expect(page.store.userInfo.share).toBe('earlier')
-    expect(page.recording.shares).toEqual([{ title: '查招标、查业绩、用资质，您的工程小助手！', path: '/pages/index/index?userId=7' }])
+    expect(page.recording.shares).toEqual([{ title: SLOGAN, path: '/pages/index/index?userId=7', ...picture }])
   })
 
-  it('shows 分享失败 without icon when sending fails', async () => {
-    const page = await mountPage(`/${HOME}`, { shareResult: 'failed', components: { [HOME]: probePage(HOME) } })
-    await expect(sharePage(page.vm, 'chat')).resolves.toBe('failed')
-    expect(page.recording.toasts).toMatchObject([{ title: '分享失败', icon: 'none' }])
+  it.each([
+    ['sent', '分享成功', 'success'],
+    ['copied', '链接已复制', 'success'],
+    ['failed', '分享失败', 'none'],
+  ] as const)('tells what happened to a share of either kind: %s', async (result, title, icon) => {
+    const page = await mountPage(`/${HOME}`, { shareResult: result, components: { [HOME]: probePage(HOME) } })
+    await expect(sharePage(page.vm, 'chat')).resolves.toBe(result)
+    await expect(sharePage(page.vm, 'timeline')).resolves.toBe(result)
+    expect(page.recording.toasts).toMatchObject([
+      { title, icon },
+      { title, icon },
+    ])
+  })
+
+  it('leads to the page shared, as it was opened, without an earlier sharer', async () => {
+    const { id, page } = await loggedIn({ components: { [DETAIL]: probePage(DETAIL) } }, `/${DETAIL}?id=5&userId=77&from=a%26b`)
+    await sharePage(page.vm, 'chat')
+    await sharePage(page.vm, 'timeline')
+    expect(page.recording.shares).toEqual([
+      { title: SLOGAN, path: `/${DETAIL}?id=5&from=a%26b&userId=${id}`, ...picture },
+      { title: SLOGAN, query: `id=5&from=a%26b&userId=${id}`, ...picture },
+    ])
+  })
+
+  it('leads to the main frame from a page a link may not open (a framed web address)', async () => {
+    const source = 'pages/index/zhaobiao/searchInfo/netDetail/netDetail'
+    const page = await mountPage(`/${source}?url=https://ggzy.example.cn/a.html`, {
+      service: await startService(),
+      components: { [source]: probePage(source) },
+    })
+    await sharePage(page.vm, 'chat')
+    expect(page.recording.shares).toEqual([{ title: SLOGAN, path: '/pages/index/index?userId=', ...picture }])
   })
 })
 
@@ -90,8 +123,8 @@ describe('a page with a card of its own', () => {
     await sharePage(page.vm, 'timeline')
     await page.settle()
     expect(page.recording.shares).toEqual([
-      { title: '资讯：20', path: '/pages/news/newsDetail/newsDetail?id=3&userId=9' },
-      { title: '资讯', query: 'id=3&userId=9' },
+      { title: '资讯：20', path: '/pages/news/newsDetail/newsDetail?id=3&userId=9', ...picture },
+      { title: '资讯', query: 'id=3&userId=9', ...picture },
     ])
     expect(shareReports(page)).toHaveLength(2)
   })
@@ -103,8 +136,8 @@ describe('a page with a card of its own', () => {
     await sharePage(page.vm, 'timeline')
     await page.settle()
     expect(page.recording.shares).toEqual([
-      { title: '查招标、查业绩、用资质，您的工程小助手！', path: `/pages/index/index?userId=${id}` },
-      { title: '查招标、查业绩、用资质，您的工程小助手！', query: `userId=${id}` },
+      { title: SLOGAN, path: `/${DETAIL}?userId=${id}`, ...picture },
+      { title: SLOGAN, query: `userId=${id}`, ...picture },
     ])
     expect(shareReports(page)).toHaveLength(2)
   })
@@ -117,7 +150,7 @@ describe('a page with a card of its own', () => {
     await sharePage(detail.vm!, 'chat')
     await sharePage(home.vm!, 'timeline')
     expect(page.recording.sharedFrom).toEqual([DETAIL, DETAIL, HOME])
-    expect(page.recording.shares[0]).toEqual({ title: '资讯', query: 'id=5&userId=1' })
+    expect(page.recording.shares[0]).toEqual({ title: '资讯', query: 'id=5&userId=1', ...picture })
   })
 
   it('is reached from the navigation bar’s share action', async () => {

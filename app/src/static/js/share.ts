@@ -1,12 +1,14 @@
-// The share behaviour every page and component carries: a default card inviting to the
-// main frame with the sharer's id as `userId`, and a report of each share to the service.
-// A page's own share hooks run after these (see chainHooks) and their card wins.
-import { platform, type PageViewModel, type ShareCard, type ShareTarget } from '@/platform'
+// The share behaviour every page and component carries: a default card leading to the page
+// shared (the main frame, where a link may not lead to it) with the sharer's id as `userId`,
+// and a report of each share to the service. A page's own share hooks run after these (see
+// chainHooks) and their card wins.
+import { platform, type PageViewModel, type ShareCard, type ShareResult, type ShareTarget } from '@/platform'
 import type { Store } from '@/store'
 import { ajax, succeeded } from './ajax'
 import { storedSession, storedSessionSync, storedTokenSync, tokenOf } from './storedToken'
-import { MAIN_FRAME } from '@/config/pages'
 import { pageUrl } from './pageQuery'
+import { opensFromLink } from './sharedLink'
+import { PAGES } from '@/config/pagePaths'
 
 /** What the platform hands a chat share hook: where the share was started. */
 export interface ShareRequest {
@@ -15,7 +17,7 @@ export interface ShareRequest {
 
 export const DEFAULT_SHARE = {
   title: '查招标、查业绩、用资质，您的工程小助手！',
-  path: pageUrl(MAIN_FRAME),
+  path: pageUrl(PAGES.mainFrame),
 }
 
 /** The sharer's id as shared links carry it; empty without a session record or an id. */
@@ -50,7 +52,28 @@ export function awardSharePoints(): void {
   )
 }
 
+/** The card's picture where a page names none: the app's icon, on the app's own address. */
+export const SHARE_PICTURE = '/static/icons/app-192.png'
+
 type ShareVm = PageViewModel & { share: typeof DEFAULT_SHARE; store: Store }
+
+/**
+ * The page a default card leads to and the query it was opened with (an earlier sharer's
+ * `userId` left out): the shared page itself, or the card's own path where a link may not
+ * lead to the page (the main frame, the launch pages, a framed web address).
+ */
+function sharedPlace(vm: ShareVm): { path: string; query: string } {
+  const open = platform.navigation.getCurrentPages().find((entry) => entry.vm === vm)
+  if (!open || !opensFromLink(open.route)) return { path: vm.share.path, query: '' }
+  const query = Object.entries(open.query)
+    .filter(([key]) => key !== 'userId')
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&')
+  return { path: `/${open.route}`, query }
+}
+
+/** A query with the sharer's id at its end. */
+const withSharer = (query: string) => `${query ? `${query}&` : ''}userId=${sharerId()}`
 
 export const shareMixin = {
   data() {
@@ -58,11 +81,12 @@ export const shareMixin = {
   },
   onShareAppMessage(this: ShareVm): ShareCard {
     reportShare(this.store)
-    return { title: this.share.title, path: `${this.share.path}?userId=${sharerId()}` }
+    const { path, query } = sharedPlace(this)
+    return { title: this.share.title, path: `${path}?${withSharer(query)}` }
   },
   onShareTimeline(this: ShareVm): ShareCard {
     reportShare(this.store)
-    return { title: this.share.title, query: `userId=${sharerId()}` }
+    return { title: this.share.title, query: withSharer(sharedPlace(this).query) }
   },
 }
 
@@ -92,18 +116,23 @@ export const PAGE_HOOKS = [
   'onShareTimeline',
 ] as const
 
+const SHARE_TOASTS: Record<ShareResult, { title: string; icon?: 'none' }> = {
+  sent: { title: '分享成功' },
+  copied: { title: '链接已复制' },
+  failed: { title: '分享失败', icon: 'none' },
+}
+
 /**
  * What the platform does when the user shares the page: asks the page's hook for the card,
- * hands it on, and tells the user how it went (chat shares).
+ * hands it on (with the app's picture where the card names none), and tells the user what
+ * happened: sent, its link copied, or failed.
  */
-export async function sharePage(vm: PageViewModel, target: ShareTarget): Promise<'sent' | 'failed'> {
+export async function sharePage(vm: PageViewModel, target: ShareTarget): Promise<ShareResult> {
   const options = vm.$options as Record<string, unknown>
   const hook = (target === 'chat' ? options.onShareAppMessage : options.onShareTimeline) as Hook | undefined
   const card = hook?.call(vm, { from: 'menu' } satisfies ShareRequest) as ShareCard | undefined
   const route = platform.navigation.getCurrentPages().find((open) => open.vm === vm)?.route
-  const result = card ? await platform.share.send(card, route, target) : 'failed'
-  if (target === 'chat') {
-    platform.prompt.showToast(result === 'sent' ? { title: '分享成功' } : { title: '分享失败', icon: 'none' })
-  }
+  const result = card ? await platform.share.send({ imageUrl: SHARE_PICTURE, ...card }, route, target) : 'failed'
+  platform.prompt.showToast(SHARE_TOASTS[result])
   return result
 }

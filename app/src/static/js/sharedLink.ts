@@ -1,13 +1,12 @@
 // A shared link leads to the page that was shared: the app opens as usual (the intro on a
 // first launch, then the main frame) and the shared page then opens on top of the main frame.
-import { findPage, MAIN_FRAME } from '@/config/pages'
+import { findPage } from '@/config/pages'
 import { settings } from '@/config/settings'
 import type { LaunchOptions } from '@/platform'
 import { parsePageUrl } from '@/platform/address'
 import type { PageStack } from '@/platform/host/stack'
 import { openPage } from './navigate'
-
-const INTRO = 'pages/guide/list'
+import { PAGES } from '@/config/pagePaths'
 
 /**
  * The page address a launch link leads to (its `page`), or undefined: none, an unknown
@@ -16,11 +15,14 @@ const INTRO = 'pages/guide/list'
  */
 export function sharedPageOf(query: LaunchOptions['query'] | undefined): string | undefined {
   const address = query?.page
-  if (!address) return undefined
-  const { path } = parsePageUrl(address)
-  const page = findPage(path)
-  if (!page || page.window.takesWebAddress || [settings.entryPage, INTRO, MAIN_FRAME].includes(path)) return undefined
+  if (!address || !opensFromLink(parsePageUrl(address).path)) return undefined
   return address.startsWith('/') ? address : `/${address}`
+}
+
+/** Whether a link may lead to the page of this registry path (see sharedPageOf). */
+export function opensFromLink(path: string): boolean {
+  const page = findPage(path)
+  return !!page && !page.window.takesWebAddress && ![settings.entryPage, PAGES.intro, PAGES.mainFrame].includes(path)
 }
 
 /**
@@ -44,7 +46,7 @@ export function openOnMainFrame(stack: PageStack, address: string): void {
   let opened = false
   sharedPageComing = true
   stack.onReady((entry) => {
-    if (opened || entry.route !== MAIN_FRAME || stack.entries.length !== 1) return
+    if (opened || entry.route !== PAGES.mainFrame || stack.entries.length !== 1) return
     opened = true
     setTimeout(() => {
       if (stack.entries.length === 1 && stack.entries[0] === entry) {

@@ -2,6 +2,7 @@ import { CODE_OK } from '@molvane/contract'
 import { platform, type ChosenImage } from '@/platform'
 import { ajax, mergeParams, type RequestParams } from './ajax'
 import { ant } from './ant'
+import { askWithIndicator } from './indicator'
 
 /**
  * Uploads one picture as multipart to commonUrl + path under the field "file", with the
@@ -77,15 +78,13 @@ export async function choosePictureAndUpload({
     return null
   }
   onChosen?.(picture)
-  platform.prompt.showLoading({ title: loadingTitle, mask: true })
+  let reply: { statusCode: number; data: string }
   try {
-    const reply = await uploadImage(path, picture.path, formData)
-    platform.prompt.hideLoading()
-    const url = uploadedUrl(reply.data)
-    if (url === null && refusedToast && isEnvelope(reply.data)) ant.toast(refusedToast)
-    return url
+    reply = await askWithIndicator(() => uploadImage(path, picture.path, formData), { title: loadingTitle })
   } catch {
-    platform.prompt.hideLoading()
     return null
   }
+  const url = uploadedUrl(reply.data)
+  if (url === null && refusedToast && isEnvelope(reply.data)) ant.toast(refusedToast)
+  return url
 }

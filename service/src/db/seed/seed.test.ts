@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDb } from '..'
+import { dateTimeText } from '../../format'
 import { seed } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload, wechatLogin } from '../../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
@@ -28,6 +29,24 @@ describe('demo data', () => {
     const first = dump(now)
     const second = dump(now)
     for (const table of Object.keys(first)) expect(second[table], table).toBe(first[table])
+  })
+
+  it('puts every result after its opening, and publishes up to the day it is built', () => {
+    const now = new Date('2027-03-01T04:00:00Z') // weeks after the day the seed's dates were written
+    const db = openDb(':memory:')
+    seed(db, now)
+    const count = (where: string, ...args: string[]) => db.prepare(`SELECT COUNT(*) FROM tenders WHERE ${where}`).pluck().get(...args) as number
+    const results = "ifbprogresstag IN ('中标候选人公示', '中标结果公告')"
+    expect(count(results)).toBeGreaterThan(100)
+    // A result is announced after the bids were opened: never before, never while they are still to open.
+    expect(count(`${results} AND opendate <> '' AND (opendate > ? OR substr(opendate, 1, 10) > publishdate)`, dateTimeText(now))).toBe(0)
+    expect(count(`${results} AND winner = ''`)).toBe(0)
+    expect(count("ifbprogresstag NOT IN ('中标候选人公示', '中标结果公告') AND winner <> ''")).toBe(0)
+    // The list's 近3天 and 近7天 find tenders, none published after the run.
+    expect(count('publishdate >= ?', '2027-02-27')).toBeGreaterThan(0)
+    expect(count('publishdate >= ?', '2027-02-23')).toBeGreaterThan(count('publishdate >= ?', '2027-02-27'))
+    expect(count('publishdate > ?', '2027-03-01')).toBe(0)
+    db.close()
   })
 
   it('draws the same numbers from the same seed', () => {
@@ -138,11 +157,7 @@ describe('demo states the pages need', () => {
   it('binds the demo user to the demo WeChat identity of its nickname', async () => {
     const ids = demoWechatIds(DEMO_WECHAT_NICKNAME)
     expect((await get<{ openid: string }>(app, '/api/user/getUserInfo', { token: demo })).data.openid).toBe(ids.openid)
-    const reply = await post<{ flag: number; userInfo: { id: number } }>(app, '/api/userLogin/wxLogin', {
-      unionid: ids.unionid,
-      nickName: DEMO_WECHAT_NICKNAME,
-      avatarUrl: '',
-    })
+    const reply = await wechatLogin(app, DEMO_WECHAT_NICKNAME)
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: DEMO_USER_ID } })
   })
   it('has failed filings that can be filed again, one of them resembled by nothing', async () => {

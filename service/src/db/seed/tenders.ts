@@ -1,11 +1,9 @@
 import type { Db } from '..'
 import { dateText } from '../../format'
 import { provinceNames, seedCities, shortProvinceName } from '../../tenders/regions'
-import { SEED_DAY } from './core'
 import { createRandom, type Random } from './random'
 
-// Tenders over every province, published over the year before the seed day.
-
+// Tenders over every province, published over the year up to the seed's run.
 
 export const SEED_TENDER_COUNT = 3000
 const OPENINGS_SEED = 20261224
@@ -52,6 +50,8 @@ const WORKS: ReadonlyArray<[string, string]> = [
 const KINDS = ['工程施工', '项目施工总承包', '工程监理', '项目设计施工总承包（EPC）', '工程勘察设计']
 const LOTS = ['', '', '', '（一标段）', '（二标段）', '（三标段）']
 const STAGES = ['招标公告', '招标公告', '变更公告', '中标候选人公示', '中标结果公告']
+/** Announced once the bids are opened: these name the winner. */
+const RESULT_STAGES = new Set(['中标候选人公示', '中标结果公告'])
 const OWNERS = ['住房和城乡建设局', '城市管理局', '教育局', '水利局', '交通运输局', '城市建设投资有限公司']
 const AGENTS = ['中正招标代理有限公司', '华信工程咨询有限公司', '建诚项目管理有限公司', '鼎信招标有限公司']
 export const FIRM_WORDS = ['宏基', '中鼎', '华晟', '永泰', '恒达', '金诚', '鸿远', '瑞丰', '广厦', '盛世', '天衡', '卓越', '博远', '润华']
@@ -72,14 +72,15 @@ function pickCity(random: Random, province: string): string {
   return random.pick(cities)
 }
 
-/** Share of the tenders whose bid opening lies after the seed's run: most of the demo is still open. */
-const OPEN_SHARE = 0.75
+/** Share of the past openings of announcements moved after the seed's run: most of the demo is still open (results have opened). */
+const OPEN_SHARE = 0.9
 
 /**
- * Inserts `count` tenders, published over the year before the seed day, newest ids last. Bid
- * openings are spread around `now`, the seed's run, so that every region has tenders still open
- * and some already opened whenever the demo is built; they come from a generator of their own,
- * so the rest of the demo data stays the same.
+ * Inserts `count` tenders, published over the year up to `now`, the seed's run, so that the
+ * newest days of the list are filled whenever the demo is built. Bid openings of announcements
+ * are spread around `now`, so that every region has tenders still open and some already opened;
+ * they come from a generator of their own, so the rest of the demo data stays the same. A result
+ * is published after its bids were opened.
  */
 export function insertTenders(db: Db, random: Random, count: number, now = new Date()): void {
   const openings = createRandom(OPENINGS_SEED)
@@ -95,15 +96,18 @@ export function insertTenders(db: Db, random: Random, count: number, now = new D
     const place = city.replace(/市$/, '')
     const [work, industry] = random.pick(WORKS)
     const title = `${place}${random.pick(PLACES)}${random.chance(0.4) ? '2026年' : ''}${work}${random.pick(KINDS)}${random.pick(LOTS)}`
-    const published = new Date(SEED_DAY.getTime() - random.int(0, 365) * dayMs)
+    const published = new Date(now.getTime() - random.int(0, 365) * dayMs)
     const day = dateText(published)
     const stage = random.pick(STAGES)
     // Budgets from 300,000 yuan up, most of them small; a few announcements give none, or zero.
     const budgetWan = Math.round(30 * 10 ** (random.next() * 3.5))
     const budget = random.chance(0.08) ? random.pick([null, 0]) : budgetWan * WAN + random.pick([0, 0, WAN / 2, WAN / 4])
-    // Fifteen to thirty days after publication; one that is past by now mostly moves to the weeks ahead.
-    let opened = new Date(published.getTime() + random.int(15, 30) * dayMs)
-    if (opened <= now && openings.chance(OPEN_SHARE)) opened = new Date(now.getTime() + openings.int(0, 40) * dayMs)
+    const result = RESULT_STAGES.has(stage)
+    // An announcement opens fifteen to thirty days after publication, and one that is past by now
+    // mostly moves to the weeks ahead; a result was opened one to sixteen days before it.
+    const days = random.int(15, 30)
+    let opened = new Date(published.getTime() + (result ? 14 - days : days) * dayMs)
+    if (!result && opened <= now && openings.chance(OPEN_SHARE)) opened = new Date(now.getTime() + openings.int(0, 40) * dayMs)
     insert.run(
       title,
       province,
@@ -114,7 +118,7 @@ export function insertTenders(db: Db, random: Random, count: number, now = new D
       `${shortProvinceName(province)}ZB-${day.replaceAll('-', '')}-${String(random.int(1, 9999)).padStart(4, '0')}`,
       stage,
       `${place}市${random.pick(OWNERS)}`,
-      stage === '中标结果公告' || stage === '中标候选人公示' ? firmName(random, province) : '',
+      result ? firmName(random, province) : '',
       `${shortProvinceName(province)}${random.pick(AGENTS)}`,
       random.chance(0.9) ? `${dateText(opened)} ${random.pick(['09:00:00', '09:30:00', '10:00:00', '14:30:00'])}` : '',
       `https://ggzy.example.cn/jyxx/${day.replaceAll('-', '')}/${String(i + 1).padStart(6, '0')}.html`,

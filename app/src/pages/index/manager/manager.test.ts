@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { LONG_PRESS_MS, platform } from '@/platform'
 import { settings } from '@/config/settings'
-import { sharePage } from '@/static/js/share'
+import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 beforeAll(async () => {
@@ -84,10 +84,10 @@ describe('service card page', () => {
     await sharePage(page.vm, 'chat')
     await sharePage(page.vm, 'timeline')
     expect(page.recording.shares).toEqual([
-      { path: `/pages/index/manager/manager?id=2&userId=${userId}` },
-      { query: `id=2&userId=${userId}` },
+      { path: `/pages/index/manager/manager?id=2&userId=${userId}`, imageUrl: SHARE_PICTURE },
+      { query: `id=2&userId=${userId}`, imageUrl: SHARE_PICTURE },
     ])
-    expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['分享成功'])
+    expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['分享成功', '分享成功'])
   })
 
   it('without a reply the card stays empty and only the client\'s 网络异常 shows', async () => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { settings } from '@/config/settings'
-import { sharePage } from '@/static/js/share'
+import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 beforeAll(async () => {
@@ -116,7 +116,7 @@ describe('performance detail page', () => {
     await sharePage(page.vm, 'chat')
     await page.settle()
     expect(page.recording.shares).toEqual([
-      { title: record.title, path: `/pages/index/qiyeyeji/searchInfo/searchInfo?id=${record.id}&userId=1` },
+      { title: record.title, path: `/pages/index/qiyeyeji/searchInfo/searchInfo?id=${record.id}&userId=1`, imageUrl: SHARE_PICTURE },
     ])
     const awards = () => page.requests.filter((request) => request.path === '/api/integral/share')
     expect(awards()).toMatchObject([{ method: 'POST', params: { token: page.vm.token } }])
@@ -124,7 +124,7 @@ describe('performance detail page', () => {
 
     await sharePage(page.vm, 'timeline')
     await page.settle()
-    expect(page.recording.shares.at(-1)).toEqual({ title: record.title, query: `id=${record.id}&userId=1` })
+    expect(page.recording.shares.at(-1)).toEqual({ title: record.title, query: `id=${record.id}&userId=1`, imageUrl: SHARE_PICTURE })
     expect(awards()).toHaveLength(2)
     expect(page.recording.toasts.at(-1)?.title).toBe('今日分享积分已领取，明天再来吧')
   })

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_PHONE, loginAs } from '@/testing/service'
 import { settings } from '@/config/settings'
-import { sharePage } from '@/static/js/share'
+import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 beforeAll(async () => {
@@ -103,8 +103,8 @@ describe('four-library project detail', () => {
     await sharePage(page.vm, 'timeline')
     await page.settle()
     expect(page.recording.shares).toEqual([
-      { title: page.vm.projectInfo.prjname, path: `/pages/index/sikuyeji/searchInfo/searchInfo?id=${id}&userId=1` },
-      { title: page.vm.projectInfo.prjname, query: `id=${id}&userId=1` },
+      { title: page.vm.projectInfo.prjname, path: `/pages/index/sikuyeji/searchInfo/searchInfo?id=${id}&userId=1`, imageUrl: SHARE_PICTURE },
+      { title: page.vm.projectInfo.prjname, query: `id=${id}&userId=1`, imageUrl: SHARE_PICTURE },
     ])
     expect(page.requests.filter((request) => request.path === '/api/integral/share').map((request) => request.params.token)).toEqual([
       page.vm.token,

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loginAs } from '@/testing/service'
 import { settings } from '@/config/settings'
+import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 
 const DETAIL = '/pages/index/zhaobiao/searchInfo/searchInfo'
@@ -40,6 +41,37 @@ describe('tender detail', () => {
     expect(page.element().querySelector('.tender-detail-title')!.textContent).toBe(info.title)
     expect(rows(page)).toContain(`中标公司：${info.name}`)
     expect(rows(page)).toContain(`预算金额：${info.budgetvalue}万`)
+  })
+
+  it('the winning company’s name opens its records; the agency’s is plain text', async () => {
+    useFakeClock()
+    const page = await detailOf({ id: 5, title: '道路工程', name: '河南宏基建设工程有限公司', agent: '河南中正招标代理有限公司' })
+    const value = (label: string) =>
+      [...page.element().querySelectorAll('.tender-detail-row')].find((row) => row.textContent!.includes(label))!.querySelector<HTMLElement>('.tender-detail-value')!
+    expect(value('代理机构').getAttribute('role')).toBeNull()
+    expect(value('代理机构').classList.contains('tender-detail-value--blue')).toBe(false)
+    value('代理机构').click()
+    expect(page.recording.navigations).toEqual([])
+    expect(value('中标公司').getAttribute('role')).toBe('link')
+    value('中标公司').click()
+    expect(page.recording.navigations).toEqual([
+      { mode: 'navigateTo', url: `/pages/index/qiyeyeji/projectSearch/projectSearch?companyName=${encodeURIComponent('河南宏基建设工程有限公司')}&type=company` },
+    ])
+  })
+
+  it('shares lead to this tender under its name, with the sharer', async () => {
+    useFakeClock()
+    const page = await mountPage(`${DETAIL}?id=5`, {
+      script: () => envelope(1000, { id: 5, title: '郑州道路改造工程' }),
+      storage: { userInfo: { token: 't', id: 8 } },
+    })
+    await sharePage(page.vm, 'chat')
+    await sharePage(page.vm, 'timeline')
+    expect(page.recording.shares).toEqual([
+      { title: '郑州道路改造工程', path: `${DETAIL}?id=5&userId=8`, imageUrl: SHARE_PICTURE },
+      { title: '郑州道路改造工程', query: 'id=5&userId=8', imageUrl: SHARE_PICTURE },
+    ])
+    expect(page.recording.sharedFrom).toEqual([DETAIL.slice(1), DETAIL.slice(1)])
   })
 
   it.each([

@@ -80,18 +80,34 @@ describe('the amount', () => {
   })
 
   it.each([
-    ['400', '提现金额不能大于当前余额'],
-    ['250', '请输入100的整倍数'],
-    ['', '请输入100的整倍数'],
-  ])('确认提现 with %j says %s and sends nothing', async (typed, message) => {
+    ['350.80', '400', '提现金额不能大于当前余额'],
+    ['350.80', '250', '请输入100的整倍数'],
+    ['350.80', '', '请输入100的整倍数'],
+    ['99999', '1005', '请输入100的整倍数'],
+  ])('with a balance of %s, 确认提现 with %j says %s and sends nothing', async (balance, typed, message) => {
     useFakeClock()
-    const page = await mountPage(`${CASH_OUT}?bid_money=350.80`, { storage: { userInfo: { token: 't' } } })
+    const page = await mountPage(`${CASH_OUT}?bid_money=${balance}`, { storage: { userInfo: { token: 't' } } })
     await typeAmount(page, typed)
     page.vm.tixian()
     await page.settle()
     expect(page.recording.toasts.at(-1)?.title).toBe(message)
     expect(page.requests).toEqual([])
     expect(codePopupOpen(page)).toBe(false)
+  })
+
+  it.each([
+    ['300.00', '300', 'the whole balance'],
+    ['99999', '1200', 'hundreds above a thousand'],
+    ['99999', '100', 'the least'],
+  ])('with a balance of %s, %j (%s) is taken as typed and asks for the code', async (balance, typed) => {
+    useFakeClock()
+    const page = await mountPage(`${CASH_OUT}?bid_money=${balance}`, { script: () => 'no-reply', storage: { userInfo: { token: 't' } } })
+    await typeAmount(page, typed)
+    expect(page.recording.toasts).toEqual([])
+    page.vm.tixian()
+    await page.settle()
+    expect(codePopupOpen(page)).toBe(true)
+    expect(sendCodeRequests(page)).toHaveLength(1)
   })
 })
 
