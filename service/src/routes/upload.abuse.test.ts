@@ -107,7 +107,11 @@ describe('uploads under slow uploads from many accounts', () => {
     await listening({ uploadConcurrency: 32, uploadConcurrencyPerAddress: 4 })
     const tokens = await Promise.all([0, 1, 2].map((i) => newSession(app.db, phone(200 + i))))
     const slow = tokens.flatMap((token) => [0, 1].map(() => sendUpload('127.0.0.7', uploadBody(token, picture(2 * 1024 * 1024)), 20 * 1024)))
-    const replies = await Promise.race([Promise.all(slow.slice(4)), new Promise((resolve) => setTimeout(resolve, 5_000, null))])
+    // The admitted ones trickle for a hundred seconds: the first two answers are the refusals.
+    const replies = await new Promise((resolve) => {
+      const answered: unknown[] = []
+      for (const reply of slow) void reply.then((answer) => answered.push(answer) === 2 && resolve(answered))
+    })
     expect(replies).toEqual([
       { code: CODES.tooMany, message: '您所在网络正在上传的图片较多，请稍后再试', data: null },
       { code: CODES.tooMany, message: '您所在网络正在上传的图片较多，请稍后再试', data: null },

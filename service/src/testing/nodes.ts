@@ -81,7 +81,6 @@ export async function startNodes(count: number, config: Partial<ServiceConfig> =
     folders.push(dataDir)
     const node = await buildApp({
       seed: false,
-      logger: process.env.DEBUG_NODES ? process.stderr : false,
       config: { dataDir, demo: true, requestSecret: DEV_REQUEST_SECRET, dbPoolSize: 4, ...shared, ...config, ...own },
     })
     nodes.push(node)
