@@ -98,7 +98,8 @@ test('a copied address opens its page in a fresh browser, but never a page that 
     const framed = `/?page=${encodeURIComponent('/pages/index/lanling/lanling?url=https://evil.example/')}`
     await other.goto(framed)
     await expectMainFrame(other)
-    await other.waitForTimeout(600)
+    // The frame draws its home tab only when no shared page is coming over it.
+    await expect(onScreen(other.getByText('项目备案', { exact: true }))).toBeVisible()
     await expectStack(other, [MAIN_FRAME])
   } finally {
     await fresh.close()

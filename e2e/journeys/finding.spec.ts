@@ -47,7 +47,7 @@ async function pickByFinger(page: Page, label: string, option: string): Promise<
   const item = sheet.locator('.van-picker-column__item', { hasText: option }).first()
   await swipeUntilVisible(page, sheet.locator('.van-picker-column').first(), item, { step: 44 })
   await tap(page, item)
-  await page.waitForTimeout(400)
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
   await tap(page, sheet.getByRole('button', { name: '确认' }))
   await expect(sheet).toBeHidden()
 }

@@ -1,15 +1,14 @@
 // Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
-// drops messages past their keeping time, in the database of DATA_DIR; says what it did, and
-// why it sent nothing when it did not.
+// drops messages past their keeping time, in the service's database (DATABASE_URL, else
+// DATA_DIR); says what it did, and why it sent nothing when it did not.
 //
 //   npm run digest -w service [-- --at 2026-12-24T10:00]
 //
 // `--at` judges "due" and the quiet hours at another moment than now (tests, a catch-up run): a
 // time without an offset is China time, the digest's own.
-import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
-import { openDb } from '../src/db'
+import { openDatabase } from '../src/db'
 import { runDigest } from '../src/alerts/digest'
 import { digestMoment, digestReport } from '../src/alerts/digestCommand'
 import { pruneMessages } from '../src/alerts/messages'
@@ -21,10 +20,10 @@ if (!now) {
   process.exit(1)
 }
 const config = loadConfig()
-const db = openDb(path.join(config.dataDir, 'molvane.db'))
+const db = await openDatabase(config)
 try {
-  const dropped = pruneMessages(db, now)
-  console.log(digestReport(runDigest(db, config, now), dropped, now))
+  const dropped = await pruneMessages(db, now)
+  console.log(digestReport(await runDigest(db, config, now), dropped, now))
 } finally {
-  db.close()
+  await db.close()
 }

@@ -15,7 +15,13 @@ try {
 }
 if (problem) refuseToStart(problem)
 
-const app = await buildApp({ logger: true })
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({ logger: true })
+} catch (error) {
+  // A database that cannot be reached or migrated: say which, without a stack.
+  refuseToStart(`its database could not be opened: ${(error as Error).message}`)
+}
 scheduleDigest(app)
 const { port, host, demo, demoOpenToNetwork } = app.config
 try {

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import { CODES } from '@molvane/contract'
 import type { ServiceConfig } from './config'
-import { preparedOnce, type Db } from './db'
+import { sql, type Db } from './db'
 import { ApiError, badInput } from './envelope'
 import { dateTimeText, nowText } from './format'
 
@@ -26,14 +26,14 @@ interface ImageKind {
   ext: string
 }
 
-const statements = preparedOnce((db) => ({
-  owner: db.prepare('SELECT user_id FROM uploads WHERE name = ?'),
-  storedSince: db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck(),
-  insert: db.prepare(
+const statements = {
+  owner: sql('SELECT user_id FROM uploads WHERE name = ?'),
+  storedSince: sql('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?'),
+  insert: sql(
     `INSERT INTO uploads (name, user_id, mime, size, landray, landry, fdid, type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-}))
+}
 
 /** The image format by its first bytes; the file's name and declared type are not trusted. */
 function imageKind(bytes: Buffer): ImageKind | null {
@@ -51,10 +51,10 @@ function imageKind(bytes: Buffer): ImageKind | null {
  * The stored path ("uploads/<name>") of an address this service issued for an upload, or null.
  * Give `userId` to accept only that user's uploads.
  */
-export function uploadedPath(db: Db, url: string, userId?: number): string | null {
+export async function uploadedPath(db: Db, url: string, userId?: number): Promise<string | null> {
   const name = /(?:^|\/)uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(url.trim())?.[1]
   if (!name) return null
-  const row = statements(db).owner.get(name) as { user_id: number } | undefined
+  const row = await db.one<{ user_id: number }>(statements.owner, [name])
   if (!row || (userId !== undefined && row.user_id !== userId)) return null
   return `uploads/${name}`
 }
@@ -96,17 +96,25 @@ export class UploadStore {
    * Takes an upload slot and one of the user's, or refuses when the service or the user is
    * busy, or the user's hourly or daily share is used up. Uploads being received count as stored.
    */
-  admit(userId: number): void {
+  async admit(userId: number): Promise<void> {
     const { config } = this
     const active = this.receivingOf.get(userId) ?? 0
-    const stored = (ms: number) =>
-      (statements(this.db).storedSince.get(userId, dateTimeText(new Date(Date.now() - ms))) as number) + active
     if (this.receiving >= config.uploadConcurrency) throw tooMany('上传人数较多，请稍后再试')
     if (active >= config.uploadConcurrencyPerUser) throw tooMany('您有图片正在上传，请稍后再试')
-    if (stored(HOUR) >= config.uploadsPerHour) throw tooMany('上传图片过于频繁，请1小时后再试')
-    if (stored(DAY) >= config.uploadsPerDay) throw tooMany('今日上传图片已达上限，请明天再试')
+    // The slots are taken before the counts are read, so that uploads admitted meanwhile count.
     this.receiving++
     this.receivingOf.set(userId, active + 1)
+    try {
+      const stored = async (ms: number) =>
+        ((await this.db.value<number>(statements.storedSince, [userId, dateTimeText(new Date(Date.now() - ms))])) ?? 0) +
+        (this.receivingOf.get(userId) ?? 0) -
+        1
+      if ((await stored(HOUR)) >= config.uploadsPerHour) throw tooMany('上传图片过于频繁，请1小时后再试')
+      if ((await stored(DAY)) >= config.uploadsPerDay) throw tooMany('今日上传图片已达上限，请明天再试')
+    } catch (error) {
+      this.release(userId)
+      throw error
+    }
   }
 
   release(userId: number): void {
@@ -155,7 +163,7 @@ export class UploadStore {
     const stored = path.join(this.folder, name)
     await rename(received.file, stored)
     try {
-      statements(this.db).insert.run(name, userId, kind.mime, received.size, ...marks, nowText())
+      await this.db.run(statements.insert, [name, userId, kind.mime, received.size, ...marks, nowText()])
     } catch (error) {
       await unlink(stored).catch(() => {})
       throw error

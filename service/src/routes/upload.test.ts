@@ -9,6 +9,7 @@ import type { Envelope } from '@molvane/contract'
 import type { ServiceConfig } from '../config'
 import { CODES } from '@molvane/contract'
 import { loginAs, PNG_1PX, signed, testApp, upload } from '../testing'
+import { sql } from '../db'
 
 let app: FastifyInstance
 let token: string
@@ -23,7 +24,7 @@ afterEach(() => app.close())
 const stored = () => readdirSync(path.join(app.config.dataDir, 'uploads'))
 /** Files being received; a refused or finished upload leaves none. */
 const incoming = () => readdirSync(path.join(app.config.dataDir, 'incoming'))
-const rowCount = () => app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+const rowCount = async () => (await app.db.value(sql('SELECT COUNT(*) FROM uploads')))
 
 const padded = (head: number[] | string, size = 64) => {
   const bytes = Buffer.alloc(size)
@@ -49,9 +50,9 @@ describe('picture uploads', () => {
     expect(reply.code).toBe(CODES.ok)
     expect(reply.data.url).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`))
     expect(stored()).toEqual([reply.data.path.slice('uploads/'.length)])
-    expect(uploadedPath(app.db, reply.data.url)).toBe(reply.data.path)
+    expect(await uploadedPath(app.db, reply.data.url)).toBe(reply.data.path)
     const name = reply.data.path.slice('uploads/'.length)
-    expect(app.db.prepare('SELECT mime FROM uploads WHERE name = ?').pluck().get(name)).toBe(mime)
+    expect((await app.db.value(sql('SELECT mime FROM uploads WHERE name = ?'), [name]))).toBe(mime)
   })
 
   it.each([
@@ -68,7 +69,7 @@ describe('picture uploads', () => {
     expect(reply).toMatchObject({ code: CODES.badInput, message: '只能上传图片（JPG、PNG、GIF、WebP）' })
     expect(stored()).toEqual([])
     expect(incoming()).toEqual([])
-    expect(rowCount()).toBe(0)
+    expect(await rowCount()).toBe(0)
   })
 
   it('takes a picture of 10 MB and refuses a byte more', async () => {
@@ -113,7 +114,7 @@ describe('picture uploads', () => {
   it("records the callers' own fields as sent", async () => {
     await upload(app, '/api/QiNiu/up', signed({ token, landry: 1, fdid: 42 }), { bytes: PNG_1PX })
     await upload(app, '/api/QiNiu/up', signed({ token, type: 1, landray: 1 }), { bytes: PNG_1PX })
-    expect(app.db.prepare('SELECT landray, landry, fdid, type FROM uploads ORDER BY id').all()).toEqual([
+    expect((await app.db.all(sql('SELECT landray, landry, fdid, type FROM uploads ORDER BY id')))).toEqual([
       { landray: null, landry: '1', fdid: '42', type: null },
       { landray: '1', landry: null, fdid: null, type: '1' },
     ])
@@ -121,11 +122,11 @@ describe('picture uploads', () => {
 
   it('recognises only addresses of its own uploads, optionally of one user', async () => {
     const reply = await upload<{ url: string }>(app, '/api/QiNiu/up', signed({ token }), { bytes: PNG_1PX })
-    const owner = app.db.prepare('SELECT user_id FROM uploads').pluck().get() as number
-    expect(uploadedPath(app.db, reply.data.url, owner)).not.toBeNull()
-    expect(uploadedPath(app.db, reply.data.url, owner + 1)).toBeNull()
-    expect(uploadedPath(app.db, 'https://evil.example/uploads/../molvane.db')).toBeNull()
-    expect(uploadedPath(app.db, `http://x/uploads/${'0'.repeat(32)}.png`)).toBeNull()
+    const owner = (await app.db.value(sql('SELECT user_id FROM uploads'))) as number
+    expect(await uploadedPath(app.db, reply.data.url, owner)).not.toBeNull()
+    expect(await uploadedPath(app.db, reply.data.url, owner + 1)).toBeNull()
+    expect(await uploadedPath(app.db, 'https://evil.example/uploads/../molvane.db')).toBeNull()
+    expect(await uploadedPath(app.db, `http://x/uploads/${'0'.repeat(32)}.png`)).toBeNull()
   })
 })
 

@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { requireUser, type UserRow } from '../auth'
+import type { UserRow } from '../auth'
 import { badInput, ok } from '../envelope'
 import { absoluteUrl } from '../format'
 import { storedTextParam } from '../plainText'
-import { assertSigned, flattenParams, type Params } from '../signing'
+import { flattenParams, type Params } from '../params'
+import { assertSigned } from '../signing'
 import { discard, UPLOAD_MAX_BYTES, UploadStore, type Received, type UploadMarks } from '../uploads'
+import { requireUser } from './caller'
 
 // Picture uploads: the multipart body read as it streams in, into the picture store.
 
@@ -22,11 +24,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
    * Signature, session and the limits; takes an upload slot and one of the caller's. Only a
    * caller who passed the checks holds a slot, so connections that send nothing hold none.
    */
-  const admit = (req: FastifyRequest, fields: Params): UserRow => {
+  const admit = async (req: FastifyRequest, fields: Params): Promise<UserRow> => {
     req.input = flattenParams(fields, req.query)
     assertSigned(req.input, config.requestSecret)
-    const user = requireUser(req)
-    store.admit(user.id)
+    const user = await requireUser(req)
+    await store.admit(user.id)
     return user
   }
 
@@ -45,7 +47,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume()
         } else {
           try {
-            caller = admit(req, fields)
+            caller = await admit(req, fields)
             received = await store.receive(part)
           } catch (error) {
             // The rest of the body is read and dropped, so that the refusal reaches the caller.
@@ -54,7 +56,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           }
         }
       }
-      caller ??= admit(req, fields)
+      caller ??= await admit(req, fields)
       req.input = flattenParams(fields, req.query)
       const marks = ['landray', 'landry', 'fdid', 'type'].map(
         (field) => storedTextParam(req, field, '附加信息', { max: 64 }) || null,

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import type { FiledTitleRow } from './filings'
 import { bigrams, normalized, RESEMBLANCE_THRESHOLD } from './resemblance'
 
@@ -85,14 +85,20 @@ interface MatchRow extends FiledTitleRow {
   opendate: string | null
 }
 
+const MATCH_COLUMNS = `SELECT f.id, f.title, f.created_at, f.recode_status,
+  (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate FROM filings f`
+
+const statements = {
+  newer: sql('SELECT id, company_id, title FROM filings WHERE id > ? ORDER BY id'),
+  rowsOf: sql({
+    sqlite: `${MATCH_COLUMNS} WHERE f.id IN (SELECT value FROM json_each(?)) AND f.company_id = ? AND f.recode_status <> 3`,
+    postgres: `${MATCH_COLUMNS} WHERE f.id = ANY(?) AND f.company_id = ? AND f.recode_status <> 3`,
+  }),
+}
+
 export function createDuplicateIndex(db: Db) {
   const companies = new Map<number, CompanyIndex>()
   let lastId = 0
-  const newer = db.prepare('SELECT id, company_id, title FROM filings WHERE id > ? ORDER BY id')
-  const rowsOf = db.prepare(
-    `SELECT f.id, f.title, f.created_at, f.recode_status, (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
-     FROM filings f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.company_id = ? AND f.recode_status <> 3`,
-  )
 
   const add = (list: Map<string, number[]>, key: string, id: number) => {
     const ids = list.get(key)
@@ -101,8 +107,8 @@ export function createDuplicateIndex(db: Db) {
   }
 
   /** Takes in the filings stored since the last look. */
-  const catchUp = () => {
-    for (const row of newer.iterate(lastId) as Iterable<{ id: number; company_id: number; title: string }>) {
+  const takeIn = async () => {
+    for (const row of await db.all<{ id: number; company_id: number; title: string }>(statements.newer, [lastId])) {
       lastId = row.id
       let index = companies.get(row.company_id)
       if (!index) companies.set(row.company_id, (index = { pairs: new Map(), titles: new Map(), normalizedOf: new Map() }))
@@ -113,6 +119,10 @@ export function createDuplicateIndex(db: Db) {
       for (const gram of bigrams(plain).keys()) add(index.pairs, gram, row.id)
     }
   }
+
+  // One look at a time: two checks at once would each take in the same filings.
+  let lookedAt: Promise<void> = Promise.resolve()
+  const catchUp = () => (lookedAt = lookedAt.then(takeIn, takeIn))
 
   const candidates = (index: CompanyIndex, plain: string): Candidates => {
     const found = new Candidates(lastId)
@@ -145,8 +155,8 @@ export function createDuplicateIndex(db: Db) {
 
   const stats = { candidates: 0 }
   /** The company's filings (failed ones aside) resembling the title, newest first. */
-  const resembling = (companyId: number, title: string): Array<Omit<MatchRow, 'id'>> => {
-    catchUp()
+  const resembling = async (companyId: number, title: string): Promise<Array<Omit<MatchRow, 'id'>>> => {
+    await catchUp()
     const index = companies.get(companyId)
     const plain = normalized(title)
     stats.candidates = 0
@@ -165,7 +175,7 @@ export function createDuplicateIndex(db: Db) {
       }
     }
     if (ids.length === 0) return []
-    return (rowsOf.all(JSON.stringify(ids), companyId) as MatchRow[])
+    return (await db.all<MatchRow>(statements.rowsOf, [ids, companyId]))
       .sort((a, b) => b.id - a.id)
       .map(({ title: filed, created_at, recode_status, opendate }) => ({ title: filed, created_at, recode_status, opendate }))
   }

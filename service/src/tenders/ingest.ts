@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { parse as parseCsv } from 'csv-parse'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { dateTimeText } from '../format'
 import { plainText } from '../plainText'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
@@ -241,28 +241,27 @@ async function* csvRecords(file: string, encoding: FileEncoding): AsyncGenerator
   }
 }
 
-interface Statements {
-  bySource: { get(url: string): unknown }
-  byAnnouncement: { get(title: string, unit: string, day: string): unknown }
-  insert: { run(tender: TenderInsert): { lastInsertRowid: number | bigint } }
-  message: { run(userId: number, tenderId: number, searchName: string, at: string): { changes: number } }
+const statements = {
+  bySource: sql("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''"),
+  byAnnouncement: sql('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?'),
+  insert: sql(
+    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
+       ifbprogresstag, ifbunit, agent, winner, originalurl)
+     VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
+       @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)
+     RETURNING id`,
+  ),
+  message: sql(
+    `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
 }
 
-function statements(db: Db): Statements {
-  return {
-    bySource: db.prepare("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''").pluck(),
-    byAnnouncement: db.prepare('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?').pluck(),
-    insert: db.prepare(
-      `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
-         ifbprogresstag, ifbunit, agent, winner, originalurl)
-       VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
-         @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)`,
-    ),
-    message: db.prepare(
-      'INSERT OR IGNORE INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)',
-    ),
-  }
-}
+/**
+ * Batches go in one at a time, whichever import or node stores them: what is already held is
+ * read and the new tenders added with nothing in between.
+ */
+const IMPORT_LOCK = 'tender-import'
 
 /** How long in all an import waits for a database another writer holds, by default. */
 const BUSY_WAIT_MS = 60_000
@@ -271,18 +270,19 @@ const BUSY_PAUSE_MS = 200
 /** The database stayed busy beyond the wait: what was committed stays, the rest is not stored. */
 export class IngestBusyError extends Error {}
 
+/** SQLite's own refusal when another process held the file beyond the busy timeout (PostgreSQL waits instead). */
 const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))
 
 /**
  * Runs a write, again while another writer (the service, another import) holds the database
  * beyond the connection's busy timeout, until the wait is used up.
  */
-async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
+async function whenFree<T>(write: () => Promise<T>, options: IngestOptions): Promise<T> {
   const bound = options.busyWaitMs ?? BUSY_WAIT_MS
   const started = Date.now()
   for (;;) {
     try {
-      return write()
+      return await write()
     } catch (error) {
       if (!isBusy(error)) throw error
       const waited = Date.now() - started
@@ -295,30 +295,31 @@ async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
 
 /**
  * Stores one batch and its messages in one transaction (which takes the write lock as it
- * begins, as every transaction of the connection does); returns the counts it added.
+ * begins); returns the counts it added.
  */
-function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
-  return db.transaction(() => {
+async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now: Date) {
+  return db.transaction(async (tx) => {
+    await tx.lock(IMPORT_LOCK)
     const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
     let messages = 0
     for (const tender of batch) {
       const held =
-        (tender.originalurl && sql.bySource.get(tender.originalurl)) ||
-        sql.byAnnouncement.get(tender.title, tender.ifbunit, tender.publishdate)
+        (tender.originalurl && (await tx.value(statements.bySource, [tender.originalurl]))) ||
+        (await tx.value(statements.byAnnouncement, [tender.title, tender.ifbunit, tender.publishdate]))
       if (held) {
         duplicates++
         continue
       }
-      const id = Number(sql.insert.run(tender).lastInsertRowid)
+      const id = (await tx.value<number>(statements.insert, { ...tender }))!
       imported++
       for (const [userId, searchName] of index.match(tender, at)) {
-        messages += sql.message.run(userId, id, searchName, at).changes
+        messages += (await tx.run(statements.message, [userId, id, searchName, at])).changes
       }
     }
     return { imported, duplicates, messages }
-  })()
+  })
 }
 
 /** Imports records from any source of raw records (the file readers, or a test's list). */
@@ -326,14 +327,13 @@ export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | 
   const batchSize = options.batchSize ?? 500
   const now = options.now ?? (() => new Date())
   await whenFree(() => pruneMessages(db, now()), options)
-  const index = loadSearchIndex(db)
-  const sql = statements(db)
+  const index = await loadSearchIndex(db)
   const report: IngestReport = { records: 0, imported: 0, duplicates: 0, problems: [], messages: 0 }
   let batch: TenderInsert[] = []
   let lastLine = 0
   const flush = async () => {
     if (batch.length === 0) return
-    const added = await whenFree(() => storeBatch(db, sql, index, batch, now()), options)
+    const added = await whenFree(() => storeBatch(db, index, batch, now()), options)
     report.imported += added.imported
     report.duplicates += added.duplicates
     report.messages += added.messages
