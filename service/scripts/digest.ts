@@ -1,6 +1,6 @@
 // Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
-// drops messages past their keeping time, in the service's database (DATABASE_URL, else
-// DATA_DIR); says what it did, and why it sent nothing when it did not.
+// drops messages past their keeping time, in the service's database (DATABASE_URL, else DATA_DIR);
+// says what it did, and why it sent nothing when it did not.
 //
 //   npm run digest -w service [-- --at 2026-12-24T10:00]
 //

@@ -48,7 +48,6 @@ const statements = {
      WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL
        AND NOT EXISTS (SELECT 1 FROM alert_digests d WHERE d.user_id = s.user_id AND d.day = ?)`,
   ),
-  /** users with the digest on, whether due or not: what a run that sent nothing tells of */
   switchedOn: sql(
     `SELECT COUNT(*) FROM alert_settings s JOIN users u ON u.id = s.user_id
      WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL`,
@@ -72,7 +71,7 @@ export async function runDigest(db: Db, config: ServiceConfig, now = new Date())
   const day = dateText(now)
   const at = dateTimeText(now)
   const due = await db.all<{ userId: number; phone: string; since: string | null }>(statements.due, [day])
-  const switchedOn = (await db.value<number>(statements.switchedOn, [])) ?? 0
+  const switchedOn = (await db.value<number>(statements.switchedOn)) ?? 0
   let sent = 0
   let nothingNew = 0
   for (const user of due) {

@@ -152,7 +152,7 @@ describe('the tabs\' carousels', () => {
   /** The slide each carousel shows (home, quotes, news), from the swipe's own state. */
   const slides = (harness: PageHarness) =>
     ['.home-banner', '.quote-banner', '.news-banner'].map((banner) => {
-      const swipe = harness.wrapper.findAllComponents({ name: 'van-swipe' }).find((one) => one.element.matches(banner))
+      const swipe = harness.wrapper.findAllComponents({ name: 'van-swipe' }).find((one) => one.element.parentElement?.matches(banner))
       if (!swipe) return null
       // Looping, the swipe counts on past its last slide until its next move.
       const count = swipe.element.querySelectorAll('.van-swipe-item').length
