@@ -46,9 +46,6 @@ export default defineConfig({
         warn(warning)
       },
       output: { codeSplitting: { groups: [launchChunk(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', LAUNCH_PAGES)] } },
-      // The launch pages go into the launch chunk by design: the registry's lazy loader of the
-      // home tab, which the main frame imports as well, is meant to split nothing off.
-      checks: { ineffectiveDynamicImport: false },
     },
   },
 })
