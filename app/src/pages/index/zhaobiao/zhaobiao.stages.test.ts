@@ -24,7 +24,7 @@ async function open(url: (service: Awaited<ReturnType<typeof startService>>) => 
 const texts = (page: PageHarness, selector: string) =>
   [...page.element().querySelectorAll(selector)].map((element) => element.textContent?.replace(/\s+/g, ''))
 
-async function tap(page: PageHarness, element: Element | undefined) {
+async function tap(page: PageHarness, element: Element | null | undefined) {
   ;(element as HTMLElement).click()
   await page.settle()
 }
