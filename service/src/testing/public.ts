@@ -6,5 +6,5 @@ export { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from '../seed
 export { dateTimeText } from '../format'
 export { ingestRecords } from '../tenders/ingest'
 export { regionTree } from '../tenders/regions'
-export { get, lastSmsCode, loginAs, post, testApp } from '.'
+export { challengeAnswer, form, get, lastSmsCode, loginAs, post, signed, testApp, wechatBindToken } from '.'
 export { fileTender, unfiledTenders } from './filings'
