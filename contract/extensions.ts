@@ -27,6 +27,8 @@ export const EXTENSIONS = [
   'stages',
   /** messages naming the winner of a kept or filed project */
   'results',
+  /** who wins where: rankings of winners and tendering units, a company's wins */
+  'insights',
 ] as const
 
 export type Extension = (typeof EXTENSIONS)[number]

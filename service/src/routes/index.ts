@@ -8,6 +8,7 @@ import { devRoutes } from './dev'
 import { capabilityRoutes } from './ext/capabilities'
 import { favouriteRoutes } from './ext/favourites'
 import { stageRoutes } from './ext/stages'
+import { insightRoutes } from './ext/insights'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
@@ -68,4 +69,5 @@ export const routes: FastifyPluginAsync[] = [
   favouriteRoutes,
   subscriptionRoutes,
   stageRoutes,
+  insightRoutes,
 ]

@@ -9,7 +9,7 @@ import { stageFilter } from '../../tenders/stages'
 // The public tender list: title search and region filter, newest first.
 
 /** The region filter from the picker's values (or full names); empty for all of China. */
-function regionFilter(req: FastifyRequest): Region {
+export function regionFilter(req: FastifyRequest): Region {
   const province = textParam(req, 'province', '省份', 20)
   const city = textParam(req, 'city', '城市', 20)
   if (!province) {
