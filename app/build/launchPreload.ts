@@ -8,6 +8,13 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 export const LAUNCH_PAGES = ['pages/guide/index', 'pages/index/index', 'pages/base/base'].map((path) => `src/${path}.vue`)
 /** The intro of the first launch reads the screen when its module loads, so it stays a chunk of its own. */
 const INTRO = 'src/pages/guide/list.vue'
+/**
+ * The home grid's icons, fetched beside the launch's code (at a picture's low priority, after
+ * it), so that they are there when the grid is drawn instead of being asked for only then.
+ */
+const HOME_GRID_ICONS = ['icon-zhaobiaogonggao', 'icon-qiyeyeji', 'icon-sikuyeji', 'icon-banliyewu'].map(
+  (name) => new RegExp(`^assets/static/img/${name}-[0-9a-f]{8}\\.png$`),
+)
 
 export function launchPreload(): Plugin {
   return {
@@ -34,9 +41,12 @@ export function launchPreload(): Plugin {
         for (const chunk of chunks) {
           if (chunk.moduleIds.some((id) => [...LAUNCH_PAGES, INTRO].some((page) => id.endsWith(`/${page}`)))) add(chunk.fileName)
         }
+        const icons = HOME_GRID_ICONS.map((icon) => Object.keys(bundle).find((file) => icon.test(file)))
+        if (icons.includes(undefined)) throw new Error('a home grid icon is missing from the build')
         return [
           ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `/${file}` })),
           ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` })),
+          ...icons.map((file) => link({ rel: 'preload', as: 'image', href: `/${file}` })),
         ]
       },
     },

@@ -114,6 +114,9 @@ try {
     byAddress('membership', 'pages/user/openVip/openVip'),
     byAddress('principal company', 'pages/index/cooperation/cooperation'),
     byAddress('service contacts', 'pages/user/saleManager/saleManager'),
+    byAddress('bid filing', `pages/index/bidFiling/bidFiling?id=${tender.id}`),
+    byAddress('alert messages', 'pages/user/message/message'),
+    byAddress('saved searches', 'pages/user/subscription/subscription'),
   ]
   console.log('| page | layout shift | axe violations (impact, elements) |')
   console.log('|---|---|---|')

@@ -56,6 +56,8 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   page,
   service,
 }) => {
+  // the whole way of a bid manager, search to filing to favourites: longer than a journey's usual time
+  test.slow()
   await openListLoggedIn(page, service.origin)
 
   // 北京 is one city: no 全省 beside it.
