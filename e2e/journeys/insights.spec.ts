@@ -30,9 +30,9 @@ test('from the tender list of 郑州 to its rankings, a winner’s wins and one 
   const winner = (await winners.first().textContent())!.trim()
 
   // The tendering units' tab, then back to the winners: the first opens its wins.
-  await tap(page, onScreen(page.locator('.van-tab', { hasText: '招标单位' })))
+  await tap(page, onScreen(page.locator('.insights-tab', { hasText: '招标单位' })))
   await expect(onScreen(page.locator('.insights-count').first())).toContainText('个项目')
-  await tap(page, onScreen(page.locator('.van-tab', { hasText: '中标企业' })))
+  await tap(page, onScreen(page.locator('.insights-tab', { hasText: '中标企业' })))
   await tap(page, onScreen(page.locator('.insights-row').first()))
   await expectStack(page, [MAIN_FRAME, LIST, RANKINGS, COMPANY])
   await expect(onScreen(page.locator('.company-wins-name'))).toHaveText(winner)

@@ -70,14 +70,14 @@ describe('the rankings', () => {
     expect(texts(page, '.insights-count')[0]).toBe(`${answer.winners[0].count}次中标`)
     expect(texts(page, '.insights-budget')[0]).toBe(`${answer.winners[0].budget}万元`)
 
-    await tap(page, [...page.element().querySelectorAll('.van-tab')].find((tab) => tab.textContent?.includes('招标单位')))
+    await tap(page, [...page.element().querySelectorAll('.insights-tab')].find((tab) => tab.textContent?.includes('招标单位')))
     expect(texts(page, '.insights-name')).toEqual(answer.units.map((row) => row.name))
     expect(texts(page, '.insights-count')[0]).toBe(`${answer.units[0].count}个项目`)
     // A unit opens nothing; back on the winners, a company opens its wins.
     const before = page.pages().length
     await tap(page, page.element().querySelector('.insights-row'))
     expect(page.pages()).toHaveLength(before)
-    await tap(page, [...page.element().querySelectorAll('.van-tab')].find((tab) => tab.textContent?.includes('中标企业')))
+    await tap(page, [...page.element().querySelectorAll('.insights-tab')].find((tab) => tab.textContent?.includes('中标企业')))
     await tap(page, page.element().querySelector('.insights-row'))
     expect(opened(page)).toMatchObject({ route: COMPANY.slice(1), query: { name: answer.winners[0].name } })
   })
