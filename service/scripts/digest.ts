@@ -1,5 +1,5 @@
-// Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
-// drops messages past their keeping time, in the service's database (DATABASE_URL, else DATA_DIR).
+// Runs the alert job once, as the service's timer does: drops messages past their keeping time,
+// writes the bid-opening reminders due and sends the SMS digests that are due, in the service's database (DATABASE_URL, else DATA_DIR).
 //
 //   npm run digest -w service [-- --at 2026-12-24T10:00:00+08:00]
 //
@@ -7,8 +7,7 @@
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db'
-import { runDigest } from '../src/alerts/digest'
-import { pruneMessages } from '../src/alerts/messages'
+import { runAlertJob } from '../src/alerts/job'
 
 const { values } = parseArgs({ options: { at: { type: 'string' } } })
 const now = values.at ? new Date(values.at) : new Date()
@@ -19,9 +18,13 @@ if (Number.isNaN(now.getTime())) {
 const config = loadConfig()
 const db = await openDatabase(config)
 try {
-  const dropped = await pruneMessages(db, now)
-  const { sent, quiet } = await runDigest(db, config, now)
-  console.log(quiet ? 'quiet hours (22:00–08:00 China time): no digest sent' : `digests sent: ${sent}; old messages dropped: ${dropped}`)
+  const { sent, quiet, dropped, reminded } = await runAlertJob(db, config, now)
+  const reminders = `reminders: ${reminded}`
+  console.log(
+    quiet
+      ? `quiet hours (22:00–08:00 China time): no digest sent; ${reminders}`
+      : `digests sent: ${sent}; ${reminders}; old messages dropped: ${dropped}`,
+  )
 } finally {
   await db.close()
 }

@@ -9,6 +9,7 @@ export {
   fileTender,
   get,
   ingestRecords,
+  runAlertJob,
   lastSmsCode,
   loginAs,
   post,

@@ -7,6 +7,7 @@ import { cityRoutes } from './city'
 import { devRoutes } from './dev'
 import { capabilityRoutes } from './ext/capabilities'
 import { favouriteRoutes } from './ext/favourites'
+import { reminderRoutes } from './ext/reminders'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
@@ -66,4 +67,5 @@ export const routes: FastifyPluginAsync[] = [
   capabilityRoutes,
   favouriteRoutes,
   subscriptionRoutes,
+  reminderRoutes,
 ]

@@ -1,0 +1,28 @@
+import type { ServiceConfig } from '../config'
+import type { Db } from '../db'
+import { runDigest } from './digest'
+import { pruneMessages } from './messages'
+import { sendReminders } from './reminders'
+
+export interface AlertJobRun {
+  /** messages past their keeping time, dropped */
+  dropped: number
+  /** bid-opening reminders written */
+  reminded: number
+  /** SMS digests sent */
+  sent: number
+  /** the run fell in the digest's quiet hours */
+  quiet: boolean
+}
+
+/**
+ * The alert job once, at `now`: old messages dropped, the bid-opening reminders due written,
+ * then the SMS digests due sent (carrying those reminders). The timer runs it every few
+ * minutes; `npm run digest` runs it once, at another moment if asked.
+ */
+export async function runAlertJob(db: Db, config: ServiceConfig, now = new Date()): Promise<AlertJobRun> {
+  const dropped = await pruneMessages(db, now)
+  const reminded = config.extensions.includes('reminders') ? await sendReminders(db, now) : 0
+  const { sent, quiet } = await runDigest(db, config, now)
+  return { dropped, reminded, sent, quiet }
+}
