@@ -56,6 +56,7 @@ export const titles: Readonly<Record<string, string>> = {
   [PAGES.messages]: '消息',
   [PAGES.subscriptions]: '我的订阅',
   [PAGES.editSubscription]: '订阅',
+  [PAGES.openingCalendar]: '开标日历',
 }
 
 export const modules = import.meta.glob<PageModule>('../pages/**/*.vue')

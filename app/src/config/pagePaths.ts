@@ -62,6 +62,7 @@ const paths = {
   messages: 'pages/user/message/message',
   subscriptions: 'pages/user/subscription/subscription',
   editSubscription: 'pages/user/subscription/editSubscription/editSubscription',
+  openingCalendar: 'pages/user/openingCalendar/openingCalendar',
 }
 
 export const PAGES: Readonly<typeof paths> = paths

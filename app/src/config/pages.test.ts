@@ -15,6 +15,7 @@ describe('page registry', () => {
       'pages/user/message/message',
       'pages/user/subscription/subscription',
       'pages/user/subscription/editSubscription/editSubscription',
+      'pages/user/openingCalendar/openingCalendar',
     ])
     expect(findPage('pages/user/myFavourites/myFavourites')).toBeDefined()
   })

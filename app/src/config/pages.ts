@@ -96,6 +96,7 @@ export const extensionPages: readonly PageEntry[] = [
   page(PAGES.messages),
   page(PAGES.subscriptions),
   page(PAGES.editSubscription),
+  page(PAGES.openingCalendar),
 ]
 
 export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]
