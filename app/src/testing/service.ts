@@ -6,6 +6,7 @@ export {
   UNIQUE_FAILED_TITLE,
   WALLET_ONLY_PHONE,
   dateTimeText,
+  exportedSheet,
   fileTender,
   get,
   ingestRecords,

@@ -4,7 +4,7 @@ import { runDigest } from './digest'
 import { pruneMessages } from './messages'
 import { sendReminders } from './reminders'
 
-export interface AlertJobRun {
+interface AlertJobRun {
   /** messages past their keeping time, dropped */
   dropped: number
   /** bid-opening reminders written */

@@ -6,6 +6,7 @@ import { performanceDetailRoutes } from './bid/performance'
 import { cityRoutes } from './city'
 import { devRoutes } from './dev'
 import { capabilityRoutes } from './ext/capabilities'
+import { exportRoutes } from './ext/export'
 import { favouriteRoutes } from './ext/favourites'
 import { reminderRoutes } from './ext/reminders'
 import { failedFilingRoutes } from './fail'
@@ -68,4 +69,5 @@ export const routes: FastifyPluginAsync[] = [
   favouriteRoutes,
   subscriptionRoutes,
   reminderRoutes,
+  exportRoutes,
 ]

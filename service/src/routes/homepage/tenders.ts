@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { badInput, ok } from '../../envelope'
-import { pageParam, textParam } from '../../params'
+import { pageParam, textParam, type ParamSource } from '../../params'
 import { resolveProvince, resolveRegion, type Region } from '../../tenders/regions'
 import { listFilters } from '../../tenders/listFilters'
 import { createTenderSearch } from '../../tenders/search'
@@ -8,7 +8,7 @@ import { createTenderSearch } from '../../tenders/search'
 // The public tender list: title search and region filter, newest first.
 
 /** The region filter from the picker's values (or full names); empty for all of China. */
-function regionFilter(req: FastifyRequest): Region {
+export function regionFilter(req: ParamSource): Region {
   const province = textParam(req, 'province', '省份', 20)
   const city = textParam(req, 'city', '城市', 20)
   if (!province) {
