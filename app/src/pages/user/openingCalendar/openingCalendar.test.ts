@@ -76,7 +76,7 @@ describe('开标日历', () => {
 
   it('is reached from my centre and from the detail of a kept tender', async () => {
     const { page, tomorrow } = await open(`${DETAIL}?id={kept}`)
-    expect(texts(page, '.tender-detail-calendar')).toEqual(['开标日历'])
+    expect(texts(page, '.tender-detail-calendar')).toEqual(['查看当天开标'])
     ;(page.element().querySelector('.tender-detail-calendar') as HTMLElement).click()
     await page.idle()
     expect(page.route()).toBe(CALENDAR.slice(1))
