@@ -12,7 +12,7 @@ const config: KnipConfig = {
   workspaces: {
     '.': {
       entry: ['scripts/**/*.mjs'],
-      project: ['scripts/**/*.mjs'],
+      project: ['scripts/**/*.mjs', 'eslint/*.js'],
       vite: false,
     },
     app: {
@@ -27,7 +27,7 @@ const config: KnipConfig = {
       vite: false,
     },
     e2e: {
-      entry: ['journeys/**/*.spec.ts', 'bench/*.ts', 'bench/*/main.ts', 'fixtures.ts'],
+      entry: ['journeys/**/*.spec.ts', 'bench/*.ts', 'bench/*/main.ts', 'bench/*/src/main.ts', 'fixtures.ts'],
       project: ['**/*.ts'],
       vite: false,
     },

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
-  test: { projects: ['app', 'service', 'service/vitest.postgres.config.ts'] },
+  test: {
+    projects: ['app', 'service', 'service/vitest.postgres.config.ts', { test: { name: 'lint', include: ['eslint/*.test.js'], environment: 'node' } }],
+  },
 })

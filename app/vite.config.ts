@@ -6,7 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './postcss-rpx.ts'
 import { hashedPictures } from './build/hashedPictures.ts'
 import { iconFontFile } from './build/iconFontFile.ts'
-import { launchPreload } from './build/launchPreload.ts'
+import { launchChunk } from './build/launchChunk.ts'
+import { LAUNCH_PAGES, launchPreload } from './build/launchPreload.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 
@@ -31,5 +32,11 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(['/api', '/dev', '/media', '/uploads'].map((p) => [p, serviceOrigin])),
   },
-  build: { target: 'es2020', reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    reportCompressedSize: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [launchChunk(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', LAUNCH_PAGES)] } },
+    },
+  },
 })

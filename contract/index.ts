@@ -20,6 +20,11 @@ export const CODES = {
   notFound: 1005,
   /** too many attempts or requests */
   tooMany: 1006,
+  /**
+   * a picture challenge must be passed first (an SMS code for a phone that has had many):
+   * `data` is the challenge (`SlideChallengeRow`), answered by asking again with its answer
+   */
+  challenge: 1007,
   /** unknown path */
   unknownPath: 1404,
   internal: 1500,
@@ -73,6 +78,8 @@ export interface RegionNode {
 export const DEMO_STATUS_PATH = '/dev/demo'
 /** GET: the SMS outbox as JSON (demo mode). The page form is at "/dev/sms". */
 export const SMS_OUTBOX_JSON_PATH = '/dev/sms.json'
+/** GET `id` → { x }: where the gap of an open SMS picture challenge lies (demo mode, as the outbox). */
+export const SMS_CHALLENGE_ANSWER_PATH = '/dev/sms-challenge.json'
 /**
  * POST `nickName` → { code }: the demo WeChat provider's authorisation of the demo identity of
  * that nickname; the code, sent with "/api/userLogin/wxLogin", is exchanged once by the service.

@@ -25,10 +25,30 @@ export interface LoginRow {
   userInfo: SessionRecord
 }
 
-/** "/api/userLogin/wxLogin": flag 0 when the WeChat account has no phone yet (no session then). */
+/**
+ * "/api/userLogin/wxLogin": flag 0 when the WeChat account has no phone yet (no session then);
+ * `bindToken` then names the authorised identity to the binding page's calls.
+ */
 export interface WechatLoginRow {
   flag: number
   userInfo?: SessionRecord
+  bindToken?: string
+}
+
+/**
+ * The picture challenge of a reply with code 1007: slide the piece (a strip as tall as the
+ * picture) along until it fills the gap, then ask again with `challenge` = `id` and
+ * `challengeX` = the piece's left edge in picture units (0 to `width` − `pieceWidth`).
+ */
+export interface SlideChallengeRow {
+  id: string
+  /** PNG data addresses */
+  picture: string
+  piece: string
+  /** the picture's size and the strip's width, in picture units (CSS pixels at full size) */
+  width: number
+  height: number
+  pieceWidth: number
 }
 
 /** The profile of "/api/user/getInfo" and "/api/user/getUserInfo", distinct from the session record. */

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Build-size report, run after `npm run build`: gzip sizes of what index.html loads (with
-// its static imports), of the load up to the home tab, and of every lazily loaded chunk,
+// its static imports), of a launch up to the home tab (the app's launch: the main frame
+// asks for its hidden tabs only once the home has drawn), and of every lazily loaded chunk,
 // against the budgets. `--check` makes a breach fail the run. 1 KB = 1024 bytes.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 
 const KB = 1024
 const INITIAL_BUDGET = 120 * KB
+const LAUNCH_BUDGET = 80 * KB
 const PAGE_CHUNK_BUDGET = 20 * KB
 // A returning user's launch: the entry page, which replaces itself with the main frame.
 const HOME_TAB_PAGES = ['pages/guide/index', 'pages/index/index']
@@ -24,14 +26,14 @@ const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`
 /** "assets/zhaobiao-Ab3_x9Qe.js" -> "zhaobiao" */
 const chunkName = (file) => path.posix.basename(file).replace(/-[\w-]{8}\.(js|css)$/, '')
 
-/** Files (relative to dist) that index.html loads: module scripts, modulepreloads, style sheets. */
+/** Files (relative to dist) that index.html loads: module scripts, modulepreloads, style sheets and preloaded styles. */
 function htmlAssets(html) {
   const found = []
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
     if (!url || /^[a-z]+:\/\//i.test(url)) continue
     const isScript = tag.startsWith('<script') && /type="module"/.test(tag)
-    const isLink = /rel="(modulepreload|stylesheet)"/.test(tag)
+    const isLink = /rel="(modulepreload|stylesheet)"/.test(tag) || (/rel="preload"/.test(tag) && /as="style"/.test(tag))
     if (isScript || isLink) found.push(url.replace(/^\//, ''))
   }
   return found
@@ -119,8 +121,8 @@ line('total', initialSize, verdict(initialSize, INITIAL_BUDGET, 'initial load'))
 const homeTab = new Set(initial)
 for (const page of HOME_TAB_PAGES) for (const file of pages.get(page)?.loads ?? []) homeTab.add(file)
 const homeTabSize = sizeOf(homeTab)
-console.log(`\nTo the home tab (initial + ${HOME_TAB_PAGES.join(' + ')} with what they load):`)
-line('total', homeTabSize, verdict(homeTabSize, INITIAL_BUDGET, 'load to the home tab'))
+console.log(`\nLaunch, to the home tab (initial + ${HOME_TAB_PAGES.join(' + ')} with what they load):`)
+line('total', homeTabSize, verdict(homeTabSize, LAUNCH_BUDGET, 'launch to the home tab'))
 
 // A page chunk is its JS and the CSS extracted with it; what else it loads is shared.
 const owned = new Set()

@@ -1,17 +1,13 @@
 // The entry page names the chunks every launch needs — the entry page, the intro, the main
-// frame and its four tabs, with what they import and their styles — so the browser fetches
-// them together with the entry chunk instead of in rounds, one round per lazy import.
+// frame and its home tab, with what they import and their styles — so the browser fetches
+// them together with the entry chunk instead of in rounds, one round per lazy import. The
+// hidden tabs are not among them: the main frame asks for them once the home has drawn.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
-const LAUNCH_PAGES = [
-  'pages/guide/index',
-  'pages/guide/list',
-  'pages/index/index',
-  'pages/base/base',
-  'pages/baojia/baojia',
-  'pages/news/news',
-  'pages/user/user',
-].map((path) => `/src/${path}.vue`)
+/** the pages every launch needs beyond the intro, from the app's root: grouped into one chunk (launchChunk) */
+export const LAUNCH_PAGES = ['pages/guide/index', 'pages/index/index', 'pages/base/base'].map((path) => `src/${path}.vue`)
+/** The intro of the first launch reads the screen when its module loads, so it stays a chunk of its own. */
+const INTRO = 'src/pages/guide/list.vue'
 
 export function launchPreload(): Plugin {
   return {
@@ -34,8 +30,9 @@ export function launchPreload(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const imported of chunk.imports) add(imported)
         }
+        // The chunks that hold a launch page (one chunk of their own each, or grouped).
         for (const chunk of chunks) {
-          if (chunk.facadeModuleId && LAUNCH_PAGES.some((page) => chunk.facadeModuleId!.endsWith(page))) add(chunk.fileName)
+          if (chunk.moduleIds.some((id) => [...LAUNCH_PAGES, INTRO].some((page) => id.endsWith(`/${page}`)))) add(chunk.fileName)
         }
         return [
           ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `/${file}` })),

@@ -1,9 +1,13 @@
-// Launch on a slow phone, side by side with a minimal Vue + Vant app built in the same run
+// Launch on a slow phone, side by side with two minimal Vue + Vant apps built in the same run
 // and served exactly as the app is (the same service: the same precompressed files, cache
-// and security headers; built with the same icon-font step): Chromium at 375x812 with the
-// CPU slowed 4x and a Slow 4G network (150 ms latency, 1.6 Mbps down, 750 kbps up;
-// BENCH_LINE=fast: 40 ms, 10 Mbps), a fresh browser profile for every cold launch, medians
-// of RUNS rounds (at least 9), the app's and the reference's launches taking turns.
+// and security headers; built with the same icon-font and picture steps): a text grid with
+// the toolkit parts the app starts with (bench/reference), and one that does the home tab's
+// work — a Vant swipe banner, the two signed service calls, the grid's four icons and the tab
+// bar (bench/home-reference). Chromium at 375x812 with the CPU slowed 4x and a Slow 4G
+// network (150 ms latency, 1.6 Mbps down, 750 kbps up; BENCH_LINE=fast: 40 ms, 10 Mbps), a
+// fresh browser profile for every cold launch, medians of RUNS rounds (at least 9), all
+// launches of a round taking turns. COMPARE_DIST=<folder> launches another build of the app
+// (an earlier one, say) in the same rounds, so that a busy machine weighs on both alike.
 // `npm run build -w app` first, then `npm run bench:launch -w e2e`.
 //
 // Users: a returning one who has had today's advert (intro seen, the day's advert flags
@@ -14,9 +18,10 @@
 // Figures: bytes on the wire until the network is quiet after the home data shows (every
 // response's encoded length, headers included); first contentful paint (the app's inline
 // launch splash); the first paint of real content (splash gone, the tab bar drawn; the
-// reference: its grid); the home entry grid visible (its four icons decoded, each the
-// element at its own point; the reference: its grid drawn); the home data visible (the
-// first banner picture decoded and a ticker row drawn, each the element at its own point).
+// text-grid reference: its grid); the home entry grid visible (its four icons decoded, each
+// the element at its own point; the text-grid reference: its grid drawn); the home data
+// visible (the first banner picture decoded and a ticker row drawn, each the element at its
+// own point).
 // Warm bytes are what the HTTP cache could not spare (revalidations, service calls).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,11 +30,13 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { hashedPictures } from '../../app/build/hashedPictures'
 import { iconFontFile } from '../../app/build/iconFontFile'
 import { precompress } from '../../app/build/precompress'
+import { rpxToCssVar } from '../../app/postcss-rpx'
 import { chromiumArgs, findChromium } from '../support/chromium'
 import { phoneContext } from '../support/phone'
-import { startService } from '../support/service'
+import { repoRoot, startService, type RunningService } from '../support/service'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9))
 const LINES = {
@@ -106,8 +113,8 @@ async function newUser(browser: Browser, origin: string, user: User): Promise<Br
   return context
 }
 
-/** One launch in the context's profile (a second one is warm: its HTTP cache is kept). */
-async function measure(context: BrowserContext, isApp: boolean): Promise<Figures> {
+/** One launch in the context's profile (a second one is warm: its HTTP cache is kept), until its last mark. */
+async function measure(context: BrowserContext, lastMark: 'grid' | 'data'): Promise<Figures> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -135,7 +142,7 @@ async function measure(context: BrowserContext, isApp: boolean): Promise<Figures
   // A function, not a text: the app's Content-Security-Policy allows no eval.
   await page.waitForFunction(
     (mark) => Boolean((window as unknown as { __launchMarks?: Record<string, number> }).__launchMarks?.[mark]),
-    isApp ? 'data' : 'grid',
+    lastMark,
     { timeout: 60_000, polling: 100 },
   )
   while (inFlight > 0 || Date.now() - lastActivity < QUIET_MS) await new Promise((r) => setTimeout(r, 100))
@@ -148,13 +155,15 @@ async function measure(context: BrowserContext, isApp: boolean): Promise<Figures
   return { bytes, ...marks }
 }
 
-/** Builds the reference app into a temporary folder, with the app's font step and precompressed files. */
-async function buildReference(): Promise<string> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'molvane-reference-'))
+/** Builds a reference app into a temporary folder, with the app's font and picture steps, sizes and precompressed files. */
+async function buildReference(folder: string): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), `molvane-${folder}-`))
   await build({
-    root: path.join(here, 'reference'),
+    root: path.join(here, folder),
+    publicDir: path.join(repoRoot, 'app', 'public'),
     logLevel: 'warn',
-    plugins: [vue(), iconFontFile(), precompress()],
+    plugins: [vue(), hashedPictures(path.join(repoRoot, 'app', 'public')), iconFontFile(), precompress()],
+    css: { postcss: { plugins: [rpxToCssVar()] } },
     build: { outDir, emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
   })
   return outDir
@@ -166,60 +175,93 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
+/** What is launched: a build served by a service of its own, the users it is launched as, and its last mark. */
+interface Subject {
+  label: string
+  service: RunningService
+  users: Array<'returning' | 'warm' | 'fresh'>
+  lastMark: 'grid' | 'data'
+  runs: Record<'returning' | 'warm' | 'fresh', Figures[]>
+  /** a folder to remove at the end */
+  built?: string
+}
+
+async function subject(label: string, dist: string | undefined, lastMark: Subject['lastMark'], users: Subject['users'], built?: string): Promise<Subject> {
+  return { label, service: await startService(dist ? { APP_DIST: dist } : {}), users, lastMark, runs: { returning: [], warm: [], fresh: [] }, built }
+}
+
 async function main(): Promise<void> {
-  const referenceDir = await buildReference()
-  const service = await startService()
-  const referenceService = await startService({ APP_DIST: referenceDir })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
-  const runs: Record<'returning' | 'warm' | 'fresh' | 'reference' | 'referenceWarm', Figures[]> = {
-    returning: [],
-    warm: [],
-    fresh: [],
-    reference: [],
-    referenceWarm: [],
+  const textGrid = await buildReference('reference')
+  const homeWork = await buildReference('home-reference')
+  const appUsers: Subject['users'] = ['returning', 'warm', 'fresh']
+  const apps = [await subject('the app', undefined, 'data', appUsers)]
+  if (process.env.COMPARE_DIST) {
+    apps.push(await subject(`the app as built in ${process.env.COMPARE_DIST}`, process.env.COMPARE_DIST, 'data', appUsers))
   }
+  const references = [
+    await subject('minimal Vant app, text grid', textGrid, 'grid', ['returning', 'warm'], textGrid),
+    await subject('minimal Vant app doing the home tab\'s work', homeWork, 'data', ['returning', 'warm'], homeWork),
+  ]
+  const subjects = [...apps, ...references]
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     for (let run = 0; run < RUNS; run++) {
-      let context = await newUser(browser, service.origin, 'returning')
-      runs.returning.push(await measure(context, true))
-      runs.warm.push(await measure(context, true))
-      await context.close()
-      context = await newUser(browser, referenceService.origin, 'returning')
-      runs.reference.push(await measure(context, false))
-      runs.referenceWarm.push(await measure(context, false))
-      await context.close()
-      context = await newUser(browser, service.origin, 'fresh')
-      runs.fresh.push(await measure(context, true))
-      await context.close()
+      for (const one of subjects) {
+        const context = await newUser(browser, one.service.origin, 'returning')
+        one.runs.returning.push(await measure(context, one.lastMark))
+        one.runs.warm.push(await measure(context, one.lastMark))
+        await context.close()
+      }
+      for (const one of subjects.filter((candidate) => candidate.users.includes('fresh'))) {
+        const context = await newUser(browser, one.service.origin, 'fresh')
+        one.runs.fresh.push(await measure(context, one.lastMark))
+        await context.close()
+      }
     }
   } finally {
     await browser.close()
-    await service.stop()
-    await referenceService.stop()
-    rmSync(referenceDir, { recursive: true, force: true })
+    for (const one of subjects) {
+      await one.service.stop()
+      if (one.built) rmSync(one.built, { recursive: true, force: true })
+    }
   }
 
   const pick = (of: Figures[], key: keyof Figures) => median(of.map((figures) => figures[key]))
   const ms = (n: number) => (Number.isNaN(n) ? '—' : `${Math.round(n)} ms`)
-  const rows: Array<[string, keyof Figures, (n: number) => string]> = [
+  const figures: Array<[string, keyof Figures, (n: number) => string]> = [
     ['bytes on the wire', 'bytes', (n) => `${(n / 1024).toFixed(1)} KB`],
     ['first contentful paint', 'fcp', ms],
     ['first paint of real content', 'content', ms],
     ['home entry grid visible', 'grid', ms],
     ['home data visible (banner + ticker)', 'data', ms],
   ]
+  const launches: Array<[Subject, 'returning' | 'warm' | 'fresh', string]> = subjects.flatMap((one) =>
+    one.users.map((user): [Subject, typeof user, string] => [
+      one,
+      user,
+      `${one.label}, ${{ returning: 'returning, cold', warm: 'returning, warm', fresh: 'fresh of the day, cold' }[user]}`,
+    ]),
+  )
   console.log(`Launch, ${CPU_SLOWDOWN}x CPU, ${LINE_LABEL}, 375x812, medians of ${RUNS} rounds\n`)
-  console.log('| | returning, cold | fresh of the day, cold | returning, warm | minimal Vant app, cold | warm | ratio cold (returning / fresh) | ratio warm |')
-  console.log('|---|---|---|---|---|---|---|---|')
-  for (const [label, key, show] of rows) {
-    const ratio = (mine: number, theirs: number) => (Number.isNaN(mine / theirs) ? '—' : (mine / theirs).toFixed(2))
-    const reference = pick(runs.reference, key)
-    const referenceWarm = pick(runs.referenceWarm, key)
-    console.log(
-      `| ${label} | ${show(pick(runs.returning, key))} | ${show(pick(runs.fresh, key))} | ${show(pick(runs.warm, key))} | ` +
-        `${show(reference)} | ${show(referenceWarm)} | ${ratio(pick(runs.returning, key), reference)} / ` +
-        `${ratio(pick(runs.fresh, key), reference)} | ${ratio(pick(runs.warm, key), referenceWarm)} |`,
-    )
+  console.log(`| | ${figures.map(([label]) => label).join(' | ')} |`)
+  console.log(`|---|${figures.map(() => '---|').join('')}`)
+  for (const [one, user, label] of launches) {
+    console.log(`| ${label} | ${figures.map(([, key, show]) => show(pick(one.runs[user], key))).join(' | ')} |`)
+  }
+  // Each app launch against the same launch of each reference (a fresh user against a returning one's).
+  const ratio = (mine: number, theirs: number) => (Number.isNaN(mine / theirs) ? '—' : (mine / theirs).toFixed(2))
+  console.log(`\n| ratio to | ${figures.slice(1).map(([label]) => label).join(' | ')} |`)
+  console.log(`|---|${figures.slice(1).map(() => '---|').join('')}`)
+  for (const app of apps) {
+    for (const reference of references) {
+      for (const user of app.users) {
+        const theirs = reference.runs[user === 'fresh' ? 'returning' : user]
+        console.log(
+          `| ${app.label}, ${user} / ${reference.label} | ` +
+            `${figures.slice(1).map(([, key]) => ratio(pick(app.runs[user], key), pick(theirs, key))).join(' | ')} |`,
+        )
+      }
+    }
   }
 }
 

@@ -4,14 +4,19 @@
 // CPU slowed 4x. `npm run build -w app` first; BENCH_ALL=1 also prints every page.
 //
 // Each append is traced on its own (Chrome DevTools Protocol tracing, timeline categories),
-// the app's and the reference's in turn, page by page. Its window runs from the sending of
-// the list request (so the loading indicator the request shows is inside) to SETTLE_MS after
-// the reply came, which holds the rows' paint and whatever the append set going (an
-// indicator's fade and spin, timers). The figure is every task the renderer's main thread
-// ran in that window — script, style, layout, paint, animation frames, the lot — with the
-// script and rendering parts beside it. The benchmark leaves the page alone while a window
-// is open. Exits 1 when the 50th append, as the median of pages 41-50, is over GOAL_RATIO of
-// the reference's, or its script over one frame (16 ms).
+// the app's and the reference's in turn, page by page, for WATCH_MS after the reply. Its
+// window runs from the sending of the list request (so the loading indicator the request
+// shows is inside) to the end of the work the append set going: the rows' paint, an
+// indicator's fade and spin, timers, pictures, and whatever those start in turn — the end of
+// the last task after which the main thread rests for QUIET_MS (tasks under IDLE_TICK_MS,
+// the renderer's own housekeeping, do not count as work). Work that never rests that long
+// fills the whole watch, and the window is marked as such. The figure is every task the
+// renderer's main thread ran in that window — script, style, layout, paint, animation
+// frames, the lot — with the script and rendering parts beside it. The benchmark leaves
+// the page alone while it watches. Exits 1 when the 50th append, as the median of pages
+// 41-50, is over GOAL_RATIO of the reference's, or its script over one frame (16 ms).
+// COMPARE_DIST=<folder> measures another build of the app (an earlier one, say) beside it,
+// in the same turns, so that a busy machine weighs on both alike.
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,7 +39,12 @@ const EXTRA_ARTICLES = 1000
 const FRAME_MS = 16
 const GOAL_RATIO = 1.5
 const CPU_SLOWDOWN = 4
-const SETTLE_MS = 600
+/** how long after each reply the benchmark watches the main thread */
+const WATCH_MS = 3000
+/** the rest that ends an append's work */
+const QUIET_MS = 1000
+/** tasks shorter than this are the renderer's housekeeping, not work */
+const IDLE_TICK_MS = 1
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** Trace events the DevTools performance panel counts as scripting. */
 const SCRIPT_EVENTS = new Set([
@@ -79,6 +89,10 @@ interface TraceEvent {
 
 interface AppendTiming {
   page: number
+  /** from the request to the end of the work it set going */
+  windowMs: number
+  /** the work did not rest within the watch */
+  restless: boolean
   /** every task of the main thread in the window */
   mainThreadMs: number
   scriptingMs: number
@@ -184,6 +198,20 @@ function coveredLength(intervals: Array<[number, number]>): number {
 
 type TimedEvent = TraceEvent & { end: number }
 
+/**
+ * The end of the work going on after `from`: the end of the last task of work (IDLE_TICK_MS
+ * or longer) that QUIET_MS of rest follows, or `until` when the work never rests that long.
+ */
+function endOfWork(tasks: TimedEvent[], from: number, until: number): { end: number; restless: boolean } {
+  const work = tasks.filter((task) => task.end > from && task.ts < until && (task.dur ?? 0) >= IDLE_TICK_MS * 1000)
+  let end = from
+  for (const task of work.sort((a, b) => a.ts - b.ts)) {
+    if (task.ts - end >= QUIET_MS * 1000) return { end, restless: false }
+    end = Math.max(end, task.end)
+  }
+  return until - end >= QUIET_MS * 1000 ? { end, restless: false } : { end: until, restless: true }
+}
+
 function timingOf(events: TraceEvent[], page: number): AppendTiming {
   const sent = events.find(
     (event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes(LIST_PATH),
@@ -197,7 +225,9 @@ function timingOf(events: TraceEvent[], page: number): AppendTiming {
   const timed = events
     .filter((event) => event.ph === 'X' && event.pid === sent.pid && event.tid === sent.tid)
     .map((event): TimedEvent => ({ ...event, end: event.ts + (event.dur ?? 0) }))
-  const [start, end] = [sent.ts, arrived.ts + SETTLE_MS * 1000]
+  const tasks = timed.filter((event) => event.name === 'RunTask')
+  const start = sent.ts
+  const { end, restless } = endOfWork(tasks, arrived.ts, arrived.ts + WATCH_MS * 1000)
   const clipped = (list: TimedEvent[]) =>
     list.map((event): [number, number] => [Math.max(event.ts, start), Math.min(event.end, end)])
   const ofKind = (names: Set<string>) => timed.filter((event) => names.has(event.name))
@@ -206,7 +236,9 @@ function timingOf(events: TraceEvent[], page: number): AppendTiming {
   const scripting = coveredLength(clipped([...ofKind(SCRIPT_EVENTS), ...ofKind(RENDER_EVENTS)])) - render
   return {
     page,
-    mainThreadMs: coveredLength(clipped(timed.filter((event) => event.name === 'RunTask'))) / 1000,
+    windowMs: (end - start) / 1000,
+    restless,
+    mainThreadMs: coveredLength(clipped(tasks)) / 1000,
     scriptingMs: scripting / 1000,
     renderingMs: render / 1000,
   }
@@ -246,7 +278,7 @@ async function appendOnce(page: Page, session: CDPSession, number: number, pageS
     })
     await Promise.all([reply, load()])
     // Left alone meanwhile: a check in the page would be traced too.
-    await page.waitForTimeout(SETTLE_MS + 200)
+    await page.waitForTimeout(WATCH_MS + 200)
   })
   await expect(onScreen(page.locator(list.row))).toHaveCount(number * pageSize)
   return timingOf(events, number)
@@ -293,64 +325,85 @@ async function slowPage(service: RunningService, address: string): Promise<{ pag
   return { page, session }
 }
 
+/** A build whose appends are measured: the app (app/dist), or another build of it to compare (COMPARE_DIST). */
+interface Subject {
+  label: string
+  service: RunningService
+  page?: Page
+  session?: CDPSession
+  timings: AppendTiming[]
+}
+
 const referenceDir = await buildReference()
-const service = await startService()
+const builds: Subject[] = [{ label: 'the app', service: await startService(), timings: [] }]
+if (process.env.COMPARE_DIST) {
+  builds.push({ label: `the app as built in ${process.env.COMPARE_DIST}`, service: await startService({ APP_DIST: process.env.COMPARE_DIST }), timings: [] })
+}
 const referenceService = await startService({ APP_DIST: referenceDir })
+const reference: Subject = { label: 'minimal Vue page', service: referenceService, timings: [] }
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs })
 try {
-  list.prepare(service.dataDir)
-  list.prepare(referenceService.dataDir)
-  const pageSize = await pageSizeOf(service.origin)
+  for (const subject of [...builds, reference]) list.prepare(subject.service.dataDir)
+  const pageSize = await pageSizeOf(builds[0].service.origin)
 
-  const app = await slowPage(service, '/')
-  await expectMainFrame(app.page)
-  await list.arrive(app.page, service.origin)
+  for (const build of builds) {
+    Object.assign(build, await slowPage(build.service, '/'))
+    await expectMainFrame(build.page!)
+    await list.arrive(build.page!, build.service.origin)
+  }
   const signing = new URLSearchParams({ list: listName, ...signingParams() })
-  const reference = await slowPage(referenceService, `/?${signing}`)
-  await expect(onScreen(reference.page.locator(list.row))).toHaveCount(pageSize)
+  Object.assign(reference, await slowPage(referenceService, `/?${signing}`))
+  await expect(onScreen(reference.page!.locator(list.row))).toHaveCount(pageSize)
 
-  const timings = { app: [] as AppendTiming[], reference: [] as AppendTiming[] }
-  timings.app.push(await appendOnce(app.page, app.session, 1, pageSize, () => list.open(app.page)))
-  // The reference's first page came with its launch; from page 2 on, the two take turns.
+  const append = async (subject: Subject, number: number, load: (page: Page) => Promise<void>) => {
+    subject.timings.push(await appendOnce(subject.page!, subject.session!, number, pageSize, () => load(subject.page!)))
+  }
+  for (const build of builds) await append(build, 1, list.open)
+  // The reference's first page came with its launch; from page 2 on, all take turns.
   for (let number = 2; number <= PAGES; number++) {
-    timings.app.push(await appendOnce(app.page, app.session, number, pageSize, () => scrollToBottom(app.page)))
-    timings.reference.push(
-      await appendOnce(reference.page, reference.session, number, pageSize, () => scrollToBottom(reference.page)),
-    )
+    for (const subject of [...builds, reference]) await append(subject, number, scrollToBottom)
   }
 
+  const subjects = [...builds, reference]
   const show = (one: AppendTiming | undefined) =>
     one
-      ? `${one.mainThreadMs.toFixed(1)} ms (script ${one.scriptingMs.toFixed(1)}, rendering ${one.renderingMs.toFixed(1)})`
+      ? `${one.mainThreadMs.toFixed(1)} ms (script ${one.scriptingMs.toFixed(1)}, rendering ${one.renderingMs.toFixed(1)}; window ${Math.round(one.windowMs)} ms${one.restless ? ', never rested' : ''})`
       : '—'
   console.log(
-    `${list.name}, ${pageSize} rows a page, ${CPU_SLOWDOWN}x CPU; main-thread work from the request to ${SETTLE_MS} ms after its reply:`,
+    `${list.name}, ${pageSize} rows a page, ${CPU_SLOWDOWN}x CPU; main-thread work from the request to the end of the work it set going ` +
+      `(${QUIET_MS} ms of rest, watched for ${WATCH_MS} ms after the reply):`,
   )
-  console.log('| page | the app | minimal Vue page |')
-  console.log('|---|---|---|')
+  console.log(`| page | ${subjects.map((subject) => subject.label).join(' | ')} |`)
+  console.log(`|---|${subjects.map(() => '---|').join('')}`)
   for (const number of [2, 10, 25, 50]) {
-    const ofPage = (runs: AppendTiming[]) => runs.find((one) => one.page === number)
-    console.log(`| ${number} | ${show(ofPage(timings.app))} | ${show(ofPage(timings.reference))} |`)
+    console.log(`| ${number} | ${subjects.map((subject) => show(subject.timings.find((one) => one.page === number))).join(' | ')} |`)
   }
-  const lastTen = (runs: AppendTiming[], key: keyof AppendTiming) => median(runs.slice(-10).map((one) => one[key]))
-  const mine = lastTen(timings.app, 'mainThreadMs')
-  const theirs = lastTen(timings.reference, 'mainThreadMs')
-  const script = lastTen(timings.app, 'scriptingMs')
-  const ratio = mine / theirs
-  console.log(
-    `| ${PAGES - 9}-${PAGES}, medians | ${mine.toFixed(1)} ms (script ${script.toFixed(1)}, ` +
-      `rendering ${lastTen(timings.app, 'renderingMs').toFixed(1)}) | ${theirs.toFixed(1)} ms (script ` +
-      `${lastTen(timings.reference, 'scriptingMs').toFixed(1)}, rendering ${lastTen(timings.reference, 'renderingMs').toFixed(1)}) |`,
-  )
-  const within = ratio <= GOAL_RATIO && script <= FRAME_MS
-  console.log(
-    `\n${ratio.toFixed(2)}x the minimal page (goal ${GOAL_RATIO}x); script ${script.toFixed(1)} ms (one frame: ${FRAME_MS} ms): ${within ? 'within' : 'OVER'}`,
-  )
-  if (process.env.BENCH_ALL) console.table([...timings.app.map((one) => ({ of: 'app', ...one })), ...timings.reference.map((one) => ({ of: 'reference', ...one }))])
+  const lastTen = (runs: AppendTiming[], key: 'mainThreadMs' | 'scriptingMs' | 'renderingMs' | 'windowMs') =>
+    median(runs.slice(-10).map((one) => one[key]))
+  const summary = (runs: AppendTiming[]) => {
+    const restless = runs.slice(-10).filter((one) => one.restless).length
+    return (
+      `${lastTen(runs, 'mainThreadMs').toFixed(1)} ms (script ${lastTen(runs, 'scriptingMs').toFixed(1)}, rendering ` +
+      `${lastTen(runs, 'renderingMs').toFixed(1)}; window ${Math.round(lastTen(runs, 'windowMs'))} ms${restless ? `, ${restless} never rested` : ''})`
+    )
+  }
+  console.log(`| ${PAGES - 9}-${PAGES}, medians | ${subjects.map((subject) => summary(subject.timings)).join(' | ')} |`)
+  const theirs = lastTen(reference.timings, 'mainThreadMs')
+  let within = true
+  console.log('')
+  for (const build of builds) {
+    const ratio = lastTen(build.timings, 'mainThreadMs') / theirs
+    const script = lastTen(build.timings, 'scriptingMs')
+    const ok = ratio <= GOAL_RATIO && script <= FRAME_MS
+    if (build === builds[0]) within = ok
+    console.log(
+      `${build.label}: ${ratio.toFixed(2)}x the minimal page (goal ${GOAL_RATIO}x); script ${script.toFixed(1)} ms (one frame: ${FRAME_MS} ms): ${ok ? 'within' : 'OVER'}`,
+    )
+  }
+  if (process.env.BENCH_ALL) console.table(subjects.flatMap((subject) => subject.timings.map((one) => ({ of: subject.label, ...one }))))
   process.exitCode = within ? 0 : 1
 } finally {
   await browser.close()
-  await service.stop()
-  await referenceService.stop()
+  for (const subject of [...builds, reference]) await subject.service.stop()
   rmSync(referenceDir, { recursive: true, force: true })
 }

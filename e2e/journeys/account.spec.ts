@@ -105,7 +105,8 @@ test('complaint: sent with a screenshot; a refused one keeps the form filled', a
   await expect(onScreen(page.locator('.suggestion-screenshot'))).toHaveAttribute('src', /\/uploads\//)
   await text(page, '提交').click()
   await expect(toast(page, '投诉内容过长')).toBeVisible()
-  await page.waitForTimeout(1600)
+  // A sent complaint closes the page 1500 ms after its message; this one is still open once its message has gone.
+  await expect(toast(page, '投诉内容过长')).toBeHidden()
   await expectStack(page, [MAIN_FRAME, SUGGESTION])
   await expect(content).toHaveValue('长'.repeat(501))
   await expect(onScreen(page.locator('.suggestion-screenshot'))).toBeVisible()

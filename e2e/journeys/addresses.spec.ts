@@ -29,7 +29,8 @@ test('the address bar follows the stack: a reload reopens the tender detail, bac
   await text(page, '首页').click()
   await onScreen(page.getByText('项目备案', { exact: true })).click()
   await expectStack(page, [MAIN_FRAME, LIST])
-  expect(search(page.url())).toBe(`?page=/${LIST}`)
+  // The list's address holds its search: no words, all of China.
+  expect(search(page.url())).toBe(`?page=/${LIST}%3Ftitle%3D%26province%3D%26city%3D`)
   const row = tenderRows(page).first()
   const title = (await row.locator('.tender-title').textContent())!
   await row.click()
@@ -95,7 +96,8 @@ test('a copied address opens its page in a fresh browser, but never a page that 
     const framed = `/?page=${encodeURIComponent('/pages/index/lanling/lanling?url=https://evil.example/')}`
     await other.goto(framed)
     await expectMainFrame(other)
-    await other.waitForTimeout(600)
+    // The frame draws its home tab only when no shared page is coming over it.
+    await expect(onScreen(other.getByText('项目备案', { exact: true }))).toBeVisible()
     await expectStack(other, [MAIN_FRAME])
   } finally {
     await fresh.close()

@@ -76,6 +76,8 @@ test('a house-company filing: refused in 洛阳, paid through WeChat elsewhere, 
   await text(page, '去支付').click()
   await confirmSandboxPayment(page)
   await expect(toast(page, '您备案的项目已提交, 请等待审核!')).toBeVisible()
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST])
+  await page.goBack()
   await expectStack(page, [MAIN_FRAME])
 
   await openMyProjects(page)

@@ -11,6 +11,8 @@ import { pickInRegionSheet, publishedToday, tenderRows } from '../support/tender
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+/** --molvane-red, the look of what is chosen or on */
+const APP_RED = 'rgb(215, 29, 33)'
 const FAVOURITES = 'pages/user/myFavourites/myFavourites'
 
 async function openListLoggedIn(page: Page, origin: string): Promise<void> {
@@ -45,7 +47,7 @@ async function pickByFinger(page: Page, label: string, option: string): Promise<
   const item = sheet.locator('.van-picker-column__item', { hasText: option }).first()
   await swipeUntilVisible(page, sheet.locator('.van-picker-column').first(), item, { step: 44 })
   await tap(page, item)
-  await page.waitForTimeout(400)
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
   await tap(page, sheet.getByRole('button', { name: '确认' }))
   await expect(sheet).toBeHidden()
 }
@@ -56,12 +58,30 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
 }) => {
   await openListLoggedIn(page, service.origin)
 
+  // 北京 is one city: no 全省 beside it.
   await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
+  const sheet = onScreen(page.locator('.region-picker__sheet'))
+  const level = (index: number) => sheet.locator('.van-tab__panel').nth(index).locator('.van-cascader__option')
+  await swipeUntilVisible(page, sheet.locator('.van-cascader__options').first(), level(0).filter({ hasText: /^北京市$/ }))
+  await tap(page, level(0).filter({ hasText: /^北京市$/ }))
+  await expect(level(1)).toHaveText(['北京市'])
+  await tap(page, level(1).filter({ hasText: /^北京市$/ }))
+  await expect(sheet).toBeHidden()
+  await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/北京市\s*\/\s*北京市/)
+
+  // The sheet opens at 北京市's level: its province tab goes back to the provinces.
+  await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
+  await tap(page, sheet.locator('.van-tab').first())
   await pickInRegionSheet(page, '河南省', '全省')
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
   await searchName(page, '改造')
   await chooseFilter(page, '发布时间', '近30天')
+  // The chosen filter is marked in the app's red, as 只看未开标 is once on; the others are not.
+  const menuTitle = (menu: string) => onScreen(page.locator('.van-dropdown-menu__title', { hasText: menu }))
+  await expect(menuTitle('近30天')).toHaveCSS('color', APP_RED)
+  await expect(menuTitle('预算')).not.toHaveCSS('color', APP_RED)
   await tap(page, text(page, '只看未开标'))
+  await expect(onScreen(page.locator('.tender-filters__open'))).toHaveCSS('color', APP_RED)
   const count = onScreen(page.locator('.tender-filters__count'))
   await expect(count).toHaveText(/^共\d+条$/)
 
@@ -110,6 +130,11 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   await expect(modal(page)).toContainText('微信支付（演示）')
   await tap(page, modal(page).getByRole('button', { name: '支付' }))
   await expect(toast(page, '您备案的项目已提交, 请等待审核!')).toBeVisible()
+  // Back at the list that was searched, past the detail.
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST])
+  await expect(count).toHaveText(/^共\d+条$/)
+  await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
+  await tap(page, onScreen(page.getByRole('button', { name: '返回' })))
   await expectStack(page, [MAIN_FRAME])
 
   await tap(page, text(page, '我的'))
@@ -118,12 +143,15 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   const kept = onScreen(page.locator('.favourite', { hasText: title }))
   await expect(kept).toBeVisible()
   await expect(kept.locator('.opening-mark')).toHaveText(/^(距开标 \d+ 天|今日开标)$/)
+  // The page says how: neither gesture shows on a row.
+  await expect(onScreen(page.locator('.favourites-hint'))).toHaveText('左滑或长按可取消收藏')
   // A long press removes it, once confirmed.
   await touchHold(page, kept.locator('.favourite-title'), 800)
   await expect(modal(page)).toContainText('确定取消收藏此项目吗？')
   await tap(page, modal(page).getByRole('button', { name: '确定' }))
   await expect(page.locator('.favourite', { hasText: title })).toHaveCount(0)
   await expect(text(page, '没有数据')).toBeVisible()
+  await expect(page.locator('.favourites-hint')).toHaveCount(0)
 })
 
 test('a kept tender is removed from 我的收藏 by a swipe to the left', async ({ page, service }) => {
@@ -141,23 +169,26 @@ test('a kept tender is removed from 我的收藏 by a swipe to the left', async 
   await expect(page.locator('.favourite', { hasText: title })).toHaveCount(0)
 })
 
-test('a tender whose bid has opened shows 已开标 and cannot be filed', async ({ page, service }) => {
+test('a tender whose bid has opened shows 已开标, cannot be filed, and its winner’s name opens the winner’s records', async ({ page, service }) => {
   const title = '已开标标记城区道路改造工程'
   withDatabase(
     service.dataDir,
     (db) =>
       db
         .prepare(
-          `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, originalurl)
-           VALUES (?, '河南省', '郑州市', '市政工程', 150000000, ?, '2026-12-01 09:00:00', 'https://ggzy.example.cn/opened.html')`,
+          `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, originalurl, ifbprogresstag, winner, agent)
+           VALUES (?, '河南省', '郑州市', '市政工程', 150000000, ?, '2026-12-01 09:00:00', 'https://ggzy.example.cn/opened.html',
+             '中标结果公告', ?, '河南中正招标代理有限公司')`,
         )
-        .run(title, publishedToday()),
+        .run(title, publishedToday(), HOUSE_COMPANY),
     { write: true },
   )
   await openListLoggedIn(page, service.origin)
   const row = onScreen(page.locator('.tender', { hasText: title }))
   await expect(row.locator('.opening-mark')).toHaveText('已开标')
   await expect(row.locator('.opening-mark')).toHaveCSS('color', 'rgb(108, 108, 108)')
+  // 我要投此项目 greyed as the mark is, before a finger tries it.
+  await expect(row.getByText('我要投此项目', { exact: true })).toHaveCSS('color', 'rgb(108, 108, 108)')
   await tap(page, row.getByText('我要投此项目', { exact: true }))
   await expect(toast(page, '该项目已开标，无法备案')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, TENDER_LIST])
@@ -165,9 +196,16 @@ test('a tender whose bid has opened shows 已开标 and cannot be filed', async 
   await tap(page, row.locator('.tender-title'))
   await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL])
   await expect(onScreen(page.locator('.tender-detail-row', { hasText: '开标时间' }))).toContainText('2026-12-01 09:00:00已开标')
+  await expect(text(page, '我要投此项目')).toHaveCSS('color', 'rgb(108, 108, 108)')
   await tap(page, text(page, '我要投此项目'))
   await expect(toast(page, '该项目已开标，无法备案')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL])
+
+  // The agency's name is plain text; the winner's, in blue, opens its records.
+  await expect(onScreen(page.locator('.tender-detail-row', { hasText: '代理机构' }).getByRole('link'))).toHaveCount(0)
+  await tap(page, onScreen(page.locator('.tender-detail-row', { hasText: '中标公司' }).getByRole('link', { name: HOUSE_COMPANY })))
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, DETAIL, 'pages/index/qiyeyeji/projectSearch/projectSearch'])
+  await expect(onScreen(page.locator('.found-count__text'))).toHaveText(/^共找到[1-9]\d*条业绩$/)
 })
 
 test('with the extensions off at the service, the app is the operator’s', async ({ page }) => {

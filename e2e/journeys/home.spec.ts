@@ -8,8 +8,12 @@ import {
   expectMainFrame,
   expectStack,
   introCornerControl,
+  launchToMainFrame,
   LOGIN_PAGE,
+  loginBySms,
   loginHeading,
+  newPhone,
+  openLoginFromMyCentre,
   onScreen,
   text,
   toast,
@@ -59,15 +63,13 @@ test('home: the first advert of the day, the window advert, banner, ticker and t
   const titles = winBids.data.map((row) => row.title)
   await expect(page.locator('.home-ticker-row')).toHaveText([...titles, ...titles])
 
-  // The next refresh in the same window shows that window's picture, once. Tapping the home
-  // tab also paints the bar blue, for good.
+  // One full-screen advert a launch: the next refresh in the same window shows nothing more.
+  // Tapping the home tab also paints the bar blue, for good.
+  const refreshed = () => page.waitForResponse((reply) => reply.url().includes('/api/homepage/winBidList'))
+  let refresh = refreshed()
   await chooseTab(page, '首页')
+  await refresh
   await expect(bar).toHaveCSS('background-color', HOME_BLUE)
-  await expect(advert(page).locator('img')).toHaveAttribute('src', /\/media\/eight\.jpg$/)
-  await closeAdvert(page)
-  const refreshed = page.waitForResponse((reply) => reply.url().includes('/api/homepage/winBidList'))
-  await chooseTab(page, '首页')
-  await refreshed
   await expect(advert(page)).toHaveCount(0)
 
   // Other tabs set their own title; nothing paints the bar back.
@@ -76,9 +78,46 @@ test('home: the first advert of the day, the window advert, banner, ticker and t
   await expect(bar).toHaveCSS('background-color', HOME_BLUE)
   await chooseTab(page, '首页')
 
+  // The next launch in the window shows its picture, once.
+  await page.reload()
+  await expect(advert(page).locator('img')).toHaveAttribute('src', /\/media\/eight\.jpg$/)
+  await closeAdvert(page)
+  refresh = refreshed()
+  await chooseTab(page, '首页')
+  await refresh
+  await expect(advert(page)).toHaveCount(0)
+
   // Logged out, every entry asks for a login; 1500 ms later the login page replaces the frame.
   await text(page, '项目备案').click()
   await expect(toast(page, '请先登录')).toBeVisible()
   await expect(loginHeading(page)).toBeVisible()
   await expectStack(page, [LOGIN_PAGE])
+})
+
+test.describe('on a phone set to London time', () => {
+  // 09:30 in China is 01:30 in London, which lies in the night window.
+  test.use({ timezoneId: 'Europe/London' })
+
+  test('the window adverts follow China time', async ({ page }) => {
+    await page.goto('/')
+    await introCornerControl(page).click()
+    await expectMainFrame(page)
+    await closeAdvert(page)
+    // The next launch within the window shows its picture: the morning's, not the night's.
+    await page.reload()
+    await expectMainFrame(page)
+    await expect(advert(page).locator('img')).toHaveAttribute('src', /\/media\/eight\.jpg$/)
+  })
+})
+
+test('a new user who logs in right after launch sees one full-screen advert, not a second on the frame the login makes', async ({
+  page,
+  service,
+}) => {
+  await launchToMainFrame(page)
+  await openLoginFromMyCentre(page)
+  const refreshed = page.waitForResponse((reply) => reply.url().includes('/api/homepage/winBidList'))
+  await loginBySms(page, service.origin, newPhone())
+  await refreshed
+  await expect(advert(page)).toHaveCount(0)
 })

@@ -24,9 +24,10 @@ test('the first launch shows the intro, its corner control opens the main frame,
   for (const index of [2, 3]) await expect(slides.nth(index)).not.toHaveAttribute('src', /./)
 
   // A tap on the first slide leads nowhere (only the last slide or the corner control does):
-  // given the time a page change takes, the intro is still the only page.
+  // the intro is not noted as seen, which comes before leaving it, so the app opens on it again.
   await slides.first().click()
-  await page.waitForTimeout(500)
+  await page.reload()
+  await expect(introCornerControl(page)).toBeVisible()
   await expectStack(page, [INTRO])
 
   await introCornerControl(page).click()
@@ -60,4 +61,22 @@ test('the main frame\'s own pictures come from hashed addresses kept for good, s
     expect(address).toMatch(/^\/assets\/static\/(img|tabbar)\/[\w.-]+-[0-9a-f]{8}\.png$/)
     expect(cacheControl, address).toContain('immutable')
   }
+})
+
+test('a launch asks for the hidden tabs\' code and the other pages\' table only once the home has drawn its data', async ({ page }) => {
+  // What the page asks for and what it is answered, in the order it happens.
+  const events: string[] = []
+  page.on('request', (request) => {
+    const later = /^\/assets\/(pageModules|baojia|news|user)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname)
+    if (later) events.push(later[1])
+  })
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url())
+    if (pathname === '/api/homepage/slideInfo' || pathname === '/api/homepage/winBidList') events.push(pathname)
+  })
+  await launchToMainFrame(page)
+  await expect(onScreen(page.locator('.home-ticker-row')).first()).toBeVisible()
+  await expect.poll(() => events.filter((event) => !event.startsWith('/')).sort()).toEqual(['baojia', 'news', 'pageModules', 'user'])
+  const firstLater = events.findIndex((event) => !event.startsWith('/'))
+  expect(events.slice(0, firstLater)).toEqual(expect.arrayContaining(['/api/homepage/slideInfo', '/api/homepage/winBidList']))
 })

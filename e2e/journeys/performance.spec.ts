@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { HOUSE_COMPANY, type PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
 import { expectStack, followFirstAdvert, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'
-import { touchHold } from '../support/finger'
+import { tap, touchHold } from '../support/finger'
 import {
   chooseMode,
   companyRows,
@@ -169,4 +170,43 @@ test('sharing a record after a restart awards the points once a day', async ({ p
   await shareToChat(page)
   expect((await (await again).json()).message).toBe('今日分享积分已领取，明天再来吧')
   expect(pointsOf(service.dataDir, phone)).toBe(before + 10)
+})
+
+/** What a picture's first bytes say it is. */
+function pictureKind(bytes: Buffer): string {
+  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') return 'png'
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg'
+  if (bytes.subarray(4, 12).toString('latin1') === 'ftypavif') return 'avif'
+  if (bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return 'unknown'
+}
+
+test('a QR code held on a later launch, as the service worker hands it, is saved under the name of what arrived', async ({ page }) => {
+  await followFirstAdvert(page)
+  await tap(page, text(page, '电话客服'))
+  await tap(page, onScreen(page.locator('.contacts-card')).nth(1))
+  const qr = onScreen(page.locator('.manager-qr'))
+  await expect(qr).toHaveJSProperty('complete', true)
+  // The service worker, there from the next launch on, keeps the pictures a launch draws; the
+  // launch after draws the QR code from its store, in the smaller form it was sent in.
+  const picture = await qr.getAttribute('src')
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => !!found?.active))).toBe(true)
+  await page.reload()
+  await expect(qr).toHaveJSProperty('complete', true)
+  await expect
+    .poll(() => page.evaluate((address) => caches.match(new URL(address, location.href).href, { ignoreVary: true }).then(Boolean), picture!), {
+      timeout: 15_000,
+    })
+    .toBe(true)
+  for (const launch of ['the next', 'the one after']) {
+    await page.reload()
+    await expect(qr).toHaveJSProperty('complete', true)
+    const download = page.waitForEvent('download')
+    await touchHold(page, qr, 600)
+    const saved = await download
+    const name = saved.suggestedFilename()
+    expect(name, launch).toMatch(/^molvane-\d+\.\w+$/)
+    expect(name.split('.').pop(), launch).toBe(pictureKind(readFileSync((await saved.path())!)))
+    await expect(toast(page, '保存成功！')).toBeVisible()
+  }
 })

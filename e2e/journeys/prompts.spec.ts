@@ -1,11 +1,24 @@
 // Pop-ups as a finger meets them: a sheet that opens under the finger takes no tap that began
 // before it was there, so a double tap cannot confirm what its first tap opened.
-import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { expectStack, launchToMainFrame, logInAsNewUser, MAIN_FRAME, modal, newPhone, onScreen, tabBar, text, toast } from '../support/app'
 import { openThroughAdvertLoggedIn, queryValue } from '../support/account'
 import { doubleTap, tap } from '../support/finger'
-import { fileForHouseCompany, filingCard, MONEY_PAY, MY_PROJECTS, myProjectTab, signedIn, unfiledTender } from '../support/filing'
+import {
+  BID_FILING,
+  bidFromTenderList,
+  changeData,
+  fileForHouseCompany,
+  filingCard,
+  MONEY_PAY,
+  MY_PROJECTS,
+  myProjectTab,
+  signedIn,
+  TENDER_LIST,
+  unfiledTender,
+} from '../support/filing'
 import type { RunningService } from '../support/service'
 
 const PAID_ORDERS = `SELECT COUNT(*) FROM sandbox_orders JOIN users ON users.id = sandbox_orders.user_id
@@ -104,3 +117,92 @@ for (const payment of PAYMENT_PAGES) {
     })
   })
 }
+
+/** What axe finds of dialogs without a name on the page on screen (the stack keeps the pages below). */
+async function unnamedDialogs(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).exclude('.page-host__page:not(:last-of-type)').analyze()
+  return result.violations.flatMap((found) => found.nodes.map((node) => node.html.slice(0, 80)))
+}
+
+/** The masks in the document, shown or not. */
+const masks = (page: Page) => page.locator('.van-overlay')
+
+test('the pop-ups that open with their pages are named dialogs, and their masks leave once closed', async ({ page, service }) => {
+  await signedIn(page, service, newPhone())
+  await launchToMainFrame(page)
+  // The wallet's notice, closed only by 我知道了.
+  await tap(page, tabBar(page).getByText('我的', { exact: true }))
+  await tap(page, text(page, '我的钱包'))
+  await expect(onScreen(page.getByRole('dialog', { name: '钱包须知' }))).toBeVisible()
+  expect(await unnamedDialogs(page)).toEqual([])
+  await tap(page, text(page, '我知道了'))
+  await expect(masks(page)).toHaveCount(0)
+  await page.goBack()
+
+  // The day's filing rules over the bid filing page.
+  await bidFromTenderList(page, (await unfiledTender(service, '河南', '安阳市')).title)
+  await expectStack(page, [MAIN_FRAME, TENDER_LIST, BID_FILING])
+  await expect(onScreen(page.getByRole('dialog', { name: 'Molvane备案管理办法' }))).toBeVisible()
+  expect(await unnamedDialogs(page)).toEqual([])
+  await tap(page, text(page, '我知道了'))
+  await expect(masks(page)).toHaveCount(0)
+})
+
+test('a double tap on 一对一服务 asks for the service once, and its 提交成功 shows once', async ({ page, service }) => {
+  const phone = newPhone()
+  await signedIn(page, service, phone)
+  await launchToMainFrame(page)
+  await tap(page, tabBar(page).getByText('报价', { exact: true }))
+  await onScreen(page.getByPlaceholder('请输入项目规模')).fill('500')
+  await onScreen(page.getByPlaceholder('请输入项目工期')).fill('12')
+  await tap(page, text(page, '获取报价'))
+  await expect(text(page, '智能报价为您节省')).toBeVisible()
+  // The reply comes as late as over a phone's network: the second tap lands while the first is on its way.
+  await page.route('**/api/bid/addBidPrice*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await route.continue()
+  })
+  await doubleTap(page, text(page, '一对一服务'))
+  const notice = onScreen(page.getByRole('dialog', { name: '提交成功' }))
+  await expect(notice).toBeVisible()
+  await tap(page, notice.getByRole('button', { name: '我知道了' }))
+  await expect(notice).toHaveCount(0)
+  const stored = 'SELECT COUNT(*) FROM bid_price_requests JOIN users ON users.id = user_id WHERE phone = ?'
+  expect(queryValue(service.dataDir, stored, phone)).toBe(1)
+})
+
+test.describe('the withdrawal code pop-up', () => {
+  async function openWithdrawal(page: Page, service: RunningService) {
+    const phone = newPhone()
+    await signedIn(page, service, phone)
+    changeData(service, 'UPDATE users SET balance_fen = 100000 WHERE phone = ?', phone)
+    await launchToMainFrame(page)
+    await tap(page, tabBar(page).getByText('我的', { exact: true }))
+    await tap(page, text(page, '我的钱包'))
+    await tap(page, text(page, '我知道了'))
+    await tap(page, onScreen(page.locator('.wallet-cash-out')))
+    await onScreen(page.getByPlaceholder('提现金额需是100的整倍数')).fill('300')
+  }
+
+  const codePopup = (page: Page) => onScreen(page.getByRole('dialog', { name: '短信验证' }))
+
+  test('a double tap on 确认提现 selects nothing of the pop-up that opens under it', async ({ page, service }) => {
+    await openWithdrawal(page, service)
+    await doubleTap(page, text(page, '确认提现'))
+    await expect(codePopup(page)).toBeVisible()
+    expect(await page.evaluate(() => String(getSelection()))).toBe('')
+  })
+
+  test('its 提交 is the app pill button, as 确认提现 is', async ({ page, service }) => {
+    await openWithdrawal(page, service)
+    await tap(page, text(page, '确认提现'))
+    const look = (button: Locator) =>
+      button.evaluate((element) => {
+        const style = getComputedStyle(element)
+        return { background: style.backgroundColor, color: style.color, radius: style.borderRadius, border: style.borderStyle, height: style.height }
+      })
+    const submit = codePopup(page).getByRole('button', { name: '提交' })
+    await expect(submit).toBeVisible()
+    expect(await look(submit)).toEqual(await look(onScreen(page.getByRole('button', { name: '确认提现' }))))
+  })
+})

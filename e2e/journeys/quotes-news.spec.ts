@@ -16,7 +16,7 @@ import {
 
 type ArticleRow = { id: number; title: string; created_at: string; view_times: number }
 
-test('quotes: scale 500 and duration 12 give the documented market and member prices', async ({ page }) => {
+test('quotes: scale 500 and duration 12 price the market at 90000元 and a member at 2000元, a saving of 88000元', async ({ page }) => {
   await launchToMainFrame(page)
   await chooseTab(page, '报价')
 

@@ -19,6 +19,7 @@ import {
   toast,
 } from '../support/app'
 import { serviceCommand, startService } from '../support/service'
+import { pickInRegionSheet } from '../support/tenders'
 import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
@@ -26,6 +27,8 @@ const EDIT = 'pages/user/subscription/editSubscription/editSubscription'
 const MY_SUBSCRIPTIONS = 'pages/user/subscription/subscription'
 const MESSAGES = 'pages/user/message/message'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+/** --molvane-red, the look of what is chosen or on */
+const APP_RED = 'rgb(215, 29, 33)'
 
 /** Two 道路 tenders in 河南 still open and one in 湖北, new to the service: a file for the import. */
 function sampleFile(folder: string, mark: string): string {
@@ -88,8 +91,8 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
     await tap(page, text(page, '订阅'))
     await expectStack(page, [MAIN_FRAME, LIST, EDIT])
     await expect(onScreen(page.locator('.subscription-edit-input')).first()).toHaveValue('河南道路')
-    await expect(onScreen(page.locator('.subscription-edit-value')).first()).toHaveText('河南全省')
-    await expect(onScreen(page.locator('.subscription-edit-switch--on'))).toBeVisible()
+    await expect(onScreen(page.locator('.subscription-edit-region'))).toHaveText(['河南全省'])
+    await expect(onScreen(page.locator('.subscription-edit-row', { hasText: '只看未开标' }).getByRole('switch'))).toHaveAttribute('aria-checked', 'true')
     // An impatient double tap saves one search (我的订阅 below lists one).
     await doubleTap(page, text(page, '保存'))
     await expect(toast(page, '订阅成功')).toBeVisible()
@@ -146,6 +149,102 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
   } finally {
     rmSync(folder, { recursive: true, force: true })
   }
+})
+
+test('the form’s 地区, 行业, 预算 and 每日短信提醒, set by finger, are what 我的订阅 shows', async ({ page, service }) => {
+  await logInAsNewUser(page, service.origin)
+  await tap(page, text(page, '首页'))
+  await tap(page, onScreen(page.getByText('项目备案', { exact: true })))
+  await expectStack(page, [MAIN_FRAME, LIST])
+  await tap(page, onScreen(page.getByPlaceholder('请输入项目名称')))
+  await page.keyboard.type('道路')
+  await tap(page, text(page, '搜索'))
+  await tap(page, text(page, '订阅'))
+  await expectStack(page, [MAIN_FRAME, LIST, EDIT])
+  const regions = onScreen(page.locator('.subscription-edit-region'))
+  await expect(regions).toHaveText(['全国'])
+
+  // Two regions through the list's own region sheet, one of them removed again, another added.
+  const add = onScreen(page.locator('.subscription-edit-region-add'))
+  for (const [province, city] of [['湖北省', '武汉市'], ['山东省', '济南市'], ['河南省', '全省']]) {
+    await tap(page, add)
+    await pickInRegionSheet(page, province, city)
+  }
+  await expect(regions).toHaveText(['湖北武汉市', '山东济南市', '河南全省'])
+  await tap(page, regions.nth(1).getByRole('button', { name: '移除' }))
+  await expect(regions).toHaveText(['湖北武汉市', '河南全省'])
+
+  // Industries, several, then a budget band.
+  await tap(page, onScreen(page.locator('.subscription-edit-row', { hasText: '行业' })))
+  const sheet = onScreen(page.locator('.choice-sheet'))
+  await expect(sheet).not.toHaveClass(/enter-active/)
+  for (const industry of ['市政工程', '房屋建筑']) await tap(page, sheet.getByRole('option', { name: industry }))
+  await tap(page, sheet.getByRole('button', { name: '确定' }))
+  await expect(sheet).toBeHidden()
+  await tap(page, onScreen(page.locator('.subscription-edit-row', { hasText: '预算' })))
+  await expect(sheet).not.toHaveClass(/enter-active/)
+  await tap(page, sheet.getByRole('option', { name: '100–500万' }))
+  await expect(sheet).toBeHidden()
+  await expect(onScreen(page.locator('.subscription-edit-value'))).toHaveText(['市政工程、房屋建筑', '100–500万'])
+
+  // The daily SMS on the form itself.
+  const sms = onScreen(page.locator('.subscription-edit-sms'))
+  await expect(sms.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
+  await tap(page, sms)
+  await expect(sms.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  // What is on or chosen has the one look, the app's red, as the list's 只看未开标 has.
+  await expect(sms.getByRole('switch')).toHaveCSS('background-color', APP_RED)
+  await expect(onScreen(page.locator('.subscription-edit-choice--on'))).toHaveCSS('color', APP_RED)
+  await tap(page, text(page, '保存'))
+  await expect(toast(page, '订阅成功')).toBeVisible()
+  await expectStack(page, [MAIN_FRAME, LIST])
+
+  await page.goBack()
+  await tap(page, onScreen(page.locator('.tab-bar').getByText('我的', { exact: true })))
+  await tap(page, text(page, '我的订阅'))
+  await expectStack(page, [MAIN_FRAME, MY_SUBSCRIPTIONS])
+  await expect(onScreen(page.locator('.subscription-line'))).toHaveText([
+    '关键词：道路',
+    '地区：湖北武汉市、河南全省',
+    '行业：市政工程、房屋建筑',
+    '预算：100–500万',
+  ])
+  await expect(onScreen(page.locator('.subscriptions-sms')).getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  await expect(onScreen(page.locator('.subscriptions-sms')).getByRole('switch')).toHaveCSS('background-color', APP_RED)
+})
+
+test('an empty 我的订阅 shows one mark; an SMS setting or messages that cannot be read say so, and a tap reads them', async ({ page, service }) => {
+  await logInAsNewUser(page, service.origin)
+  // The line drops these calls until let through again.
+  const dropped = new Set(['/api/ext/alert/digest', '/api/ext/alert/list'])
+  await page.context().route('**/api/ext/alert/**', (route) =>
+    dropped.has(new URL(route.request().url()).pathname) ? route.abort() : route.continue(),
+  )
+
+  await tap(page, onScreen(page.locator('.tab-bar').getByText('我的', { exact: true })))
+  await tap(page, text(page, '我的订阅'))
+  await expectStack(page, [MAIN_FRAME, MY_SUBSCRIPTIONS])
+  await expect(text(page, '没有数据')).toBeVisible()
+  await expect(page.getByText('~~~到底了~~~')).toHaveCount(0)
+  const sms = onScreen(page.locator('.subscriptions-sms'))
+  await expect(sms).toContainText('未能读取短信提醒设置，点此重试')
+  await expect(sms.getByRole('switch')).toHaveCount(0)
+  dropped.delete('/api/ext/alert/digest')
+  await tap(page, sms)
+  await expect(sms.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
+  await expect(sms).toContainText('有新公告时每天发一条短信')
+
+  await page.goBack()
+  await tap(page, text(page, '消息'))
+  await expectStack(page, [MAIN_FRAME, MESSAGES])
+  const head = onScreen(page.locator('.messages-unread'))
+  await expect(head).toHaveText('消息读取失败，点此重试')
+  await expect(page.getByText('没有数据')).toHaveCount(0)
+  dropped.clear()
+  await tap(page, head)
+  await expect(head).toHaveText('没有未读消息')
+  await expect(text(page, '没有数据')).toBeVisible()
+  await expect(page.getByText('~~~到底了~~~')).toHaveCount(0)
 })
 
 test('with saved searches off at the service (the other extensions on), no 订阅, 消息, 我的订阅 or badge', async ({ page }) => {

@@ -18,11 +18,14 @@ import {
   toast,
 } from '../support/app'
 import { expectValue, openThroughAdvertLoggedIn, queryValue, TEST_PICTURE } from '../support/account'
-import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
+import { doubleTap, swipe, swipeUntilVisible, tap } from '../support/finger'
 import { changeData, openMyProjects, signedIn } from '../support/filing'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const USER_INFO = 'pages/user/setting/userInfo/userInfo'
+/** A saved form or avatar closes its page this long after the reply. */
+const CLOSE_AFTER_REPLY_MS = 1500
+const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
 
 /** Replies to the API path come as late as over a phone's network, so a second tap lands while the first is on its way. */
 async function slowNetwork(page: Page, apiPath: string): Promise<void> {
@@ -130,7 +133,8 @@ test.describe('a double tap makes one request', () => {
     await doubleTap(page, text(page, '提交'))
     await expect(toast(page, '提交成功，感谢您的反馈')).toBeVisible()
     await expectStack(page, [MAIN_FRAME, LIST])
-    await page.waitForTimeout(500)
+    // Past the moment a second reply would close a second page: the list is still there.
+    await page.clock.runFor(CLOSE_AFTER_REPLY_MS)
     await expectStack(page, [MAIN_FRAME, LIST])
     expect(queryValue(service.dataDir, 'SELECT COUNT(*) FROM complaints JOIN users ON users.id = user_id WHERE phone = ?', phone)).toBe(1)
   })
@@ -151,7 +155,7 @@ test.describe('a double tap makes one request', () => {
     await doubleTap(page, text(page, '提交'))
     await expect(toast(page, '修改成功')).toBeVisible()
     await expectStack(page, [MAIN_FRAME, USER_INFO])
-    await page.waitForTimeout(500)
+    await page.clock.runFor(CLOSE_AFTER_REPLY_MS)
     await expectStack(page, [MAIN_FRAME, USER_INFO])
     expect(saves).toHaveLength(1)
     await expect(onScreen(page.locator('.user-info-avatar'))).toHaveAttribute('src', /\/uploads\//)
@@ -223,22 +227,55 @@ test('under another page nothing of the main frame is drawn, takes a touch or th
   }
 })
 
-test('my projects: tab counts of three and four digits stay inside their tabs', async ({ page, service }) => {
+test('a page below keeps its place: the tender list swiped far down shows the same rows after a tender is opened and closed', async ({
+  page,
+  service,
+}) => {
+  await logInAsNewUser(page, service.origin)
+  await chooseTab(page, '首页')
+  await tap(page, text(page, '项目备案'))
+  await expectStack(page, [MAIN_FRAME, LIST])
+  const list = onScreen(page.locator('.tenders-list'))
+  const rows = onScreen(page.locator('.tender'))
+  await expect(rows).toHaveCount(10)
+  for (let swipes = 0; swipes < 4; swipes++) await swipe(page, list, { dy: -400 })
+  await expect.poll(() => rows.count()).toBeGreaterThan(10)
+  const place = () => list.evaluate((area) => area.scrollTop)
+  const before = await place()
+  expect(before).toBeGreaterThan(800)
+  // A row in the upper half of the list, clear of the bar at its foot.
+  const area = (await list.boundingBox())!
+  const titles = onScreen(page.locator('.tender-title'))
+  const tops = await titles.evaluateAll((all) => all.map((title) => title.getBoundingClientRect().top))
+  const chosen = titles.nth(tops.findIndex((top) => top > area.y + 20 && top < area.y + area.height / 2))
+  const title = await chosen.textContent()
+  const rowTop = (await chosen.boundingBox())!.y
+
+  await tap(page, chosen)
+  await expectStack(page, [MAIN_FRAME, LIST, DETAIL])
+  await tap(page, onScreen(page.getByRole('button', { name: '返回' })))
+  await expectStack(page, [MAIN_FRAME, LIST])
+  expect(await place()).toBe(before)
+  const again = titles.filter({ hasText: title! }).first()
+  expect((await again.boundingBox())!.y).toBeCloseTo(rowTop, 0)
+})
+
+test('my projects: tab counts of three, four and five digits stay whole inside their tabs', async ({ page, service }) => {
   const phone = newPhone()
   await signedIn(page, service, phone)
   changeData(
     service,
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 13579)
      INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
      SELECT users.id, (SELECT MIN(id) FROM filing_companies), '计数工程' || i, '河南', '郑州市', '非公开招标',
-            CASE WHEN i <= 1111 THEN 1 ELSE 3 END, '2026-12-01 10:00:00'
+            CASE WHEN i <= 12345 THEN 1 ELSE 3 END, '2026-12-01 10:00:00'
      FROM n, users WHERE users.phone = ?`,
     phone,
   )
   await launchToMainFrame(page)
   await openMyProjects(page)
   const counts = onScreen(page.locator('.my-project-tab-count'))
-  await expect(counts.first()).toHaveText('1111')
+  await expect(counts.first()).toHaveText('12345')
   const spills = await onScreen(page.locator('.my-project-tab')).evaluateAll((tabs) =>
     tabs.flatMap((tab) => {
       const count = tab.querySelector('.my-project-tab-count')

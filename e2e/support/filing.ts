@@ -131,8 +131,9 @@ export async function closeRulesIfOpen(page: Page): Promise<void> {
 export async function pickOption(page: Page, label: string, option: string): Promise<void> {
   await onScreen(page.locator('.bid-filing-row', { hasText: label }).locator('.option-picker__line')).click()
   const sheet = onScreen(page.locator('.van-popup', { has: page.locator('.van-picker') }))
-  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400)
+  const item = sheet.locator('.van-picker-column__item', { hasText: option }).first()
+  await item.click()
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
 }
@@ -164,12 +165,16 @@ export async function openMyProjects(page: Page): Promise<void> {
   await expect(onScreen(page.locator('.my-project-tabs'))).toBeVisible()
 }
 
-/** Scrolls my projects' list down, page by page, until `target` is there. */
+/** Scrolls my projects' list down, page by page, until `target` is there (or the list has ended). */
 export async function scrollUntilVisible(page: Page, target: Locator): Promise<void> {
   const list = onScreen(page.locator('.my-project-list'))
-  for (let i = 0; i < 6 && !(await target.isVisible()); i++) {
+  const cards = list.locator('.filing')
+  const ended = onScreen(page.getByText('~~~到底了~~~', { exact: true }))
+  while (!(await target.isVisible()) && !(await ended.isVisible())) {
+    const held = await cards.count()
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
-    await page.waitForTimeout(300)
+    // the next page has come, or the end mark
+    await expect.poll(async () => (await cards.count()) > held || (await ended.isVisible())).toBe(true)
   }
   await target.scrollIntoViewIfNeeded()
 }

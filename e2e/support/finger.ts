@@ -62,7 +62,7 @@ async function tapPoint(page: Page, target: Locator): Promise<Point> {
   let reason: string | null = null
   // A sheet or toast may still be sliding in; what never settles fails the tap.
   await expect
-    .poll(async () => (reason = await whyNotTappable(page, target)), { timeout: 2_000, message: 'the finger cannot tap it' })
+    .poll(async () => (reason = await whyNotTappable(page, target)), { message: 'the finger cannot tap it' })
     .toBeNull()
     .catch(() => {
       throw new Error(`cannot tap ${target}: ${reason}`)

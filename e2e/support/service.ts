@@ -81,8 +81,10 @@ const oneBrowserAddress = {
   SMS_ADDRESS_SENDS_PER_DAY: '10000',
   SMS_ADDRESS_WRONG_TRIES_PER_MINUTE: '10000',
   SMS_ADDRESS_WRONG_TRIES_PER_DAY: '10000',
-  // and files as the demo user as often as the journeys need
+  // and files, shares and keeps favourites as the demo user as often as the journeys need
   FILINGS_PER_DAY: '10000',
+  USER_WRITES_PER_MINUTE: '10000',
+  USER_WRITES_PER_DAY: '100000',
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {

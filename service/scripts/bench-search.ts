@@ -169,7 +169,12 @@ async function seedTenders(database: Database, withDemo: boolean) {
   const more = TENDERS - (withDemo ? SEED_TENDER_COUNT : 0)
   if (more > 0) await database.transaction((tx) => insertTenders(tx, createRandom(1), more))
   if (database instanceof SqliteDatabase) database.connection.exec('ANALYZE')
-  if (database instanceof PostgresDatabase) await database.pool.query('VACUUM ANALYZE')
+  if (database instanceof PostgresDatabase) {
+    // The first vacuum after the load leaves the title pieces' pages not all visible (every count
+    // would read the table too); the second marks them.
+    await database.pool.query('VACUUM ANALYZE')
+    await database.pool.query('VACUUM tender_grams')
+  }
   console.log(`seeded ${TENDERS} tenders on ${database.engine}${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms`)
   return database
 }

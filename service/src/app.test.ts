@@ -150,6 +150,15 @@ describe('logging', () => {
       expect(log).not.toContain(secret)
     }
   })
+
+  it.each(['token[]', 'token%5B%5D', 'token[0]', '%74oken[x]', 'encry[]', 'phone_code[]'])('masks a secret sent as %s', async (name) => {
+    lines = []
+    app = await testApp({ logger: stream })
+    await app.inject({ method: 'GET', url: `/api/user/wxShare?${name}=s3cr3tValue42&page=1` })
+    const urls = logged().map((entry) => (entry.req as { url?: string } | undefined)?.url ?? '')
+    expect(urls).toContain(`/api/user/wxShare?${name}=[hidden]&page=1`)
+    expect(lines.join('')).not.toContain('s3cr3tValue42')
+  })
 })
 
 describe('caching', () => {

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase, STARTUP_LOCK, type Database } from './db'
 import { seed, seedIfEmpty } from './seed'
@@ -13,13 +12,14 @@ import { answerClientError, registerSecurity } from './security'
 import { requestParams, type Params } from './params'
 import { assertSigned } from './signing'
 import { SandboxPayments } from './sandbox'
-import { smsLimits } from './sms'
+import { MemoryStore, type LimitStore } from './limitStore'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './uploads'
 import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
+import { limitUserWrites } from './writeLimit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +27,8 @@ declare module 'fastify' {
     config: ServiceConfig
     /** the demo payments; route plugins register what paying each kind of order does */
     sandbox: SandboxPayments
+    /** counters and short-lived records every node must see alike */
+    limitStore: LimitStore
   }
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
@@ -46,6 +48,8 @@ export interface BuildOptions {
   db?: Database
   /** fill the database with the demo data: by default on a first start in demo mode */
   seed?: boolean
+  /** the store of counters and tickets, shared with other nodes; by default this node's memory */
+  limitStore?: LimitStore
   /** true: log to stdout; a stream: log there (tests read it) */
   logger?: boolean | NodeJS.WritableStream
 }
@@ -97,8 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(400).header('connection', 'close').send(fail(CODES.badInput, '请求格式有误'))
     }
   })
-  await app.register(rateLimit, { global: false, cache: 50_000 })
-  app.decorate('smsLimits', smsLimits(app, config))
+  app.decorate('limitStore', options.limitStore ?? new MemoryStore())
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
   compressSmallReplies(app)
@@ -116,9 +119,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!req.routeOptions.url?.startsWith('/api/') || streamedParams || signedAddress) return
     assertSigned(req.input, config.requestSecret)
   })
+  limitUserWrites(app)
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message))
+    if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message, error.data))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, UPLOAD_TOO_LARGE))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(fail(CODES.badInput, '请求内容过长'))
     if (error.code === 'TOO_MANY_PARAMS') return reply.status(200).send(fail(CODES.badInput, TOO_MANY_PARAMS))

@@ -7,7 +7,7 @@ import { buildApp } from './app'
 import { deleteAccount, issueSession, revokeSession, SESSION_DAYS } from './auth'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, lastSmsCode, loginAs, post, testApp } from './testing'
+import { get, lastSmsCode, loginAs, post, testApp, wechatBindToken, wechatLogin } from './testing'
 import { sql } from './db'
 
 let app: FastifyInstance
@@ -88,12 +88,11 @@ describe('demo sessions', () => {
     try {
       app = await build(true)
       const phoneLogin = await loginAs(app, '13900001201')
-      const identity = { unionid: 'oWx_demo-switch-0001', nickName: '微信用户' }
-      await post(app, '/api/userLogin/wxLogin', identity)
+      const bindToken = await wechatBindToken(app, '微信用户')
       await app.db.run(sql("UPDATE sms_codes SET created_at = '2000-01-01 00:00:00'"))
-      await post(app, '/api/userLogin/sendCode', { phone: '13900001202', type: 2 })
-      await post(app, '/api/userLogin/bindingLogin', { ...identity, phone: '13900001202', code: await lastSmsCode(app, '13900001202') })
-      const wechat = (await post<{ userInfo: { token: string } }>(app, '/api/userLogin/wxLogin', identity)).data.userInfo.token
+      await post(app, '/api/userLogin/sendCode', { phone: '13900001202', type: 2, bindToken })
+      await post(app, '/api/userLogin/bindingLogin', { bindToken, phone: '13900001202', code: await lastSmsCode(app, '13900001202') })
+      const wechat = (await wechatLogin(app, '微信用户')).data.userInfo!.token
       const issuedOutsideDemo = await issueSession(app.db, await userIdOf('13900001201'))
       const live = (token: string) => get(app, '/api/user/wxShare', { token }).then((reply) => reply.code)
       expect([await live(phoneLogin), await live(wechat), await live(issuedOutsideDemo)]).toEqual([CODES.ok, CODES.ok, CODES.ok])

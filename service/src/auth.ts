@@ -78,7 +78,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
 }
 
 /** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
-async function userOfToken(db: Db, token: string): Promise<UserRow | null> {
+export async function userOfToken(db: Db, token: string): Promise<UserRow | null> {
   if (!token) return null
   return (await db.one<UserRow>(statements.sessionUser, [hashToken(token), nowText()])) ?? null
 }

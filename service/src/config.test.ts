@@ -18,9 +18,35 @@ describe('settings', () => {
     ['true', 1],
     ['2', 2],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['::1 fd00::/8 10.0.0.0/0 loopback', ['::1', 'fd00::/8', '10.0.0.0/0', 'loopback']],
   ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
   })
+
+  it.each([
+    ['any', 'any'],
+    ['abc', 'abc'],
+    ['1.2.3.4/99', '1.2.3.4/99'],
+    ['10.0.0.1, 300.1.1.1', '300.1.1.1'],
+    ['fd00::/129', 'fd00::/129'],
+    ['10.0.0.0/8/8', '10.0.0.0/8/8'],
+    ['10.0.0.0/', '10.0.0.0/'],
+  ])('refuses TRUST_PROXY=%j, naming %j', (raw, named) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(`TRUST_PROXY must be the proxies' addresses or ranges (10.0.0.1,10.1.0.0/16), a hop count or true, not "${named}"`)
+  })
+
+  it('keep the service from starting with a malformed TRUST_PROXY, by name and without a stack trace', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serviceDir,
+      env: { ...process.env, TRUST_PROXY: '1.2.3.4/99', PORT: '0' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(
+      `Molvane will not start: TRUST_PROXY must be the proxies' addresses or ranges (10.0.0.1,10.1.0.0/16), a hop count or true, not "1.2.3.4/99"`,
+    )
+  }, 30_000)
 
   it('lists origins separated by commas or spaces', () => {
     expect(loadConfig({ CORS_ORIGINS: 'https://a.example.cn, capacitor://localhost  https://b.example.cn' }).corsOrigins).toEqual([

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEV_REQUEST_SECRET, EXTENSIONS, type Extension } from '@molvane/contract'
@@ -52,29 +53,33 @@ export interface ServiceConfig {
   bodyGraceMs: number
   /** filings one user may hand in in a day (a busy firm files a few a day) */
   filingsPerDay: number
+  /** calls that store rows (shares, favourites, orders, requests ...) one user may make in a minute and in a day */
+  userWritesPerMinute: number
+  userWritesPerDay: number
   /** uploads received at once, in all and per user */
   uploadConcurrency: number
   uploadConcurrencyPerUser: number
   /** uploads one user may store */
   uploadsPerHour: number
   uploadsPerDay: number
-  /** the wait between two codes of one phone and purpose */
+  /** the wait between two codes of one phone and purpose for one asker */
   smsResendSeconds: number
   /** codes one client address may ask for one phone in a day */
   smsPhoneSendsPerDay: number
-  /** codes a phone gets in a day, whoever asks, before each further one waits `smsPhoneBusyWaitSeconds` */
-  smsPhoneSendsBeforeWait: number
-  smsPhoneBusyWaitSeconds: number
+  /** login and binding codes a phone gets in a day, whoever asks, before each further one needs a picture challenge */
+  smsPhoneSendsBeforeChallenge: number
+  /** the further ones it may get in that day, each after a passed challenge */
+  smsPhoneChallengedSendsPerDay: number
+  /** wrong answers to picture challenges one client address may give in a day */
+  smsChallengeFailuresPerDay: number
   smsAddressSendsPerMinute: number
   smsAddressSendsPerDay: number
   /** wrong codes one client address may enter for one code before it is given up there */
   smsWrongTriesPerCode: number
   /** wrong codes one code takes from all addresses together before it dies */
   smsCodeWrongTries: number
-  /** wrong codes for one phone in a day, from all addresses, before its codes are guarded */
+  /** wrong login and binding codes for one phone in a day, from everyone, before its codes are guarded (one try each, for their asker only) */
   smsPhoneWrongTriesPerDay: number
-  /** while guarded, a phone gets one code per this, taken only where it was asked for, with one try */
-  smsGuardedWaitSeconds: number
   smsAddressWrongTriesPerMinute: number
   smsAddressWrongTriesPerDay: number
   /** how often the alert job runs (SMS digests due, old messages dropped); 0: never */
@@ -114,20 +119,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
     bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
     filingsPerDay: count('FILINGS_PER_DAY', 30),
+    userWritesPerMinute: count('USER_WRITES_PER_MINUTE', 30),
+    userWritesPerDay: count('USER_WRITES_PER_DAY', 1000),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),
     uploadsPerDay: count('UPLOADS_PER_DAY', 100),
     smsResendSeconds: count('SMS_RESEND_SECONDS', 60),
     smsPhoneSendsPerDay: count('SMS_PHONE_SENDS_PER_DAY', 10),
-    smsPhoneSendsBeforeWait: count('SMS_PHONE_SENDS_BEFORE_WAIT', 10),
-    smsPhoneBusyWaitSeconds: count('SMS_PHONE_BUSY_WAIT_SECONDS', 300),
+    smsPhoneSendsBeforeChallenge: count('SMS_PHONE_SENDS_BEFORE_CHALLENGE', 10),
+    smsPhoneChallengedSendsPerDay: count('SMS_PHONE_CHALLENGED_SENDS_PER_DAY', 60),
+    smsChallengeFailuresPerDay: count('SMS_CHALLENGE_FAILURES_PER_DAY', 3),
     smsAddressSendsPerMinute: count('SMS_ADDRESS_SENDS_PER_MINUTE', 5),
     smsAddressSendsPerDay: count('SMS_ADDRESS_SENDS_PER_DAY', 50),
     smsWrongTriesPerCode: count('SMS_WRONG_TRIES_PER_CODE', 5),
     smsCodeWrongTries: count('SMS_CODE_WRONG_TRIES', 8),
     smsPhoneWrongTriesPerDay: count('SMS_PHONE_WRONG_TRIES_PER_DAY', 20),
-    smsGuardedWaitSeconds: count('SMS_GUARDED_WAIT_SECONDS', 1200),
     smsAddressWrongTriesPerMinute: count('SMS_ADDRESS_WRONG_TRIES_PER_MINUTE', 10),
     smsAddressWrongTriesPerDay: count('SMS_ADDRESS_WRONG_TRIES_PER_DAY', 100),
     alertDigestMinutes: count('ALERT_DIGEST_MINUTES', 10),
@@ -214,7 +221,26 @@ function trustProxyOf(raw: string): ServiceConfig['trustProxy'] {
   if (value === '' || value === 'false') return false
   if (value === 'true') return 1
   if (/^\d+$/.test(value)) return Number(value)
-  return listOf(value)
+  const proxies = listOf(value)
+  const wrong = proxies.filter((proxy) => !isAddressOrRange(proxy))
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be the proxies' addresses or ranges (10.0.0.1,10.1.0.0/16), a hop count or true, not "${wrong.join('", "')}"`,
+    )
+  }
+  return proxies
+}
+
+/** The named ranges Fastify's proxy check knows as well. */
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An IPv4 or IPv6 address, a range of one with its prefix length (10.1.0.0/16, fd00::/8), or a named range. */
+function isAddressOrRange(text: string): boolean {
+  if (NAMED_RANGES.includes(text)) return true
+  const [address, prefix, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
 }
 
 /** "" or "all": every extension; "none": the operator's API only; else the names listed. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { demoWechatIds } from '@molvane/contract'
-import { demoOpenid } from './demoWechat'
 
 // The ids the phone's demo provider reports for the nickname 小明 (its md5 of "union:" and
 // "open:" + nickname), written out so that a change on either side shows here.
@@ -9,13 +8,5 @@ const XIAOMING = { unionid: 'demo-union-cfbba6751946ca7d39fbd58a', openid: 'demo
 describe('demo WeChat identities', () => {
   it('are the ids the phone reports for a nickname', () => {
     expect(demoWechatIds('小明')).toEqual(XIAOMING)
-  })
-
-  it.each([
-    ['the nickname’s own unionid', XIAOMING.unionid, '小明', XIAOMING.openid],
-    ['another nickname’s unionid', XIAOMING.unionid, '小红', null],
-    ['a unionid of another provider', 'oWx_demo-union-0001', '小明', null],
-  ])('give an openid for %s only when it is the demo provider’s', (_case, unionid, nickName, openid) => {
-    expect(demoOpenid(unionid, nickName)).toBe(openid)
   })
 })

@@ -4,12 +4,6 @@ import { demoWechatIds, type DemoWechatIds } from '@molvane/contract'
 // The demo WeChat provider's side in the service: its ids follow the contract's rule, and the
 // authorisation codes it issues are exchanged here once.
 
-/** The openid of a demo identity, or null when the unionid is not the demo provider's for the nickname. */
-export function demoOpenid(unionid: string, nickName: string): string | null {
-  const ids = demoWechatIds(nickName)
-  return ids.unionid === unionid ? ids.openid : null
-}
-
 /** How long an authorisation code can be exchanged, as WeChat's own. */
 const DEMO_CODE_LIFETIME_MS = 5 * 60_000
 

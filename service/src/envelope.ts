@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** what the failure envelope carries besides its message (a challenge to answer) */
+    readonly data: unknown = null,
   ) {
     super(message)
   }
@@ -14,8 +16,8 @@ export function ok<T>(data: T, message = '成功'): Envelope<T> {
   return { code: CODES.ok, message, data }
 }
 
-export function fail(code: number, message: string): Envelope<null> {
-  return { code, message, data: null }
+export function fail<T = null>(code: number, message: string, data: T = null as T): Envelope<T> {
+  return { code, message, data }
 }
 
 export const badInput = (message: string) => new ApiError(CODES.badInput, message)

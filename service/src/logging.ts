@@ -27,7 +27,8 @@ function maskUrl(url: string): string {
       } catch {
         // an undecodable key is logged as sent
       }
-      return HIDDEN_PARAMS.has(key) ? `${rawKey}=${HIDDEN}` : pair
+      // A bracketed name (token[], token[0]) is the same parameter to a query parser.
+      return HIDDEN_PARAMS.has(key.replace(/\[.*$/, '').trim()) ? `${rawKey}=${HIDDEN}` : pair
     })
   return `${url.slice(0, queryStart)}?${pairs.join('&')}`
 }

@@ -3,23 +3,19 @@ import { isMember } from './account'
 import { issueSession, type UserRow } from './auth'
 import type { ServiceConfig } from './config'
 import { sql, type Db, type Tx } from './db'
-import { demoOpenid, exchangeDemoCode } from './demoWechat'
+import { exchangeDemoCode } from './demoWechat'
 import { badInput, refused } from './envelope'
 import { nowText } from './format'
+import type { LimitStore } from './limitStore'
 import { plainText } from './plainText'
+import { endBindTicket, issueBindTicket, ticketIdentity, type WechatIdentity } from './wechatBinding'
 
-// Logging in and registering: by phone and SMS code, by a WeChat identity, and binding a
-// phone to a WeChat identity. An account is found or made under a lock on its phone or its
-// WeChat identity, so that two logins at once of a new phone register it once.
+// Logging in and registering: by phone and SMS code, by a WeChat identity the provider
+// exchanged, and binding a phone to such an identity waiting under its ticket. An account is
+// found or made under a lock on its phone or its WeChat identity, so that two logins at once of
+// a new phone register it once.
 
-/** A WeChat identity as the service keeps it. */
-interface WechatIdentity {
-  unionid: string
-  /** what the WeChat payout pays to; null when not known */
-  openid: string | null
-  nickName: string
-  avatarUrl: string
-}
+const WECHAT_AUTHORISATION_ENDED = '微信授权已失效，请重新登录'
 
 const statements = {
   userByPhone: sql('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL'),
@@ -57,27 +53,26 @@ const webAddress = (avatarUrl: string) => (/^https?:\/\//i.test(avatarUrl) && av
 
 /**
  * The WeChat identity the provider exchanges an authorisation `code` for (the demo provider's
- * exchange here); the nickname is the provider's, the picture shown the app's.
+ * exchange here); the nickname is the provider's, the picture shown the app's. Ids the app
+ * sends along are not looked at: only the exchanged identity logs in.
  */
 export function exchangedIdentity(code: string, avatarUrl: string): WechatIdentity {
-  const exchanged = exchangeDemoCode(code)
-  if (!exchanged) throw badInput('微信授权已失效，请重新登录')
-  return { unionid: exchanged.unionid, openid: exchanged.openid, nickName: exchanged.nickName, avatarUrl: webAddress(avatarUrl.trim()) }
+  const exchanged = exchangeDemoCode(code.trim())
+  if (!exchanged) throw badInput(WECHAT_AUTHORISATION_ENDED)
+  return {
+    unionid: exchanged.unionid,
+    openid: exchanged.openid,
+    // A display name only: stored as plain text, an overlong one cut rather than refused.
+    nickName: [...plainText(exchanged.nickName)].slice(0, 40).join(''),
+    avatarUrl: webAddress(avatarUrl.trim()),
+  }
 }
 
-/** The WeChat identity as the app reports it from the platform's profile. */
-export function reportedIdentity(reported: { unionid: string; nickName: string; avatarUrl: string }): WechatIdentity {
-  const unionid = reported.unionid.trim()
-  if (!/^[A-Za-z0-9_-]{16,64}$/.test(unionid)) throw badInput('微信身份信息有误')
-  const nickName = plainText(reported.nickName)
-  return {
-    unionid,
-    // What the WeChat payout pays to; known here for the demo provider's identities.
-    openid: demoOpenid(unionid, nickName),
-    // A display name only: an overlong one is cut rather than refused.
-    nickName: [...nickName].slice(0, 40).join(''),
-    avatarUrl: webAddress(reported.avatarUrl.trim()),
-  }
+/** The identity waiting for its binding under a ticket. */
+export async function bindingIdentity(store: LimitStore, ticket: string): Promise<WechatIdentity> {
+  const identity = await ticketIdentity(store, ticket.trim())
+  if (!identity) throw badInput(WECHAT_AUTHORISATION_ENDED)
+  return identity
 }
 
 /** The referrer of a first registration: only an id of a live account is kept. */
@@ -89,7 +84,7 @@ async function referrerOf(db: Db, raw: string): Promise<string | null> {
 
 const defaultName = (phone: string) => `用户${phone.slice(-4)}`
 
-/** WeChat login trusts the identity the platform reports, which only the demo provider supplies. */
+/** WeChat login takes identities from the provider's exchange, which only the demo provider offers. */
 export function assertWechatAvailable(config: ServiceConfig): void {
   if (!config.demo) throw refused('微信登录暂未开通')
 }
@@ -106,8 +101,11 @@ export async function loginWithPhone(db: Db, config: ServiceConfig, phone: strin
   return { userInfo: sessionRecord(user, await issueSession(db, user.id, config.demo)) }
 }
 
-/** Logs in a WeChat identity; `flag` 0: the identity has no phone yet and must be bound first. */
-export async function loginWithWechat(db: Db, config: ServiceConfig, identity: WechatIdentity) {
+/**
+ * Logs in a WeChat identity; `flag` 0: the identity has no phone yet and must be bound first,
+ * under the ticket the reply carries.
+ */
+export async function loginWithWechat(db: Db, config: ServiceConfig, store: LimitStore, identity: WechatIdentity) {
   const user = await db.transaction(async (tx) => {
     await identityLock(tx, identity.unionid)
     const known = await tx.one<UserRow>(statements.userByUnionid, [identity.unionid])
@@ -126,7 +124,7 @@ export async function loginWithWechat(db: Db, config: ServiceConfig, identity: W
       nowText(),
     ]))!
   })
-  if (!user.phone) return { flag: 0 as const }
+  if (!user.phone) return { flag: 0 as const, bindToken: await issueBindTicket(store, identity) }
   return { flag: 1 as const, userInfo: sessionRecord(user, await issueSession(db, user.id, config.demo)) }
 }
 
@@ -138,8 +136,11 @@ export async function assertBindable(db: Db, identity: WechatIdentity, phone: st
   if (phoneUser?.wx_unionid && phoneUser.wx_unionid !== identity.unionid) throw refused('该手机号已绑定其他微信')
 }
 
-/** Binds a phone (its code checked) to the WeChat identity; a phone that already has an account takes the identity. */
-export async function bindPhone(db: Db, identity: WechatIdentity, phone: string): Promise<void> {
+/**
+ * Binds a phone (its code checked) to the WeChat identity waiting under the ticket, which ends;
+ * a phone that already has an account takes the identity.
+ */
+export async function bindPhone(db: Db, store: LimitStore, ticket: string, identity: WechatIdentity, phone: string): Promise<void> {
   await db.transaction(async (tx) => {
     // Both keys, always in the same order, so that two bindings never wait for each other.
     for (const key of [phone, identity.unionid].sort()) await identityLock(tx, key)
@@ -166,4 +167,5 @@ export async function bindPhone(db: Db, identity: WechatIdentity, phone: string)
       ])
     }
   })
+  await endBindTicket(store, ticket)
 }

@@ -247,6 +247,20 @@ describe(`${AT_ONCE} requests at once`, () => {
     await expectChainedMovements(userId)
   })
 
+  it("a day's share of filings holds when they are handed in at once", async () => {
+    const share = 5
+    const limited = await testApp({ config: { filingsPerDay: share } })
+    try {
+      const token = await loginAs(limited, '13600009902')
+      const tenders = await unfiledTenders(limited, 40)
+      const replies = await Promise.all(tenders.map((tender) => fileTender(limited, token, tender)))
+      expect(countOf(codes(replies), CODES.ok)).toBe(share)
+      expect(countOf(codes(replies), CODES.tooMany)).toBe(tenders.length - share)
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('two imports of the same records at once store each tender and its alerts once', async () => {
     const { token, userId } = await account()
     expect((await post(app, SAVED_SEARCH_SAVE_PATH, { token, name: '并发导入', keywords: '并发导入标记' })).code).toBe(CODES.ok)

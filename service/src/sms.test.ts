@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import { CODES } from '@molvane/contract'
-import { form, lastSmsCode, signed, testApp } from './testing'
+import { CODES, type SlideChallengeRow } from '@molvane/contract'
+import { issueSession } from './auth'
+import { DEMO_PHONE, DEMO_USER_ID } from './seed/core'
+import { challengeAnswer, form, lastSmsCode, signed, testApp } from './testing'
+import { sql } from './db'
 
-// The abuse limits of SMS codes, per phone, per client address and per code.
+// The abuse limits of SMS codes, per phone, per client address and per code, and the picture
+// challenge of a phone's further codes. (The attack over real sockets: sms.attack.test.ts.)
 
 let app: FastifyInstance
 const start = async (config: Partial<ServiceConfig> = {}) => {
@@ -35,49 +39,62 @@ async function postFrom(address: string, url: string, params: Record<string, str
   })
   return res.json() as { code: number; message: string; data: unknown }
 }
-const sendFrom = (address: string, phone: string, type = 1) => postFrom(address, '/api/userLogin/sendCode', { phone, type })
+const sendFrom = (address: string, phone: string, type = 1, answer: Record<string, string | number> = {}) =>
+  postFrom(address, '/api/userLogin/sendCode', { phone, type, ...answer })
+/** The challenge of a reply that asks for one. */
+const challengeOf = (reply: { code: number; data: unknown }) => {
+  expect(reply.code).toBe(CODES.challenge)
+  return reply.data as SlideChallengeRow
+}
+/** Asks for a login code, passing the picture challenge when the phone needs one. */
+async function sendSolving(address: string, phone: string) {
+  const first = await sendFrom(address, phone)
+  if (first.code !== CODES.challenge) return first
+  const challenge = challengeOf(first)
+  return sendFrom(address, phone, 1, { challenge: challenge.id, challengeX: await challengeAnswer(app, challenge) })
+}
 const loginFrom = (address: string, phone: string, code: string) => postFrom(address, '/api/userLogin/login', { phone, code })
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const phoneNo = (i: number) => `1390000${String(7000 + i)}`
 
 describe('sends', () => {
-  it("keeps no owner from a code for more than a few minutes: others' sends wait, and each address has its own daily cap", async () => {
+  it("are held up only by the asker's own: others' sends never make the owner wait, and each address has its own daily cap", async () => {
     await start()
     const owner = '10.0.1.1'
     const phone = '13900006001'
-    // The attack: 10 anonymous sends from another address, login and binding alternately.
-    for (let i = 0; i < 10; i++) {
-      expect((await sendFrom('10.0.1.66', phone, 1 + (i % 2))).code).toBe(CODES.ok)
-      later(30_000)
-    }
-    for (const type of [1, 2]) {
-      const first = await sendFrom(owner, phone, type)
-      if (first.code !== CODES.ok) {
-        expect(first).toMatchObject({ code: CODES.tooMany, message: expect.stringMatching(/^该手机号获取验证码过于频繁，请\d+秒后再试$/) })
-        expect(Number(/(\d+)秒/.exec(first.message)?.[1])).toBeLessThanOrEqual(300)
-        later(300_000)
-        expect((await sendFrom(owner, phone, type)).code).toBe(CODES.ok)
-      }
-      later(MINUTE)
-    }
-    later(5 * MINUTE)
-    // The attacker's address has had its 10 codes for this phone today; the owner's has not.
-    expect(await sendFrom('10.0.1.66', phone)).toMatchObject({ code: CODES.tooMany, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect((await sendFrom('10.0.1.66', phone)).code).toBe(CODES.ok)
     expect((await sendFrom(owner, phone)).code).toBe(CODES.ok)
+    expect(await sendFrom('10.0.1.66', phone)).toMatchObject({ code: CODES.tooMany, message: '发送过于频繁，请60秒后再试' })
+    // Ten codes a day from one address for one phone.
+    for (let i = 1; i < 10; i++) {
+      later(MINUTE)
+      expect((await sendSolving('10.0.1.66', phone)).code).toBe(CODES.ok)
+    }
+    later(MINUTE)
+    expect(await sendSolving('10.0.1.66', phone)).toMatchObject({ code: CODES.tooMany, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect((await sendSolving(owner, phone)).code).toBe(CODES.ok)
     expect((await loginFrom(owner, phone, await lastSmsCode(app, phone))).code).toBe(CODES.ok)
   })
 
-  it('bounds the codes of one phone in a day, whoever asks, by a wait between them', async () => {
-    await start({ smsPhoneSendsBeforeWait: 3, smsPhoneBusyWaitSeconds: 300 })
-    let sent = 0
-    for (let i = 0; i < 24 * 60; i++) {
-      if ((await sendFrom(`10.0.8.${i % 250}`, '13900006009', 1 + (i % 2))).code === CODES.ok) sent++
-      later(MINUTE)
+  it("give a phone its day's free login and binding codes, whoever asks, then each after a passed picture challenge, then none; withdrawal codes apart", async () => {
+    await start({ smsPhoneSendsBeforeChallenge: 2, smsPhoneChallengedSendsPerDay: 2 })
+    const phone = DEMO_PHONE
+    for (const address of ['10.0.8.1', '10.0.8.2']) expect((await sendFrom(address, phone)).code).toBe(CODES.ok)
+    for (const address of ['10.0.8.3', '10.0.8.4']) {
+      const asked = await sendFrom(address, phone)
+      expect(asked).toMatchObject({ code: CODES.challenge, message: '请拖动滑块完成安全验证' })
+      const challenge = challengeOf(asked)
+      expect(await sendFrom(address, phone, 1, { challenge: challenge.id, challengeX: await challengeAnswer(app, challenge) })).toMatchObject({
+        code: CODES.ok,
+      })
     }
-    // 3 at once, then one per 5 minutes: about 290 in the day.
-    expect(sent).toBeLessThanOrEqual(3 + (24 * 60) / 5)
-    expect(sent).toBeGreaterThan(250)
-  }, 60_000)
+    // The day's challenged codes are gone: no picture is drawn.
+    expect(await sendFrom('10.0.8.5', phone)).toMatchObject({ code: CODES.tooMany, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    const token = await issueSession(app.db, DEMO_USER_ID)
+    expect(await postFrom('10.0.8.5', '/api/wallet/sendCode', { token, server: 1 })).toMatchObject({ code: CODES.ok })
+    later(DAY)
+    expect((await sendFrom('10.0.8.5', phone)).code).toBe(CODES.ok)
+  })
 
   it.each([
     ['a minute', { smsAddressSendsPerMinute: 5 }, 5, MINUTE, '发送过于频繁，请60秒后再试'],
@@ -96,6 +113,82 @@ describe('sends', () => {
     await sendFrom('10.0.3.1', '13900006002')
     for (let i = 0; i < 3; i++) expect((await sendFrom('10.0.3.1', '13900006002')).code).toBe(CODES.tooMany)
     expect((await sendFrom('10.0.3.1', '13900006003')).code).toBe(CODES.ok)
+  })
+})
+
+describe('picture challenge', () => {
+  const everySendChallenged = { smsPhoneSendsBeforeChallenge: 0, smsAddressSendsPerMinute: 100 }
+  const answerFrom = async (address: string, phone: string, challenge: SlideChallengeRow, challengeX: number | string) =>
+    sendFrom(address, phone, 1, { challenge: challenge.id, challengeX })
+
+  it('is two PNG pictures, the piece as tall as the picture, drawn at twice their size', async () => {
+    await start(everySendChallenged)
+    const challenge = challengeOf(await sendFrom('10.0.10.1', phoneNo(60)))
+    const size = (address: string) => {
+      const png = Buffer.from(address.replace(/^data:image\/png;base64,/, ''), 'base64')
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      return [png.readUInt32BE(16), png.readUInt32BE(20)]
+    }
+    expect(size(challenge.picture)).toEqual([2 * challenge.width, 2 * challenge.height])
+    expect(size(challenge.piece)).toEqual([2 * challenge.pieceWidth, 2 * challenge.height])
+  })
+
+  it.each([
+    ['4 short of the gap', -4, true],
+    ['4 past it', 4, true],
+    ['5 short of it', -5, false],
+    ['5 past it', 5, false],
+  ])('passes an answer %s: %s', async (_case, offset, passes) => {
+    await start(everySendChallenged)
+    const challenge = challengeOf(await sendFrom('10.0.10.2', phoneNo(61)))
+    const reply = await answerFrom('10.0.10.2', phoneNo(61), challenge, (await challengeAnswer(app, challenge)) + offset)
+    expect(reply.code).toBe(passes ? CODES.ok : CODES.challenge)
+  })
+
+  it('passes once, within 2 minutes, for the phone and the address it was drawn for', async () => {
+    await start(everySendChallenged)
+    const drawnFor = async (address: string, phone: string) => {
+      const challenge = challengeOf(await sendFrom(address, phone))
+      return { challenge, x: await challengeAnswer(app, challenge) }
+    }
+    const used = await drawnFor('10.0.11.1', phoneNo(62))
+    expect((await answerFrom('10.0.11.1', phoneNo(62), used.challenge, used.x)).code).toBe(CODES.ok)
+    later(MINUTE)
+    // Each of these is asked for a new picture instead.
+    const cases: Array<[string, string, { challenge: SlideChallengeRow; x: number }]> = [
+      ['10.0.11.1', phoneNo(62), used],
+      ['10.0.11.2', phoneNo(63), await drawnFor('10.0.11.9', phoneNo(63))],
+      ['10.0.11.3', phoneNo(64), await drawnFor('10.0.11.3', phoneNo(65))],
+    ]
+    const late = await drawnFor('10.0.11.4', phoneNo(66))
+    later(2 * MINUTE)
+    cases.push(['10.0.11.4', phoneNo(66), late])
+    for (const [address, phone, { challenge, x }] of cases) {
+      expect(await answerFrom(address, phone, challenge, x)).toMatchObject({ code: CODES.challenge, message: '请拖动滑块完成安全验证' })
+    }
+  })
+
+  it('gives a new picture after a wrong answer, and none to an address that did not pass 3 that day', async () => {
+    await start(everySendChallenged)
+    const phone = phoneNo(67)
+    let challenge = challengeOf(await sendFrom('10.0.12.1', phone))
+    for (let i = 0; i < 2; i++) {
+      const reply = await answerFrom('10.0.12.1', phone, challenge, 'abc')
+      expect(reply).toMatchObject({ code: CODES.challenge, message: '验证未通过，请重新拖动滑块' })
+      expect(challengeOf(reply).id).not.toBe(challenge.id)
+      challenge = challengeOf(reply)
+    }
+    const barred = { code: CODES.tooMany, message: '安全验证失败次数过多，请明天再试' }
+    expect(await answerFrom('10.0.12.1', phone, challenge, (await challengeAnswer(app, challenge)) + 50)).toMatchObject(barred)
+    expect(await sendFrom('10.0.12.1', phoneNo(68))).toMatchObject(barred)
+    // Pictures left unanswered count alike; passed ones do not.
+    const passed = challengeOf(await sendFrom('10.0.12.2', phoneNo(69)))
+    expect((await answerFrom('10.0.12.2', phoneNo(69), passed, await challengeAnswer(app, passed))).code).toBe(CODES.ok)
+    for (let i = 0; i < 3; i++) expect((await sendFrom('10.0.12.2', phone)).code).toBe(CODES.challenge)
+    expect(await sendFrom('10.0.12.2', phone)).toMatchObject(barred)
+    expect((await sendFrom('10.0.12.3', phone)).code).toBe(CODES.challenge)
+    later(DAY)
+    expect((await sendFrom('10.0.12.1', phone)).code).toBe(CODES.challenge)
   })
 })
 
@@ -140,18 +233,48 @@ describe('wrong codes', () => {
     }
   })
 
-  it('do not include expired codes: an address trying old codes is not locked out of its next login', async () => {
-    await start({ smsAddressWrongTriesPerMinute: 2, smsAddressWrongTriesPerDay: 2 })
-    const phones = [0, 1, 2, 3].map((i) => phoneNo(50 + i))
-    for (const phone of phones) await sendFrom(`10.0.8.${phones.indexOf(phone)}`, phone)
-    const codes = await Promise.all(phones.map((phone) => lastSmsCode(app, phone)))
-    later(5 * MINUTE)
-    for (const [i, phone] of phones.entries()) {
-      expect(await loginFrom('10.0.8.66', phone, codes[i])).toMatchObject({ code: CODES.badInput, message: '验证码已过期，请重新获取' })
-      expect(await loginFrom('10.0.8.66', phone, wrong(codes[i]))).toMatchObject({ message: '验证码已过期，请重新获取' })
+  // Each way a code dies; the address's own wrong tries before it died do count.
+  it.each<[string, (phone: string, code: string) => Promise<unknown>]>([
+    ['expired', async () => later(5 * MINUTE)],
+    ['used', (phone, code) => loginFrom('10.0.8.1', phone, code)],
+    ['given up after its wrong tries from all addresses', async (phone, code) => {
+      for (let i = 0; i < 8; i++) await loginFrom(`10.8.0.${i}`, phone, wrong(code))
+    }],
+    ['given up after its wrong tries from this address', async (phone, code) => {
+      for (let i = 0; i < 5; i++) await loginFrom('10.0.8.66', phone, wrong(code))
+    }],
+    ['given up after its one guarded try', async (phone, code) => {
+      await app.db.run(sql('UPDATE sms_codes SET guarded = 1, asker = ? WHERE phone = ?'), ['10.0.8.66', phone])
+      await loginFrom('10.0.8.66', phone, wrong(code))
+    }],
+  ])('once it has died (%s), retried, do not count against the address: its next login goes in', async (_case, kill) => {
+    const limit = 7
+    await start({ smsAddressWrongTriesPerMinute: limit, smsAddressWrongTriesPerDay: limit })
+    const phone = phoneNo(50)
+    await sendFrom('10.0.8.1', phone)
+    const code = await lastSmsCode(app, phone)
+    await kill(phone, code)
+    for (let i = 0; i <= limit; i++) {
+      const retried = await loginFrom('10.0.8.66', phone, i % 2 ? code : wrong(code))
+      expect(retried.code).not.toBe(CODES.ok)
+      expect(retried.message).not.toMatch(/^验证码错误，还可尝试/)
     }
     await sendFrom('10.0.8.9', phoneNo(59))
     expect((await loginFrom('10.0.8.66', phoneNo(59), await lastSmsCode(app, phoneNo(59)))).code).toBe(CODES.ok)
+  })
+
+  it.each([
+    ['one short of the share: still open to every address', 5, CODES.ok],
+    ['the share: taken only where it was asked for', 6, CODES.badInput],
+  ])("leave a phone's codes %s", async (_case, wrongTries, entered) => {
+    await start({ smsPhoneWrongTriesPerDay: 6 })
+    const phone = phoneNo(70)
+    await sendFrom('10.0.13.1', phone)
+    const first = await lastSmsCode(app, phone)
+    for (let i = 0; i < wrongTries; i++) await loginFrom(`10.0.13.${10 + i}`, phone, wrong(first))
+    later(MINUTE)
+    await sendFrom('10.0.13.1', phone)
+    expect((await loginFrom('10.0.13.2', phone, await lastSmsCode(app, phone))).code).toBe(entered)
   })
 
   it.each(['12ab', '12345', '1234567', '12 456', '１２３４５６'])('refuse the malformed code %j without using up a try', async (bad) => {
@@ -184,25 +307,22 @@ describe('guessing one code', () => {
     expect((await loginFrom('10.0.4.1', '13900006006', await lastSmsCode(app, '13900006006'))).code).toBe(CODES.ok)
   })
 
-  it("guards a phone after its day's share of wrong codes: its codes are taken only where they were asked for, with one try", async () => {
-    await start({ smsPhoneWrongTriesPerDay: 6, smsCodeWrongTries: 3, smsGuardedWaitSeconds: 1200 })
+  it("guards a phone after its day's share of wrong codes: each code is then its asker's alone, with one try, and the owner's comes at once", async () => {
+    await start({ smsPhoneWrongTriesPerDay: 6, smsCodeWrongTries: 3 })
     const phone = '13900006007'
     for (let round = 0; round < 2; round++) {
       await sendFrom(`10.0.9.${round}`, phone)
       const code = await lastSmsCode(app, phone)
       for (let i = 0; i < 3; i++) await loginFrom(`10.5.${round}.${i}`, phone, wrong(code))
-      later(MINUTE)
     }
-    // Guarded now: the next code comes after the longer wait, and only its asker may enter it.
-    expect((await sendFrom('10.0.9.9', phone)).message).toMatch(/^该手机号获取验证码过于频繁/)
-    later(20 * MINUTE)
+    // Guarded now: the owner and the guesser each get a code of their own, neither waiting for the other.
     expect((await sendFrom('10.0.9.9', phone)).code).toBe(CODES.ok)
     const owners = await lastSmsCode(app, phone)
-    const elsewhere = await loginFrom('10.5.9.9', phone, owners)
-    expect(elsewhere).toMatchObject({ code: CODES.refused })
+    expect((await sendFrom('10.5.9.9', phone)).code).toBe(CODES.ok)
+    expect(await loginFrom('10.5.9.8', phone, owners)).toMatchObject({ message: '请先获取验证码' })
     expect((await loginFrom('10.0.9.9', phone, owners)).code).toBe(CODES.ok)
-    // A wrong try at the asking address gives the guarded code up at once.
-    later(20 * MINUTE)
+    // A wrong try gives a guarded code up at once.
+    later(MINUTE)
     await sendFrom('10.0.9.10', phone)
     const next = await lastSmsCode(app, phone)
     expect((await loginFrom('10.0.9.10', phone, wrong(next))).message).toBe('验证码错误次数过多，请重新获取')

@@ -1,8 +1,8 @@
 // The page registry: every page the app can open, in its fixed order, with its window
 // options. A page is opened as "/" + path; its module is app/src/pages/<path>.vue, loaded on
 // first use (one chunk per page). Start-up carries only what the first screens need: the
-// modules and titles of the other pages come with their own table (pageModules), loaded
-// beside the first screens.
+// modules and titles of the other pages come with their own table (pageModules), asked for
+// once the first screen has what it needs (preloadLaterPages) or when such a page opens.
 import type { Component } from 'vue'
 import { settings } from './settings'
 import { PAGES } from './pagePaths'
@@ -166,10 +166,9 @@ export function createPageLoader(modules: () => Promise<Record<string, () => Pro
   }
 }
 
-const loadFromTable = createPageLoader(async () => (await loadLaterPages()).modules)
+export const loadPageComponent: PageLoader = createPageLoader(async () => (await loadLaterPages()).modules)
 
-export const loadPageComponent: PageLoader = (path) => {
-  // The other pages' table loads beside the first screen instead of after it.
+/** Asks for the other pages' table ahead of their first use, quietly (a failed load is asked for again then). */
+export function preloadLaterPages(): void {
   loadLaterPages().catch(() => {})
-  return loadFromTable(path)
 }

@@ -35,6 +35,12 @@ export interface Navigation {
   navigateBack(delta?: number): void
   /** the open pages, bottom first, top last */
   getCurrentPages(): OpenPage[]
+  /**
+   * The top page now stands at `url`, an address of its own path (a search it keeps there):
+   * the page stays as it is, its address and query become these (the browser's address, a
+   * reload and a share follow). An address of another path changes nothing.
+   */
+  setAddress(url: string): void
 }
 
 export interface NavigationBar {

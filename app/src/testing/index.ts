@@ -39,7 +39,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FastifyInstance } from 'fastify'
 import type { Component } from 'vue'
 import type { Extension } from '@molvane/contract'
-import { loadPageComponent } from '@/config/pages'
+import { MAIN_FRAME_TABS, loadPageComponent } from '@/config/pages'
+import { PAGES } from '@/config/pagePaths'
 import App from '@/App.vue'
 import { installPlatform, type OpenPage, type PageViewModel } from '@/platform'
 import { createPageStack, type PageStack } from '@/platform/host/stack'
@@ -130,8 +131,21 @@ function noTransport(): Script {
   return () => ({ body: { code: 1404, message: '接口不存在', data: null } })
 }
 
+/** Whether one of these addresses opens the main frame (a tab page opens it too, in the app). */
+function opensMainFrame(addresses: string[], tabsInMainFrame: boolean): boolean {
+  return addresses.some((address) => {
+    const path = address.replace(/^\//, '').split('?')[0]
+    return path === PAGES.mainFrame || (tabsInMainFrame && path in MAIN_FRAME_TABS)
+  })
+}
+
 export async function mountPage(url: string, options: MountOptions = {}): Promise<PageHarness> {
   resetDemoMode()
+  // The main frame loads its hidden tabs' code when it needs it: loaded here first, so that
+  // settle() has no module's first transform to wait for.
+  if (opensMainFrame([...(options.below ?? []), url], options.tabsInMainFrame ?? false)) {
+    await Promise.all(Object.keys(MAIN_FRAME_TABS).map((path) => loadPageComponent(path)))
+  }
   const stack = createPageStack({
     load: (path) => (options.components?.[path] ? Promise.resolve(options.components[path]) : loadPageComponent(path)),
     tabsInMainFrame: options.tabsInMainFrame ?? false,

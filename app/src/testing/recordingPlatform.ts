@@ -109,6 +109,7 @@ function recordNavigation(navigation: Navigation, log: NavigationRecord[], navig
       navigation.navigateBack(delta)
     },
     getCurrentPages: () => navigation.getCurrentPages(),
+    setAddress: (url) => navigation.setAddress(url),
   }
 }
 

@@ -14,6 +14,7 @@ import { sql, type Db } from '../db'
 import { badInput, notFound, refused } from '../envelope'
 import { nowText, wanYuan } from '../format'
 import type { Params } from '../params'
+import { plainText } from '../plainText'
 import { resolveProvince, resolveRegion, shortProvinceName } from '../tenders/regions'
 
 // A user's saved searches: checked input in, the stored row out. Regions are stored by the
@@ -109,11 +110,11 @@ const statements = {
 
 /** Checks a save's parameters; throws a readable message for the first fault. */
 async function checkSearchInput(db: Db, input: Params): Promise<CheckedSearch> {
-  const name = (input.name ?? '').trim()
+  const name = plainText(input.name ?? '')
   if (!name) throw badInput('请填写订阅名称')
   if ([...name].length > SAVED_SEARCH_NAME_MAX_LENGTH) throw badInput(`订阅名称最多${SAVED_SEARCH_NAME_MAX_LENGTH}个字`)
 
-  const keywords = [...new Set(splitList(input.keywords, /\s+/).map(normalizeWord))]
+  const keywords = [...new Set(splitList(input.keywords, /\s+/).map((word) => normalizeWord(plainText(word))).filter(Boolean))]
   if (keywords.length > KEYWORD_LIMIT) throw badInput(`关键词最多${KEYWORD_LIMIT}个`)
   if (keywords.some((word) => [...word].length > KEYWORD_MAX_LENGTH)) {
     throw badInput(`每个关键词最多${KEYWORD_MAX_LENGTH}个字`)

@@ -46,18 +46,24 @@ class Statements {
   }
 }
 
+/** The values as better-sqlite3 binds them: an array value as its JSON text (copied only then). */
 function bound(params: Params | undefined): unknown[] {
   if (params === undefined) return []
-  if (Array.isArray(params)) return (params as readonly Param[]).map(sqliteValue)
+  if (Array.isArray(params)) {
+    const values = params as readonly Param[]
+    return values.some(Array.isArray) ? values.map(sqliteValue) : (values as unknown[])
+  }
+  const named = params as Readonly<Record<string, Param>>
+  if (!Object.values(named).some(Array.isArray)) return [named]
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(params)) out[key] = sqliteValue(value)
+  for (const [key, value] of Object.entries(named)) out[key] = sqliteValue(value)
   return [out]
 }
 
 const sqliteValue = (value: Param): unknown => (Array.isArray(value) ? JSON.stringify(value) : value)
 
-/** Statements run straight on the connection (inside a transaction, or with none open). */
-class DirectRunner implements Runner {
+/** Statements run straight on the connection. */
+abstract class SqliteRunner implements Runner {
   readonly engine = 'sqlite'
 
   constructor(protected readonly statements: Statements) {}
@@ -85,12 +91,10 @@ class DirectRunner implements Runner {
     return { changes: prepared.run(...bound(params)).changes }
   }
 
-  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return new SqliteTx(this.statements, 0).savepoint(work)
-  }
+  abstract transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>
 }
 
-class SqliteTx extends DirectRunner implements Tx {
+class SqliteTx extends SqliteRunner implements Tx {
   constructor(statements: Statements, private readonly depth: number) {
     super(statements)
   }
@@ -101,7 +105,7 @@ class SqliteTx extends DirectRunner implements Tx {
     this.statements.connection.exec(text)
   }
 
-  override async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return new SqliteTx(this.statements, this.depth + 1).savepoint(work)
   }
 
@@ -137,13 +141,14 @@ class SqliteTx extends DirectRunner implements Tx {
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite'
   private readonly statements: Statements
-  private readonly direct: DirectRunner
+  /** statements straight on the connection, as a transaction's own are run */
+  private readonly direct: SqliteTx
   /** the end of the last transaction begun: the next one, and statements from outside, wait for it */
   private turn: Promise<void> | null = null
 
   constructor(readonly connection: BetterSqlite3.Database) {
     this.statements = new Statements(connection)
-    this.direct = new DirectRunner(this.statements)
+    this.direct = new SqliteTx(this.statements, 0)
   }
 
   /** Runs `use` once no transaction is open on the connection. */

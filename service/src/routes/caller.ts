@@ -3,19 +3,18 @@ import type { FastifyRequest } from 'fastify'
 import { requireSessionUser, type UserRow } from '../auth'
 import type { SmsCaller } from '../sms'
 
-// What the routes know of the caller from the request: the session's account and the client
-// address with its per-address limits. Domain functions take these as plain values.
+// What the routes know of the caller from the request: the session's account, and the client
+// address with what it sent for the SMS rules. Domain functions take these as plain values.
 
 /** The caller's account; answers 1001 when the call carries no live session. */
 export function requireUser(req: FastifyRequest): Promise<UserRow> {
   return requireSessionUser(req.server.db, req.input?.token ?? '')
 }
 
-/** The caller as the SMS rules see it: its address (an IPv6 one by its /64 network) and its limiter slots. */
+/** The caller as the SMS rules see it: its address (an IPv6 one by its /64 network) and a picture challenge's answer it sent. */
 export function smsCaller(req: FastifyRequest): SmsCaller {
-  const limits = req.server.smsLimits
   return {
     address: normalizeIP(req.ip),
-    slot: (limiter, refund) => limits[limiter](req, refund ? { refund: true } : undefined),
+    challenge: { id: req.input.challenge ?? '', x: req.input.challengeX ?? '' },
   }
 }

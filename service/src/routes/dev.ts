@@ -1,8 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { DEMO_STATUS_PATH, DEMO_WECHAT_AUTHORIZE_PATH, SANDBOX_ORDER_PATH, SMS_OUTBOX_JSON_PATH } from '@molvane/contract'
+import {
+  DEMO_STATUS_PATH,
+  DEMO_WECHAT_AUTHORIZE_PATH,
+  SANDBOX_ORDER_PATH,
+  SMS_CHALLENGE_ANSWER_PATH,
+  SMS_OUTBOX_JSON_PATH,
+} from '@molvane/contract'
 import { issueDemoCode } from '../demoWechat'
 import { badInput, notFound, ok } from '../envelope'
 import { outboxMessages } from '../sms'
+import { challengeAnswer } from '../smsChallenge'
 
 // The demo adapters: the SMS outbox instead of a gateway, and the sandbox payment provider.
 // They are not signed: they stand in for services outside the operator's API. Outside demo
@@ -38,11 +45,13 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
 /**
  * Whether the client is this machine. A forwarded request counts by the client the trusted
- * proxy names; one forwarded by an untrusted local proxy is not taken for this machine.
+ * proxy names; one forwarded by a proxy that is not trusted (a local one not in TRUST_PROXY's
+ * list, say) is not taken for this machine: its client may be anywhere.
  */
 function fromThisMachine(req: FastifyRequest): boolean {
   const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined
-  if (forwarded && req.server.config.trustProxy === false) return false
+  // The client address and the trusted proxies' own: only the connecting one when it is not trusted.
+  if (forwarded && (req.server.config.trustProxy === false || (req.ips ?? []).length < 2)) return false
   return LOOPBACK.test(req.ip) && LOOPBACK.test(req.socket.remoteAddress ?? '')
 }
 
@@ -70,6 +79,12 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     reply.type('text/html; charset=utf-8').send(outboxPage(await outboxMessages(db, req.input.phone ?? ''))),
   )
   app.get(SMS_OUTBOX_JSON_PATH, async (req) => ok(await outboxMessages(db, req.input.phone ?? '')))
+  // Where the gap of an open SMS picture challenge lies, as the outbox shows the codes.
+  app.get(SMS_CHALLENGE_ANSWER_PATH, async (req) => {
+    const x = await challengeAnswer(app.limitStore, (req.input.id ?? '').trim())
+    if (x === null) throw notFound('验证已失效')
+    return ok({ x })
+  })
 
   const { sandbox } = app
   app.get(`${SANDBOX_ORDER_PATH}/:id`, async (req) => ok(await sandbox.order(orderId(req.params))))

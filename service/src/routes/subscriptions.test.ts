@@ -97,6 +97,17 @@ describe('saved searches', () => {
     await clear(demo)
   })
 
+  test('are stored without control characters or direction marks, in the name and each keyword', async () => {
+    const saved = await save(demo, { name: '\u202e路道\u0007南河', keywords: '道\u200f路\u0000 \u2066 改造\u001b[2J' })
+    expect(saved.data).toMatchObject({ name: '路道南河', keywords: '道路 改造[2j' })
+    expect((await app.db.one(sql('SELECT name, keywords FROM saved_searches WHERE id = ?'), [saved.data.id]))).toEqual({
+      name: '路道南河',
+      keywords: JSON.stringify(['道路', '改造[2j']),
+    })
+    expect(await save(demo, { name: '\u202e\u0000', keywords: '道路' })).toMatchObject({ code: 1002, message: '请填写订阅名称' })
+    await clear(demo)
+  })
+
   test.each([
     [{ keywords: '道路' }, '请填写订阅名称'],
     [{ name: '太长'.repeat(11), keywords: '道路' }, '订阅名称最多20个字'],

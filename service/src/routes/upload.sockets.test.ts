@@ -33,11 +33,21 @@ function open(text: string) {
   let received = ''
   socket.on('data', (chunk) => (received += chunk))
   socket.on('error', () => {})
-  const opened = Date.now()
-  const closed = new Promise<{ after: number; received: string }>((resolve) =>
-    socket.on('close', () => resolve({ after: Date.now() - opened, received })),
-  )
+  const closed = new Promise<{ received: string }>((resolve) => socket.on('close', () => resolve({ received })))
   return { socket, closed }
+}
+
+/** Resolves once the listening service has taken `count` more requests (their headers read, their handlers started). */
+function requestsTaken(count: number): Promise<void> {
+  let taken = 0
+  return new Promise((resolve) => {
+    const onRequest = () => {
+      if (++taken < count) return
+      app.server.off('request', onRequest)
+      resolve()
+    }
+    app.server.on('request', onRequest)
+  })
 }
 
 const BOUNDARY = 'molvaneSockets'
@@ -66,13 +76,14 @@ describe('stalled uploads', () => {
   it('hold no upload slot before their signature and session are checked', async () => {
     await listening({ uploadConcurrency: 2 })
     const token = await loginAs(app, '13900005101')
+    const stalled = requestsTaken(12)
     // Headers only; headers and a part of the signature; a whole unsigned form before its file.
     for (let i = 0; i < 4; i++) open(multipartHead(5_000_000))
     for (let i = 0; i < 4; i++) open(multipartHead(5_000_000) + fieldParts({ token: 'x' }).slice(0, 30))
     for (let i = 0; i < 4; i++) {
       open(`${multipartHead(5_000_000)}${fieldParts({ token: 'nope' })}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`)
     }
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await stalled
     expect(await realUpload(token)).toMatchObject({ code: CODES.ok })
   })
 
@@ -83,7 +94,7 @@ describe('stalled uploads', () => {
     // A signed upload whose file stops after its first bytes, and a form POST whose body never comes.
     const upload = open(`${multipartHead(5_000_000)}${fieldParts(signed({ token }))}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`)
     const form = open('POST /api/userLogin/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n')
-    for (const { closed } of [upload, form]) expect((await closed).after).toBeLessThan(3_000)
+    await Promise.all([upload.closed, form.closed])
     // The slot is free again for the same user.
     expect(await realUpload(token)).toMatchObject({ code: CODES.ok })
     const dropped = lines.filter((entry) => entry.errCode === 'BODY_TOO_SLOW')
@@ -120,11 +131,12 @@ describe('stalled uploads', () => {
 
 describe('server timeouts', () => {
   it.each([
-    ['headers that never end', 'POST /api/QiNiu/up HTTP/1.1\r\nHost: x\r\n', { headersTimeoutMs: 500 }],
-    ['a connection that sends nothing', '', { headersTimeoutMs: 500, idleTimeoutMs: 500 }],
-    ['a kept-alive connection left idle', 'GET /api/nope HTTP/1.1\r\nHost: x\r\n\r\n', { idleTimeoutMs: 500 }],
-  ])('close %s', async (_case, text, config) => {
+    ['headers that never end', 'POST /api/QiNiu/up HTTP/1.1\r\nHost: x\r\n', { headersTimeoutMs: 500 }, 'HTTP/1.1 408 '],
+    ['a connection that sends nothing', '', { headersTimeoutMs: 500, idleTimeoutMs: 500 }, ''],
+    ['a kept-alive connection left idle', 'GET /api/nope HTTP/1.1\r\nHost: x\r\n\r\n', { idleTimeoutMs: 500 }, 'HTTP/1.1 200 '],
+  ])('close %s', async (_case, text, config, reply) => {
     await listening(config)
-    expect((await open(text).closed).after).toBeLessThan(3_000)
+    const { received } = await open(text).closed
+    expect(received.slice(0, reply.length)).toBe(reply)
   })
 })

@@ -4,8 +4,8 @@ import { CODES } from '@molvane/contract'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../seed/core'
 import { WALLET_ONLY_PHONE } from '../seed/filings'
 import { DEMO_WECHAT_AUTHORIZE_PATH } from '@molvane/contract'
-import { demoWechatIds } from '@molvane/contract'
-import { get, lastSmsCode, loginAs, post, testApp } from '../testing'
+import { demoWechatIds, type Envelope } from '@molvane/contract'
+import { get, lastSmsCode, loginAs, post, testApp, wechatBindToken, wechatLogin } from '../testing'
 import { sql } from '../db'
 
 let app: FastifyInstance
@@ -48,21 +48,28 @@ describe('SMS codes', () => {
     expect(await sendCode('13900002002')).toMatchObject({ code: CODES.tooMany, message: `发送过于频繁，${wait}` })
   })
 
-  it('keeps the resend interval per phone and purpose', async () => {
+  it('keeps the resend interval per phone, purpose and asker', async () => {
     await sendCode('13900002002')
-    // A login code asked for by anyone does not hold up the owner's binding code.
-    expect((await sendCode('13900002002', 2)).code).toBe(CODES.ok)
+    // A login code asked for by anyone does not hold up a binding code, nor one binding another.
+    const bindToken = await wechatBindToken(app, '微信用户甲')
+    expect((await post(app, '/api/userLogin/sendCode', { phone: '13900002002', type: 2, bindToken })).code).toBe(CODES.ok)
+    expect((await post(app, '/api/userLogin/sendCode', { phone: '13900002002', type: 2, bindToken })).code).toBe(CODES.tooMany)
+    const other = await wechatBindToken(app, '微信用户乙')
+    expect((await post(app, '/api/userLogin/sendCode', { phone: '13900002002', type: 2, bindToken: other })).code).toBe(CODES.ok)
     expect((await sendCode('13900002003')).code).toBe(CODES.ok)
     later(60_000)
     expect((await sendCode('13900002002')).code).toBe(CODES.ok)
   })
 
-  it('accepts a code for 5 minutes only', async () => {
+  it.each([
+    ['takes a code a second before its 5 minutes end', 5 * 60_000 - 1000, { code: CODES.ok }],
+    ['refuses it once they have', 5 * 60_000, { code: CODES.badInput, message: '验证码已过期，请重新获取' }],
+  ])('%s', async (_case, elapsed, reply) => {
     await sendCode('13900002004')
     const code = await lastSmsCode(app, '13900002004')
-    later(5 * 60_000)
-    expect(await login('13900002004', code)).toMatchObject({ code: CODES.badInput, message: '验证码已过期，请重新获取' })
-    expect(await userByPhone('13900002004')).toBeUndefined()
+    later(elapsed)
+    expect(await login('13900002004', code)).toMatchObject(reply)
+    expect(await userByPhone('13900002004') !== undefined).toBe(reply.code === CODES.ok)
   })
 
   it('gives up a code after 5 wrong tries, even for the right one next', async () => {
@@ -162,66 +169,104 @@ describe('phone login', () => {
 })
 
 describe('WeChat login and binding', () => {
-  const wx = { unionid: 'oWx_demo-union-0001', nickName: '微信张三', avatarUrl: 'https://wx.example/a.png' }
-  const wxLogin = (identity = wx) => post<{ flag: number; userInfo?: { token: string; phone: string } }>(app, '/api/userLogin/wxLogin', identity)
-  const bind = async (phone: string, identity = wx) => {
+  const nickName = '微信张三'
+  const avatarUrl = 'https://wx.example/a.png'
+  const wxLogin = (name = nickName) =>
+    wechatLogin(app, name, { avatarUrl }) as Promise<Envelope<{ flag: number; bindToken?: string; userInfo?: { token: string; phone: string } }>>
+  const bind = async (phone: string, bindToken: string) => {
     later(60_000)
-    await sendCode(phone, 2)
-    return post(app, '/api/userLogin/bindingLogin', { ...identity, phone, code: await lastSmsCode(app, phone) })
+    await post(app, '/api/userLogin/sendCode', { phone, type: 2, bindToken })
+    return post(app, '/api/userLogin/bindingLogin', { bindToken, phone, code: await lastSmsCode(app, phone) })
   }
+  const unionidOf = (name: string) => demoWechatIds(name).unionid
 
-  it('answers flag 0 while the identity has no phone, then logs in once bound', async () => {
-    expect((await wxLogin()).data).toEqual({ flag: 0 })
-    expect((await wxLogin()).data).toEqual({ flag: 0 })
-    expect(await bind('13900004001')).toMatchObject({ code: CODES.ok, message: '绑定成功，请重新登录' })
+  it('answers flag 0 with a binding ticket while the identity has no phone, then logs in once bound', async () => {
+    const first = await wxLogin()
+    expect(first.data).toEqual({ flag: 0, bindToken: expect.stringMatching(/^[\w-]{32}$/) })
+    const bindToken = (await wxLogin()).data.bindToken!
+    expect(await bind('13900004001', bindToken)).toMatchObject({ code: CODES.ok, message: '绑定成功，请重新登录' })
+    // The ticket is used up.
+    expect(await post(app, '/api/userLogin/bindingLogin', { bindToken, phone: '13900004001', code: '123456' })).toMatchObject({
+      code: CODES.badInput,
+      message: '微信授权已失效，请重新登录',
+    })
     const reply = await wxLogin()
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { phone: '13900004001' } })
     expect((await get(app, '/api/user/wxShare', { token: reply.data.userInfo!.token })).code).toBe(CODES.ok)
     // The phone logs in to the same account.
     const phoneToken = await loginAs(app, '13900004001')
     expect(phoneToken).not.toBe(reply.data.userInfo!.token)
-    expect((await app.db.value(sql('SELECT COUNT(*) FROM users WHERE deleted_at IS NULL AND (phone = ? OR wx_unionid = ?)'), ['13900004001', wx.unionid]))).toBe(1)
+    expect(
+      await app.db.value(sql('SELECT COUNT(*) FROM users WHERE deleted_at IS NULL AND (phone = ? OR wx_unionid = ?)'), ['13900004001', unionidOf(nickName)]),
+    ).toBe(1)
+    expect((await app.db.value(sql('SELECT wx_avatar_url FROM users WHERE phone = ?'), ['13900004001']))).toBe(avatarUrl)
   })
 
-  it("attaches the identity to the phone's existing account", async () => {
+  it("attaches the identity to the phone's existing account, and refuses a second identity for a phone", async () => {
     const seeded = (await userByPhone(SEEDED_FILER_PHONE))!
-    await wxLogin()
-    expect((await bind(SEEDED_FILER_PHONE)).code).toBe(CODES.ok)
+    expect((await bind(SEEDED_FILER_PHONE, (await wxLogin()).data.bindToken!)).code).toBe(CODES.ok)
     const reply = await wxLogin()
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: seeded.id, nickName: seeded.nick_name } })
-    expect((await app.db.value(sql('SELECT COUNT(*) FROM users WHERE wx_unionid = ?'), [wx.unionid]))).toBe(1)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM users WHERE wx_unionid = ?'), [unionidOf(nickName)]))).toBe(1)
+    const other = (await wxLogin('微信李四')).data.bindToken!
+    expect(await bind(SEEDED_FILER_PHONE, other)).toMatchObject({ code: CODES.refused, message: '该手机号已绑定其他微信' })
   })
 
-  it('binds without an earlier WeChat login, and refuses a second identity for a phone', async () => {
-    expect((await bind('13900004002')).code).toBe(CODES.ok)
-    const other = { ...wx, unionid: 'oWx_demo-union-0002' }
-    expect(await bind('13900004002', other)).toMatchObject({ code: CODES.refused, message: '该手机号已绑定其他微信' })
-    expect(await bind('13900004003')).toMatchObject({ code: CODES.refused, message: '该微信已绑定其他手机号' })
-    expect((await wxLogin(other)).data).toEqual({ flag: 0 })
+  it.each([
+    ['a unionid', { unionid: demoWechatIds(DEMO_WECHAT_NICKNAME).unionid, nickName: DEMO_WECHAT_NICKNAME }],
+    ['a made-up authorisation', { unionid: demoWechatIds(DEMO_WECHAT_NICKNAME).unionid, code: 'not-a-code' }],
+  ])('logs nobody in on %s the app sends instead of an authorisation', async (_case, params) => {
+    expect(await post(app, '/api/userLogin/wxLogin', params)).toMatchObject({ code: CODES.badInput, message: '微信授权已失效，请重新登录', data: null })
   })
 
-  it("takes the demo provider's profile: data-URL avatar dropped, long nickname cut", async () => {
-    const profile = {
-      unionid: `demo-union-${'ab12'.repeat(6)}`,
-      nickName: '长'.repeat(60),
-      avatarUrl: `data:image/svg+xml,${encodeURIComponent('<svg>' + 'x'.repeat(600) + '</svg>')}`,
-    }
-    expect((await wxLogin(profile)).data).toEqual({ flag: 0 })
-    expect((await app.db.one(sql('SELECT nick_name, wx_avatar_url FROM users WHERE wx_unionid = ?'), [profile.unionid]))).toEqual({
+  it.each([
+    ['no ticket', {}],
+    ['a made-up ticket', { bindToken: 'x'.repeat(32) }],
+    ['a unionid instead', { unionid: demoWechatIds('微信王五').unionid, nickName: '微信王五' }],
+  ])('refuses a binding code and a binding with %s', async (_case, params) => {
+    const refusal = { code: CODES.badInput, message: '微信授权已失效，请重新登录' }
+    expect(await post(app, '/api/userLogin/sendCode', { phone: '13900004006', type: 2, ...params })).toMatchObject(refusal)
+    expect(await post(app, '/api/userLogin/bindingLogin', { phone: '13900004006', code: '123456', ...params })).toMatchObject(refusal)
+    expect(await userByPhone('13900004006')).toBeUndefined()
+  })
+
+  it("takes a binding code only with the ticket that asked for it", async () => {
+    const owner = (await wxLogin()).data.bindToken!
+    const other = (await wxLogin('微信李四')).data.bindToken!
+    await post(app, '/api/userLogin/sendCode', { phone: '13900004007', type: 2, bindToken: owner })
+    const code = await lastSmsCode(app, '13900004007')
+    expect(await post(app, '/api/userLogin/bindingLogin', { bindToken: other, phone: '13900004007', code })).toMatchObject({
+      message: '请先获取验证码',
+    })
+    expect((await post(app, '/api/userLogin/bindingLogin', { bindToken: owner, phone: '13900004007', code })).code).toBe(CODES.ok)
+  })
+
+  it("keeps the provider's nickname, cut to 40 characters, and drops a data-URL avatar", async () => {
+    const long = '长'.repeat(60)
+    expect((await wechatLogin(app, long, { avatarUrl: 'data:image/svg+xml,<svg/>' })).data).toMatchObject({ flag: 0 })
+    expect((await app.db.one(sql('SELECT nick_name, wx_avatar_url FROM users WHERE wx_unionid = ?'), [unionidOf('长'.repeat(40))]))).toEqual({
       nick_name: '长'.repeat(40),
       wx_avatar_url: '',
     })
   })
 
+  it('stores the exchanged nickname without control characters or direction marks', async () => {
+    const nickName = '\u202e三张\u0007信微\u2066'
+    expect((await wechatLogin(app, nickName)).data).toMatchObject({ flag: 0 })
+    expect((await app.db.one(sql('SELECT nick_name, wx_nick_name FROM users WHERE wx_unionid = ?'), [unionidOf(nickName)]))).toEqual({
+      nick_name: '三张信微',
+      wx_nick_name: '三张信微',
+    })
+  })
+
   it.each([
     ['a new account', '13900004005', true],
-    ['a seeded account, bound without a WeChat login first', SEEDED_FILER_PHONE, false],
+    ['a seeded account', SEEDED_FILER_PHONE, false],
   ])("keeps the demo identity's openid on %s; the WeChat payout pays to it alone", async (_case, phone, loginFirst) => {
-    const { openid, unionid } = demoWechatIds('微信李四')
-    const identity = { unionid, nickName: '微信李四', avatarUrl: '' }
-    if (loginFirst) expect((await wxLogin(identity)).data).toEqual({ flag: 0 })
-    expect((await bind(phone, identity)).code).toBe(CODES.ok)
-    const token = (await wxLogin(identity)).data.userInfo!.token
+    const { openid } = demoWechatIds('微信李四')
+    if (loginFirst) expect((await wxLogin('微信李四')).data).toMatchObject({ flag: 0 })
+    expect((await bind(phone, (await wxLogin('微信李四')).data.bindToken!)).code).toBe(CODES.ok)
+    const token = (await wxLogin('微信李四')).data.userInfo!.token
     await app.db.run(sql('UPDATE users SET balance_fen = 10000 WHERE phone = ?'), [phone])
     const payout = (to: string) => post(app, '/api/user/landrayTakeOutMoney', { token, tx_money: '1', openid: to })
     expect(await payout(demoWechatIds('微信王五').openid)).toMatchObject({ code: CODES.refused, message: '请使用账号绑定的微信提现' })
@@ -230,30 +275,23 @@ describe('WeChat login and binding', () => {
   })
 
   it('needs a binding code, not a login code', async () => {
-    await wxLogin()
+    const bindToken = (await wxLogin()).data.bindToken!
     await sendCode('13900004004', 1)
-    const reply = await post(app, '/api/userLogin/bindingLogin', {
-      ...wx,
-      phone: '13900004004',
-      code: await lastSmsCode(app, '13900004004'),
-    })
+    const reply = await post(app, '/api/userLogin/bindingLogin', { bindToken, phone: '13900004004', code: await lastSmsCode(app, '13900004004') })
     expect(reply).toMatchObject({ code: CODES.badInput, message: '请先获取验证码' })
     expect(await userByPhone('13900004004')).toBeUndefined()
   })
 
   it('exchanges an authorisation code once for the identity the provider authorised, whatever ids come with it', async () => {
-    const authorize = async (nickName: string) =>
-      (await post<{ code: string }>(app, DEMO_WECHAT_AUTHORIZE_PATH, { nickName })).data.code
+    const authorize = async (name: string) => (await post<{ code: string }>(app, DEMO_WECHAT_AUTHORIZE_PATH, { nickName: name })).data.code
     const code = await authorize(DEMO_WECHAT_NICKNAME)
     const forged = { unionid: demoWechatIds('别人').unionid, nickName: '别人', avatarUrl: '' }
     const reply = await post<{ flag: number; userInfo: { phone: string } }>(app, '/api/userLogin/wxLogin', { ...forged, code })
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { phone: DEMO_PHONE } })
-    // once only, and a made-up code is refused
-    for (const used of [code, 'not-a-code']) {
-      expect(await post(app, '/api/userLogin/wxLogin', { ...forged, code: used })).toMatchObject({
-        code: CODES.badInput,
-        message: '微信授权已失效，请重新登录',
-      })
-    }
+    // once only
+    expect(await post(app, '/api/userLogin/wxLogin', { ...forged, code })).toMatchObject({
+      code: CODES.badInput,
+      message: '微信授权已失效，请重新登录',
+    })
   })
 })

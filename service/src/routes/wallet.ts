@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { badInput, ok, refused } from '../envelope'
 import { yuan } from '../format'
 import { pageParam, pageWindow, requiredText } from '../params'
-import { checkSmsCode, sendSmsCode, SMS_PURPOSE } from '../sms'
+import { checkSmsCode, sendSmsCode, SMS_PURPOSE, userHolder } from '../sms'
 import { requireUser, smsCaller } from './caller'
 import { assertPayout, createTopUp, payoutFen, registerTopUps, topUpFen, walletPage, withdraw, withdrawalFen } from '../wallet'
 
@@ -27,7 +27,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/wallet/sendCode', async (req) => {
     const user = await requireUser(req)
     if (!user.phone) throw refused('请先绑定手机号')
-    await sendSmsCode(db, app.config, smsCaller(req), user.phone, SMS_PURPOSE.withdrawal)
+    // The code is the user's: only the user's sessions wait for it or may enter it.
+    await sendSmsCode(app, smsCaller(req), user.phone, SMS_PURPOSE.withdrawal, userHolder(user.id))
     return ok(null, '发送成功')
   })
 
@@ -38,7 +39,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const code = requiredText(req, 'phone_code', '验证码', 6)
     if (!user.phone) throw refused('请先绑定手机号')
     // Checked before the withdrawal's transaction, so that a wrong code's counted attempt stays counted.
-    await checkSmsCode(db, app.config, smsCaller(req), user.phone, SMS_PURPOSE.withdrawal, code)
+    await checkSmsCode(app, smsCaller(req), user.phone, SMS_PURPOSE.withdrawal, code, userHolder(user.id))
     await withdraw(db, user.id, fen, 'wechat')
     return ok(null, '提现申请已提交')
   })

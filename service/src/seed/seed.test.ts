@@ -7,7 +7,7 @@ import { openTestDatabase } from '../testing/database'
 import { seed, seedIfEmpty } from '.'
 import { demoWechatIds } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
-import { get, loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
+import { get, loginAs, PNG_1PX, post, signed, testApp, upload, wechatLogin } from '../testing'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
@@ -218,11 +218,7 @@ describe('demo states the pages need', () => {
   it('binds the demo user to the demo WeChat identity of its nickname', async () => {
     const ids = demoWechatIds(DEMO_WECHAT_NICKNAME)
     expect((await get<{ openid: string }>(app, '/api/user/getUserInfo', { token: demo })).data.openid).toBe(ids.openid)
-    const reply = await post<{ flag: number; userInfo: { id: number } }>(app, '/api/userLogin/wxLogin', {
-      unionid: ids.unionid,
-      nickName: DEMO_WECHAT_NICKNAME,
-      avatarUrl: '',
-    })
+    const reply = await wechatLogin(app, DEMO_WECHAT_NICKNAME)
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: DEMO_USER_ID } })
   })
   it('has failed filings that can be filed again, one of them resembled by nothing', async () => {

@@ -44,8 +44,8 @@ const statements = {
 }
 
 /**
- * Filings go in one at a time: the duplicate rule reads what is filed before it adds, and the
- * duplicate check's index takes new filings in the order of their ids.
+ * Filings go in one at a time: the duplicate rule and the day's share read what is filed before
+ * a filing is added, and the duplicate check's index takes new filings in the order of their ids.
  */
 const FILINGS_LOCK = 'filings'
 
@@ -116,7 +116,7 @@ export async function filedProject(db: Db, user: UserRow, input: Params): Promis
  * project's region; a company that takes deposits asks for one (with a payment code) unless
  * its region is closed to it. Answers the filing's reply.
  */
-export async function handInFiling(db: Db, user: UserRow, project: FiledProject, companyName: string) {
+export async function handInFiling(db: Db, config: ServiceConfig, user: UserRow, project: FiledProject, companyName: string) {
   const company = (await companiesFor(db, project.region)).find((c) => c.name === companyName)
   if (!company) throw refused('该公司不承接此地区的项目备案')
   const takesDeposit = company.deposit === 1
@@ -126,6 +126,8 @@ export async function handInFiling(db: Db, user: UserRow, project: FiledProject,
   const payCode = takesDeposit ? newPayCode() : null
   const projectId = await db.transaction(async (tx) => {
     await tx.lock(FILINGS_LOCK)
+    // Asked before the request was read, and again here: filings of one user at once count each other.
+    await assertFilingsLeftToday(tx, config, user.id)
     const key = { companyId: company.id, tenderId: project.tenderId, title: project.title }
     if (await tx.one(statements.alreadyFiled, key)) throw refused(DUPLICATE_MESSAGE)
     const id = await tx.value<number>(statements.insert, {

@@ -2,7 +2,7 @@ import { likeCaseless, sql, type Param } from '../db'
 import { likePattern } from '../params'
 import { FILTER_CONDITIONS, pageOf, REGION_CONDITIONS, whereAll, type SearchPlanner, type Statements } from './searchStatements'
 
-// The tender search on PostgreSQL (the indexes of migration 010). A word of three characters
+// The tender search on PostgreSQL (the indexes of migrations 010 and 070). A word of three characters
 // or more is a LIKE on the folded title: the planner weighs its share of the titles and either
 // reads the titles off (list_key, title_folded) newest first until the page is full (a common
 // word), or takes the word's tenders from the trigram index and sorts them (a rarer one). A

@@ -50,7 +50,8 @@ describe('region picker', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([['洛阳市']])
     const [[path]] = wrapper.emitted('change') as [[RegionNode[]]]
     expect(path.map((node) => node.value)).toEqual(['河南', '洛阳市'])
-    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    // closed: the sheet has left the document
+    expect(wrapper.findComponent({ name: 'van-popup' }).exists()).toBe(false)
     await wrapper.setProps({ modelValue: '洛阳市' })
     expect(wrapper.find('.region-picker__line').text().replace(/\s/g, '')).toBe('河南省/洛阳市')
     wrapper.unmount()

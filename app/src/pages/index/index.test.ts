@@ -80,30 +80,33 @@ describe('main frame', () => {
     expect(page.element().querySelector('.main-frame')!.classList.contains('main-frame-lhp')).toBe(notch)
   })
 
-  it('creates the hidden tabs at once, callable at any moment, and draws them once the home tab has drawn its data', async () => {
+  it('mounts with the home tab alone; the hidden tabs come once the home tab has drawn its data, and a call made before is made then', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })
-    // Each tab holder's view: an empty placeholder until it is drawn.
-    const drawn = () => [...page.element().querySelectorAll('.main-frame-tab')].map((tab) => tab.firstElementChild!.children.length > 0)
-    expect(drawn()).toEqual([true, false, false, false])
+    // Each tab holder: its tab's view, an empty placeholder until drawn, or nothing before the tab is created.
+    const tabs = () =>
+      [...page.element().querySelectorAll('.main-frame-tab')].map((holder) => {
+        const view = holder.firstElementChild
+        return view ? (view.children.length > 0 ? 'drawn' : 'created') : 'none'
+      })
+    expect(tabs()).toEqual(['drawn', 'none', 'none', 'none'])
     page.vm.refreshFive()
     await page.settle()
     expect(page.requests.filter((request) => request.path === '/api/user/getInfo')).toHaveLength(1)
-    expect(drawn()).toEqual([true, false, false, false])
+    expect(tabs()).toEqual(['drawn', 'none', 'none', 'created'])
     await page.advance(100)
     await page.settle()
     await page.advance(50)
-    expect(drawn()).toEqual([true, true, true, true])
+    expect(tabs()).toEqual(['drawn', 'drawn', 'drawn', 'drawn'])
   })
 
-  it('asks for the home icons only after the home calls have gone out', async () => {
+  it('asks for the home icons at its first render, while its calls wait their 100 ms', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })
-    const icons = () => [...page.element().querySelectorAll('.home-action-icon')].map((icon) => icon.getAttribute('src'))
-    expect(icons()).toEqual([null, null, null, null])
-    await page.advance(100)
-    expect(slideRequests(page, '2')).toHaveLength(1)
-    expect(icons().every((src) => src?.startsWith('/static/img/icon-'))).toBe(true)
+    const icons = [...page.element().querySelectorAll('.home-action-icon, .home-ticker-picture')].map((icon) => icon.getAttribute('src'))
+    expect(icons).toHaveLength(5)
+    expect(icons.every((src) => src?.startsWith('/static/img/icon-'))).toBe(true)
+    expect(slideRequests(page, '2')).toHaveLength(0)
   })
 
   it('draws a hidden tab at once when it is chosen before the home data came', async () => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { lastSmsCode, testApp } from '@/testing/service'
+import type { FastifyInstance } from 'fastify'
+import { challengeAnswer, form, lastSmsCode, signed, testApp } from '@/testing/service'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
@@ -48,6 +49,71 @@ describe('get code and the resend count-down', () => {
     await page.advance(30000)
     expect(view()).toBe('获取验证码')
     expect({ second: page.vm.second, clickFlag: page.vm.clickFlag }).toEqual({ second: 60, clickFlag: true })
+  })
+})
+
+/** Gives the phone its day's free codes, asked from other addresses: its next one needs a picture challenge. */
+async function useUpFreeCodes(service: FastifyInstance, phone: string) {
+  for (let i = 0; i < service.config.smsPhoneSendsBeforeChallenge; i++) {
+    await service.inject({ method: 'POST', url: '/api/userLogin/sendCode', remoteAddress: `10.7.0.${i + 1}`, ...form(signed({ phone, type: 1 })) })
+  }
+}
+
+describe('the picture challenge of a busy phone', () => {
+  const challengeOf = (page: PageHarness) => page.wrapper.findComponent({ name: 'SlideChallenge' })
+  const shown = (page: PageHarness) => page.element().querySelector('.slide-challenge__body')
+
+  it('shows the pictures instead of a message, and sends the code once the piece is let go at the gap', async () => {
+    useFakeClock()
+    const service = await startService()
+    await useUpFreeCodes(service, PHONE)
+    const page = await mountPage('/pages/login/login', { service })
+    page.vm.phone = PHONE
+    page.vm.getCode()
+    await page.settle()
+    expect(toastTitles(page)).toEqual(['已发送'])
+    expect(shown(page)?.querySelector('.slide-challenge__hint')?.textContent).toBe('向右拖动滑块，使拼图与缺口吻合')
+    const pictures = [...shown(page)!.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    expect(pictures).toEqual([expect.stringMatching(/^data:image\/png;base64,/), expect.stringMatching(/^data:image\/png;base64,/)])
+
+    // Let go far from the gap: a new picture, and the service's word in red.
+    const first = challengeOf(page).vm.challenge!
+    const x = await challengeAnswer(service, first)
+    challengeOf(page).vm.release(x > 100 ? x - 60 : x + 60)
+    await page.settle()
+    expect(shown(page)?.querySelector('.slide-challenge__hint--refused')?.textContent).toBe('验证未通过，请重新拖动滑块')
+    const second = challengeOf(page).vm.challenge!
+    expect(second.id).not.toBe(first.id)
+
+    challengeOf(page).vm.release(await challengeAnswer(service, second))
+    await page.settle()
+    expect(shown(page)).toBeNull()
+    expect(toastTitles(page)).toEqual(['已发送'])
+    expect(page.vm.showText).toBe(false)
+    const sends = requestsTo(page, '/api/userLogin/sendCode')
+    expect(sends.map((request) => request.params.challenge ?? '')).toEqual(['', first.id, second.id])
+    page.vm.yzm = await lastSmsCode(service, PHONE)
+    page.vm.flag = true
+    page.vm.submit()
+    await page.settle()
+    expect(toastTitles(page).at(-1)).toBe('登录成功')
+  })
+
+  it('closed, sends nothing more and says nothing; the link comes back after the 60 s', async () => {
+    useFakeClock()
+    const service = await startService()
+    await useUpFreeCodes(service, PHONE)
+    const page = await mountPage('/pages/login/login', { service })
+    page.vm.phone = PHONE
+    page.vm.getCode()
+    await page.settle()
+    ;(shown(page)!.querySelector('.slide-challenge__close') as HTMLElement).click()
+    await page.settle()
+    expect(shown(page)).toBeNull()
+    expect(requestsTo(page, '/api/userLogin/sendCode')).toHaveLength(1)
+    expect(toastTitles(page)).toEqual(['已发送'])
+    await page.advance(60_000)
+    expect(page.vm.showText).toBe(true)
   })
 })
 
@@ -141,7 +207,7 @@ describe('WeChat login', () => {
     // with the provider's authorisation code, which the service exchanges for the identity
     expect(requestsTo(page, '/api/userLogin/wxLogin')[0].params).toMatchObject({ nickName: '工地老王', code: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(page.route()).toBe('pages/login/bindLogin/bindLogin')
-    expect(page.store.userInfo).toMatchObject({ nickName: '工地老王' })
+    expect(page.store.userInfo).toMatchObject({ nickName: '工地老王', bindToken: expect.stringMatching(/^[\w-]{32}$/) })
     expect(page.store.userInfo.unionId).toMatch(/^demo-union-/)
   })
 

@@ -95,6 +95,30 @@ describe('browser history', () => {
     expect(history.index).toBe(0)
   })
 
+  it('rewrites the top page’s entry when the page keeps a new address; back to it opens it at that address', async () => {
+    const page = await mountPage(`/${HOME}`, { components })
+    const { win, history } = fakeWindow()
+    connectBrowserBack(page.stack, win)
+    await page.stack.navigation.navigateTo(`/${LIST}`)
+    const list = page.pages()[1]
+    page.stack.navigation.setAddress(`/${LIST}?title=%E9%81%93%E8%B7%AF`)
+    // another page's address, or the same again: nothing changes
+    page.stack.navigation.setAddress(`/${DETAIL}?id=1`)
+    page.stack.navigation.setAddress(`/${LIST}?title=%E9%81%93%E8%B7%AF`)
+    expect(page.pages()[1]).toBe(list)
+    expect(list.query).toEqual({ title: '%E9%81%93%E8%B7%AF' })
+    expect(history.entries.map((entry) => entry.url)).toEqual(['/', `/?page=/${LIST}%3Ftitle%3D%25E9%2581%2593%25E8%25B7%25AF`])
+
+    await page.stack.navigation.navigateTo(`/${DETAIL}?id=5`)
+    // as after a reload: the list below is opened again from its entry
+    page.stack.navigation.reLaunch(`/${HOME}`)
+    await tick()
+    history.press(1)
+    await tick()
+    expect(routes(page)).toEqual([HOME, LIST])
+    expect(page.pages()[1].query).toEqual({ title: '%E9%81%93%E8%B7%AF' })
+  })
+
   it('goes back in history when the app goes back, and a restart returns to the first entry', async () => {
     const page = await mountPage(`/${HOME}`, { components })
     const { win, history } = fakeWindow()

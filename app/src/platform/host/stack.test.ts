@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { mountPage, probePage, type HookRecord, type PageHarness } from '@/testing'
+import { mountPage, probePage, useFakeClock, type HookRecord, type PageHarness } from '@/testing'
 import { createPageLoader } from '@/config/pages'
 import type { PageViewModel } from '../types'
 import { createPageStack, FRAME_SETTLE_MS } from './stack'
@@ -201,21 +201,21 @@ describe('tab pages', () => {
     },
     render: () => h('div', 'frame'),
   })
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
   it.each([
     ['opened above the main frame closes the pages above it and chooses the tab', 'navigateTo', [MAIN, LIST], [MAIN], 'same'],
     ['opened from a page without a frame below opens the frame with the tab', 'navigateTo', [LIST], [LIST, MAIN], 'new'],
     ['restarted at gives a new frame with the tab', 'reLaunch', [MAIN, LIST], [MAIN], 'new'],
   ] as const)('a tab page %s', async (_name, mode, start, expected, frameIs) => {
     chosen.length = 0
+    useFakeClock()
     const components = { ...probes(), [MAIN]: frame }
     const below = start.slice(0, -1).map((path) => `/${path}`)
     const page = await mountPage(`/${start[start.length - 1]}`, { components, below, tabsInMainFrame: true })
     const before = page.pages().find((open) => open.route === MAIN)
     await page.stack.navigation[mode]('/pages/user/user')
     await page.settle()
-    await wait(FRAME_SETTLE_MS + 50)
+    // Past the time a frame still settling waits before its tab is chosen: chosen once.
+    await page.advance(FRAME_SETTLE_MS)
     expect(routes(page)).toEqual(expected)
     expect(chosen).toEqual([4])
     const after = page.pages().find((open) => open.route === MAIN)

@@ -189,6 +189,14 @@ export function createPageStack({
     getCurrentPages() {
       return entries.slice()
     },
+    setAddress(url) {
+      const entry = top()
+      const { path, query } = parsePageUrl(String(url ?? ''))
+      if (!entry || path !== entry.route || url === entry.url) return
+      entry.url = url
+      entry.query = query
+      changed()
+    },
   }
 
   const navigationBar: NavigationBar = {

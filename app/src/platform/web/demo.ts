@@ -102,6 +102,8 @@ async function demoAuthorisation(nickName: string): Promise<string | undefined> 
     const reply = await platform.http.request({
       url: settings.commonUrl + DEMO_WECHAT_AUTHORIZE_PATH,
       method: 'POST',
+      // A form, as the service reads it: a body of no type would come without its nickname.
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
       data: { nickName },
     })
     const envelope = reply.data as Envelope<{ code?: unknown }> | null

@@ -52,13 +52,12 @@ describe('a layer just shown takes no tap', () => {
     [`began ${FRESH_LAYER_MS} ms after`, true, FRESH_LAYER_MS],
   ])('a tap that %s: taken %s', async (_case, taken, startsAfter) => {
     const { layer, button, taps } = hiddenLayer()
-    let lift: ReturnType<typeof tapStart> = () => ({ mousedownRefused: false })
     // before: on the page under the coming layer; the lift lands on the layer's button
-    if (startsAfter < 0) lift = tapStart(document.body)
+    let lift = startsAfter < 0 ? tapStart(document.body) : undefined
     vi.advanceTimersByTime(Math.max(-startsAfter, 0))
     await show(layer)
     vi.advanceTimersByTime(Math.max(startsAfter, 0))
-    if (startsAfter >= 0) lift = tapStart(button)
+    lift ??= tapStart(button)
     // the second tap of a double tap: its mouse-down would select a word of the layer's text
     expect(lift(button).mousedownRefused).toBe(!taken)
     expect(taps).toEqual(taken ? ['支付'] : [])

@@ -35,6 +35,9 @@ describe('save to album', () => {
     ['a JPEG', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
     ['a PNG sent without its type', 'application/octet-stream', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'png'],
     ['a WebP sent without its type', '', [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0))), 'webp'],
+    // the media store's smaller form, which the service worker hands a later launch
+    ['an AVIF', 'image/avif', [0, 0, 0, 0x1c, ...[...'ftypavif'].map((c) => c.charCodeAt(0))], 'avif'],
+    ['an AVIF sent without its type', '', [0, 0, 0, 0x1c, ...[...'ftypavif'].map((c) => c.charCodeAt(0))], 'avif'],
   ])('names the saved file of %s by its type (.%s)', async (_case, type, bytes, extension) => {
     vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array(bytes)], { type }), { status: 200 }))
     const clicked = recordClicks()

@@ -48,6 +48,7 @@ const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/gif': 'gif',
   'image/webp': 'webp',
+  'image/avif': 'avif',
   'image/bmp': 'bmp',
   'image/svg+xml': 'svg',
 }
@@ -66,8 +67,10 @@ async function pictureExtension(picture: Blob | undefined): Promise<string> {
   const declared = EXTENSIONS[picture.type.split(';')[0].trim().toLowerCase()]
   if (declared) return declared
   const head = new Uint8Array(await picture.slice(0, 12).arrayBuffer())
-  const webp = String.fromCharCode(...head.slice(0, 4)) === 'RIFF' && String.fromCharCode(...head.slice(8, 12)) === 'WEBP'
-  if (webp) return 'webp'
+  const text = (from: number, to: number) => String.fromCharCode(...head.slice(from, to))
+  if (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return 'webp'
+  // an AVIF file's box "ftyp" with its brand (a picture, or a picture sequence)
+  if (text(4, 8) === 'ftyp' && ['avif', 'avis'].includes(text(8, 12))) return 'avif'
   return SIGNATURES.find(([, bytes]) => bytes.every((byte, at) => head[at] === byte))?.[0] ?? 'jpg'
 }
 

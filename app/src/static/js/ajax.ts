@@ -1,7 +1,7 @@
 // The one gateway from the screens to the service API: signs every request, sends it as a
 // form-encoded POST or a GET, resolves with the whole reply and shows the envelope's
 // message in one place.
-import { CODE_OK, CODE_SESSION_REFUSED, signingParams, type Envelope, type SigningParams } from '@molvane/contract'
+import { CODE_OK, CODE_SESSION_REFUSED, CODES, signingParams, type Envelope, type SigningParams } from '@molvane/contract'
 import { platform, type HttpReply } from '@/platform'
 import { settings } from '@/config/settings'
 import { restartAt } from './navigate'
@@ -61,7 +61,8 @@ export function succeeded(reply: { data?: unknown } | null | undefined): boolean
 
 function showReplyToast(reply: HttpReply, method: 'GET' | 'POST'): void {
   const code = codeOf(reply.data)
-  if (code === CODE_OK) return
+  // A challenge is shown by the page that asked (components/slide-challenge), not told.
+  if (code === CODE_OK || code === CODES.challenge) return
   const title = replyMessage(reply.data)
   if (code === CODE_SESSION_REFUSED) {
     platform.prompt.showToast({ title, icon: 'none', duration: SESSION_TOAST_DURATION })

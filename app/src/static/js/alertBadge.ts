@@ -18,24 +18,29 @@ export function badgeText(unread: number): string {
   return unread > 99 ? '99+' : String(unread)
 }
 
-/** Asks the service for the count, quietly: the user did not ask, so a failure shows nothing. */
-export async function refreshUnread(): Promise<void> {
+/**
+ * Asks the service for the count, quietly: the user did not ask, so a failure shows nothing
+ * here. Resolves false when the count could not be had (the message page says so).
+ */
+export async function refreshUnread(): Promise<boolean> {
   await extensionsAnswered()
   if (!offers('subscriptions')) {
     alertBadge.unread = 0
-    return
+    return true
   }
   const token = await storedToken()
   if (!token) {
     alertBadge.unread = 0
-    return
+    return true
   }
   try {
     const reply = await ajax.get<AlertUnread>(ALERT_UNREAD_PATH, { token }, { quiet: true })
     if (succeeded(reply)) alertBadge.unread = Number(reply.data.data?.unread) || 0
     else alertBadge.unread = 0
+    return succeeded(reply)
   } catch {
     // No network: the badge keeps its last count.
+    return false
   }
 }
 

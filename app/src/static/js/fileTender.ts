@@ -9,9 +9,13 @@ import { pageUrl } from './pageQuery'
 import { openPage } from './navigate'
 import { PAGES } from '@/config/pagePaths'
 
+/** Whether the tender's bid has opened, as far as the service tells openings: its "我要投此项目" is greyed. */
+export function filingClosed(record: { opendate?: string }): boolean {
+  return offers('opening') && hasOpened(record.opendate)
+}
 
 export function fileTender(token: string, record: object & { opendate?: string }): void {
-  if (offers('opening') && hasOpened(record.opendate)) {
+  if (filingClosed(record)) {
     ant.toast(TENDER_OPENED_MESSAGE)
     return
   }

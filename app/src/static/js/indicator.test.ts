@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { installPlatform, type Platform } from '@/platform'
+import { recordIndicator } from '@/testing/indicator'
 import { askWithIndicator } from './indicator'
-
-function recordIndicator() {
-  const shown: Array<{ title: string; mask?: boolean } | 'hidden'> = []
-  installPlatform({
-    prompt: {
-      showLoading: (options: { title: string; mask?: boolean }) => void shown.push(options),
-      hideLoading: () => void shown.push('hidden'),
-    } as unknown as Platform['prompt'],
-  })
-  return shown
-}
 
 describe('asking behind the indicator', () => {
   it.each([

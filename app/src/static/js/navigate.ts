@@ -1,4 +1,5 @@
-// The page stack from a page: opening, replacing, restarting, going back and the page on top.
+// The page stack from a page: opening, replacing, restarting, going back, the pages open and the
+// top page's address.
 // A path outside the registry fails and the current page stays, which is all there is to do
 // about it: the failure is taken here, once, rather than by a `.catch` at every call.
 import { platform, type NavigationAnimation, type OpenPage } from '@/platform'
@@ -30,4 +31,16 @@ export function goBack(pages = 1): void {
 /** The page on top of the stack. */
 export function topPage(): OpenPage | undefined {
   return platform.navigation.getCurrentPages().at(-1)
+}
+
+/** How many pages lie above the nearest open page at `path` (registry form); undefined when none is open. */
+export function pagesAbove(path: string): number | undefined {
+  const routes = platform.navigation.getCurrentPages().map((page) => page.route)
+  const at = routes.lastIndexOf(path)
+  return at === -1 ? undefined : routes.length - 1 - at
+}
+
+/** Gives the top page another address of its own path: the browser's address, a reload and a share follow. */
+export function setPageAddress(url: string): void {
+  platform.navigation.setAddress(url)
 }

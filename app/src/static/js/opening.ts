@@ -1,7 +1,7 @@
 // The bid opening of a tender as users read it: days left, today, or opened. The service's
 // times are China time ("YYYY-MM-DD HH:MM:SS"), whatever the phone's own zone.
+import { CHINA_OFFSET_MS } from './chinaTime'
 
-const CHINA_OFFSET_MS = 8 * 3_600_000
 const DAY_MS = 86_400_000
 
 export interface OpeningMark {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, isReactive, nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import {
   appendPage,
   hasMore,
@@ -9,11 +11,12 @@ import {
   loadPage,
   newSearch,
   pagedListFields,
+  keepRowsAsLoaded,
   keepRowsOnce,
   pagedListOf,
   restartList,
 } from './pagedList'
-import { installPlatform, type Platform } from '@/platform'
+import { recordIndicator } from '@/testing/indicator'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
@@ -49,6 +52,18 @@ describe('paged list', () => {
     expect(plain.arrList.map((row) => row.id)).toEqual([1, 2, 2, 3])
   })
 
+  it('holds rows as they came where asked, so a view reads them without a proxy, and still draws each page', async () => {
+    const held = reactive({ plain: pagedListFields<{ id: number }>(), asLoaded: pagedListFields<{ id: number }>() })
+    keepRowsAsLoaded(held.asLoaded)
+    for (const list of [held.plain, held.asLoaded]) appendPage(list, { data: rows(1, 2), total: 4 })
+    expect(isReactive(held.plain.arrList[0])).toBe(true)
+    expect(isReactive(held.asLoaded.arrList[0])).toBe(false)
+    const drawn = mount(defineComponent({ render: () => h('p', held.asLoaded.arrList.map((row) => h('i', row.id))) }))
+    appendPage(held.asLoaded, { data: rows(3, 2), total: 4 })
+    await nextTick()
+    expect(drawn.findAll('i').map((row) => row.text())).toEqual(['1', '2', '3', '4'])
+  })
+
   it('compares rows and total as numbers (a total sent as text)', () => {
     const list = pagedListFields()
     appendPage(list, { data: rows(1, 3), total: '3' as unknown as number })
@@ -71,13 +86,20 @@ describe('paged list', () => {
     expect(list).toEqual({ page: 1, arrList: [], total: '', isAll: false, noneList: false })
   })
 
-  it('appends the 50th page of 20 rows quickly', () => {
+  it('appends the 50th page to the rows held in place, touching none of the 980 before it', () => {
     const list = pagedListFields()
     for (let p = 0; p < 49; p++) appendPage(list, { data: rows(p * 20, 20), total: 10_000 })
-    const started = performance.now()
+    const touched = new Set<number>()
+    const note = (key: string | symbol) => typeof key === 'string' && /^\d+$/.test(key) && touched.add(Number(key))
+    const held = new Proxy(list.arrList, {
+      get: (rows, key, receiver) => (note(key), Reflect.get(rows, key, receiver)),
+      set: (rows, key, value, receiver) => (note(key), Reflect.set(rows, key, value, receiver)),
+    })
+    list.arrList = held
     appendPage(list, { data: rows(980, 20), total: 10_000 })
-    expect(performance.now() - started).toBeLessThan(16)
+    expect(list.arrList).toBe(held)
     expect(list.arrList).toHaveLength(1000)
+    expect(Math.min(...touched)).toBe(980)
   })
 })
 
@@ -240,16 +262,6 @@ describe('a paged list sent deeper in the reply', () => {
 })
 
 describe('loading a page behind the indicator', () => {
-  function recordIndicator() {
-    const shown: Array<{ title: string; mask?: boolean } | 'hidden'> = []
-    installPlatform({
-      prompt: {
-        showLoading: (options: { title: string; mask?: boolean }) => void shown.push(options),
-        hideLoading: () => void shown.push('hidden'),
-      } as unknown as Platform['prompt'],
-    })
-    return shown
-  }
   const good = (data: unknown) => ({ data: { code: 1000, message: '', data } }) as never
 
   it.each([

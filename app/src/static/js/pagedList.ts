@@ -5,7 +5,7 @@
 // Every list screen loads through `loadNextPage`, which keeps one request on its way per
 // list, drops a reply that belongs to an earlier search (a restart in between), and ends
 // the list at an empty page whatever `total` says.
-import { toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { PagedList } from '@molvane/contract'
 import { succeeded, type ReplyRecord } from './ajax'
 import { askWithIndicator } from './indicator'
@@ -26,6 +26,8 @@ interface LoadState {
   ended: boolean
   /** a row's identity, for lists that keep each row once (see keepRowsOnce) */
   keyOf?: (row: unknown) => unknown
+  /** rows are held as they came (see keepRowsAsLoaded) */
+  asLoaded?: boolean
 }
 
 const states = new WeakMap<object, LoadState>()
@@ -110,14 +112,24 @@ export function keepRowsOnce<T>(list: PagedListFields<T>, keyOf: (row: T) => unk
 }
 
 /**
+ * Makes the list hold its rows as they came, not made reactive: for rows that never change
+ * once loaded, so that a long list costs no reactive proxy per row at each append and draw.
+ * A page that changes a held row's field must not ask for it: its view would not follow.
+ */
+export function keepRowsAsLoaded(list: PagedListFields): void {
+  stateOf(list).asLoaded = true
+}
+
+/**
  * Applies a good reply: appends its rows (each once, for a list that keeps rows once), takes its total, sets the empty mark for a
  * total of 0 and the end mark once every row is held, and moves on to the next page.
  * An empty page ends the list even when the total says more (the empty mark when no
  * row is held, else the end mark). A load never clears a mark.
  */
 export function appendPage<T>(list: PagedListFields<T>, paged: PagedList<T> | null | undefined): void {
-  const rows = Array.isArray(paged?.data) ? paged.data : []
-  const { keyOf } = stateOf(list)
+  const { keyOf, asLoaded } = stateOf(list)
+  const sent = Array.isArray(paged?.data) ? paged.data : []
+  const rows = asLoaded ? sent.map((row) => (row !== null && typeof row === 'object' ? markRaw(row) : row)) : sent
   if (keyOf) {
     const held = new Set(list.arrList.map(keyOf))
     list.arrList.push(...rows.filter((row) => !held.has(keyOf(row))))

@@ -60,6 +60,9 @@ CREATE TABLE tender_grams (
 -- Counts read the index alone once the visibility map says its pages are all visible: vacuum
 -- the new rows early rather than after a fifth of the table.
 ALTER TABLE tender_grams SET (autovacuum_vacuum_insert_scale_factor = 0.01, autovacuum_vacuum_scale_factor = 0.01);
+-- A piece's share of the titles ranges from one in a million to nearly all: the planner needs
+-- the common ones' counts to choose how to join it with a region or a filter.
+ALTER TABLE tender_grams ALTER COLUMN gram SET STATISTICS 1000;
 
 -- Companies a user may file for. `deposit` 1: filings for it go on to a deposit payment.
 CREATE TABLE filing_companies (

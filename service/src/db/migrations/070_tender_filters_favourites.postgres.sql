@@ -1,7 +1,10 @@
 -- The tender list's filters and the users' kept tenders (the app's own extensions).
 
--- Industry alone in list order (and the distinct industries the filter offers).
-CREATE INDEX tenders_industry ON tenders (industryv2, list_key);
+-- Industry alone in list order (and the distinct industries the filter offers), with what the
+-- other filters and a title word check: an industry's tenders are read in list order from the
+-- index alone, also when a word is all but absent from that industry (a narrow join that the
+-- planner cannot foresee).
+CREATE INDEX tenders_industry ON tenders (industryv2, list_key) INCLUDE (province, city, budget_fen, opendate, title_folded);
 -- Totals of a filtered list are counted from this index alone, never from whole rows.
 CREATE INDEX tenders_filters ON tenders (province, city, industryv2, budget_fen, opendate, list_key);
 

@@ -18,7 +18,7 @@ export const filingRoutes: FastifyPluginAsync = async (app) => {
     const project = await filedProject(db, user, req.input)
     const companyName = textParam(req, 'use_company', '备案公司', 100)
     if (!companyName) throw badInput('请选择备案公司')
-    const filed = await handInFiling(db, user, project, companyName)
+    const filed = await handInFiling(db, app.config, user, project, companyName)
     return ok(filed.data, filed.message)
   })
 

@@ -59,6 +59,14 @@ describe('the tender list with the extensions', () => {
     expect(marks[0]).toBe('已开标')
     expect(page.element().querySelector('.opening-mark--opened')).not.toBeNull()
     expect(marks.slice(1).every((mark) => /^(距开标 \d+ 天|今日开标|已开标)$/.test(mark ?? ''))).toBe(true)
+    // 我要投此项目 is greyed on the rows that say 已开标, and only there.
+    const buttons = [...page.element().querySelectorAll('.tender')].map((row) => [
+      row.querySelector('.opening-mark')?.textContent === '已开标',
+      row.querySelector('.tender-bid')!.classList.contains('tender-bid--closed'),
+      row.querySelector('.tender-bid')!.getAttribute('aria-disabled') === 'true',
+    ])
+    expect(buttons[0]).toEqual([true, true, true])
+    expect(buttons.every(([opened, greyed, disabled]) => opened === greyed && greyed === disabled)).toBe(true)
 
     page.vm.iWantToBid(page.vm.arrList[0])
     await page.settle()
@@ -147,10 +155,15 @@ describe('我的收藏', () => {
     expect(page.vm.arrList.map((row: { id: number }) => row.id)).toEqual([b.id, a.id])
     expect(page.vm.total).toBe(2)
     expect(texts(page, '.favourite .opening-mark')).toHaveLength(2)
+    // the list tells how a row goes, while there is one
+    expect(texts(page, '.favourites-hint')).toEqual(['左滑或长按可取消收藏'])
     await page.vm.remove(page.vm.arrList[0])
     await page.settle()
     expect(page.vm.arrList.map((row: { id: number }) => row.id)).toEqual([a.id])
     expect((await post<number[]>(service, FAVOURITE_IDS_PATH, { token })).data).toEqual([a.id])
+    await page.vm.remove(page.vm.arrList[0])
+    await page.settle()
+    expect(texts(page, '.favourites-hint')).toEqual([])
   })
 })
 
@@ -165,5 +178,80 @@ describe('with the extensions off at the service', () => {
     await page.settle()
     expect(page.element().querySelector('.tender-detail-bar, .opening-mark, .favourite-star')).toBeNull()
     expect(texts(page, '.tender-detail-call')).toEqual(['电话咨询'])
+  })
+})
+
+describe('the search kept in the list’s address', () => {
+  const lastOpen = (page: PageHarness) => page.stack.entries.at(-1)!
+  const listArea = (page: PageHarness) => page.element().querySelector<HTMLElement>('.tenders-list')!
+
+  /** The list on top searched for 改造 in all of 河南, published within 30 days. */
+  async function searched() {
+    const opened = await open(LIST)
+    const { page } = opened
+    const henan = page.vm.regionOptions.find((node: { text: string }) => node.text === '河南省')
+    page.vm.noticeName = '改造'
+    page.vm.filters = { ...page.vm.filters, pubdays: '30' }
+    page.vm.onchange([henan, henan.children[0]])
+    await page.settle()
+    return opened
+  }
+
+  it('holds the region, the words and the filters; the list opened at it shows the same search', async () => {
+    const { page } = await searched()
+    const address = `${LIST}?title=${encodeURIComponent('改造')}&province=${encodeURIComponent('河南')}&city=&pubdays=30`
+    expect(lastOpen(page).url).toBe(address)
+    const total = page.vm.total
+    expect(total).toBeGreaterThan(0)
+
+    await page.stack.navigation.navigateTo(address)
+    await page.idle()
+    expect(page.pages()).toHaveLength(2)
+    expect(listParams(page).at(-1)).toEqual(expect.objectContaining({ page: '1', title: '改造', province: '河南', city: '', pubdays: '30' }))
+    expect(page.vm.total).toBe(total)
+    expect(page.element().querySelector('.tenders-search-input')).toHaveProperty('value', '改造')
+    expect(page.element().querySelector('.tenders-region')!.textContent).toMatch(/河南省\s*\/\s*全省/)
+    expect(texts(page, '.van-dropdown-menu__title')).toContain('近30天')
+  })
+
+  it('opens a bare list on the last region chosen, without its words or filters', async () => {
+    const { page } = await searched()
+    await page.stack.navigation.navigateTo(LIST)
+    await page.idle()
+    expect(listParams(page).at(-1)).toEqual(expect.objectContaining({ title: '', province: '河南', city: '' }))
+    expect(listParams(page).at(-1)).not.toHaveProperty('pubdays')
+    expect(lastOpen(page).url).toBe(`${LIST}?title=&province=${encodeURIComponent('河南')}&city=`)
+  })
+
+  it('leaves out a filter value it does not offer', async () => {
+    const { page } = await open(`${LIST}?title=&province=&city=&pubdays=5&budget=x&open=2&industry=`)
+    expect(listParams(page)).toHaveLength(1)
+    expect(listParams(page)[0]).toEqual(expect.objectContaining({ title: '', province: '', city: '' }))
+    for (const filter of ['pubdays', 'budget', 'open', 'industry']) expect(listParams(page)[0]).not.toHaveProperty(filter)
+    expect(lastOpen(page).url).toBe(`${LIST}?title=&province=&city=`)
+  })
+
+  it('comes back to the rows and scroll position it was left at', async () => {
+    const { page } = await open(`${LIST}?title=&province=&city=`)
+    for (let i = 0; i < 2; i++) {
+      page.vm.scrolltolower()
+      await page.settle()
+    }
+    expect(page.vm.arrList).toHaveLength(30)
+    listArea(page).scrollTop = 2400
+    listArea(page).dispatchEvent(new Event('scroll'))
+    await page.advance(300)
+
+    await page.stack.navigation.navigateTo(`${LIST}?title=&province=&city=`)
+    await page.idle()
+    expect(page.pages()).toHaveLength(2)
+    expect(page.vm.arrList).toHaveLength(30)
+    expect(listParams(page).slice(-3).map((params) => params.page)).toEqual(['1', '2', '3'])
+    expect(listArea(page).scrollTop).toBe(2400)
+    // Opened bare (from the home tab), it starts at the top.
+    await page.stack.navigation.navigateTo(LIST)
+    await page.idle()
+    expect(page.vm.arrList).toHaveLength(10)
+    expect(listArea(page).scrollTop).toBe(0)
   })
 })

@@ -1,9 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SAVED_SEARCH_SAVE_PATH, type Extension } from '@molvane/contract'
+import {
+  ALERT_DIGEST_PATH,
+  ALERT_LIST_PATH,
+  ALERT_UNREAD_PATH,
+  EXTENSIONS_PATH,
+  INDUSTRY_LIMIT,
+  REGION_LIMIT,
+  SAVED_SEARCH_SAVE_PATH,
+  type Extension,
+} from '@molvane/contract'
 import { dateTimeText, ingestRecords, loginAs, post } from '@/testing/service'
 import { alertBadge, refreshUnread } from '@/static/js/alertBadge'
-import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
+import { envelope, mountPage, probePage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
+import type { ScriptedReply } from '@/testing/transports'
 
 // Saved searches and alerts in the app, against the real service: "订阅" on the tender list,
 // 我的订阅, 消息 and the unread badges; all of it absent where the service does not offer it.
@@ -76,7 +86,8 @@ describe('订阅 on the tender list', () => {
     await page.settle()
     expect(page.route()).toBe(EDIT)
     expect(page.vm).toMatchObject({ name: '河南道路', keywords: '道路', regions: [{ province: '河南', city: '' }], industry: ['市政工程'], budget_min: '100', budget_max: '500', open: 1 })
-    expect(texts(page, '.subscription-edit-value')).toEqual(['河南全省', '市政工程', '100–500万'])
+    expect(texts(page, '.subscription-edit-region')).toEqual(['河南全省'])
+    expect(texts(page, '.subscription-edit-value')).toEqual(['市政工程', '100–500万'])
     page.vm.name = '河南道路工程'
     page.vm.saveSubscription()
     page.vm.saveSubscription() // a second tap while the first is on its way sends nothing
@@ -95,6 +106,85 @@ describe('订阅 on the tender list', () => {
     expect(page.recording.toasts.at(-1)?.title).toBe('请先登录')
     await page.advance(1000)
     expect(page.route()).toBe('pages/login/login')
+  })
+})
+
+describe('a saved search’s form', () => {
+  const choose = async (page: PageHarness, row: string, ...options: string[]) => {
+    const rows = [...page.element().querySelectorAll<HTMLElement>('.subscription-edit-row')]
+    rows.find((element) => element.textContent?.includes(row))!.click()
+    await page.settle()
+    const sheet = [...page.element().querySelectorAll<HTMLElement>('.choice-sheet')].find((element) => element.textContent?.includes(row))!
+    for (const name of options) {
+      ;[...sheet.querySelectorAll<HTMLElement>('.choice-sheet__option')].find((element) => element.textContent?.trim() === name)!.click()
+      await page.settle()
+    }
+    sheet.querySelector<HTMLElement>('.choice-sheet__confirm')?.click()
+    await page.settle()
+  }
+  const region = (page: PageHarness, province: string, city?: string) => {
+    const node = page.vm.regionOptions.find((one: { text: string }) => one.text === province)
+    return city === undefined ? [node] : [node, node.children.find((one: { text: string }) => one.text === city)]
+  }
+
+  it('edits the regions, industries and budget with the list’s pickers, and turns the SMS digest on with the save', async () => {
+    const { page, service, token } = await open(`/${EDIT}?data=${encodeURIComponent(JSON.stringify({ name: '道路', keywords: '道路' }))}`)
+    expect(texts(page, '.subscription-edit-region')).toEqual(['全国'])
+    expect(page.element().querySelector(".subscription-edit-region-add")!.textContent).toContain("添加")
+    // Two regions by the picker, a third removed; 全国 would clear them all.
+    page.vm.addRegion(region(page, '河南省', '全省'))
+    page.vm.addRegion(region(page, '湖北省', '武汉市'))
+    page.vm.addRegion(region(page, '湖北省', '武汉市'))
+    page.vm.addRegion(region(page, '山东省', '济南市'))
+    await page.settle()
+    expect(texts(page, '.subscription-edit-region')).toEqual(['河南全省', '湖北武汉市', '山东济南市'])
+    page.element().querySelectorAll<HTMLElement>('.subscription-edit-region-remove')[2].click()
+    await page.settle()
+    expect(texts(page, '.subscription-edit-region')).toEqual(['河南全省', '湖北武汉市'])
+
+    const [first, second] = page.vm.industries
+    await choose(page, '行业', first, second)
+    await choose(page, '预算', '500–2000万')
+    expect(texts(page, '.subscription-edit-value')).toEqual([`${first}、${second}`, '500–2000万'])
+
+    const sms = page.element().querySelector('.subscription-edit-sms')!
+    expect(sms.textContent).toContain('每日短信提醒')
+    expect(sms.querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe('false')
+    ;(sms as HTMLElement).click()
+    await page.settle()
+    expect(sms.querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe('true')
+
+    page.vm.saveSubscription()
+    await page.settle()
+    expect(page.recording.toasts.at(-1)?.title).toBe('订阅成功')
+    const saved = await post<{ data: Array<Record<string, unknown>> }>(service, '/api/ext/subscription/list', { token })
+    expect(saved.data.data).toMatchObject([
+      {
+        regions: [{ province: '河南', city: '' }, { province: '湖北', city: '武汉市' }],
+        industry: [first, second],
+        budget_min: '500',
+        budget_max: '2000',
+      },
+    ])
+    expect((await post<{ sms: number }>(service, '/api/ext/alert/digest', { token })).data.sms).toBe(1)
+  })
+
+  it('chooses at most the cap of regions and industries; 全国 and 不限 clear them', async () => {
+    const { page } = await open(`/${EDIT}?data=${encodeURIComponent(JSON.stringify({ name: '多地', keywords: '道路' }))}`)
+    const provinces = page.vm.regionOptions.filter((node: { children?: unknown[] }) => node.children?.length)
+    for (const province of provinces.slice(0, REGION_LIMIT)) page.vm.addRegion([province, province.children[0]])
+    await page.settle()
+    expect(page.vm.regions).toHaveLength(REGION_LIMIT)
+    expect(page.element().querySelector('.subscription-edit-region-add')).toBeNull()
+    page.vm.addRegion(region(page, '全国'))
+    await page.settle()
+    expect(texts(page, '.subscription-edit-region')).toEqual(['全国'])
+
+    await choose(page, '行业', ...page.vm.industries.slice(0, INDUSTRY_LIMIT + 1))
+    expect(page.vm.industry).toHaveLength(INDUSTRY_LIMIT)
+    expect(page.recording.toasts.at(-1)?.title).toBe(`最多选择${INDUSTRY_LIMIT}个行业`)
+    await choose(page, '行业', '不限')
+    expect(texts(page, '.subscription-edit-value')[0]).toBe('不限')
   })
 })
 
@@ -132,6 +222,58 @@ describe('我的订阅', () => {
     await page.settle()
     expect(page.recording.toasts.at(-1)?.title).toBe('已开启每日短信提醒')
     expect(page.element().querySelector('.subscriptions-switch--on')).not.toBeNull()
+  })
+})
+
+describe('saying what is so: one mark for none, and a read that failed', () => {
+  /** A service that answers the extensions, an empty list of each kind, and `answers` for the paths it names (in turn). */
+  function failing(answers: Record<string, ScriptedReply[]>): Script {
+    return (request) => {
+      const queued = answers[request.path]
+      if (queued?.length) return queued.shift()!
+      if (request.path === EXTENSIONS_PATH) return envelope(1000, ['subscriptions'])
+      if (request.path === ALERT_UNREAD_PATH) return envelope(1000, { unread: 2 })
+      if (request.path === ALERT_DIGEST_PATH) return envelope(1000, { sms: 1 })
+      return envelope(1000, { data: [], total: 0 })
+    }
+  }
+  const openScripted = (url: string, script: Script) => {
+    useFakeClock(new Date())
+    return mountPage(url, { script, storage: { userInfo: { token: 't' } }, extensions: true })
+  }
+
+  it.each([
+    ['我的订阅', SUBSCRIPTIONS],
+    ['消息', MESSAGES],
+  ])('an empty %s shows 没有数据 alone, also at its bottom', async (_name, url) => {
+    const page = await openScripted(url, failing({}))
+    page.vm.scrolltolower()
+    await page.settle()
+    expect(texts(page, '.list-markers__none p')).toEqual(['没有数据'])
+    expect(page.element().querySelector('.list-markers__end')).toBeNull()
+  })
+
+  it('我的订阅: an SMS switch that could not be read says so, not off; a tap reads it again', async () => {
+    const page = await openScripted(SUBSCRIPTIONS, failing({ [ALERT_DIGEST_PATH]: ['no-reply'] }))
+    expect(page.element().querySelector('.subscriptions-sms [role="switch"]')).toBeNull()
+    expect(texts(page, '.subscriptions-sms-note')).toEqual(['未能读取短信提醒设置，点此重试'])
+    page.element().querySelector<HTMLElement>('.subscriptions-sms')!.click()
+    await page.settle()
+    expect(page.element().querySelector('.subscriptions-sms [role="switch"]')!.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['the count', ALERT_UNREAD_PATH, 'no-reply' as const, true],
+    ['the list', ALERT_LIST_PATH, 'no-reply' as const, false],
+    ['a refused list', ALERT_LIST_PATH, envelope(1004, null, '服务繁忙'), false],
+  ])('消息: %s not read says so, not 没有未读消息; a tap reads again', async (_case, path, answer, listRead) => {
+    const page = await openScripted(MESSAGES, failing({ [path]: [answer] }))
+    expect(texts(page, '.messages-unread')).toEqual(['消息读取失败，点此重试'])
+    // an empty list that was read says so; one that was not does not claim it is empty
+    expect(page.element().querySelector('.list-markers__none') !== null).toBe(listRead)
+    page.element().querySelector<HTMLElement>('.messages-unread')!.click()
+    await page.settle()
+    expect(texts(page, '.messages-unread')).toEqual(['2条未读'])
   })
 })
 

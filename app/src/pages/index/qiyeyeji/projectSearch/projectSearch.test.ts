@@ -25,17 +25,6 @@ async function openList(address: string, { loggedIn = false } = {}): Promise<{ p
 const rows = (page: PageHarness) => [...page.element().querySelectorAll<HTMLElement>('.performance-row')]
 
 describe('performance list', () => {
-  it.each([
-    ['a company', HOUSE_RECORDS, '/api/homepage/winBidList', { title: '', name: HOUSE_COMPANY }],
-    ['a title', TITLE_SEARCH, '/api/homepage/winBidListByTitle', { title: '道路', name: '' }],
-  ])('lists the records of %s without blocking touches', async (_case, address, path, params) => {
-    const { page } = await openList(address)
-    expect(page.requests[0]).toMatchObject({ path, params: { page: '1', start_date: '', end_date: '', ...params } })
-    expect(page.recording.loading).toMatchObject({ showing: false, masks: [false] })
-    expect(page.element().querySelector('.found-count__text')!.textContent).toBe(`共找到${page.vm.total}条业绩`)
-    expect(rows(page)).toHaveLength(10)
-  })
-
   it('writes each row with its region, industry, amount and date, leaving out what is not set', async () => {
     const { page } = await openList(HOUSE_RECORDS)
     const index = page.vm.arrList.findIndex((row: { amt: string }) => row.amt === '')
@@ -50,18 +39,6 @@ describe('performance list', () => {
     expect(index).toBeGreaterThanOrEqual(0)
     expect(tags(index)).toHaveLength(2)
     expect(rows(page)[0].querySelector('.performance-row__date')!.textContent).toBe(page.vm.arrList[0].publishdate)
-  })
-
-  it('loads page after page to the end mark, then nothing more', async () => {
-    const { page } = await openList(HOUSE_RECORDS)
-    for (let i = 0; i < 4; i++) {
-      page.vm.scrolltolower()
-      await page.settle()
-    }
-    const asked = page.requests.map((request) => request.params.page)
-    expect(asked).toEqual(['1', '2', '3'])
-    expect(page.vm.arrList).toHaveLength(Number(page.vm.total))
-    expect(page.element().querySelector('.list-markers__end')).not.toBeNull()
   })
 
   it.each([

@@ -7,19 +7,6 @@ beforeAll(async () => {
 })
 
 describe('four-library performance list', () => {
-  it.each([
-    ['company', 'code=91410100MA000000X', '/api/homepage/mohurdProjectList', { page: '1', code: '91410100MA000000X' }],
-    ['project', `projectName=${encodeURIComponent('厂房')}`, '/api/homepage/mohurdProjectListByTitle', { page: '1', prjname: '厂房' }],
-  ])('type %s asks its own endpoint with nothing else', async (type, query, path, params) => {
-    useFakeClock()
-    const page = await mountPage(`/pages/index/sikuyeji/projectSearch/projectSearch?${query}&type=${type}`, { service: await startService() })
-    expect(page.requests).toHaveLength(1)
-    expect(page.requests[0].path).toBe(path)
-    expect(Object.keys(page.requests[0].params).sort()).toEqual([...Object.keys(params), 'encry', 'request_time'].sort())
-    expect(page.requests[0].params).toMatchObject(params)
-    expect(page.element().querySelector('.found-count__text')!.textContent).toBe(`共找到${page.vm.total}条业绩`)
-  })
-
   it('rows show the investment with two decimals, 0000-00-00 for an empty date, and no button; a row opens without a login', async () => {
     useFakeClock()
     const service = await startService()

@@ -18,18 +18,21 @@ const payRequests = (harness: PageHarness) =>
   harness.requests.filter((request) => request.path === '/api/projectll/ThirdBuyBidPay')
 const view = (harness: PageHarness) => harness.element()
 
-/** The payment page over main frame, tender list and bid filing, as a filing opens it. */
+const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
+const MY_PROJECTS = 'pages/user/myProject/myProject'
+
+/** The payment page over main frame, tender list and bid filing, as a filing opens it (or over `below`). */
 async function openPayment(
   service: FastifyInstance,
-  options: { phone?: string; deposit?: Partial<DueDeposit>; modalAnswers?: boolean[] } = {},
+  options: { phone?: string; deposit?: Partial<DueDeposit>; modalAnswers?: boolean[]; below?: string[] } = {},
 ) {
   const storage = await sessionOf(service, options.phone ?? PHONE)
   const due = { ...(await dueDeposit(service, storage.userInfo.token)), ...options.deposit }
   const harness = await mountPage(pageUrl(PAGE, { ...due }), {
     service,
     storage,
-    below: ['/pages/index/index', `/${LIST}`, `/${FILING}`],
-    components: { [LIST]: probePage(LIST), [FILING]: probePage(FILING) },
+    below: ['/pages/index/index', ...(options.below ?? [LIST, FILING]).map((path) => `/${path}`)],
+    components: Object.fromEntries([LIST, FILING, DETAIL, MY_PROJECTS].map((path) => [path, probePage(path)])),
     modalAnswers: options.modalAnswers,
   })
   return { harness, due, token: storage.userInfo.token }
@@ -72,10 +75,14 @@ describe('paying', () => {
     expect(payRequests(harness)[0].params).toMatchObject({ token, code: due.code, project_id: String(due.project_id), ...sent })
   })
 
-  it('WeChat Pay: pays the sandbox order, says so without icon and is back at the main frame 1500 ms later', async () => {
+  it.each([
+    ['the tender list it began from', [LIST, FILING], 2, LIST],
+    ['the tender list, past the detail', [LIST, DETAIL, FILING], 3, LIST],
+    ['the main frame from my projects', [MY_PROJECTS], 4, 'pages/index/index'],
+  ])('WeChat Pay: pays the sandbox order, says so without icon and is back at %s 1500 ms later', async (_case, below, delta, back) => {
     useFakeClock()
     const service = await startService()
-    const { harness, due } = await openPayment(service)
+    const { harness, due } = await openPayment(service, { below })
     tapPay(harness)
     await harness.settle()
     expect(harness.recording.loading.titles).toEqual(['支付中'])
@@ -85,8 +92,8 @@ describe('paying', () => {
     await harness.advance(1499)
     expect(harness.route()).toBe(PAGE)
     await harness.advance(1)
-    expect(harness.recording.navigations).toEqual([{ mode: 'navigateBack', delta: 4 }])
-    expect(harness.route()).toBe('pages/index/index')
+    expect(harness.recording.navigations).toEqual([{ mode: 'navigateBack', delta }])
+    expect(harness.route()).toBe(back)
   })
 
   it('a cancelled WeChat payment says 支付失败 and stays; paying again asks the service again', async () => {
@@ -100,10 +107,10 @@ describe('paying', () => {
     expect(payRequests(harness)).toHaveLength(2)
     expect(harness.recording.payments).toHaveLength(2)
     await harness.advance(1500)
-    expect(harness.route()).toBe('pages/index/index')
+    expect(harness.route()).toBe(LIST)
   })
 
-  it('the wallet: 支付成功 toast and back four pages 1500 ms later', async () => {
+  it('the wallet: 支付成功 toast and back to the tender list 1500 ms later', async () => {
     useFakeClock()
     const service = await startService()
     await setBalance(service, WALLET_ONLY_PHONE, 50_000_000)
@@ -114,7 +121,7 @@ describe('paying', () => {
     expect(harness.recording.toasts.at(-1)?.title).toBe('支付成功,您备案的项目已提交,请等待审核!')
     expect(harness.recording.payments).toEqual([])
     await harness.advance(1500)
-    expect(harness.route()).toBe('pages/index/index')
+    expect(harness.route()).toBe(LIST)
   })
 
   it.each([

@@ -43,6 +43,22 @@ describe('tender detail', () => {
     expect(rows(page)).toContain(`预算金额：${info.budgetvalue}万`)
   })
 
+  it('the winning company’s name opens its records; the agency’s is plain text', async () => {
+    useFakeClock()
+    const page = await detailOf({ id: 5, title: '道路工程', name: '河南宏基建设工程有限公司', agent: '河南中正招标代理有限公司' })
+    const value = (label: string) =>
+      [...page.element().querySelectorAll('.tender-detail-row')].find((row) => row.textContent!.includes(label))!.querySelector<HTMLElement>('.tender-detail-value')!
+    expect(value('代理机构').getAttribute('role')).toBeNull()
+    expect(value('代理机构').classList.contains('tender-detail-value--blue')).toBe(false)
+    value('代理机构').click()
+    expect(page.recording.navigations).toEqual([])
+    expect(value('中标公司').getAttribute('role')).toBe('link')
+    value('中标公司').click()
+    expect(page.recording.navigations).toEqual([
+      { mode: 'navigateTo', url: `/pages/index/qiyeyeji/projectSearch/projectSearch?companyName=${encodeURIComponent('河南宏基建设工程有限公司')}&type=company` },
+    ])
+  })
+
   it('shares lead to this tender under its name, with the sharer', async () => {
     useFakeClock()
     const page = await mountPage(`${DETAIL}?id=5`, {
