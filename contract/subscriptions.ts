@@ -110,6 +110,8 @@ export interface AlertMessage {
   kind: string
   /** what a message of its kind tells: the winner or the candidates of a result */
   detail: string
+  /** the tender's stage (`ifbprogresstag`), or empty */
+  stage: string
 }
 
 export interface AlertUnread {

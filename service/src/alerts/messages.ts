@@ -13,6 +13,7 @@ interface MessageRow {
   search_name: string
   kind: string
   detail: string
+  stage: string
   id: number
   title: string
   province: string
@@ -27,7 +28,7 @@ interface MessageRow {
 
 const statements = {
   page: sql(
-    `SELECT m.read_at IS NOT NULL AS is_read, m.created_at AS create_time, m.search_name, m.kind, m.detail,
+    `SELECT m.read_at IS NOT NULL AS is_read, m.created_at AS create_time, m.search_name, m.kind, m.detail, t.ifbprogresstag AS stage,
        t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.opendate, t.originalurl,
        (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count
      FROM alert_messages m JOIN tenders t ON t.id = m.tender_id

@@ -9,6 +9,7 @@ import { capabilityRoutes } from './ext/capabilities'
 import { exportRoutes } from './ext/export'
 import { favouriteRoutes } from './ext/favourites'
 import { reminderRoutes } from './ext/reminders'
+import { stageRoutes } from './ext/stages'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
@@ -68,6 +69,7 @@ export const routes: FastifyPluginAsync[] = [
   capabilityRoutes,
   favouriteRoutes,
   subscriptionRoutes,
+  stageRoutes,
   reminderRoutes,
   exportRoutes,
 ]

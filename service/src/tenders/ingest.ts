@@ -7,7 +7,7 @@ import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
 import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
 import { resolveProvince, resolveRegion } from './regions'
-import { followChange, tellResult } from './stages'
+import { followChange, recordWin, tellResult } from './stages'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
 // Every record is checked on its own: a bad one is reported with its line and left out, the
@@ -328,6 +328,7 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
       const id = (await tx.value<number>(statements.insert, { ...tender }))!
       imported++
       await followChange(tx, { ...tender, id })
+      await recordWin(tx, { ...tender, id })
       messages += await tellResult(tx, { ...tender, id }, at)
       for (const [userId, searchName] of index.match(tender, at)) {
         messages += (await tx.run(statements.message, [userId, id, searchName, at])).changes

@@ -12,9 +12,8 @@ import { textParam, type ParamSource } from '../../params'
 import { ExportRefused, FORGED_STATUS, readExport, signExport, type ExportGrant } from '../../export/links'
 import { favouriteRows, isActiveUser, searchRows } from '../../export/rows'
 import { exportWorkbook } from '../../export/workbook'
-import { listFilters } from '../../tenders/listFilters'
 import { createTenderSearch } from '../../tenders/search'
-import { regionFilter } from '../homepage/tenders'
+import { chosenListFilters, regionFilter } from '../homepage/tenders'
 import { requireUser } from '../caller'
 
 // Excel files ('export'): a signed request names what to export and gets a short-lived address
@@ -38,7 +37,7 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
   const searchQuery = async (params: ParamSource) => ({
     title: textParam(params, 'title', '项目名称', 50),
     ...regionFilter(params),
-    filters: config.extensions.includes('filters') ? await listFilters(db, params.input) : {},
+    filters: await chosenListFilters(db, config.extensions, params.input),
   })
 
   app.post(EXPORT_PATH, async (req) => {
