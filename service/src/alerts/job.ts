@@ -22,7 +22,9 @@ interface AlertJobRun {
  */
 export async function runAlertJob(db: Db, config: ServiceConfig, now = new Date()): Promise<AlertJobRun> {
   const dropped = await pruneMessages(db, now)
-  const reminded = config.extensions.includes('reminders') ? await sendReminders(db, now) : 0
+  // Reminders are messages: they come only beside the messages of saved searches.
+  const { extensions } = config
+  const reminded = extensions.includes('reminders') && extensions.includes('subscriptions') ? await sendReminders(db, now) : 0
   const { sent, quiet } = await runDigest(db, config, now)
   return { dropped, reminded, sent, quiet }
 }

@@ -18,7 +18,7 @@ import { dateText, dateTimeText } from '../format'
 const DAY_MS = 86_400_000
 
 /** The day's openings each kind reminds of at `now`, or null while it is too early in the day. */
-function window(kind: ReminderKind, now: Date): { from: string; until: string } | null {
+function remindedDays(kind: ReminderKind, now: Date): { from: string; until: string } | null {
   const hour = Number(dateTimeText(now).slice(11, 13))
   const today = dateText(now)
   const tomorrow = dateText(new Date(now.getTime() + DAY_MS))
@@ -62,7 +62,7 @@ const statements = {
 export async function sendReminders(db: Db, now = new Date()): Promise<number> {
   let written = 0
   for (const kind of ['eve', 'day'] as const) {
-    const days = window(kind, now)
+    const days = remindedDays(kind, now)
     if (!days) continue
     written += (await db.run(statements.remind, { kind, now: dateTimeText(now), ...days })).changes
   }
