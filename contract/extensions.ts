@@ -27,6 +27,8 @@ export const EXTENSIONS = [
   'stages',
   /** messages naming the winner of a kept or filed project */
   'results',
+  /** who wins where: rankings of winners and tendering units, a company's wins */
+  'insights',
   /** bid-opening reminders of kept and filed tenders (messages of 'subscriptions') */
   'reminders',
   /** 开标日历: the openings of kept and filed tenders by day */

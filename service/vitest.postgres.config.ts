@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'service-pg',
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    exclude: ['src/**/*.cluster.test.ts'],
     globalSetup: ['vitest.postgres.setup.ts'],
   },
 })

@@ -13,8 +13,9 @@ test('a page opened by its address has the home draw nothing under it; back on t
   await expect(text(page, '资讯详情')).toBeVisible()
   await expectStack(page, [MAIN_FRAME, NEWS_PAGE])
   await page.waitForLoadState('networkidle')
-  // Neither the banner, the grid's icons nor the day's advert were asked for beneath the page.
-  expect(pictures.filter((path) => /^\/media\/slides\/|icon-(zhaobiao|qiyeyeji|sikuyeji|banliyewu|xibao)/.test(path))).toEqual([])
+  // Neither the banner, the ticker's icon nor the day's advert were asked for beneath the page
+  // (the grid's icons come with the index on every launch).
+  expect(pictures.filter((path) => /^\/media\/slides\/|icon-xibao/.test(path))).toEqual([])
   await expect(page.locator('.home-banner')).toHaveCount(0)
 
   await onScreen(page.getByRole('button', { name: '返回' })).click()

@@ -56,8 +56,8 @@ const webAddress = (avatarUrl: string) => (/^https?:\/\//i.test(avatarUrl) && av
  * exchange here); the nickname is the provider's, the picture shown the app's. Ids the app
  * sends along are not looked at: only the exchanged identity logs in.
  */
-export function exchangedIdentity(code: string, avatarUrl: string): WechatIdentity {
-  const exchanged = exchangeDemoCode(code.trim())
+export async function exchangedIdentity(store: LimitStore, code: string, avatarUrl: string): Promise<WechatIdentity> {
+  const exchanged = await exchangeDemoCode(store, code.trim())
   if (!exchanged) throw badInput(WECHAT_AUTHORISATION_ENDED)
   return {
     unionid: exchanged.unionid,

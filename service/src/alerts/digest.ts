@@ -13,11 +13,17 @@ import { deliverSms } from '../sms'
 const TITLES_SHOWN = 3
 const TITLE_SHOWN_LENGTH = 24
 
-interface DigestRun {
+export interface DigestRun {
   /** digests sent by this run */
   sent: number
   /** the run fell in the quiet hours and did nothing */
   quiet: boolean
+  /** no SMS adapter (demo mode off): nothing can be sent */
+  noSms?: boolean
+  /** users with the digest on (and a phone), and of them those who had today's already and those with nothing new */
+  switchedOn?: number
+  sentToday?: number
+  nothingNew?: number
 }
 
 /** Whether `now` lies in China time's quiet hours (22:00–08:00). */
@@ -59,6 +65,10 @@ const statements = {
      WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL
        AND NOT EXISTS (SELECT 1 FROM alert_digests d WHERE d.user_id = s.user_id AND d.day = ?)`,
   ),
+  switchedOn: sql(
+    `SELECT COUNT(*) FROM alert_settings s JOIN users u ON u.id = s.user_id
+     WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL`,
+  ),
   unread: sql(
     `SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL AND created_at > ? AND kind = ''`,
   ),
@@ -82,24 +92,29 @@ const statements = {
 
 export async function runDigest(db: Db, config: ServiceConfig, now = new Date()): Promise<DigestRun> {
   // Without an SMS adapter there is nothing to send, and nothing is recorded as sent.
-  if (!config.demo) return { sent: 0, quiet: false }
+  if (!config.demo) return { sent: 0, quiet: false, noSms: true }
   if (inQuietHours(now)) return { sent: 0, quiet: true }
   const day = dateText(now)
   const at = dateTimeText(now)
   const due = await db.all<{ userId: number; phone: string; since: string | null }>(statements.due, [day])
+  const switchedOn = (await db.value<number>(statements.switchedOn)) ?? 0
   let sent = 0
+  let nothingNew = 0
   for (const user of due) {
     const since = user.since ?? ''
     const send = await db.transaction(async (tx) => {
       const count = (await tx.value<number>(statements.unread, [user.userId, since])) ?? 0
       // Reminders of openings still ahead, the soonest first.
       const reminders = await tx.all<ReminderLine>(statements.reminders, [user.userId, since, at])
-      if (count === 0 && reminders.length === 0) return false
+      if (count === 0 && reminders.length === 0) {
+        nothingNew++
+        return false
+      }
       if ((await tx.run(statements.record, [user.userId, day, at, count + reminders.length])).changes === 0) return false
       const titles = await tx.column<string>(statements.titles, [user.userId, since, TITLES_SHOWN])
       return deliverSms(tx, config, user.phone, digestText(count, titles, reminders), at)
     })
     if (send) sent++
   }
-  return { sent, quiet: false }
+  return { sent, quiet: false, switchedOn, sentToday: switchedOn - due.length, nothingNew }
 }

@@ -1,18 +1,14 @@
 import type { ServiceConfig } from '../config'
 import type { Db } from '../db'
-import { runDigest } from './digest'
+import { runDigest, type DigestRun } from './digest'
 import { pruneMessages } from './messages'
 import { sendReminders } from './reminders'
 
-interface AlertJobRun {
+interface AlertJobRun extends DigestRun {
   /** messages past their keeping time, dropped */
   dropped: number
   /** bid-opening reminders written */
   reminded: number
-  /** SMS digests sent */
-  sent: number
-  /** the run fell in the digest's quiet hours */
-  quiet: boolean
 }
 
 /**
@@ -25,6 +21,5 @@ export async function runAlertJob(db: Db, config: ServiceConfig, now = new Date(
   // Reminders are messages: they come only beside the messages of saved searches.
   const { extensions } = config
   const reminded = extensions.includes('reminders') && extensions.includes('subscriptions') ? await sendReminders(db, now) : 0
-  const { sent, quiet } = await runDigest(db, config, now)
-  return { dropped, reminded, sent, quiet }
+  return { ...(await runDigest(db, config, now)), dropped, reminded }
 }

@@ -54,10 +54,17 @@ function checkInstalled(bin: string): void {
 /** initdb and the server refuse root: as root they run as an unprivileged user, as anyone else as themselves. */
 const asRoot = () => process.getuid?.() === 0
 
+/** The unprivileged user's ids, and its primary group's. */
+function unprivileged(): { uid: number; gid: number } {
+  const id = (flag: string) => Number(spawnSync('id', [flag, UNPRIVILEGED], { encoding: 'utf8' }).stdout.trim())
+  return { uid: id('-u'), gid: id('-g') }
+}
+
 function command(bin: string, program: string, args: string[]): [string, string[]] {
   const file = path.join(bin, program)
   if (!asRoot()) return [file, args]
-  return ['setpriv', ['--reuid', UNPRIVILEGED, '--regid', 'nogroup', '--clear-groups', '--', file, ...args]]
+  const { uid, gid } = unprivileged()
+  return ['setpriv', ['--reuid', String(uid), '--regid', String(gid), '--clear-groups', '--', file, ...args]]
 }
 
 function run(bin: string, program: string, args: string[], options: SpawnSyncOptions): void {
@@ -109,8 +116,8 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   const folder = mkdtempSync(path.join(tmpdir(), 'molvane-pg-'))
   const dataDir = path.join(folder, 'data')
   if (asRoot()) {
-    const nobody = spawnSync('id', ['-u', UNPRIVILEGED], { encoding: 'utf8' }).stdout.trim()
-    chownSync(folder, Number(nobody), Number(nobody))
+    const { uid, gid } = unprivileged()
+    chownSync(folder, uid, gid)
   }
   let server: ChildProcess | undefined
   const removeFolder = () => rmSync(folder, { recursive: true, force: true })

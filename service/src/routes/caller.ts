@@ -11,10 +11,13 @@ export function requireUser(req: FastifyRequest): Promise<UserRow> {
   return requireSessionUser(req.server.db, req.input?.token ?? '')
 }
 
-/** The caller as the SMS rules see it: its address (an IPv6 one by its /64 network) and a picture challenge's answer it sent. */
+/** The client address as the per-address limits key it: an IPv6 address by its /64 network. */
+export const clientAddress = (req: FastifyRequest): string => normalizeIP(req.ip)
+
+/** The caller as the SMS rules see it: its address and a picture challenge's answer it sent. */
 export function smsCaller(req: FastifyRequest): SmsCaller {
   return {
-    address: normalizeIP(req.ip),
+    address: clientAddress(req),
     challenge: { id: req.input.challenge ?? '', x: req.input.challengeX ?? '' },
   }
 }

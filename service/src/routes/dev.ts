@@ -72,7 +72,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   app.post(DEMO_WECHAT_AUTHORIZE_PATH, async (req) => {
     const nickName = [...(req.input.nickName ?? '').trim()].slice(0, 40).join('')
     if (!nickName) throw badInput('请输入微信昵称')
-    return ok({ code: issueDemoCode(nickName) })
+    return ok({ code: await issueDemoCode(app.limitStore, nickName) })
   })
 
   app.get('/dev/sms', async (req, reply) =>

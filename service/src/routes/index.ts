@@ -10,9 +10,11 @@ import { exportRoutes } from './ext/export'
 import { favouriteRoutes } from './ext/favourites'
 import { reminderRoutes } from './ext/reminders'
 import { stageRoutes } from './ext/stages'
+import { insightRoutes } from './ext/insights'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
+import { healthRoutes } from './health'
 import { helpRoutes } from './help'
 import { performanceListRoutes } from './homepage/performance'
 import { homepageSlideRoutes } from './homepage/slides'
@@ -35,6 +37,7 @@ import { walletRoutes } from './wallet'
 
 /** Every area of the API, one plugin each, registered in this order. */
 export const routes: FastifyPluginAsync[] = [
+  healthRoutes,
   // login, sharing, the home tab, uploads and the demo adapters
   userLoginRoutes,
   userShareRoutes,
@@ -70,6 +73,7 @@ export const routes: FastifyPluginAsync[] = [
   favouriteRoutes,
   subscriptionRoutes,
   stageRoutes,
+  insightRoutes,
   reminderRoutes,
   exportRoutes,
 ]

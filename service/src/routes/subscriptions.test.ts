@@ -213,7 +213,7 @@ describe('the SMS digest', () => {
     await save(demo, { name: '河南', regions: '河南' })
     await importTenders({ title: '新乡道路' }, { title: '新乡学校' })
     const { config, db } = app
-    expect((await runDigest(db, config, chinaTime('2099-01-01', 10))).sent).toBe(0) // not turned on
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 10))).toMatchObject({ sent: 0, switchedOn: 0 }) // not turned on
 
     expect((await post(app, ALERT_DIGEST_PATH, { token: demo })).data).toEqual({ sms: 0 })
     expect((await post(app, ALERT_DIGEST_PATH, { token: demo, sms: 1 })).data).toEqual({ sms: 1 })
@@ -221,11 +221,11 @@ describe('the SMS digest', () => {
 
     expect(await runDigest(db, config, chinaTime('2099-01-01', 7))).toEqual({ sent: 0, quiet: true })
     expect(await runDigest(db, config, chinaTime('2099-01-01', 22))).toEqual({ sent: 0, quiet: true })
-    expect(await runDigest(db, config, chinaTime('2099-01-01', 8))).toEqual({ sent: 1, quiet: false })
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 8))).toMatchObject({ sent: 1, quiet: false })
     // Something new later the same day waits for the next day's digest.
     await importTenders({ title: '新乡桥梁' })
     await db.run(sql("UPDATE alert_messages SET created_at = '2099-01-01 12:00:00' WHERE user_id = 1 AND tender_id = (SELECT MAX(tender_id) FROM alert_messages WHERE user_id = 1)"))
-    expect(await runDigest(db, config, chinaTime('2099-01-01', 21))).toEqual({ sent: 0, quiet: false })
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 21))).toMatchObject({ sent: 0, quiet: false, sentToday: 1 })
     const sent = await outbox()
     expect(sent).toHaveLength(1)
     expect(sent[0].text).toMatch(/^【Molvane】您订阅的招标有2条新公告：《新乡学校\d+》《新乡道路\d+》。/)
@@ -233,8 +233,8 @@ describe('the SMS digest', () => {
     // The next day it goes out; the day after, with nothing new, nothing is sent.
     expect((await runDigest(db, config, chinaTime('2099-01-02', 9))).sent).toBe(1)
     expect((await outbox())[0].text).toMatch(/有1条新公告：《新乡桥梁\d+》。/)
-    expect((await runDigest(db, config, chinaTime('2099-01-03', 9))).sent).toBe(0)
-    expect((await runDigest(db, { ...config, demo: false }, chinaTime('2099-01-03', 11))).sent).toBe(0)
+    expect(await runDigest(db, config, chinaTime('2099-01-03', 9))).toMatchObject({ sent: 0, switchedOn: 1, sentToday: 0, nothingNew: 1 })
+    expect(await runDigest(db, { ...config, demo: false }, chinaTime('2099-01-03', 11))).toMatchObject({ sent: 0, noSms: true })
     await post(app, ALERT_DIGEST_PATH, { token: demo, sms: 0 })
   })
 })

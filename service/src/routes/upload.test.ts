@@ -1,5 +1,6 @@
 import { UPLOAD_MAX_BYTES, uploadedPath } from '../uploads'
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { hostname } from 'node:os'
 import path from 'node:path'
 import { request } from 'node:http'
 import { PassThrough, Writable } from 'node:stream'
@@ -22,8 +23,11 @@ beforeEach(() => start())
 afterEach(() => app.close())
 
 const stored = () => readdirSync(path.join(app.config.dataDir, 'uploads'))
-/** Files being received; a refused or finished upload leaves none. */
-const incoming = () => readdirSync(path.join(app.config.dataDir, 'incoming'))
+/** Files being received, in the incoming folders (each node has its own); a refused or finished upload leaves none. */
+const incoming = () => {
+  const root = path.join(app.config.dataDir, 'incoming')
+  return readdirSync(root).flatMap((node) => readdirSync(path.join(root, node)))
+}
 const rowCount = async () => (await app.db.value(sql('SELECT COUNT(*) FROM uploads')))
 
 const padded = (head: number[] | string, size = 64) => {
@@ -264,5 +268,31 @@ describe('upload quota', () => {
     expect((await send(token)).code).toBe(CODES.ok)
     expect(stored()).toHaveLength(4)
     expect(incoming()).toEqual([])
+  })
+})
+
+describe('the incoming folders', () => {
+  it('are cleared at a start only of what ended nodes left, never of a running node', async () => {
+    const root = path.join(app.config.dataDir, 'incoming')
+    const [running] = readdirSync(root)
+    writeFileSync(path.join(root, running, 'arriving'), 'x')
+    // A node of this machine that ended (no process has such an id), one of another machine,
+    // and loose files of the former layout: one older than a whole request may take, one not.
+    const left = { ended: `${hostname()}.${2 ** 23 + 1}.0a1b`, elsewhere: 'other-machine.12.0a1b', old: '0'.repeat(32), fresh: '1'.repeat(32) }
+    for (const folder of [left.ended, left.elsewhere]) mkdirSync(path.join(root, folder))
+    for (const file of [left.old, left.fresh]) writeFileSync(path.join(root, file), 'x')
+    const hourAgo = new Date(Date.now() - 3_600_000)
+    utimesSync(path.join(root, left.old), hourAgo, hourAgo)
+    const second = await testApp({ config: { dataDir: app.config.dataDir, requestTimeoutMs: 900_000 } })
+    try {
+      const after = readdirSync(root)
+      expect(after).toEqual(expect.arrayContaining([running, left.elsewhere, left.fresh]))
+      expect(after).not.toContain(left.ended)
+      expect(after).not.toContain(left.old)
+      expect(after).toHaveLength(4)
+      expect(readdirSync(path.join(root, running))).toEqual(['arriving'])
+    } finally {
+      await second.close()
+    }
   })
 })

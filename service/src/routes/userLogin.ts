@@ -42,7 +42,7 @@ export const userLoginRoutes: FastifyPluginAsync = async (app) => {
   // flag 0: the identity has no phone yet and must be bound first, under the ticket the reply carries.
   app.post('/api/userLogin/wxLogin', async (req) => {
     assertWechatAvailable(config)
-    const identity = exchangedIdentity(req.input.code ?? '', req.input.avatarUrl ?? '')
+    const identity = await exchangedIdentity(limitStore, req.input.code ?? '', req.input.avatarUrl ?? '')
     const login = await loginWithWechat(db, config, limitStore, identity)
     return ok(login, login.flag === 0 ? '请绑定手机号' : '登录成功')
   })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createRandom } from '../seed/random'
 import { testApp } from '../testing'
-import { createDuplicateIndex } from './duplicateIndex'
+import { createDuplicateIndex, GAP_LIFETIME_MS } from './duplicateIndex'
 import { resembles } from './resemblance'
 import { sql, type Db } from '../db'
 
@@ -67,5 +67,23 @@ describe('the duplicate index', () => {
     expect(await index(companyId, '西湖隧道大修')).toEqual([])
     await insert('西湖隧道大修工程')
     expect((await index(companyId, '西湖隧道大修')).map((row) => row.title)).toEqual(['西湖隧道大修工程'])
+  })
+
+  it('takes in a filing that commits after one with a higher id, until the wait for it is over', async () => {
+    let now = 1_000_000
+    const index = createDuplicateIndex(app.db, () => now)
+    const top = ((await app.db.value<number>(sql('SELECT MAX(id) FROM filings'))) ?? 0) + 10_000
+    const insertWithId = sql(`INSERT INTO filings (id, user_id, company_id, title, province, city, source, recode_status, created_at)
+      VALUES (?, 1, ?, ?, '河南省', '郑州市', '公开招标', 1, '2026-12-01 10:00:00')`)
+    // Two transactions took ids top + 1 and top + 3; the higher commits first, the lower later.
+    await app.db.run(insertWithId, [top + 3, companyId, '北湖泵站改造工程'])
+    expect((await index(companyId, '北湖泵站改造')).map((row) => row.title)).toEqual(['北湖泵站改造工程'])
+    await app.db.run(insertWithId, [top + 1, companyId, '北湖泵站改造工程（二期）'])
+    expect((await index(companyId, '北湖泵站改造')).map((row) => row.title)).toEqual(['北湖泵站改造工程', '北湖泵站改造工程（二期）'])
+    // An id whose transaction never committed is given up after the wait.
+    now += GAP_LIFETIME_MS + 1
+    await index(companyId, '北湖泵站改造')
+    await app.db.run(insertWithId, [top + 2, companyId, '北湖泵站改造工程（三期）'])
+    expect(await index(companyId, '北湖泵站改造')).toHaveLength(2)
   })
 })

@@ -1,10 +1,11 @@
 import type { TenderRow } from '@molvane/contract'
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { pageWindow } from '../params'
 import { postgresSearch } from './searchPostgres'
 import { sqliteSearch } from './searchSqlite'
+import { keptUntilTendersChange } from './keptAnswers'
 import {
   FILTER_NAMES,
   TRIGRAM_LENGTH,
@@ -136,26 +137,7 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
   }
 }
 
-const listVersion = sql('SELECT version FROM tender_list_version')
-
 /** Searches' totals kept until the tenders change; the oldest go first beyond this many. */
 const KEPT_TOTALS = 2000
 
-function searchTotals(db: Db) {
-  const kept = new Map<string, number>()
-  let keptVersion: unknown
-  return async (key: string, count: () => Promise<number>): Promise<number> => {
-    const current = await db.value(listVersion)
-    if (current !== keptVersion) {
-      kept.clear()
-      keptVersion = current
-    }
-    let total = kept.get(key)
-    if (total === undefined) {
-      total = await count()
-      if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)
-      kept.set(key, total)
-    }
-    return total
-  }
-}
+const searchTotals = (db: Db) => keptUntilTendersChange<number>(db, KEPT_TOTALS)

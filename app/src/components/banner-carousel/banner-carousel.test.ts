@@ -20,12 +20,13 @@ class ViewReport {
 const activeSlide = (element: Element) =>
   [...element.querySelectorAll('.van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))
 
-function mountCarousel(props: { seen?: boolean } = {}) {
+function mountCarousel(props: { seen?: boolean; slides?: number } = {}) {
   return mount(
     defineComponent({
-      props: { seen: { type: Boolean, default: true } },
+      props: { seen: { type: Boolean, default: true }, slides: { type: Number, default: 3 } },
       render() {
-        return h(BannerCarousel, { interval: 3000, seen: this.seen, loop: true }, () => [1, 2, 3].map((n) => h(SwipeItem, { key: n }, () => n)))
+        const slides = Array.from({ length: this.slides }, (_, n) => h(SwipeItem, { key: n }, () => n))
+        return h(BannerCarousel, { class: 'page-banner', interval: 3000, seen: this.seen, slides: this.slides, loop: true }, () => slides)
       },
     }),
     { props, attachTo: document.body },
@@ -42,6 +43,15 @@ async function advance(ms: number) {
 }
 
 describe('banner carousel', () => {
+  it('stands as the page\'s empty box until its slides come, then draws the swipe in it', async () => {
+    const wrapper = mountCarousel({ slides: 0 })
+    expect(wrapper.find('.page-banner').exists()).toBe(true)
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    await wrapper.setProps({ slides: 3 })
+    expect(wrapper.find('.page-banner .van-swipe').findAll('.van-swipe-item')).toHaveLength(3)
+    wrapper.unmount()
+  })
+
   afterEach(() => {
     vi.useRealTimers()
     vi.unstubAllGlobals()

@@ -24,6 +24,19 @@ describe('main frame', () => {
     expect(tabItems(page).map((item) => item.textContent?.trim())).toEqual(['首页', '报价', '资讯', '我的'])
   })
 
+  it('a page opened over the frame before its first 100 ms keeps its own title; the frame’s bar is named once it is shown', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    await import('@/pages/user/myFavourites/myFavourites.vue')
+    await page.stack.navigation.navigateTo('/pages/user/myFavourites/myFavourites')
+    await page.advance(100)
+    const [frame, favourites] = page.stack.entries
+    expect(favourites.bar.title).toBe('我的收藏')
+    page.stack.navigation.navigateBack()
+    await page.settle()
+    expect(frame.bar.title).toBe('工程投标就上Molvane')
+  })
+
   it('a frame closed before its first load loads nothing', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })
@@ -139,7 +152,7 @@ describe('the tabs\' carousels', () => {
   /** The slide each carousel shows (home, quotes, news), from the swipe's own state. */
   const slides = (harness: PageHarness) =>
     ['.home-banner', '.quote-banner', '.news-banner'].map((banner) => {
-      const swipe = harness.wrapper.findAllComponents({ name: 'van-swipe' }).find((one) => one.element.matches(banner))
+      const swipe = harness.wrapper.findAllComponents({ name: 'van-swipe' }).find((one) => one.element.parentElement?.matches(banner))
       if (!swipe) return null
       // Looping, the swipe counts on past its last slide until its next move.
       const count = swipe.element.querySelectorAll('.van-swipe-item').length

@@ -23,8 +23,9 @@ async function openContacts(prepare: (service: FastifyInstance) => unknown = () 
   return mountPage(CONTACTS, { service })
 }
 
-async function lower(page: PageHarness): Promise<void> {
-  page.vm.lower()
+/** The list reports its bottom: scrolled to it (by default), or there still as its content changed. */
+async function lower(page: PageHarness, reached: 'scroll' | 'content' = 'scroll'): Promise<void> {
+  page.vm.lower(reached)
   await page.settle()
 }
 
@@ -65,9 +66,12 @@ describe('service contacts page', () => {
     expect(asked(page)).toHaveLength(1)
   })
 
-  it('an empty first page shows 没有数据, and the bottom asks for page 1 again', async () => {
+  it('an empty first page shows 没有数据, and the bottom scrolled to asks for page 1 again', async () => {
     const page = await openContacts((service) => service.db.run(sql('DELETE FROM service_cards')))
     expect(marks(page)).toEqual({ none: true, end: false })
+    // its empty mark coming into view is no reason to ask again
+    await lower(page, 'content')
+    expect(asked(page)).toEqual(['/api/app/serviceCardList 1'])
     await lower(page)
     expect(asked(page)).toEqual(['/api/app/serviceCardList 1', '/api/app/serviceCardList 1'])
   })
