@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import {
   CODES,
+  COMPANY_WINS_PATH,
   EXPORT_COLUMNS,
   EXPORT_FILE_PATH,
   EXPORT_MAX_ROWS,
@@ -98,5 +99,26 @@ describe('export', () => {
 
   it('needs a session to ask for an address', async () => {
     expect((await post(app, EXPORT_PATH, { token: 'not-a-token', list: 'favourites' })).code).toBe(CODES.sessionRefused)
+  })
+})
+
+describe("a company's wins", () => {
+  let app: FastifyInstance
+  let demo: string
+  withDemoSessions('13900000322', (s) => ({ app, demo } = s))
+
+  it('hands out the wins the 中标分析 counts, newest first', async () => {
+    const winner = (await app.db.value<string>(
+      sql("SELECT winner FROM tenders WHERE winner <> '' GROUP BY winner ORDER BY COUNT(*) DESC, winner LIMIT 1"),
+    ))!
+    const wins = await post<{ count: number }>(app, COMPANY_WINS_PATH, { name: winner })
+    const reply = await post<ExportLink>(app, EXPORT_PATH, { token: demo, list: 'wins', company: winner })
+    expect(reply.data.name).toMatch(/^中标业绩-\d{8}\.xlsx$/)
+    const { rows } = await exportedSheet(app, reply.data.url)
+    expect(rows.length - 1).toBe(wins.data.count)
+    expect(wins.data.count).toBeGreaterThan(0)
+    const published = rows.slice(1).map((row) => row[4])
+    expect(published).toEqual([...published].sort().reverse())
+    expect((await post(app, EXPORT_PATH, { token: demo, list: 'wins' })).code).toBe(CODES.badInput)
   })
 })

@@ -1,6 +1,7 @@
 import {
   EXPORT_FILE_PATH,
   EXPORT_LINK_MINUTES,
+  EXPORT_MAX_ROWS,
   EXPORT_PATH,
   type ExportLink,
   type ExportList,
@@ -8,15 +9,17 @@ import {
 import type { FastifyPluginAsync } from 'fastify'
 import { badInput, fail, ok } from '../../envelope'
 import { dateText, dateTimeText, originOf } from '../../format'
-import { textParam, type ParamSource } from '../../params'
+import { requiredText, textParam, type ParamSource } from '../../params'
 import { ExportRefused, FORGED_STATUS, readExport, signExport, type ExportGrant } from '../../export/links'
 import { favouriteRows, isActiveUser, searchRows } from '../../export/rows'
 import { exportWorkbook } from '../../export/workbook'
+import { companyWins } from '../../tenders/insights'
 import { createTenderSearch } from '../../tenders/search'
 import { chosenListFilters, regionFilter } from '../homepage/tenders'
 import { requireUser } from '../caller'
 
-// Excel files ('export'): a signed request names what to export and gets a short-lived address
+// Excel files ('export'): 我的收藏, a search's results, a company's wins ('insights' beside).
+// A signed request names what to export and gets a short-lived address
 // the service signed for the caller; fetching that address builds the file from that user's
 // rows. A browser downloads it, a phone shell hands it to the share sheet.
 
@@ -31,7 +34,8 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app
   if (!config.extensions.includes('export')) return
   const search = createTenderSearch(db, { withOpening: true })
-  const lists: ExportList[] = ['favourites', 'search']
+  // A company's wins come with the rankings of who wins where.
+  const lists: ExportList[] = config.extensions.includes('insights') ? ['favourites', 'search', 'wins'] : ['favourites', 'search']
 
   /** The search a grant's parameters name, checked as the list checks them. */
   const searchQuery = async (params: ParamSource) => ({
@@ -49,6 +53,7 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
       await searchQuery(req)
       for (const name of SEARCH_PARAMS) if (req.input[name]) params[name] = req.input[name]
     }
+    if (list === 'wins') params.company = requiredText(req, 'company', '企业名称', 100)
     const expires = Date.now() + EXPORT_LINK_MINUTES * 60_000
     const token = await signExport(db, { userId: user.id, list, params, expires })
     const link: ExportLink = {
@@ -61,6 +66,7 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
 
   const rowsOf = async (grant: ExportGrant) => {
     if (grant.list === 'favourites') return favouriteRows(db, grant.userId)
+    if (grant.list === 'wins') return companyWins(db, grant.params.company, EXPORT_MAX_ROWS)
     return searchRows(db, search, await searchQuery({ input: grant.params }))
   }
 

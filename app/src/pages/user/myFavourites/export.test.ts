@@ -4,15 +4,20 @@ import { EXPORT_COLUMNS, FAVOURITE_ADD_PATH, type Extension } from '@molvane/con
 import { exportedSheet, loginAs, post, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
-// Export to Excel in the app, against the real service: 我的收藏 and the tender list's search
-// handed on as files the service built from the caller's rows; no export where it is not offered.
+// Export to Excel in the app, against the real service: 我的收藏, the tender list's search and a
+// company's wins handed on as files the service built; no export where it is not offered.
 
 const FAVOURITES = '/pages/user/myFavourites/myFavourites'
 const LIST = '/pages/index/zhaobiao/zhaobiao'
+const COMPANY_WINS = '/pages/index/insights/companyWins/companyWins'
 const PHONE = '13700137051'
 
 beforeAll(async () => {
-  await Promise.all([import('./myFavourites.vue'), import('../../index/zhaobiao/zhaobiao.vue')])
+  await Promise.all([
+    import('./myFavourites.vue'),
+    import('../../index/zhaobiao/zhaobiao.vue'),
+    import('../../index/insights/companyWins/companyWins.vue'),
+  ])
 })
 
 async function open(url: string, extensions?: Extension[]) {
@@ -57,6 +62,19 @@ describe('export', () => {
     const titles = await handedTitles(page, service)
     expect(titles.length - 1).toBe(Number(page.vm.total))
     expect(titles.slice(1).every((title) => title.includes('道路'))).toBe(true)
+  })
+
+  it("a company's 中标分析 hands on its wins", async () => {
+    // The seed is the same on every start: the company that won most in one is that of the next.
+    const { service: seeded } = await open(LIST)
+    const winner = (await seeded.db.value<string>(
+      sql("SELECT winner FROM tenders WHERE winner <> '' GROUP BY winner ORDER BY COUNT(*) DESC, winner LIMIT 1"),
+    ))!
+    const { page, service } = await open(`${COMPANY_WINS}?name=${encodeURIComponent(winner)}`)
+    ;(page.element().querySelector('.company-wins-export') as HTMLElement).click()
+    await page.settle()
+    expect(page.recording.handedFiles[0].name).toMatch(/^中标业绩-\d{8}\.xlsx$/)
+    expect((await handedTitles(page, service)).length - 1).toBe(page.vm.wins.count)
   })
 
   it('where the service does not offer it: no export on either page', async () => {
