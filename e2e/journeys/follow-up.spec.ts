@@ -1,6 +1,7 @@
 // Following a kept tender, by finger: a tender that opens tomorrow kept from the list, the
 // alert job run at a set time, its reminder in 消息 with the badge, its day marked in 开标日历,
-// and 我的收藏 exported as an Excel file that is read back.
+// 我的收藏 exported as an Excel file that is read back; then its result imported: the message
+// naming the winner, the winner's performance and 中标分析, and the project's 项目进展.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -16,13 +17,14 @@ const MESSAGES = 'pages/user/message/message'
 const CALENDAR = 'pages/user/openingCalendar/openingCalendar'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
 const FAVOURITES = 'pages/user/myFavourites/myFavourites'
+const COMPANY_RECORDS = 'pages/index/qiyeyeji/projectSearch/projectSearch'
 
 const chinaDay = (ms = 0) => new Date(Date.now() + ms + 8 * 3_600_000).toISOString().slice(0, 10)
 
 // The phone's day is the service's, the day the alert job runs, at the hour without adverts.
 test.use({ clockAt: `${chinaDay()}T03:00:00+08:00` })
 
-test('a tender opening tomorrow, kept: its reminder in 消息, its day in 开标日历, 我的收藏 exported and read back', async ({
+test('a tender opening tomorrow, kept: its reminder, its day in 开标日历, 我的收藏 exported and read back, its result with the winner and 项目进展', async ({
   page,
   service,
 }) => {
@@ -31,10 +33,13 @@ test('a tender opening tomorrow, kept: its reminder in 消息, its day in 开标
     const phone = await logInAsNewUser(page, service.origin)
     const title = `郑州市经开区第八大街市政道路提升工程（${phone.slice(-6)}）`
     const tomorrow = chinaDay(86_400_000)
+    const project = { projectno: `ZZJK-2027-${phone.slice(-6)}`, ifbunit: '郑州经济技术开发区建设局' }
     const file = path.join(folder, 'tenders.jsonl')
     writeFileSync(
       file,
       JSON.stringify({
+        ...project,
+        ifbprogresstag: '招标公告',
         title,
         province: '河南',
         city: '郑州市',
@@ -42,7 +47,6 @@ test('a tender opening tomorrow, kept: its reminder in 消息, its day in 开标
         budgetvalue: '1260',
         publishdate: chinaDay(),
         opendate: `${tomorrow} 09:30`,
-        ifbunit: '郑州经济技术开发区建设局',
         originalurl: `https://ggzy.example.cn/journey/follow/${phone}.html`,
       }),
     )
@@ -112,6 +116,46 @@ test('a tender opening tomorrow, kept: its reminder in 消息, its day in 开标
     expect(sheet.rowCount).toBe(2)
     const cells = sheet.getRow(2).values as unknown[]
     expect(cells.slice(1, 7)).toEqual([title, '河南省郑州市', '市政工程', 1260, chinaDay(), `${tomorrow} 09:30`])
+    await page.goBack()
+
+    // Its result is imported: 消息 names the winner, whose performance and wins open from it.
+    const winner = `河南经开路桥建设有限公司${phone.slice(-4)}`
+    const result = path.join(folder, 'result.jsonl')
+    writeFileSync(
+      result,
+      JSON.stringify({
+        ...project,
+        ifbprogresstag: '中标结果公告',
+        title: `${title}中标结果公告`,
+        province: '河南',
+        city: '郑州市',
+        industryv2: '市政工程',
+        budgetvalue: '1260',
+        publishdate: chinaDay(),
+        name: winner,
+        originalurl: `https://ggzy.example.cn/journey/follow/${phone}-result.html`,
+      }),
+    )
+    expect(serviceCommand(service.dataDir, 'ingest', result)).toMatch(/1 imported/)
+    await tap(page, text(page, '消息'))
+    await expectStack(page, [MAIN_FRAME, MESSAGES])
+    const won = onScreen(page.locator('.message', { has: page.locator('.message-company') }))
+    await expect(won.locator('.message-company')).toHaveText(winner)
+    await tap(page, won.locator('.message-company'))
+    await expectStack(page, [MAIN_FRAME, MESSAGES, COMPANY_RECORDS])
+    // Its winning bid listed (the title split by the highlighted words searched).
+    await expect(page.locator('body')).toContainText(`${title}中标结果公告`)
+    await tap(page, onScreen(page.locator('.performance-insights')))
+    await expect(onScreen(page.locator('.company-wins-name'))).toHaveText(winner)
+    await page.goBack()
+    await page.goBack()
+
+    // 项目进展: the tender and its result, each opening its own announcement.
+    await tap(page, won.locator('.message-title'))
+    await expectStack(page, [MAIN_FRAME, MESSAGES, DETAIL])
+    const stages = page.locator('.tender-detail-stage-name')
+    await swipeUntilVisible(page, onScreen(page.locator('.tender-detail')), stages.last())
+    await expect(stages).toHaveText([new RegExp(`^招标公告${chinaDay()}$`), new RegExp(`^中标结果公告${chinaDay()}$`)])
   } finally {
     rmSync(folder, { recursive: true, force: true })
   }
