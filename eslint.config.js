@@ -59,7 +59,7 @@ const COLOUR_HOLDERS = [
 ]
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'service/data/**', 'e2e/test-results/**', 'e2e/screenshots/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'service/data/**', 'e2e/test-results/**', 'e2e/test-results-cluster/**', 'e2e/screenshots/**', 'app/android/**', 'app/ios/**'] },
   ...forCode([js.configs.recommended, ...tseslint.configs.recommended, ...vue.configs['flat/essential']]),
   {
     files: ['**/*.vue'],
@@ -122,4 +122,6 @@ export default tseslint.config(
     'service/src/app.ts',
     'service/src/server.ts',
   ]),
+  forbidImports(['service/src/routes/**'], ['**/db', '**/db/**'], 'Routes hold no SQL: they parse, call a domain function with plain values and answer.'),
+  forbidImports(['service/src/db/**'], ['../*', '../../*'], 'The data layer imports nothing of the service above it.'),
 )

@@ -38,6 +38,15 @@ export default defineConfig({
     target: 'es2020',
     reportCompressedSize: false,
     rolldownOptions: {
+      // The launch pages are imported by the main frame and also named by the registry's lazy
+      // table: both lead to the one launch chunk, which is what the bundler's note says.
+      // How long the build's plugins took is the machine's business, not a warning about the app.
+      checks: { bundlerTimings: false },
+      onwarn(warning, warn) {
+        const launchPage = LAUNCH_PAGES.some((page) => warning.message.includes(`${page} is dynamically imported`))
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && launchPage) return
+        warn(warning)
+      },
       output: { codeSplitting: { groups: [launchChunk(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', LAUNCH_PAGES)] } },
     },
   },

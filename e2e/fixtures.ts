@@ -2,7 +2,7 @@
 // serving the built app); every test gets a fresh browser context, so storage starts empty.
 import { test as base, expect } from '@playwright/test'
 import { QUIET_TIME } from './support/phone'
-import { startService, type RunningService } from './support/service'
+import { startCluster, startService, type RunningService } from './support/service'
 
 interface TestOptions {
   /** The browser's clock at the start of the test (it then runs on); advert journeys pick their own. */
@@ -14,16 +14,21 @@ interface TestOptions {
   plantedHandlers: boolean
 }
 
-export const test = base.extend<TestOptions, { service: RunningService }>({
+interface WorkerOptions {
+  /** the journeys run against three nodes behind a balancer (the cluster configuration) */
+  cluster: boolean
+  service: RunningService
+}
+
+export const test = base.extend<TestOptions, WorkerOptions>({
+  cluster: [false, { option: true, scope: 'worker' }],
   service: [
-    // Playwright reads a fixture's dependencies from its first parameter's pattern: none here.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startService()
+    async ({ cluster }, use) => {
+      const service = await (cluster ? startCluster() : startService())
       await use(service)
       await service.stop()
     },
-    { scope: 'worker', timeout: 60_000 },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ service }, use) => use(service.origin),
   clockAt: [QUIET_TIME, { option: true }],

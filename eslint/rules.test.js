@@ -53,3 +53,23 @@ describe('colours from the theme', () => {
     }
   })
 })
+
+describe('one layer over the page', () => {
+  it.each([
+    ['a bare Vant pop-up', page('', '<van-popup :show="true" />'), ['5 molvane/no-raw-overlay']],
+    ['a bare Vant mask, by its component name', page('', '<VanOverlay :show="true" />'), ['5 molvane/no-raw-overlay']],
+    ['a box fixed over the whole screen', page('', '<div class="mask" />', '.mask { position: fixed; inset: 0; z-index: 9; }'), ['7 molvane/no-raw-overlay']],
+    ['one fixed from top to bottom', page('', '<div class="mask" />', '.mask {\n  position: fixed;\n  top: 0;\n  bottom: 0;\n}'), ['7 molvane/no-raw-overlay']],
+    [
+      'the layer itself, a bar fixed at the foot and a box placed inside the page',
+      page('', '<PopupLayer label="提示" />', '.bar { position: fixed; right: 0; bottom: 0; left: 0; }\n.corner { position: absolute; inset: 0; }'),
+      [],
+    ],
+  ])('%s', async (_case, text, expected) => {
+    expect(await problems('app/src/pages/some/some.vue', text)).toEqual(expected)
+  })
+
+  it('lets the layer itself be built on Vant\'s pop-up', async () => {
+    expect(await problems('app/src/components/popup-layer/popup-layer.vue', page('', '<van-popup :show="true" />'))).toEqual([])
+  })
+})

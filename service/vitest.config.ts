@@ -5,5 +5,6 @@ export default defineConfig({
     name: 'service',
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    exclude: ['src/**/*.cluster.test.ts'],
   },
 })

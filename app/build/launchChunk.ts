@@ -17,6 +17,7 @@ const LAUNCH_CHUNK = 'launch'
 export function launchChunk(appRoot: string, entry: string, pages: readonly string[]): Group {
   let members: Set<string> | undefined
   return {
+    debugName: LAUNCH_CHUNK,
     name(id, context) {
       members ??= launchModules(context, path.join(appRoot, entry), pages.map((page) => path.join(appRoot, page)))
       return members.has(id) ? LAUNCH_CHUNK : null

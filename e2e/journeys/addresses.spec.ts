@@ -13,11 +13,13 @@ import {
   text,
 } from '../support/app'
 import { tenderRows } from '../support/tenders'
+import { tap } from '../support/finger'
 
 const LIST = 'pages/index/zhaobiao/zhaobiao'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
 const SOURCE = 'pages/index/zhaobiao/searchInfo/netDetail/netDetail'
 const ARTICLE = 'pages/news/newsDetail/newsDetail'
+const FAVOURITES = 'pages/user/myFavourites/myFavourites'
 
 const search = (url: string) => new URL(url).search
 
@@ -120,4 +122,30 @@ test('the browser\'s back leaves the login page for where the user was; the app 
   await page.goBack()
   await expectStack(page, [MAIN_FRAME])
   await expectMainFrame(page)
+})
+
+test('a reload on 我的收藏, then back and forward: the same main frame under it, each bar with its own title', async ({ page, service }) => {
+  await logInAsNewUser(page, service.origin)
+  await tap(page, onScreen(page.locator('.tab-bar').getByText('我的', { exact: true })))
+  await tap(page, text(page, '我的收藏'))
+  await expectStack(page, [MAIN_FRAME, FAVOURITES])
+  await page.reload()
+  await expectStack(page, [MAIN_FRAME, FAVOURITES])
+  const titles = page.locator('.page-host__title')
+  await expect(titles).toHaveText(['工程投标就上Molvane', '我的收藏'])
+  await page.locator('.page-host__page').first().evaluate((frame) => frame.setAttribute('data-marked', ''))
+
+  // Back: the frame the reload opened stays (not built anew, its name gone); forward at once
+  // and back again leave each name where it belongs.
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME])
+  await expect(page.locator('.page-host__page[data-marked]')).toHaveCount(1)
+  await expect(titles).toHaveText(['工程投标就上Molvane'])
+  await page.goForward()
+  await expectStack(page, [MAIN_FRAME, FAVOURITES])
+  await expect(titles).toHaveText(['工程投标就上Molvane', '我的收藏'])
+  await page.goBack()
+  await expectStack(page, [MAIN_FRAME])
+  await expect(titles).toHaveText(['工程投标就上Molvane'])
+  await expect(page.locator('.page-host__page[data-marked]')).toHaveCount(1)
 })

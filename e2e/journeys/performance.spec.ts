@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs'
 import { HOUSE_COMPANY, type PagedList } from '@molvane/contract'
 import { apiGet, expectOk } from '../support/api'
 import { expect, test } from '../fixtures'
-import { expectStack, followFirstAdvert, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'
-import { tap, touchHold } from '../support/finger'
+import { expectStack, followFirstAdvert, introCornerControl, MAIN_FRAME, modal, onScreen, text, toast } from '../support/app'
+import { withDatabase } from '../support/data'
+import { startService } from '../support/service'
+import { swipe, tap, touchHold } from '../support/finger'
 import {
   chooseMode,
   companyRows,
@@ -208,5 +210,30 @@ test('a QR code held on a later launch, as the service worker hands it, is saved
     expect(name, launch).toMatch(/^molvane-\d+\.\w+$/)
     expect(name.split('.').pop(), launch).toBe(pictureKind(readFileSync((await saved.path())!)))
     await expect(toast(page, '保存成功！')).toBeVisible()
+  }
+})
+
+test('an empty 服务经理 tab asks for its first page once, and again when chosen again', async ({ page }) => {
+  const empty = await startService()
+  try {
+    withDatabase(empty.dataDir, (db) => db.prepare('DELETE FROM service_cards').run(), { write: true })
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/app/serviceCardList') asked.push(new URL(request.url()).searchParams.get('page')!)
+    })
+    await page.goto(`${empty.origin}/?page=${encodeURIComponent('/pages/user/saleManager/saleManager')}`)
+    await introCornerControl(page).click()
+    await expect(text(page, '没有数据')).toBeVisible()
+    // Give the list every chance to ask again by itself: it must not.
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual(['1'])
+    // The list is too short to scroll: a swipe asks nothing; a tap on the tab asks again.
+    await swipe(page, onScreen(page.locator('.contacts-list')), { dy: -300 })
+    await tap(page, onScreen(page.locator('.contacts-tab', { hasText: '服务经理' })))
+    await expect(text(page, '没有数据')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual(['1', '1'])
+  } finally {
+    await empty.stop()
   }
 })

@@ -141,10 +141,16 @@ test('a search for 道路 in all of 河南, only open: two imported tenders aler
     await page.goBack()
     await expect(onScreen(page.locator('.messages-unread'))).toHaveText('1条未读')
 
-    // The digest goes out once in the day, in the day's hours.
-    const tenAm = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10) + 'T10:00:00+08:00'
-    expect(serviceCommand(service.dataDir, 'digest', '--at', tenAm)).toMatch(/digests sent: 1\b/)
-    expect(serviceCommand(service.dataDir, 'digest', '--at', tenAm.replace('T10', 'T15'))).toMatch(/digests sent: 0\b/)
+    // The digest goes out once in the day, in the day's hours; a time without an offset is
+    // China time (07:30 there is quiet, though it is 15:30 in China by UTC's reading).
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10)
+    expect(serviceCommand(service.dataDir, 'digest', '--at', `${tomorrow}T07:30`)).toMatch(
+      new RegExp(`^at ${tomorrow} 07:30:00 China time: digests sent: 0 \\(quiet hours: digests go out 08:00–22:00 China time\\)`),
+    )
+    expect(serviceCommand(service.dataDir, 'digest', '--at', `${tomorrow}T10:00`)).toMatch(/digests sent: 1; /)
+    expect(serviceCommand(service.dataDir, 'digest', '--at', `${tomorrow}T15:00:00+08:00`)).toMatch(
+      /digests sent: 0 \(1 had today's digest already\)/,
+    )
     const outbox = (await (await fetch(`${service.origin}${SMS_OUTBOX_JSON_PATH}?phone=${phone}`)).json()) as Envelope<Array<{ text: string }>>
     const digests = outbox.data.filter((message) => message.text.includes('订阅'))
     expect(digests).toHaveLength(1)

@@ -28,17 +28,22 @@ export async function choosePicture(page: Page, control: Locator): Promise<void>
  * advert due again (a new day for the home tab) and follows it.
  */
 export async function openThroughAdvertLoggedIn(page: Page, dataDir: string, address: string): Promise<void> {
-  setAdvertLink(dataDir, address)
-  // Forgotten before the app starts again: the running home tab may still write the day.
-  const mark = `advert-due-${address}`
-  await page.addInitScript((key) => {
-    if (sessionStorage.getItem(key)) return
-    sessionStorage.setItem(key, '1')
-    localStorage.removeItem('molvane:sessionDay')
-  }, mark)
-  await page.reload()
-  await expectMainFrame(page)
-  await advert(page).locator('img').click()
+  // The advert's link is the worker's service's: the next journey finds the one it had.
+  const before = setAdvertLink(dataDir, address)
+  try {
+    // Forgotten before the app starts again: the running home tab may still write the day.
+    const mark = `advert-due-${address}`
+    await page.addInitScript((key) => {
+      if (sessionStorage.getItem(key)) return
+      sessionStorage.setItem(key, '1')
+      localStorage.removeItem('molvane:sessionDay')
+    }, mark)
+    await page.reload()
+    await expectMainFrame(page)
+    await advert(page).locator('img').click()
+  } finally {
+    setAdvertLink(dataDir, before)
+  }
 }
 
 /** One value from the service's database, read-only. */

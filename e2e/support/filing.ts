@@ -28,8 +28,9 @@ export function changeData(service: RunningService, sql: string, ...params: unkn
  * login reply's session record is stored as the login page stores it, and the intro was seen.
  */
 export async function signedIn(page: Page, service: RunningService, phone: string): Promise<string> {
-  // Journeys log the demo user in again and again: the last code is moved out of the resend interval.
-  changeData(service, "UPDATE sms_codes SET created_at = '2000-01-01 00:00:00' WHERE phone = ?", phone)
+  // Journeys log the demo user in again and again: the last code is moved out of the resend
+  // interval (a cluster has no data folder to write: it runs without the interval).
+  if (service.dataDir) changeData(service, "UPDATE sms_codes SET created_at = '2000-01-01 00:00:00' WHERE phone = ?", phone)
   expectOk(await apiPost(service.origin, '/api/userLogin/sendCode', { phone, type: 1 }))
   const code = await smsCode(service.origin, phone)
   const { userInfo } = expectOk(

@@ -15,7 +15,7 @@ const serviceDir = path.join(repoRoot, 'service')
 export interface RunningService {
   /** e.g. http://127.0.0.1:31234 */
   origin: string
-  /** the service's DATA_DIR (database molvane.db, uploads) */
+  /** the service's DATA_DIR (database molvane.db, uploads); empty for a cluster */
   dataDir: string
   stop(): Promise<void>
 }
@@ -76,6 +76,49 @@ const oneBrowserAddress = {
   FILINGS_PER_DAY: '10000',
   USER_WRITES_PER_MINUTE: '10000',
   USER_WRITES_PER_DAY: '100000',
+}
+
+/**
+ * The same behind a balancer: `npm run cluster`'s private PostgreSQL, Redis and object store,
+ * three service nodes and haproxy, serving a copy of the built app; no data folder to read.
+ */
+export async function startCluster(env: Record<string, string> = {}): Promise<RunningService> {
+  assertAppBuilt(appDist)
+  const workDir = mkdtempSync(path.join(tmpdir(), 'molvane-e2e-'))
+  const appCopy = path.join(workDir, 'app')
+  cpSync(appDist, appCopy, { recursive: true })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/cluster.ts'], {
+    cwd: serviceDir,
+    // Its database is not at hand to move codes out of the resend interval: no interval.
+    env: { ...process.env, APP_DIST: appCopy, ...oneBrowserAddress, SMS_RESEND_SECONDS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let tail = ''
+  const origin = new Promise<string>((resolve, reject) => {
+    const keep = (chunk: Buffer) => {
+      tail = (tail + chunk.toString()).slice(-8_000)
+      const address = / behind (http:\/\/127\.0\.0\.1:\d+)\//.exec(tail)?.[1]
+      if (address) resolve(address)
+    }
+    child.stdout?.on('data', keep)
+    child.stderr?.on('data', keep)
+    child.once('exit', (code) => reject(new Error(`the cluster stopped (${code}) before answering:\n${tail}`)))
+    setTimeout(() => reject(new Error(`the cluster did not start within 90 s:\n${tail}`)), 90_000).unref()
+  })
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGINT')
+      await ended
+    }
+    rmSync(workDir, { recursive: true, force: true })
+  }
+  try {
+    return { origin: await origin, dataDir: '', stop }
+  } catch (error) {
+    await stop()
+    throw error
+  }
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {

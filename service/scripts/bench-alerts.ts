@@ -13,10 +13,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { performance } from 'node:perf_hooks'
-import { openDb, type Db } from '../src/db'
-import { seed } from '../src/db/seed'
-import { createRandom, type Random } from '../src/db/seed/random'
-import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { ready } from '../src/db'
+import type BetterSqlite3 from 'better-sqlite3'
+import { seed } from '../src/seed'
+import { openSqlite } from '../src/db/sqlite'
+import { createRandom, type Random } from '../src/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { dateText, nowText } from '../src/format'
 import { buildSearchIndex, loadSearchIndex, type MatchedTender } from '../src/alerts/matcher'
 import type { SearchRow } from '../src/alerts/savedSearches'
@@ -70,7 +72,7 @@ function savedSearchRows(random: Random, count: number, firstUserId: number): Ar
   })
 }
 
-function addSearches(db: Db, count: number) {
+function addSearches(db: BetterSqlite3.Database, count: number) {
   const random = createRandom(7)
   const users = Math.ceil(count / SEARCHES_PER_USER)
   db.transaction(() => {
@@ -89,9 +91,10 @@ function addSearches(db: Db, count: number) {
 }
 
 /** New announcements, as an import file's records would give them: generated like the seed's, published today. */
-function newRecords(count: number) {
-  const scratch = openDb(':memory:')
-  insertTenders(scratch, createRandom(99), count)
+async function newRecords(count: number) {
+  const database = await ready(openSqlite(':memory:'))
+  await insertTenders(database, createRandom(99), count)
+  const scratch = database.connection
   const today = dateText(new Date())
   const opening = dateText(new Date(Date.now() + 20 * 86_400_000))
   const rows = scratch
@@ -115,21 +118,22 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-alerts-'))
 try {
   const base = path.join(dataDir, 'base.db')
   let started = performance.now()
-  const db = openDb(base)
-  seed(db)
-  db.transaction(() => insertTenders(db, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))()
+  const database = await ready(openSqlite(base))
+  await seed(database)
+  await database.transaction((tx) => insertTenders(tx, createRandom(1), Math.max(0, HELD - SEED_TENDER_COUNT)))
+  const db = database.connection
   db.exec('ANALYZE')
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
   console.log(`seeded ${HELD} tenders in ${seconds(performance.now() - started)} s`)
-  const records = newRecords(NEW)
+  const records = await newRecords(NEW)
 
   const table: Array<Record<string, string>> = []
   for (const searches of SEARCH_COUNTS) {
     const file = path.join(dataDir, `run-${searches}.db`)
     copyFileSync(base, file)
-    const run = openDb(file)
-    addSearches(run, searches)
+    const run = await ready(openSqlite(file))
+    addSearches(run.connection, searches)
 
     // The matching alone, on the same tenders, in memory: index built once, each tender looked up.
     const tenders: MatchedTender[] = records.map(({ fields }) => ({
@@ -142,7 +146,7 @@ try {
     }))
     const now = nowText()
     started = performance.now()
-    const index = loadSearchIndex(run)
+    const index = await loadSearchIndex(run)
     const indexMs = performance.now() - started
     started = performance.now()
     let matches = 0
@@ -150,7 +154,7 @@ try {
     const matchMs = performance.now() - started
 
     // The plain way for comparison: each search indexed on its own, tried on a sample of tenders.
-    const rows = run.prepare('SELECT * FROM saved_searches').all() as SearchRow[]
+    const rows = run.connection.prepare('SELECT * FROM saved_searches').all() as SearchRow[]
     const one = rows.map((row) => buildSearchIndex([row]))
     started = performance.now()
     for (const tender of tenders.slice(0, PLAIN_SAMPLE)) for (const search of one) search.match(tender, now)
@@ -159,7 +163,7 @@ try {
     started = performance.now()
     const report = await ingestRecords(run, records)
     const importMs = performance.now() - started
-    run.close()
+    await run.close()
     table.push({
       'saved searches': String(searches),
       'import s': seconds(importMs),

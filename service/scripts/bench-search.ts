@@ -1,19 +1,24 @@
-// The tender list over 100,000 tenders through "/api/homepage/bidListNew", every form side by side
-// with the plain scan (titles by LIKE, totals counted row by row) in one run, as a table against
-// the budget (≤ 5 ms median). "first" is a search's first request, which counts its total (later
-// pages of the search reuse it); "uncached" is every request counting its total afresh, as after
-// any change of the tenders. Then throughput over HTTP, logging as `npm start` does: the list, a
+// The tender list over 100,000 tenders through "/api/homepage/bidListNew", every form on SQLite and
+// on PostgreSQL (a private cluster of its own) side by side, each beside its plain scan (titles by
+// LIKE, totals counted row by row) in one run, as a table against the budget: ≤ 5 ms median at
+// 100,000 tenders; from 1,000,000 on, page 1 ≤ 10 ms and page 1000 ≤ 25 ms median, p99 ≤ 100 ms.
+// Both engines and both ways must give the same rows and totals. "first" is a search's first
+// request, which counts its total (later pages of the search reuse it); "uncached" is every
+// request counting its total afresh, as after any change of the tenders. Then who wins where (the rankings and a company's wins,
+// "/api/ext/insights/…") on both engines, kept and uncached (≤ 5 ms / ≤ 50 ms median). Then, on
+// SQLite, throughput over HTTP, logging as `npm start` does: the list, a
 // logged-in call and a title search against a bare Fastify route answering the same bytes, the
 // two taking turns. Then the public duplicate check ("/api/tbTc/getProject") over 100,000 filings
 // of one company, by its index beside the plain scan of every filing (≤ 10 ms median). Not a
 // test: it reports figures. Run with `npm run bench -w service`.
 //
 //   --tenders N          how many tenders (default 100000)
+//   --engines <list>     "sqlite", "postgres" or "sqlite,postgres" (default both) for the tender list
 //   --rounds N           latency rounds of each search (default 20)
 //   --runs N             throughput runs of each side (default 9), --seconds S each (default 3)
 //   --connections N      concurrent clients (default 50)
 //   --filings N          how many filings for the duplicate check (default 100000)
-//   --only <part>        "tenders", "throughput" or "duplicates": run that part alone
+//   --only <part>        "tenders", "insights", "throughput" or "duplicates": run that part alone
 //   --seed-db <folder>   instead: seed the demo data with N tenders in all into <folder>/molvane.db
 //                        and stop, for load tests: `DATA_DIR=<folder> npm start -w service`
 import { execFile } from 'node:child_process'
@@ -29,14 +34,18 @@ import Fastify from 'fastify'
 import { buildApp } from '../src/app'
 import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
-import { openDb } from '../src/db'
-import { seed } from '../src/db/seed'
+import { ready, sql, type Database, type Engine } from '../src/db'
+import { PostgresDatabase } from '../src/db/postgres'
+import { startPostgresCluster, type PostgresCluster } from '../src/db/postgresCluster'
+import type BetterSqlite3 from 'better-sqlite3'
+import { openSqlite, SqliteDatabase } from '../src/db/sqlite'
+import { seed } from '../src/seed'
 import { nowText } from '../src/format'
 import { logDestination } from '../src/logging'
-import { createRandom } from '../src/db/seed/random'
-import { insertTenders, SEED_TENDER_COUNT } from '../src/db/seed/tenders'
+import { createRandom } from '../src/seed/random'
+import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
-import { signed } from '../src/testing'
+import { form, signed } from '../src/testing'
 import { resembles } from '../src/tenders/resemblance'
 import type { FiledTitleRow } from '../src/tenders/filings'
 
@@ -50,6 +59,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string' },
     filings: { type: 'string' },
     only: { type: 'string' },
+    engines: { type: 'string' },
   },
 })
 const wholeNumber = (name: keyof typeof args, fallback: number) => {
@@ -65,7 +75,28 @@ const ROUNDS = wholeNumber('rounds', 20)
 const FILINGS = wholeNumber('filings', 100_000)
 const DUPLICATE_BUDGET_MS = 10
 const runs = (part: string) => args.only === undefined || args.only === part
-const BUDGET_MS = 5
+/** The tender list's budget of a form at this many tenders: its median, and its p99 from a million on. */
+const budgetOf = (form: string) =>
+  TENDERS >= 1_000_000 ? { median: form.includes('page 1000') ? 25 : 10, p99: 100 } : { median: 5, p99: Infinity }
+const ENGINES = (args.engines ?? 'sqlite,postgres').split(',') as Engine[]
+if (ENGINES.length === 0 || ENGINES.some((engine) => engine !== 'sqlite' && engine !== 'postgres')) {
+  throw new Error(`--engines takes sqlite, postgres or both: ${args.engines}`)
+}
+/** The plain scan reads every title: a few rounds of it tell its time. */
+const SCAN_ROUNDS = Math.min(ROUNDS, 3)
+/**
+ * The bench cluster's settings, as a server of a few GB of memory would have them; the private
+ * cluster writes without fsync (a read bench).
+ */
+const POSTGRES_SETTINGS = {
+  shared_buffers: '2GB',
+  effective_cache_size: '8GB',
+  work_mem: '32MB',
+  maintenance_work_mem: '1GB',
+  random_page_cost: 1.1,
+  max_wal_size: '8GB',
+  jit: 'off',
+}
 
 // The load comes from a process of its own, so that it does not take turns with the service.
 const run = promisify(execFile)
@@ -133,36 +164,56 @@ function filterForms(): Array<[string, Query[]]> {
   return forms
 }
 
-function seedTenders(file: string, withDemo: boolean) {
-  const db = openDb(file)
+/** Fills a migrated database with TENDERS tenders (the demo data first when `withDemo`), and lets the engine learn their statistics. */
+async function seedTenders(database: Database, withDemo: boolean) {
   const started = performance.now()
-  if (withDemo) seed(db)
+  if (withDemo) await seed(database)
   const more = TENDERS - (withDemo ? SEED_TENDER_COUNT : 0)
-  if (more > 0) db.transaction(() => insertTenders(db, createRandom(1), more))()
-  db.exec('ANALYZE')
-  console.log(`seeded ${TENDERS} tenders${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms: ${file}`)
-  return db
+  if (more > 0) await database.transaction((tx) => insertTenders(tx, createRandom(1), more))
+  if (database instanceof SqliteDatabase) database.connection.exec('ANALYZE')
+  if (database instanceof PostgresDatabase) {
+    // The first vacuum after the load leaves the title pieces' pages not all visible (every count
+    // would read the table too); the second marks them.
+    await database.pool.query('VACUUM ANALYZE')
+    await database.pool.query('VACUUM tender_grams')
+  }
+  console.log(`seeded ${TENDERS} tenders on ${database.engine}${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms`)
+  return database
 }
 
 if (args['seed-db']) {
-  seedTenders(path.join(path.resolve(args['seed-db']), 'molvane.db'), true).close()
+  const file = path.join(path.resolve(args['seed-db']), 'molvane.db')
+  await (await seedTenders(await ready(openSqlite(file)), true)).close()
+  console.log(file)
   process.exit(0)
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-bench-'))
+let cluster: PostgresCluster | undefined
 try {
-  const db = seedTenders(path.join(dataDir, 'bench.db'), false)
-  const user = db
-    .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?)")
-    .run(nowText()).lastInsertRowid
-  const token = issueSession(db, Number(user))
-  // Logging as `npm start` does, to nowhere.
-  const app = await buildApp({ db, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
-  // The same route once more, by plain scan, beside the real one.
-  await app.register(tenderListRoutes, { prefix: '/scan', titleIndex: false })
-  await app.ready()
+  /** The service on each engine, with the same route once more by plain scan beside the real one. */
+  const services = new Map<Engine, { database: Database; app: Awaited<ReturnType<typeof buildApp>> }>()
+  for (const engine of ENGINES) {
+    let database: Database
+    if (engine === 'postgres') {
+      cluster = await startPostgresCluster({ settings: POSTGRES_SETTINGS })
+      const admin = new PostgresDatabase(cluster.url, 1)
+      await admin.pool.query('CREATE DATABASE bench')
+      await admin.close()
+      database = await ready(new PostgresDatabase(cluster.urlOf('bench'), 10))
+    } else {
+      database = await ready(openSqlite(path.join(dataDir, 'bench.db')))
+    }
+    await seedTenders(database, false)
+    // Logging as `npm start` does, to nowhere.
+    const app = await buildApp({ db: database, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
+    await app.register(tenderListRoutes, { prefix: '/scan', titleIndex: false })
+    await app.ready()
+    services.set(engine, { database, app })
+  }
 
-  const list = async (prefix: string, q: Query) => {
+  const list = async (engine: Engine, prefix: string, q: Query) => {
+    const { app } = services.get(engine)!
     const started = performance.now()
     const res = await app.inject({
       method: 'GET',
@@ -177,7 +228,7 @@ try {
     })
     const ms = performance.now() - started
     const reply = res.json() as { code: number; data: { total: number; data: Array<{ id: number }> } }
-    if (reply.code !== 1000) throw new Error(`${JSON.stringify(q)} failed: ${res.body}`)
+    if (reply.code !== 1000) throw new Error(`${engine} ${JSON.stringify(q)} failed: ${res.body}`)
     return { ms, total: reply.data.total, ids: reply.data.data.map((row) => row.id).join(',') }
   }
   const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
@@ -187,57 +238,146 @@ try {
   }
 
   // A change of the tenders: searches count their totals afresh.
-  const changeTenders = db.prepare('UPDATE tender_list_version SET version = version + 1')
-  const uncached = async (q: Query) => {
-    changeTenders.run()
-    return list('', q)
+  const changeTenders = sql('UPDATE tender_list_version SET version = version + 1')
+  const uncached = async (engine: Engine, q: Query) => {
+    await services.get(engine)!.database.run(changeTenders)
+    return list(engine, '', q)
   }
 
-  await list('', {}) // the first request of all warms the process up
+  for (const engine of ENGINES) await list(engine, '', {}) // the first request of all warms each service up
   const table: Array<Record<string, string>> = []
+  const missed: string[] = []
+  const short = { sqlite: 'SQLite', postgres: 'PG' } as const
   for (const [form, queries] of runs('tenders') ? FORMS : []) {
-    const first: number[] = []
-    const indexed: number[] = []
-    const counted: number[] = []
-    const scanned: number[] = []
-    for (const q of queries) {
-      // Both ways must find the same rows and total. The first request of a search counts its total.
-      const [a, b] = [await list('', q), await list('/scan', q)]
-      if (a.total !== b.total || a.ids !== b.ids) throw new Error(`${JSON.stringify(q)}: index ${a.total} [${a.ids}], scan ${b.total} [${b.ids}]`)
-      first.push(a.ms)
-      for (let round = 0; round < ROUNDS; round++) {
-        indexed.push((await list('', q)).ms)
-        counted.push((await uncached(q)).ms)
-        scanned.push((await list('/scan', q)).ms)
+    const budget = budgetOf(form)
+    const row: Record<string, string> = { form }
+    const answers = new Map<string, string>()
+    for (const engine of ENGINES) {
+      const first: number[] = []
+      const indexed: number[] = []
+      const counted: number[] = []
+      const scanned: number[] = []
+      for (const q of queries) {
+        // Both ways, and both engines, must find the same rows and total. The first request of a search counts its total.
+        const [a, b] = [await list(engine, '', q), await list(engine, '/scan', q)]
+        if (a.total !== b.total || a.ids !== b.ids) throw new Error(`${engine} ${JSON.stringify(q)}: index ${a.total} [${a.ids}], scan ${b.total} [${b.ids}]`)
+        const answer = `${a.total} [${a.ids}]`
+        const other = answers.get(JSON.stringify(q))
+        if (other !== undefined && other !== answer) throw new Error(`${JSON.stringify(q)}: ${ENGINES[0]} ${other}, ${engine} ${answer}`)
+        answers.set(JSON.stringify(q), answer)
+        first.push(a.ms)
+        for (let round = 0; round < ROUNDS; round++) {
+          indexed.push((await list(engine, '', q)).ms)
+          counted.push((await uncached(engine, q)).ms)
+          if (round < SCAN_ROUNDS) scanned.push((await list(engine, '/scan', q)).ms)
+        }
       }
+      const withIndex = figures(indexed)
+      const withCount = figures(counted)
+      const met = withIndex.median <= budget.median && withIndex.p99 <= budget.p99
+      if (!met) missed.push(`${form} (${engine})`)
+      Object.assign(row, {
+        [`${short[engine]} first`]: figures(first).median.toFixed(2),
+        [`${short[engine]} median`]: withIndex.median.toFixed(2),
+        [`${short[engine]} p99`]: withIndex.p99.toFixed(2),
+        [`${short[engine]} uncached`]: withCount.median.toFixed(2),
+        [`${short[engine]} uncached p99`]: withCount.p99.toFixed(2),
+        [`${short[engine]} scan`]: figures(scanned).median.toFixed(1),
+        [`${short[engine]} budget`]: met ? 'met' : 'MISSED',
+      })
     }
-    const withIndex = figures(indexed)
-    const withCount = figures(counted)
-    const withScan = figures(scanned)
-    table.push({
-      form,
-      'indexes first ms': figures(first).median.toFixed(2),
-      'indexes median ms': withIndex.median.toFixed(2),
-      'indexes p99 ms': withIndex.p99.toFixed(2),
-      'uncached median ms': withCount.median.toFixed(2),
-      'uncached p99 ms': withCount.p99.toFixed(2),
-      'plain scan median ms': withScan.median.toFixed(2),
-      'plain scan p99 ms': withScan.p99.toFixed(2),
-      [`≤ ${BUDGET_MS} ms`]: withIndex.median <= BUDGET_MS ? 'met' : 'MISSED',
-      [`uncached ≤ ${BUDGET_MS} ms`]: withCount.median <= BUDGET_MS ? 'met' : 'MISSED',
-    })
+    table.push(row)
   }
   if (runs('tenders')) {
-    console.log(`\nthe tender list at ${TENDERS} tenders (${ROUNDS} rounds of each search):`)
+    const budgets = TENDERS >= 1_000_000 ? 'page 1 ≤ 10 ms, page 1000 ≤ 25 ms median, p99 ≤ 100 ms' : '≤ 5 ms median'
+    console.log(`\nthe tender list at ${TENDERS} tenders, ms (${ROUNDS} rounds of each search; budget ${budgets}):`)
     console.table(table)
-    const missed = table.filter((row) => row[`≤ ${BUDGET_MS} ms`] !== 'met').map((row) => row.form)
-    console.log(missed.length ? `missed the budget: ${missed.join('; ')}` : `every form met the budget (${table.length} forms)`)
+    console.log(missed.length ? `missed the budget: ${missed.join('; ')}` : `every form met the budget on ${ENGINES.join(' and ')} (${table.length} forms)`)
   }
-  if (runs('throughput')) await benchThroughput()
-  if (runs('duplicates')) await benchDuplicateCheck(db, app, figures)
-  await app.close()
+  if (runs('insights')) await benchInsights()
 
-  async function benchThroughput() {
+  /**
+   * Who wins where ("/api/ext/insights/…") on each engine: the rankings of a region and industry
+   * and the wins of the busiest companies, kept (asked again) and uncached (after a change of
+   * the tenders). Both engines must give the same answers. Budget: ≤ 5 ms kept, ≤ 50 ms uncached.
+   */
+  async function benchInsights() {
+    const places: Array<Record<string, string>> = [
+      { province: '河南省' },
+      { province: '河南省', industry: '房屋建筑' },
+      { province: '河南省', city: '郑州市' },
+      { province: '河南省', city: '郑州市', industry: '市政工程' },
+      { province: '北京市' },
+    ]
+    const ask = async (engine: Engine, url: string, params: Record<string, string>) => {
+      const started = performance.now()
+      const res = await services.get(engine)!.app.inject({ method: 'POST', url, ...form(signed(params)) })
+      const ms = performance.now() - started
+      const reply = res.json() as { code: number; data: { winners?: Array<{ name: string }> } }
+      if (reply.code !== 1000) throw new Error(`${engine} ${url} ${JSON.stringify(params)} failed: ${res.body}`)
+      return { ms, body: JSON.stringify(reply.data), data: reply.data }
+    }
+    const top = (await ask(ENGINES[0], '/api/ext/insights/rankings', places[0])).data.winners!.slice(0, 3)
+    const forms: Array<[string, string, Array<Record<string, string>>]> = [
+      ...places.map((place): [string, string, Array<Record<string, string>>] => [`rankings ${Object.values(place).join(' ')}`, '/api/ext/insights/rankings', [place]]),
+      ['a company’s wins (the 3 busiest)', '/api/ext/insights/company', top.map(({ name }) => ({ name }))],
+    ]
+    const rows: Array<Record<string, string>> = []
+    const missedInsights: string[] = []
+    for (const [form, url, queries] of forms) {
+      const row: Record<string, string> = { form }
+      const answers = new Map<string, string>()
+      for (const engine of ENGINES) {
+        const keptMs: number[] = []
+        const uncachedMs: number[] = []
+        for (const q of queries) {
+          const answer = (await ask(engine, url, q)).body
+          const other = answers.get(JSON.stringify(q))
+          if (other !== undefined && other !== answer) throw new Error(`${form} ${JSON.stringify(q)}: the engines differ`)
+          answers.set(JSON.stringify(q), answer)
+          for (let round = 0; round < ROUNDS; round++) {
+            keptMs.push((await ask(engine, url, q)).ms)
+            await services.get(engine)!.database.run(changeTenders)
+            uncachedMs.push((await ask(engine, url, q)).ms)
+          }
+        }
+        const kept = figures(keptMs)
+        const uncounted = figures(uncachedMs)
+        const met = kept.median <= 5 && uncounted.median <= 50
+        if (!met) missedInsights.push(`${form} (${engine})`)
+        Object.assign(row, {
+          [`${short[engine]} kept`]: kept.median.toFixed(2),
+          [`${short[engine]} kept p99`]: kept.p99.toFixed(2),
+          [`${short[engine]} uncached`]: uncounted.median.toFixed(2),
+          [`${short[engine]} uncached p99`]: uncounted.p99.toFixed(2),
+          [`${short[engine]} budget`]: met ? 'met' : 'MISSED',
+        })
+      }
+      rows.push(row)
+    }
+    console.log(`\nwho wins where at ${TENDERS} tenders, ms (${ROUNDS} rounds; budget ≤ 5 ms kept, ≤ 50 ms uncached, medians):`)
+    console.table(rows)
+    console.log(missedInsights.length ? `missed the budget: ${missedInsights.join('; ')}` : `every form met the budget on ${ENGINES.join(' and ')}`)
+  }
+  for (const { app } of services.values()) await app.close()
+  // Throughput and the duplicate check, on SQLite.
+  const sqlite = services.get('sqlite')
+  if (sqlite && (runs('throughput') || runs('duplicates'))) await benchOnSqlite(sqlite.database as SqliteDatabase)
+
+  async function benchOnSqlite(database: SqliteDatabase) {
+    const db = database.connection
+    const user = db
+      .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?)")
+      .run(nowText()).lastInsertRowid
+    const token = await issueSession(database, Number(user))
+    const app = await buildApp({ db: database, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
+    await app.ready()
+    if (runs('throughput')) await benchThroughput(app, token)
+    if (runs('duplicates')) await benchDuplicateCheck(db, app, figures)
+    await app.close()
+  }
+
+  async function benchThroughput(app: Awaited<ReturnType<typeof buildApp>>, token: string) {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const signedPath = (pathname: string, params: Record<string, string | number>) =>
       `${pathname}?${new URLSearchParams(signed(params))}`
@@ -289,6 +429,7 @@ try {
     await bare.close()
   }
 } finally {
+  await cluster?.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }
 
@@ -326,7 +467,7 @@ async function load(url: string): Promise<LoadFigures> {
  * judged every filing of the company.
  */
 async function benchDuplicateCheck(
-  db: ReturnType<typeof openDb>,
+  db: BetterSqlite3.Database,
   app: Awaited<ReturnType<typeof buildApp>>,
   figures: (samples: number[]) => { median: number; p99: number },
 ) {

@@ -1,28 +1,29 @@
 // Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
-// drops messages past their keeping time, in the database of DATA_DIR.
+// drops messages past their keeping time, in the service's database (DATABASE_URL, else DATA_DIR);
+// says what it did, and why it sent nothing when it did not.
 //
-//   npm run digest -w service [-- --at 2026-12-24T10:00:00+08:00]
+//   npm run digest -w service [-- --at 2026-12-24T10:00]
 //
-// `--at` judges "due" and the quiet hours at another moment than now (tests, a catch-up run).
-import path from 'node:path'
+// `--at` judges "due" and the quiet hours at another moment than now (tests, a catch-up run): a
+// time without an offset is China time, the digest's own.
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
-import { openDb } from '../src/db'
+import { openDatabase } from '../src/db'
 import { runDigest } from '../src/alerts/digest'
+import { digestMoment, digestReport } from '../src/alerts/digestCommand'
 import { pruneMessages } from '../src/alerts/messages'
 
 const { values } = parseArgs({ options: { at: { type: 'string' } } })
-const now = values.at ? new Date(values.at) : new Date()
-if (Number.isNaN(now.getTime())) {
-  console.error(`--at must be a time such as 2026-12-24T10:00:00+08:00, not "${values.at}"`)
+const now = values.at === undefined ? new Date() : digestMoment(values.at)
+if (!now) {
+  console.error(`--at must be a time such as 2026-12-24T10:00 (China time) or 2026-12-24T10:00:00+08:00, not "${values.at}"`)
   process.exit(1)
 }
 const config = loadConfig()
-const db = openDb(path.join(config.dataDir, 'molvane.db'))
+const db = await openDatabase(config)
 try {
-  const dropped = pruneMessages(db, now)
-  const { sent, quiet } = runDigest(db, config, now)
-  console.log(quiet ? 'quiet hours (22:00–08:00 China time): no digest sent' : `digests sent: ${sent}; old messages dropped: ${dropped}`)
+  const dropped = await pruneMessages(db, now)
+  console.log(digestReport(await runDigest(db, config, now), dropped, now))
 } finally {
-  db.close()
+  await db.close()
 }

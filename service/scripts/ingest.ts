@@ -1,4 +1,4 @@
-// Imports tender announcements into the service's database (DATA_DIR/molvane.db):
+// Imports tender announcements into the service's database (DATABASE_URL, else DATA_DIR/molvane.db):
 //
 //   npm run ingest -w service -- <file.jsonl | file.csv> [--batch N] [--encoding utf-8|gbk]
 //
@@ -10,7 +10,7 @@ import path from 'node:path'
 import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
-import { openDb } from '../src/db'
+import { openDatabase } from '../src/db'
 import { encodingNamed } from '../src/tenders/fileText'
 import { ingestFile, IngestBusyError, IngestFileError } from '../src/tenders/ingest'
 
@@ -40,7 +40,7 @@ if (values.encoding !== undefined && !encoding) {
 }
 
 const config = loadConfig()
-const db = openDb(path.join(config.dataDir, 'molvane.db'))
+const db = await openDatabase(config)
 let committedLine = 0
 try {
   const report = await ingestFile(db, file, {
@@ -67,5 +67,5 @@ try {
     process.exitCode = 1
   } else throw error
 } finally {
-  db.close()
+  await db.close()
 }

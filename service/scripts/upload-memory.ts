@@ -12,8 +12,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { issueSession } from '../src/auth'
 import { DEV_REQUEST_SECRET, signingParams } from '@molvane/contract'
-import { openDb } from '../src/db'
-import { seed } from '../src/db/seed'
+import { loadConfig } from '../src/config'
+import { openDatabase, sql } from '../src/db'
+import { seed } from '../src/seed'
+
+const addUser = sql("INSERT INTO users (phone, nick_name, username, created_at) VALUES (?, 'u', 'u', '2026-01-01 00:00:00') RETURNING id")
 
 const UPLOADS = Number(process.env.UPLOADS ?? 150)
 const BUDGET_MB = 200
@@ -100,18 +103,16 @@ async function waitUntilAnswering(port: number, child: ChildProcess) {
 
 async function run(scenario: Scenario) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'molvane-uploads-'))
-  const db = openDb(path.join(dataDir, 'molvane.db'))
-  seed(db)
+  const db = await openDatabase({ ...loadConfig(), databaseUrl: '', dataDir })
+  await seed(db)
   const tokens: string[] = []
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < UPLOADS; i++) {
-      const { id } = db
-        .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES (?, 'u', 'u', '2026-01-01 00:00:00') RETURNING id")
-        .get(`1370000${String(i).padStart(4, '0')}`) as { id: number }
-      tokens.push(issueSession(db, id))
+      const id = (await tx.value<number>(addUser, [`1370000${String(i).padStart(4, '0')}`]))!
+      tokens.push(await issueSession(tx, id))
     }
-  })()
-  db.close()
+  })
+  await db.close()
 
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

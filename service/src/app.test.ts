@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { issueSession } from './auth'
 import { CODES } from '@molvane/contract'
 import { form, loginAs, PNG_1PX, signed, testApp, upload } from './testing'
+import { sql } from './db'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -38,7 +39,7 @@ describe('request signing', () => {
     const res = await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', ...form(payload) })
     expect(res.json()).toMatchObject({ code })
     // An unsigned request changes nothing.
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(code === CODES.ok ? 1 : 0)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM sms_codes')))).toBe(code === CODES.ok ? 1 : 0)
   })
 
   it.each([
@@ -50,7 +51,7 @@ describe('request signing', () => {
     const token = await loginAs(app, '13900000002')
     const reply = await upload(app, '/api/QiNiu/up', fields(token), { bytes: PNG_1PX })
     expect(reply.code).toBe(code)
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(code === CODES.ok ? 1 : 0)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM uploads')))).toBe(code === CODES.ok ? 1 : 0)
   })
 })
 
@@ -91,7 +92,7 @@ describe('reply envelope', () => {
     app = await testApp()
     const res = await app.inject({ method: 'POST', url: '/api/userLogin/sendCode', headers: { 'content-type': type }, payload })
     expect(res.json()).toEqual({ code: CODES.badInput, message: '请求格式有误', data: null })
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM sms_codes')))).toBe(0)
   })
 })
 
@@ -126,12 +127,12 @@ describe('logging', () => {
   it("keeps a failed statement's error code and the request it failed in", async () => {
     lines = []
     app = await testApp({ logger: stream })
-    app.get('/api/test/conflict', async () => app.db.prepare('INSERT INTO users (id, created_at) VALUES (1, 1)').run())
+    app.get('/api/test/conflict', async () => (await app.db.run(sql('INSERT INTO users (id, created_at) VALUES (1, 1)'))))
     await app.inject({ method: 'GET', url: '/api/test/conflict', query: signed({ code: '123456' }) })
     const failure = logged().find((entry) => entry.msg === 'request failed')!
     expect(failure).toMatchObject({
       level: 50,
-      err: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+      err: { code: app.db.engine === 'sqlite' ? 'SQLITE_CONSTRAINT_PRIMARYKEY' : '23505' },
       req: { method: 'GET', url: expect.stringContaining('/api/test/conflict?code=[hidden]') },
     })
   })
@@ -140,7 +141,7 @@ describe('logging', () => {
     lines = []
     app = await testApp({ logger: stream })
     const token = await loginAs(app, '13900000003')
-    const code = app.db.prepare('SELECT text FROM sms_outbox').pluck().get() as string
+    const code = (await app.db.value(sql('SELECT text FROM sms_outbox'))) as string
     const query = signed({ token, code: '123456', phone_code: '654321' })
     await app.inject({ method: 'GET', url: '/api/user/wxShare', query })
     const log = lines.join('')
@@ -215,7 +216,7 @@ describe('request limits', () => {
     app = await testApp()
     const res = await app.inject({ url: '/api/userLogin/sendCode', ...request() })
     expect(res.json()).toEqual({ code: CODES.badInput, message, data: null })
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM sms_codes')))).toBe(0)
   })
 
   it('take the largest request the app sends', async () => {
@@ -257,11 +258,8 @@ describe('absolute addresses', () => {
     ['in demo mode without PUBLIC_URL, the request origin', { demo: true, publicUrl: '' }, 'http://evil.example/landray.html'],
   ])('start from %s', async (_case, config, url) => {
     app = await testApp({ config })
-    const user = app.db
-      .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900000031', 'a', 'a', '2026-12-01 00:00:00') RETURNING id")
-      .pluck()
-      .get() as number
-    const { payload, headers } = form(signed({ token: issueSession(app.db, user) }))
+    const user = (await app.db.value(sql("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900000031', 'a', 'a', '2026-12-01 00:00:00') RETURNING id"))) as number
+    const { payload, headers } = form(signed({ token: await issueSession(app.db, user) }))
     const res = await app.inject({ method: 'POST', url: '/api/go/landray', payload, headers: { ...headers, host: 'evil.example' } })
     expect((res.json() as { data: { url: string } }).data.url).toBe(url)
   })

@@ -1,34 +1,39 @@
-import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import { loadConfig, type ServiceConfig } from './config'
-import { openDb, type Db } from './db'
-import { seed, seedIfEmpty } from './db/seed'
+import { openDatabase, STARTUP_LOCK, type Database } from './db'
+import { seed, seedIfEmpty } from './seed'
 import { endDemoSessions } from './auth'
 import { CODES } from '@molvane/contract'
 import { ApiError, fail } from './envelope'
 import { logDestination, loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
 import { answerClientError, registerSecurity } from './security'
-import { assertSigned, requestParams, type Params } from './signing'
+import { requestParams, type Params } from './params'
+import { assertSigned } from './signing'
 import { SandboxPayments } from './sandbox'
-import { MemoryStore, type LimitStore } from './limitStore'
+import type { LimitStore } from './limitStore'
 import { routes } from './routes'
 import { UPLOAD_TOO_LARGE } from './uploads'
 import { droppedForSlowBody, watchBodyPace } from './bodyDeadline'
 import { assertQueryCount, BODY_LIMIT, parseBody, parseQuery, TOO_MANY_PARAMS } from './requestLimits'
 import { compressSmallReplies, COMPRESS_FROM_BYTES } from './smallReplies'
 import { serveFiles } from './staticFiles'
+import { openSharedState, type SharedState } from './sharedState'
 import { limitUserWrites } from './writeLimit'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    db: Database
     config: ServiceConfig
     /** the demo payments; route plugins register what paying each kind of order does */
     sandbox: SandboxPayments
     /** counters and short-lived records every node must see alike */
     limitStore: LimitStore
+    /** what this node shares with the others beside the database (Redis, the object store) */
+    shared: SharedState
+    /** the node is stopping: it finishes what it has and takes nothing new */
+    stopping: boolean
   }
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
@@ -42,12 +47,11 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>
-  /** an open database; by default DATA_DIR/molvane.db, or ':memory:' when `memory` is set */
-  db?: Db
-  memory?: boolean
-  /** fill the database with the demo data: by default in memory, and on a first start in demo mode */
+  /** an open database; by default the one the settings name (DATABASE_URL, else DATA_DIR/molvane.db) */
+  db?: Database
+  /** fill the database with the demo data: by default on a first start in demo mode */
   seed?: boolean
-  /** the store of counters and tickets, shared with other nodes; by default this node's memory */
+  /** the store of counters and tickets, shared with other nodes; by default the one the settings name */
   limitStore?: LimitStore
   /** true: log to stdout; a stream: log there (tests read it) */
   logger?: boolean | NodeJS.WritableStream
@@ -55,10 +59,11 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
-  const db = options.db ?? openDb(options.memory ? ':memory:' : path.join(config.dataDir, 'molvane.db'))
-  if (options.seed ?? options.memory) seed(db)
-  else if (options.seed === undefined && config.demo) seedIfEmpty(db)
-  if (!config.demo) endDemoSessions(db)
+  const db = options.db ?? (await openDatabase(config))
+  if (options.seed) await seed(db)
+  // Two nodes starting at once on an empty database: one seeds, the other finds it seeded.
+  else if (options.seed === undefined && config.demo) await db.exclusively(STARTUP_LOCK, () => seedIfEmpty(db))
+  if (!config.demo) await endDemoSessions(db)
 
   const logger = options.logger
   const app = Fastify({
@@ -85,11 +90,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config)
   app.decorate('sandbox', new SandboxPayments(db))
   app.decorateRequest('input', null as unknown as Params)
-  app.addHook('onClose', async () => db.close())
+  const shared = openSharedState(config)
+  app.decorate('shared', shared)
+  app.decorate('limitStore', options.limitStore ?? shared.limitStore)
+  app.decorate('stopping', false)
+  app.addHook('onClose', async () => {
+    await db.close()
+    await shared.close()
+  })
   app.addHook('onRequest', async (req) => assertQueryCount(req.query))
   // API replies are the caller's own (sessions, codes, balances): no cache keeps them.
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store')
+    // A stopping node closes each connection once its reply is out, so that it can end.
+    if (app.stopping) reply.header('connection', 'close')
     return payload
   })
   await registerSecurity(app, config)
@@ -99,7 +113,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(400).header('connection', 'close').send(fail(CODES.badInput, '请求格式有误'))
     }
   })
-  app.decorate('limitStore', options.limitStore ?? new MemoryStore())
 
   // Replies above 1 KB go out compressed; the app's files come precompressed from the build.
   compressSmallReplies(app)

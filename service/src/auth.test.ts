@@ -8,6 +8,7 @@ import { deleteAccount, issueSession, revokeSession, SESSION_DAYS } from './auth
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
 import { get, lastSmsCode, loginAs, post, testApp, wechatBindToken, wechatLogin } from './testing'
+import { sql } from './db'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -15,7 +16,7 @@ afterEach(async () => {
   await app?.close()
 })
 
-const userIdOf = (phone: string) => app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+const userIdOf = async (phone: string) => (await app.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
 
 describe('sessions', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('sessions', () => {
       'a logged-out token',
       async () => {
         const token = await loginAs(app, '13900001002')
-        revokeSession(app.db, token)
+        await revokeSession(app.db, token)
         return token
       },
     ],
@@ -43,7 +44,7 @@ describe('sessions', () => {
       "a deleted account's token",
       async () => {
         const token = await loginAs(app, '13900001003')
-        deleteAccount(app.db, userIdOf('13900001003'))
+        await deleteAccount(app.db, await userIdOf('13900001003'))
         return token
       },
     ],
@@ -62,9 +63,9 @@ describe('sessions', () => {
     app = await testApp()
     const first = await loginAs(app, '13900001004')
     const second = await loginAs(app, '13900001004')
-    revokeSession(app.db, first)
+    await revokeSession(app.db, first)
     expect((await get(app, '/api/user/wxShare', { token: second })).code).toBe(CODES.ok)
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = (await app.db.column(sql('SELECT token_hash FROM sessions'))) as string[]
     expect(stored).not.toContain(first)
     expect(stored).not.toContain(second)
   })
@@ -72,10 +73,10 @@ describe('sessions', () => {
   it('frees the phone of a deleted account for a new registration', async () => {
     app = await testApp()
     await loginAs(app, '13900001005')
-    const oldId = userIdOf('13900001005')
-    deleteAccount(app.db, oldId)
+    const oldId = await userIdOf('13900001005')
+    await deleteAccount(app.db, oldId)
     const token = await loginAs(app, '13900001005')
-    expect(userIdOf('13900001005')).not.toBe(oldId)
+    expect(await userIdOf('13900001005')).not.toBe(oldId)
     expect((await get(app, '/api/user/wxShare', { token })).code).toBe(CODES.ok)
   })
 })
@@ -88,11 +89,11 @@ describe('demo sessions', () => {
       app = await build(true)
       const phoneLogin = await loginAs(app, '13900001201')
       const bindToken = await wechatBindToken(app, '微信用户')
-      app.db.prepare("UPDATE sms_codes SET created_at = '2000-01-01 00:00:00'").run()
+      await app.db.run(sql("UPDATE sms_codes SET created_at = '2000-01-01 00:00:00'"))
       await post(app, '/api/userLogin/sendCode', { phone: '13900001202', type: 2, bindToken })
       await post(app, '/api/userLogin/bindingLogin', { bindToken, phone: '13900001202', code: await lastSmsCode(app, '13900001202') })
       const wechat = (await wechatLogin(app, '微信用户')).data.userInfo!.token
-      const issuedOutsideDemo = issueSession(app.db, userIdOf('13900001201'))
+      const issuedOutsideDemo = await issueSession(app.db, await userIdOf('13900001201'))
       const live = (token: string) => get(app, '/api/user/wxShare', { token }).then((reply) => reply.code)
       expect([await live(phoneLogin), await live(wechat), await live(issuedOutsideDemo)]).toEqual([CODES.ok, CODES.ok, CODES.ok])
       await app.close()

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import { preparedOnce, type Db } from './db'
 import { CODES } from '@molvane/contract'
+import { sql, type Db } from './db'
 import { ApiError } from './envelope'
 import { laterText, nowText } from './format'
 
@@ -34,70 +33,59 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/**
- * Starts a session and returns its token; only the token's hash is stored. `demo`: a demo
- * adapter vouched for the login (the SMS outbox, the demo WeChat provider).
- */
-// Every logged-in call looks its session up: statements are prepared once per database.
-const statements = preparedOnce((db) => ({
-  insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, demo) VALUES (?, ?, ?, ?, ?)'),
-  endDemoSessions: db.prepare('UPDATE sessions SET revoked_at = ? WHERE demo = 1 AND revoked_at IS NULL'),
-  revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
-  revokeAllSessions: db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
-  deleteUser: db.prepare('UPDATE users SET deleted_at = ?, phone = NULL, wx_unionid = NULL WHERE id = ? AND deleted_at IS NULL'),
-  sessionUser: db.prepare(
+// Every logged-in call looks its session up.
+const statements = {
+  insertSession: sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, demo) VALUES (?, ?, ?, ?, ?)'),
+  endDemoSessions: sql('UPDATE sessions SET revoked_at = ? WHERE demo = 1 AND revoked_at IS NULL'),
+  revokeSession: sql('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
+  revokeAllSessions: sql('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
+  deleteUser: sql('UPDATE users SET deleted_at = ?, phone = NULL, wx_unionid = NULL WHERE id = ? AND deleted_at IS NULL'),
+  sessionUser: sql(
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?
        AND users.deleted_at IS NULL`,
   ),
-}))
+}
 
-export function issueSession(db: Db, userId: number, demo = false): string {
+/**
+ * Starts a session and returns its token; only the token's hash is stored. `demo`: a demo
+ * adapter vouched for the login (the SMS outbox, the demo WeChat provider).
+ */
+export async function issueSession(db: Db, userId: number, demo = false): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  statements(db).insertSession.run(hashToken(token), userId, nowText(), laterText(SESSION_DAYS * 86_400_000), demo ? 1 : 0)
+  await db.run(statements.insertSession, [hashToken(token), userId, nowText(), laterText(SESSION_DAYS * 86_400_000), demo ? 1 : 0])
   return token
 }
 
 /** Ends the sessions of demo logins: outside demo mode nothing vouches for them. */
-export function endDemoSessions(db: Db): void {
-  statements(db).endDemoSessions.run(nowText())
+export async function endDemoSessions(db: Db): Promise<void> {
+  await db.run(statements.endDemoSessions, [nowText()])
 }
 
-export function revokeSession(db: Db, token: string): void {
-  statements(db).revokeSession.run(nowText(), hashToken(token))
-}
-
-function revokeAllSessions(db: Db, userId: number): void {
-  statements(db).revokeAllSessions.run(nowText(), userId)
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.run(statements.revokeSession, [nowText(), hashToken(token)])
 }
 
 /**
  * Closes an account: its sessions end, and its phone and WeChat identity are freed so that
  * they can register afresh. The row stays for the records that point at it.
  */
-export function deleteAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    revokeAllSessions(db, userId)
-    statements(db).deleteUser.run(nowText(), userId)
-  })()
+export async function deleteAccount(db: Db, userId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(statements.revokeAllSessions, [nowText(), userId])
+    await tx.run(statements.deleteUser, [nowText(), userId])
+  })
 }
 
 /** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
-function userOfToken(db: Db, token: string): UserRow | null {
+export async function userOfToken(db: Db, token: string): Promise<UserRow | null> {
   if (!token) return null
-  const row = statements(db).sessionUser.get(hashToken(token), nowText()) as UserRow | undefined
-  return row ?? null
+  return (await db.one<UserRow>(statements.sessionUser, [hashToken(token), nowText()])) ?? null
 }
 
-/** The caller's account; answers 1001 when the call carries no live session. */
-export function requireUser(req: FastifyRequest): UserRow {
-  const user = optionalUser(req)
+/** The account of a session token; answers 1001 when the token names no live session. */
+export async function requireSessionUser(db: Db, token: string): Promise<UserRow> {
+  const user = await userOfToken(db, token)
   if (!user) throw new ApiError(CODES.sessionRefused, SESSION_REFUSED_MESSAGE)
   return user
 }
-
-/** The caller's account when the call carries a live session. */
-export function optionalUser(req: FastifyRequest): UserRow | null {
-  return userOfToken(req.server.db, req.input?.token ?? '')
-}
-

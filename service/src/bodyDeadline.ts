@@ -9,9 +9,17 @@ import type { ServiceConfig } from './config'
 
 const dropped = new WeakSet<FastifyRequest>()
 
-/** Whether the request was dropped for its slow body (its one log line is written already). */
+/** Whether the service dropped the request (its one log line is written already). */
 export function droppedForSlowBody(req: FastifyRequest): boolean {
   return dropped.has(req)
+}
+
+/** Ends a request's connection without a reply, with one log line saying why. */
+export function dropRequest(req: FastifyRequest, errCode: string, message: string, bytes?: number): void {
+  dropped.add(req)
+  req.log.info({ req, errCode, ...(bytes !== undefined && { bytes }) }, message)
+  req.raw.destroy()
+  req.raw.socket?.destroy()
 }
 
 function announcesBody(req: FastifyRequest): boolean {
@@ -32,10 +40,7 @@ export function watchBodyPace(app: FastifyInstance, config: ServiceConfig): void
     const check = () => {
       const late = Date.now() - started - grace
       if (late > 0 && socket.bytesRead - startBytes < (rate * late) / 1000) {
-        dropped.add(req)
-        req.log.info({ req, errCode: 'BODY_TOO_SLOW', bytes: socket.bytesRead - startBytes }, 'request body too slow')
-        req.raw.destroy()
-        socket.destroy()
+        dropRequest(req, 'BODY_TOO_SLOW', 'request body too slow', socket.bytesRead - startBytes)
         return
       }
       timer = setTimeout(check, every)

@@ -57,6 +57,18 @@ describe('settings', () => {
     expect(loadConfig({}).corsOrigins).toEqual([])
   })
 
+  it.each<[Record<string, string>, Partial<ReturnType<typeof loadConfig>> | string]>([
+    [{}, { databaseUrl: '', dbPoolSize: 10 }],
+    [{ DATABASE_URL: ' postgres://molvane@db.example.cn/molvane ', DB_POOL_SIZE: '20' }, { databaseUrl: 'postgres://molvane@db.example.cn/molvane', dbPoolSize: 20 }],
+    [{ DATABASE_URL: 'postgresql://db/molvane' }, { databaseUrl: 'postgresql://db/molvane' }],
+    [{ DATABASE_URL: 'mysql://db/molvane' }, 'DATABASE_URL must be a postgres:// address'],
+    [{ DATABASE_URL: 'service/data/molvane.db' }, 'DATABASE_URL must be a postgres:// address'],
+    [{ DB_POOL_SIZE: '1' }, 'DB_POOL_SIZE must be at least 2'],
+  ])('the database of %j', (env, outcome) => {
+    if (typeof outcome === 'string') expect(() => loadConfig(env)).toThrow(outcome)
+    else expect(loadConfig(env)).toMatchObject(outcome)
+  })
+
   it.each(['-1', '1.5', 'ten', '1e3'])('refuses a limit of %j', (raw) => {
     expect(() => loadConfig({ UPLOADS_PER_DAY: raw })).toThrow('UPLOADS_PER_DAY must be a whole number')
   })

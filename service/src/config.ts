@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEV_REQUEST_SECRET, EXTENSIONS, type Extension } from '@molvane/contract'
+import type { ObjectStoreSettings } from './objectStore'
 
 // Not new URL(..., import.meta.url): the app's page tests load this file through Vite's web
 // transform, which rewrites that form into a web address.
@@ -17,6 +18,14 @@ export interface ServiceConfig {
   demoOpenToNetwork: boolean
   /** the database and the uploaded files live here */
   dataDir: string
+  /** `postgres://…`: the tables live on that PostgreSQL server; empty: SQLite in `dataDir` */
+  databaseUrl: string
+  /** connections one node keeps to PostgreSQL */
+  dbPoolSize: number
+  /** `redis://…`: limits, upload slots and short-lived codes shared by every node; empty: this node's memory */
+  redisUrl: string
+  /** an S3-compatible store for the pictures (uploads and the media store); null: the folders */
+  objectStore: ObjectStoreSettings | null
   /** shared with the app (VITE_REQUEST_SECRET); the default is a development value, override it */
   requestSecret: string
   /** demo adapters: SMS outbox, sandbox payments, demo WeChat login */
@@ -47,14 +56,18 @@ export interface ServiceConfig {
   /** a body slower than this after the grace time is dropped (a phone on a poor line sends far more) */
   bodyMinBytesPerSecond: number
   bodyGraceMs: number
+  /** on a stop signal, requests in flight (uploads too) may take this long to finish */
+  shutdownGraceMs: number
   /** filings one user may hand in in a day (a busy firm files a few a day) */
   filingsPerDay: number
   /** calls that store rows (shares, favourites, orders, requests ...) one user may make in a minute and in a day */
   userWritesPerMinute: number
   userWritesPerDay: number
-  /** uploads received at once, in all and per user */
+  /** uploads one node receives at once; 0: as many as its descriptors and disk allow */
   uploadConcurrency: number
+  /** uploads received at once for one user, and from one client address, on every node */
   uploadConcurrencyPerUser: number
+  uploadConcurrencyPerAddress: number
   /** uploads one user may store */
   uploadsPerHour: number
   uploadsPerDay: number
@@ -97,6 +110,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080),
     host: (env.HOST ?? '').trim() || LOOPBACK_HOST,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data')),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL ?? ''),
+    dbPoolSize: poolSizeOf(count('DB_POOL_SIZE', 10)),
+    redisUrl: redisUrlOf(env.REDIS_URL ?? ''),
+    objectStore: objectStoreOf(env),
     requestSecret: env.REQUEST_SECRET || DEV_REQUEST_SECRET,
     demo: onOff(env, 'MOLVANE_DEMO', true),
     demoOpenToNetwork: onOff(env, 'DEMO_OPEN_TO_NETWORK', false),
@@ -112,11 +129,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', 900) * 1000,
     bodyMinBytesPerSecond: count('BODY_MIN_BYTES_PER_SECOND', 16 * 1024),
     bodyGraceMs: count('BODY_GRACE_SECONDS', 20) * 1000,
+    shutdownGraceMs: count('SHUTDOWN_GRACE_SECONDS', 30) * 1000,
     filingsPerDay: count('FILINGS_PER_DAY', 30),
     userWritesPerMinute: count('USER_WRITES_PER_MINUTE', 30),
     userWritesPerDay: count('USER_WRITES_PER_DAY', 1000),
-    uploadConcurrency: count('UPLOAD_CONCURRENCY', 32),
+    uploadConcurrency: count('UPLOAD_CONCURRENCY', 0),
     uploadConcurrencyPerUser: count('UPLOAD_CONCURRENCY_PER_USER', 2),
+    uploadConcurrencyPerAddress: count('UPLOAD_CONCURRENCY_PER_ADDRESS', 4),
     uploadsPerHour: count('UPLOADS_PER_HOUR', 30),
     uploadsPerDay: count('UPLOADS_PER_DAY', 100),
     smsResendSeconds: count('SMS_RESEND_SECONDS', 60),
@@ -186,6 +205,45 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (raw === '') return fallback
   if (!/^\d{1,9}$/.test(raw)) throw new Error(`${name} must be a whole number, not "${raw}"`)
   return Number(raw)
+}
+
+function databaseUrlOf(raw: string): string {
+  const url = raw.trim()
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address, or empty for SQLite')
+  return url
+}
+
+function redisUrlOf(raw: string): string {
+  const url = raw.trim()
+  if (url && !/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must be a redis:// or rediss:// address, or empty for this node\'s memory')
+  return url
+}
+
+/** S3_ENDPOINT and its bucket and keys, all or none. */
+function objectStoreOf(env: NodeJS.ProcessEnv): ObjectStoreSettings | null {
+  const value = (name: string) => (env[name] ?? '').trim()
+  const endpoint = value('S3_ENDPOINT')
+  const given = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((name) => value(name))
+  if (!endpoint) {
+    if (given.length > 0) throw new Error(`${given.join(', ')} without S3_ENDPOINT: set the store's address too, or none of them`)
+    return null
+  }
+  if (!/^https?:\/\/[^/]/.test(endpoint)) throw new Error(`S3_ENDPOINT must be an http:// or https:// address, not "${endpoint}"`)
+  const missing = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((name) => !value(name))
+  if (missing.length > 0) throw new Error(`S3_ENDPOINT needs ${missing.join(', ')}`)
+  return {
+    endpoint: endpoint.replace(/\/+$/, ''),
+    bucket: value('S3_BUCKET'),
+    region: value('S3_REGION') || 'us-east-1',
+    accessKeyId: value('S3_ACCESS_KEY_ID'),
+    secretAccessKey: value('S3_SECRET_ACCESS_KEY'),
+  }
+}
+
+/** The start-up lock holds one connection while the migrations use another. */
+function poolSizeOf(size: number): number {
+  if (size < 2) throw new Error('DB_POOL_SIZE must be at least 2')
+  return size
 }
 
 /** Space- or comma-separated values. */

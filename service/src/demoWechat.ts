@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { demoWechatIds, type DemoWechatIds } from '@molvane/contract'
+import type { LimitStore } from './limitStore'
 
 // The demo WeChat provider's side in the service: its ids follow the contract's rule, and the
 // authorisation codes it issues are exchanged here once.
@@ -7,26 +8,21 @@ import { demoWechatIds, type DemoWechatIds } from '@molvane/contract'
 /** How long an authorisation code can be exchanged, as WeChat's own. */
 const DEMO_CODE_LIFETIME_MS = 5 * 60_000
 
-interface Authorisation {
-  nickName: string
-  expires: number
-}
-
-// The codes waiting for their exchange; one module holds them (one node, the demo only).
-const authorisations = new Map<string, Authorisation>()
+// The codes waiting for their exchange live in the counter store: with REDIS_URL, a code
+// issued by one node is exchanged on any other, once.
+const codeKey = (code: string) => `wechat-code:${code}`
 
 /** The demo provider authorises the identity of a nickname: a random code, good for one exchange. */
-export function issueDemoCode(nickName: string, now = Date.now()): string {
-  for (const [code, entry] of authorisations) if (entry.expires <= now) authorisations.delete(code)
+export async function issueDemoCode(store: LimitStore, nickName: string): Promise<string> {
   const code = randomBytes(16).toString('hex')
-  authorisations.set(code, { nickName, expires: now + DEMO_CODE_LIFETIME_MS })
+  await store.put(codeKey(code), nickName, DEMO_CODE_LIFETIME_MS)
   return code
 }
 
 /** Exchanges a code for the identity it authorised, once; null for an unknown, used or expired code. */
-export function exchangeDemoCode(code: string, now = Date.now()): (DemoWechatIds & { nickName: string }) | null {
-  const entry = authorisations.get(code)
-  authorisations.delete(code)
-  if (!entry || entry.expires <= now) return null
-  return { ...demoWechatIds(entry.nickName), nickName: entry.nickName }
+export async function exchangeDemoCode(store: LimitStore, code: string): Promise<(DemoWechatIds & { nickName: string }) | null> {
+  if (!/^[0-9a-f]{32}$/.test(code)) return null
+  const nickName = await store.take(codeKey(code))
+  if (nickName === null) return null
+  return { ...demoWechatIds(nickName), nickName }
 }

@@ -60,5 +60,10 @@ export function originOf(req: { protocol: string; host: string; server: { config
 
 /** An absolute URL of a path relative to this service's origin ("media/slides/banner1.jpg"). */
 export function absoluteUrl(req: Parameters<typeof originOf>[0], relativePath: string): string {
-  return `${originOf(req)}/${relativePath.replace(/^\/+/, '')}`
+  return urlOn(originOf(req), relativePath)
+}
+
+/** An absolute URL of a path relative to an origin. */
+export function urlOn(origin: string, relativePath: string): string {
+  return `${origin}/${relativePath.replace(/^\/+/, '')}`
 }

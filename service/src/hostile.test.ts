@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '@molvane/contract'
-import { form, loginAs, signed, testApp, upload } from './testing'
+import { form, loginAs, signed, testApp, upload, tableContents } from './testing'
 
 // Every endpoint of the core, sent malformed and hostile parameters: each answers with a
 // failure envelope (or an empty success for a harmless search), never crashes, and
@@ -43,13 +43,7 @@ const hostileValues = [
   '',
 ]
 
-function snapshot(): string {
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%fts%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  return JSON.stringify(tables.map((name) => app.db.prepare(`SELECT * FROM "${name}"`).all()))
-}
+const snapshot = async () => JSON.stringify(await tableContents(app.db))
 
 /** `search`: a harmless search may succeed, finding nothing for anything but an empty text. */
 function expectEnvelope(body: string, search: { value: string } | null) {
@@ -67,7 +61,7 @@ function expectEnvelope(body: string, search: { value: string } | null) {
 
 describe('hostile input', () => {
   it.each(endpoints)('$method $url', async ({ method, url, fields }) => {
-    const before = snapshot()
+    const before = await snapshot()
     const isSearch = url.endsWith('winBidList')
     const search = (value: string) => (isSearch ? { value } : null)
     const send = (params: Record<string, string | string[]>) =>
@@ -89,11 +83,11 @@ describe('hostile input', () => {
     // A body beyond the limit.
     const huge = await app.inject({ method: 'POST', url, ...form({ ...signed(), name: 'x'.repeat(2 * 1024 * 1024) }) })
     expect(huge.json()).toMatchObject({ code: CODES.badInput })
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
   })
 
   it.each(uploads)('POST %s', async (url) => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const value of hostileValues) {
       const fields = { token: value, landray: value, landry: value, fdid: value, type: value }
       const hostileFile = { bytes: Buffer.from(value || 'x'), filename: value || 'x', contentType: value || 'x' }
@@ -108,6 +102,6 @@ describe('hostile input', () => {
       headers: { 'content-type': 'multipart/form-data; boundary=x' },
     })
     expectEnvelope(broken.body, null)
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
   })
 })

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { PlanRow } from '@molvane/contract'
 import type { ServiceConfig } from './config'
-import { preparedOnce, type Db } from './db'
+import { sql, sqlForUpdate, type Db, type Tx } from './db'
 import { notFound, refused } from './envelope'
 import { isMember } from './account'
 import { nowText, yuan } from './format'
@@ -33,20 +33,21 @@ export const PAY_TYPE_BY_NAME: Record<string, number> = { wechat: 1, alipay: 4 }
 
 const VIP_ORDER = 'vip'
 
-const statements = preparedOnce((db) => ({
-  plans: db.prepare('SELECT * FROM vip_plans ORDER BY sort, id'),
-  plan: db.prepare('SELECT * FROM vip_plans WHERE id = ?'),
-  insertOrder: db.prepare(
+const statements = {
+  plans: sql('SELECT * FROM vip_plans ORDER BY sort, id'),
+  plan: sql('SELECT * FROM vip_plans WHERE id = ?'),
+  insertOrder: sql(
     `INSERT INTO vip_orders (code, user_id, plan_id, pay_type, amount_fen, months, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ),
-  order: db.prepare('SELECT * FROM vip_orders WHERE id = ? AND user_id = ? AND code = ?'),
-  markPaid: db.prepare(
+  order: sql('SELECT * FROM vip_orders WHERE id = ? AND user_id = ? AND code = ?'),
+  markPaid: sql(
     "UPDATE vip_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING user_id, months",
   ),
-  member: db.prepare('SELECT vip, vip_until FROM users WHERE id = ?'),
-  extend: db.prepare('UPDATE users SET vip = 1, vip_until = ? WHERE id = ?'),
-}))
+  /** held until the payment ends: two purchases paid at once each add their months */
+  member: sqlForUpdate('SELECT vip, vip_until FROM users WHERE id = ?'),
+  extend: sql('UPDATE users SET vip = 1, vip_until = ? WHERE id = ?'),
+}
 
 /** A time text `months` later; month ends clamp (01-31 + 1 month = 02-28). */
 export function addMonths(timeText: string, months: number): string {
@@ -59,16 +60,16 @@ export function addMonths(timeText: string, months: number): string {
 }
 
 /** Makes the user a member for `months` more, from the end of a running membership or from now. */
-function extendMembership(db: Db, userId: number, months: number): void {
-  const user = statements(db).member.get(userId) as { vip: number; vip_until: string | null }
+async function extendMembership(tx: Tx, userId: number, months: number): Promise<void> {
+  const user = (await tx.one<{ vip: number; vip_until: string | null }>(statements.member, [userId]))!
   const now = nowText()
   const from = isMember(user, now) ? (user.vip_until as string) : now
-  statements(db).extend.run(addMonths(from, months), userId)
+  await tx.run(statements.extend, [addMonths(from, months), userId])
 }
 
 /** The plans on offer, prices in yuan. */
-export function membershipPlans(db: Db): PlanRow[] {
-  return (statements(db).plans.all() as StoredPlan[]).map((plan) => ({
+export async function membershipPlans(db: Db): Promise<PlanRow[]> {
+  return (await db.all<StoredPlan>(statements.plans)).map((plan) => ({
     id: plan.id,
     name: plan.name,
     price: yuan(plan.price_fen),
@@ -77,28 +78,28 @@ export function membershipPlans(db: Db): PlanRow[] {
 }
 
 /** A pending order of a plan at its price now. */
-export function orderMembership(db: Db, userId: number, planId: number, payType: number) {
-  const plan = statements(db).plan.get(planId) as StoredPlan | undefined
+export async function orderMembership(db: Db, userId: number, planId: number, payType: number) {
+  const plan = await db.one<StoredPlan>(statements.plan, [planId])
   if (!plan) throw notFound('套餐不存在')
   const code = `VIP${nowText().replace(/\D/g, '')}${randomBytes(4).toString('hex')}`
-  const { lastInsertRowid } = statements(db).insertOrder.run(code, userId, plan.id, payType, plan.price_fen, plan.months, nowText())
-  return { order_id: Number(lastInsertRowid), code }
+  const id = await db.value<number>(statements.insertOrder, [code, userId, plan.id, payType, plan.price_fen, plan.months, nowText()])
+  return { order_id: id!, code }
 }
 
 /** A sandbox order paying the caller's pending membership order in the way it was ordered. */
-export function membershipPayment(
+export async function membershipPayment(
   db: Db,
   sandbox: SandboxPayments,
   config: ServiceConfig,
   request: { userId: number; orderId: number; code: string; payType: number },
 ) {
-  const order = statements(db).order.get(request.orderId, request.userId, request.code) as VipOrderRow | undefined
+  const order = await db.one<VipOrderRow>(statements.order, [request.orderId, request.userId, request.code])
   if (!order) throw notFound('订单不存在')
   if (order.status === 'paid') throw refused('订单已支付')
   if (order.pay_type !== request.payType) throw refused('支付方式与订单不一致')
   assertPaymentsAvailable(config)
-  const plan = statements(db).plan.get(order.plan_id) as StoredPlan
-  const info = sandbox.createOrder({
+  const plan = (await db.one<StoredPlan>(statements.plan, [order.plan_id]))!
+  const info = await sandbox.createOrder({
     userId: request.userId,
     kind: VIP_ORDER,
     refId: order.id,
@@ -109,11 +110,11 @@ export function membershipPayment(
   return { ...info, order_id: order.id, code: order.code }
 }
 
-const membershipPaid: SandboxEffect = (db, paid) => {
-  const order = statements(db).markPaid.get(nowText(), Number(paid.ref_id)) as { user_id: number; months: number } | undefined
+const membershipPaid: SandboxEffect = async (tx, paid) => {
+  const order = await tx.one<{ user_id: number; months: number }>(statements.markPaid, [nowText(), Number(paid.ref_id)])
   // Each payment call makes a sandbox order of its own: once one of them paid the purchase, the others are refused.
   if (!order) return PAID_ELSEWHERE_MESSAGE
-  extendMembership(db, order.user_id, order.months)
+  await extendMembership(tx, order.user_id, order.months)
 }
 
 export function registerMembershipPayments(sandbox: SandboxPayments): void {

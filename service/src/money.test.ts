@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { DEMO_PHONE, DEMO_USER_ID } from './db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from './seed/core'
 import { ApiError } from './envelope'
 import {
   changeBalance,
@@ -13,6 +13,7 @@ import {
   WALLET_MOVEMENT,
 } from './money'
 import { loginAs, post, testApp } from './testing'
+import { sql } from './db'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -22,9 +23,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const balanceOf = (userId: number) =>
-  app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as number
-const pointsOf = (userId: number) => app.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
+const balanceOf = async (userId: number) => (await app.db.value<number>(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId]))!
+const pointsOf = async (userId: number) => (await app.db.value<number>(sql('SELECT points FROM users WHERE id = ?'), [userId]))!
 
 interface MovementRow {
   delta_fen: number
@@ -32,15 +32,17 @@ interface MovementRow {
   balance_after_fen: number
 }
 const movementsOf = (userId: number, afterId = 0) =>
-  app.db
-    .prepare('SELECT delta_fen, in_wallet, balance_after_fen FROM wallet_movements WHERE user_id = ? AND id > ? ORDER BY id')
-    .all(userId, afterId) as MovementRow[]
+  app.db.all<MovementRow>(
+    sql('SELECT delta_fen, in_wallet, balance_after_fen FROM wallet_movements WHERE user_id = ? AND id > ? ORDER BY id'),
+    [userId, afterId],
+  )
 const ledgerOf = (userId: number, afterId = 0) =>
-  app.db
-    .prepare('SELECT kind, num, balance_after FROM points_ledger WHERE user_id = ? AND id > ? ORDER BY id')
-    .all(userId, afterId) as Array<{ kind: number; num: number; balance_after: number }>
-const lastId = (table: 'wallet_movements' | 'points_ledger') =>
-  app.db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get() as number
+  app.db.all<{ kind: number; num: number; balance_after: number }>(
+    sql('SELECT kind, num, balance_after FROM points_ledger WHERE user_id = ? AND id > ? ORDER BY id'),
+    [userId, afterId],
+  )
+const lastId = async (table: 'wallet_movements' | 'points_ledger') =>
+  (await app.db.value<number>(sql(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)))!
 
 /** Each movement's balance follows from the one before it, starting at `from`. */
 function expectChained(rows: MovementRow[], from: number): number {
@@ -54,90 +56,100 @@ function expectChained(rows: MovementRow[], from: number): number {
 }
 
 describe('changeBalance', () => {
-  test('adds and takes, recording the balance after each movement', () => {
-    const start = balanceOf(DEMO_USER_ID)
-    const before = lastId('wallet_movements')
-    expect(changeBalance(app.db, DEMO_USER_ID, 12_345, WALLET_MOVEMENT.topUp, '')).toBe(start + 12_345)
-    expect(changeBalance(app.db, DEMO_USER_ID, -345, WALLET_MOVEMENT.withdrawal, '')).toBe(start + 12_000)
-    expectChained(movementsOf(DEMO_USER_ID, before), start)
+  test('adds and takes, recording the balance after each movement', async () => {
+    const start = await balanceOf(DEMO_USER_ID)
+    const before = await lastId('wallet_movements')
+    expect(await changeBalance(app.db, DEMO_USER_ID, 12_345, WALLET_MOVEMENT.topUp, '')).toBe(start + 12_345)
+    expect(await changeBalance(app.db, DEMO_USER_ID, -345, WALLET_MOVEMENT.withdrawal, '')).toBe(start + 12_000)
+    expectChained(await movementsOf(DEMO_USER_ID, before), start)
   })
 
-  test('refuses to go below zero and changes nothing', () => {
-    const start = balanceOf(DEMO_USER_ID)
-    const before = lastId('wallet_movements')
-    expect(() => changeBalance(app.db, DEMO_USER_ID, -(start + 1), WALLET_MOVEMENT.withdrawal, '')).toThrow(
+  test('refuses to go below zero and changes nothing', async () => {
+    const start = await balanceOf(DEMO_USER_ID)
+    const before = await lastId('wallet_movements')
+    await expect(changeBalance(app.db, DEMO_USER_ID, -(start + 1), WALLET_MOVEMENT.withdrawal, '')).rejects.toThrow(
       new ApiError(1004, '余额不足'),
     )
-    expect(balanceOf(DEMO_USER_ID)).toBe(start)
-    expect(movementsOf(DEMO_USER_ID, before)).toEqual([])
+    expect(await balanceOf(DEMO_USER_ID)).toBe(start)
+    expect(await movementsOf(DEMO_USER_ID, before)).toEqual([])
   })
 
-  test('rolls back with the caller when the caller fails later', () => {
-    const start = balanceOf(DEMO_USER_ID)
-    expect(() =>
-      app.db.transaction(() => {
-        changeBalance(app.db, DEMO_USER_ID, -100, WALLET_MOVEMENT.depositFromWallet, '某项目')
+  test('rolls back with the caller when the caller fails later', async () => {
+    const start = await balanceOf(DEMO_USER_ID)
+    await expect(
+      app.db.transaction(async (tx) => {
+        await changeBalance(tx, DEMO_USER_ID, -100, WALLET_MOVEMENT.depositFromWallet, '某项目')
         throw new Error('later step failed')
-      })(),
-    ).toThrow('later step failed')
-    expect(balanceOf(DEMO_USER_ID)).toBe(start)
+      }),
+    ).rejects.toThrow('later step failed')
+    expect(await balanceOf(DEMO_USER_ID)).toBe(start)
   })
 
-  test.each([0, 1.5, Number.NaN])('refuses the amount %s', (amount) => {
-    expect(() => changeBalance(app.db, DEMO_USER_ID, amount, WALLET_MOVEMENT.topUp, '')).toThrow()
+  test('a refusal inside the caller undoes its own step only', async () => {
+    const start = await balanceOf(DEMO_USER_ID)
+    await app.db.transaction(async (tx) => {
+      await changeBalance(tx, DEMO_USER_ID, 500, WALLET_MOVEMENT.topUp, '')
+      await expect(changeBalance(tx, DEMO_USER_ID, -(start + 501), WALLET_MOVEMENT.withdrawal, '')).rejects.toThrow('余额不足')
+      await changeBalance(tx, DEMO_USER_ID, -200, WALLET_MOVEMENT.withdrawal, '')
+    })
+    expect(await balanceOf(DEMO_USER_ID)).toBe(start + 300)
+  })
+
+  test.each([0, 1.5, Number.NaN])('refuses the amount %s', async (amount) => {
+    await expect(changeBalance(app.db, DEMO_USER_ID, amount, WALLET_MOVEMENT.topUp, '')).rejects.toThrow()
   })
 })
 
 // Routes check amounts first; these refusals are the backstop when one does not.
-describe.each<[string, (amount: number) => unknown]>([
+describe.each<[string, (amount: number) => Promise<unknown>]>([
   ['a wallet change', (amount) => changeBalance(app.db, DEMO_USER_ID, amount, WALLET_MOVEMENT.topUp, '')],
   ['a wallet take', (amount) => changeBalance(app.db, DEMO_USER_ID, -amount, WALLET_MOVEMENT.withdrawal, '')],
   ['a movement outside the wallet', (amount) => recordOutsideMovement(app.db, DEMO_USER_ID, -amount, WALLET_MOVEMENT.filingDeposit, '')],
   ['points earned', (amount) => changePoints(app.db, DEMO_USER_ID, amount, POINTS_KIND.earned, '')],
   ['points spent', (amount) => changePoints(app.db, DEMO_USER_ID, -amount, POINTS_KIND.spent, '')],
 ])('%s', (_case, change) => {
-  test.each([0, 0.5, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses the amount %s and records nothing', (amount) => {
-    const before = { balance: balanceOf(DEMO_USER_ID), points: pointsOf(DEMO_USER_ID) }
-    const movements = lastId('wallet_movements')
-    const ledger = lastId('points_ledger')
-    expect(() => change(amount)).toThrow(/bad amount/)
-    expect({ balance: balanceOf(DEMO_USER_ID), points: pointsOf(DEMO_USER_ID) }).toEqual(before)
-    expect([lastId('wallet_movements'), lastId('points_ledger')]).toEqual([movements, ledger])
+  test.each([0, 0.5, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses the amount %s and records nothing', async (amount) => {
+    const before = { balance: await balanceOf(DEMO_USER_ID), points: await pointsOf(DEMO_USER_ID) }
+    const movements = await lastId('wallet_movements')
+    const ledger = await lastId('points_ledger')
+    await expect(change(amount)).rejects.toThrow(/bad amount/)
+    expect({ balance: await balanceOf(DEMO_USER_ID), points: await pointsOf(DEMO_USER_ID) }).toEqual(before)
+    expect([await lastId('wallet_movements'), await lastId('points_ledger')]).toEqual([movements, ledger])
   })
 })
 
-test('a movement paid outside the wallet shows but leaves the balance; deposits count as unreturned', () => {
-  const userId = app.db.prepare("INSERT INTO users (created_at) VALUES ('2026-01-01 00:00:00')").run().lastInsertRowid as number
-  recordOutsideMovement(app.db, userId, -50_000, WALLET_MOVEMENT.filingDeposit, '项目甲')
-  changeBalance(app.db, userId, 100_000, WALLET_MOVEMENT.topUp, '')
-  changeBalance(app.db, userId, -30_000, WALLET_MOVEMENT.depositFromWallet, '项目乙')
-  changeBalance(app.db, userId, 30_000, WALLET_MOVEMENT.depositRefundToWallet, '项目乙')
-  expect(balanceOf(userId)).toBe(100_000)
-  expect(movementsOf(userId).map((m) => [m.delta_fen, m.in_wallet, m.balance_after_fen])).toEqual([
+test('a movement paid outside the wallet shows but leaves the balance; deposits count as unreturned', async () => {
+  const userId = (await app.db.value<number>(sql("INSERT INTO users (created_at) VALUES ('2026-01-01 00:00:00') RETURNING id")))!
+  await recordOutsideMovement(app.db, userId, -50_000, WALLET_MOVEMENT.filingDeposit, '项目甲')
+  await changeBalance(app.db, userId, 100_000, WALLET_MOVEMENT.topUp, '')
+  await changeBalance(app.db, userId, -30_000, WALLET_MOVEMENT.depositFromWallet, '项目乙')
+  await changeBalance(app.db, userId, 30_000, WALLET_MOVEMENT.depositRefundToWallet, '项目乙')
+  expect(await balanceOf(userId)).toBe(100_000)
+  expect((await movementsOf(userId)).map((m) => [m.delta_fen, m.in_wallet, m.balance_after_fen])).toEqual([
     [-50_000, 0, 0],
     [100_000, 1, 100_000],
     [-30_000, 1, 70_000],
     [30_000, 1, 100_000],
   ])
-  expect(unreturnedDepositFen(app.db, userId)).toBe(50_000)
+  expect(await unreturnedDepositFen(app.db, userId)).toBe(50_000)
 })
 
 describe('changePoints', () => {
-  test('earns and spends with a ledger entry each, refusing to go below zero', () => {
-    const start = pointsOf(DEMO_USER_ID)
-    const before = lastId('points_ledger')
-    expect(changePoints(app.db, DEMO_USER_ID, 50, POINTS_KIND.earned, '分享')).toBe(start + 50)
-    expect(changePoints(app.db, DEMO_USER_ID, -(start + 50), POINTS_KIND.spent, '兑换')).toBe(0)
-    expect(() => changePoints(app.db, DEMO_USER_ID, -1, POINTS_KIND.spent, '兑换')).toThrow(new ApiError(1004, '积分不足'))
-    expect(ledgerOf(DEMO_USER_ID, before)).toEqual([
+  test('earns and spends with a ledger entry each, refusing to go below zero', async () => {
+    const start = await pointsOf(DEMO_USER_ID)
+    const before = await lastId('points_ledger')
+    expect(await changePoints(app.db, DEMO_USER_ID, 50, POINTS_KIND.earned, '分享')).toBe(start + 50)
+    expect(await changePoints(app.db, DEMO_USER_ID, -(start + 50), POINTS_KIND.spent, '兑换')).toBe(0)
+    await expect(changePoints(app.db, DEMO_USER_ID, -1, POINTS_KIND.spent, '兑换')).rejects.toThrow(new ApiError(1004, '积分不足'))
+    expect(await ledgerOf(DEMO_USER_ID, before)).toEqual([
       { kind: 1, num: 50, balance_after: start + 50 },
       { kind: 2, num: start + 50, balance_after: 0 },
     ])
   })
 
-  test('refuses a kind that does not fit the sign', () => {
-    expect(() => changePoints(app.db, DEMO_USER_ID, 10, POINTS_KIND.spent, '')).toThrow()
-    expect(() => changePoints(app.db, DEMO_USER_ID, -10, POINTS_KIND.earned, '')).toThrow()
+  test('refuses a kind that does not fit the sign', async () => {
+    await expect(changePoints(app.db, DEMO_USER_ID, 10, POINTS_KIND.spent, '')).rejects.toThrow()
+    await expect(changePoints(app.db, DEMO_USER_ID, -10, POINTS_KIND.earned, '')).rejects.toThrow()
   })
 })
 
@@ -157,11 +169,11 @@ test.each([
 
 test('concurrent top-ups, withdrawals and exchanges on one account add up exactly', async () => {
   const token = await loginAs(app, DEMO_PHONE)
-  app.db.prepare("UPDATE users SET wx_openid = 'demo-openid' WHERE id = ?").run(DEMO_USER_ID)
-  const startBalance = balanceOf(DEMO_USER_ID)
-  const startPoints = pointsOf(DEMO_USER_ID)
-  const firstMovement = lastId('wallet_movements')
-  const firstEntry = lastId('points_ledger')
+  await app.db.run(sql("UPDATE users SET wx_openid = 'demo-openid' WHERE id = ?"), [DEMO_USER_ID])
+  const startBalance = await balanceOf(DEMO_USER_ID)
+  const startPoints = await pointsOf(DEMO_USER_ID)
+  const firstMovement = await lastId('wallet_movements')
+  const firstEntry = await lastId('points_ledger')
 
   // Top-up orders first (each a sandbox order), then everything at once: every order confirmed
   // twice, more withdrawals than the money allows, more exchanges than the points allow.
@@ -172,7 +184,7 @@ test('concurrent top-ups, withdrawals and exchanges on one account add up exactl
     expect(reply.code).toBe(1000)
     topUps.push({ yuan, order: reply.data.sandbox_order })
   }
-  const goodsId = app.db.prepare('SELECT id FROM goods WHERE integral = 100').pluck().get() as number
+  const goodsId = (await app.db.value(sql('SELECT id FROM goods WHERE integral = 100'))) as number
   const withdrawalYuan = 700
   const confirm = (order: string) =>
     app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${order}/pay` }).then((res) => res.json())
@@ -205,17 +217,17 @@ test('concurrent top-ups, withdrawals and exchanges on one account add up exactl
   for (const refusal of exchanges.filter((r) => r.reply.code !== 1000)) expect(refusal.reply.message).toBe('积分不足')
 
   const toppedUp = topUps.reduce((sum, t) => sum + t.yuan * 100, 0)
-  const finalBalance = balanceOf(DEMO_USER_ID)
+  const finalBalance = await balanceOf(DEMO_USER_ID)
   expect(finalBalance).toBe(startBalance + toppedUp - withdrawn * withdrawalYuan * 100)
   expect(finalBalance).toBeGreaterThanOrEqual(0)
   // Withdrawals stop only when the money runs short.
   expect(finalBalance).toBeLessThan(withdrawalYuan * 100)
-  expect(expectChained(movementsOf(DEMO_USER_ID, firstMovement), startBalance)).toBe(finalBalance)
-  expect(movementsOf(DEMO_USER_ID, firstMovement)).toHaveLength(topUps.length + withdrawn)
+  expect(expectChained(await movementsOf(DEMO_USER_ID, firstMovement), startBalance)).toBe(finalBalance)
+  expect(await movementsOf(DEMO_USER_ID, firstMovement)).toHaveLength(topUps.length + withdrawn)
 
   expect(exchanged).toBe(Math.min(10, Math.floor(startPoints / 100)))
-  expect(pointsOf(DEMO_USER_ID)).toBe(startPoints - exchanged * 100)
-  const ledger = ledgerOf(DEMO_USER_ID, firstEntry)
+  expect(await pointsOf(DEMO_USER_ID)).toBe(startPoints - exchanged * 100)
+  const ledger = await ledgerOf(DEMO_USER_ID, firstEntry)
   expect(ledger).toHaveLength(exchanged)
   ledger.forEach((entry, index) => expect(entry.balance_after).toBe(startPoints - (index + 1) * 100))
 })

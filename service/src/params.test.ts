@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
+import { CODES } from '@molvane/contract'
 import { ApiError } from './envelope'
-import { intParam, pageParam, phoneParam, requiredText, textParam } from './params'
+import { flattenParams, intParam, pageParam, phoneParam, requiredText, textParam } from './params'
+import { form, signed, testApp } from './testing'
 
 const request = (input: Record<string, string>) => ({ input }) as unknown as FastifyRequest
 const refusal = <T>(read: () => T) => {
@@ -109,5 +111,33 @@ describe('text parameters', () => {
   ])('reads %j as %j, and as %j where it is required', (raw, optional, required) => {
     expect(read(raw, false)).toBe(optional)
     expect(read(raw, true)).toBe(required)
+  })
+})
+
+describe('parameters', () => {
+  const file = { type: 'file', fieldname: 'file', filename: 'a.png', file: {} }
+  it.each<[string, unknown[], Record<string, string>]>([
+    ['body before query', [{ a: '1' }, { a: '2', b: '3' }], { a: '1', b: '3' }],
+    ['the first of repeated values', [{ a: ['1', '2'] }, { a: '3' }], { a: '1' }],
+    ['a null body value leaves the query value', [{ a: null }, { a: '2' }], { a: '2' }],
+    ['null and undefined are left out', [{ a: null, b: undefined, c: [null] }], {}],
+    ['numbers and booleans as texts', [{ a: 5, b: false }], { a: '5', b: 'false' }],
+    ['a multipart field gives its value', [{ a: { type: 'field', value: 'x' } }], { a: 'x' }],
+    ['a multipart file part is left out', [{ file, a: [file, 'y'] }, { file: 'q' }], { file: 'q' }],
+    ['a parsed JSON field and nested objects are left out', [{ a: { type: 'field', value: { x: 1 } }, b: { c: 1 } }], {}],
+    ['missing sources', [undefined, null, 'text', { a: '1' }], { a: '1' }],
+  ])('%s', (_case, sources, expected) => {
+    const params = flattenParams(...sources)
+    expect({ ...params }).toEqual(expected)
+    expect(Object.values(params)).not.toContain('null')
+    expect(Object.values(params)).not.toContain('undefined')
+  })
+
+  it('take the body value over the query value in a request', async () => {
+    const app = await testApp()
+    const { payload, headers } = form(signed({ phone: 'not a phone', type: 1 }))
+    const res = await app.inject({ method: 'POST', url: '/api/userLogin/sendCode?phone=13900000031', payload, headers })
+    expect(res.json()).toMatchObject({ code: CODES.badInput, message: '手机号有误' })
+    await app.close()
   })
 })

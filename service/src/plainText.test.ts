@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { plainText } from './plainText'
 import { companiesFor } from './tenders/companies'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from './testing'
+import { sql } from './db'
 
 // Texts users send are stored as plain text: no control characters, no direction marks.
 
@@ -31,10 +32,10 @@ describe('stored texts', () => {
     picture = (await upload<{ url: string }>(app, '/api/QiNiu/up', signed({ token, fdid: '7\u202e1', landray: 1 }), { bytes: PNG_1PX })).data.url
   })
   afterAll(() => app.close())
-  const one = (sql: string) => app.db.prepare(sql).pluck().get()
+  const one = async (text: string) => (await app.db.value(sql(text)))
 
   it('keep no control or direction characters: filings, complaints, similar-project requests, upload fields', async () => {
-    const [company] = companiesFor(app.db, { province: '河南省', city: '郑州市' })
+    const [company] = await companiesFor(app.db, { province: '河南省', city: '郑州市' })
     const filed = await post(app, '/api/projectll/inputBid', {
       token,
       id: '',
@@ -46,12 +47,12 @@ describe('stored texts', () => {
       use_company: company.name,
     })
     expect(filed.code).toBe(1000)
-    expect(one('SELECT title FROM filings ORDER BY id DESC LIMIT 1')).toBe('程工造改路道区东')
+    expect(await one('SELECT title FROM filings ORDER BY id DESC LIMIT 1')).toBe('程工造改路道区东')
     expect((await post(app, '/api/tc/help', { token, img: picture, content: '页面\u0000慢\r\n第二行\u202e' })).code).toBe(1000)
-    expect(one('SELECT content FROM complaints ORDER BY id DESC LIMIT 1')).toBe('页面慢\n第二行')
+    expect(await one('SELECT content FROM complaints ORDER BY id DESC LIMIT 1')).toBe('页面慢\n第二行')
     expect((await post(app, '/api/user/clickBid', { token, bid_name: '\u202d东区\u0007道路' })).code).toBe(1000)
-    expect(one('SELECT bid_name FROM similar_bid_requests ORDER BY id DESC LIMIT 1')).toBe('东区道路')
-    expect(one('SELECT fdid FROM uploads ORDER BY id DESC LIMIT 1')).toBe('71')
+    expect(await one('SELECT bid_name FROM similar_bid_requests ORDER BY id DESC LIMIT 1')).toBe('东区道路')
+    expect(await one('SELECT fdid FROM uploads ORDER BY id DESC LIMIT 1')).toBe('71')
   })
 
   it('refuse a required text that is nothing but such characters', async () => {

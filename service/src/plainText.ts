@@ -1,6 +1,5 @@
-import type { FastifyRequest } from 'fastify'
 import { badInput } from './envelope'
-import { textParam } from './params'
+import { textParam, type ParamSource } from './params'
 
 // Texts users send are stored without control characters (NUL, ESC, ...) and without the
 // marks that turn text direction (a U+202E title shows reversed in every list that shows it);
@@ -21,7 +20,7 @@ export function plainText(text: string, multiLine = false): string {
  * one that is empty, also once the characters above are gone.
  */
 export function storedTextParam(
-  req: FastifyRequest,
+  req: ParamSource,
   name: string,
   label: string,
   options: { max: number; required?: boolean; multiLine?: boolean },

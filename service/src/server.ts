@@ -15,7 +15,13 @@ try {
 }
 if (problem) refuseToStart(problem)
 
-const app = await buildApp({ logger: true })
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({ logger: true })
+} catch (error) {
+  // A database that cannot be reached or migrated: say which, without a stack.
+  refuseToStart(`its database could not be opened: ${(error as Error).message}`)
+}
 scheduleDigest(app)
 const { port, host, demo, demoOpenToNetwork } = app.config
 try {
@@ -28,9 +34,17 @@ try {
 const listening = (app.server.address() as { port: number } | null)?.port ?? port
 console.log(startupLine(host, listening, demo, demoOpenToNetwork))
 
-// Close the database cleanly on Ctrl-C or a stop signal.
+// On Ctrl-C or a stop signal the node stops taking requests (/readyz answers 503, new
+// connections are refused, the balancer sends them to other nodes), lets those in flight finish,
+// uploads included, within the grace time, and closes its database and Redis connections.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    app.stopping = true
+    app.log.info({ signal }, 'stopping: finishing the requests in flight')
+    setTimeout(() => {
+      app.log.warn('stopped with requests still in flight after the grace time')
+      process.exit(1)
+    }, app.config.shutdownGraceMs).unref()
     app.close().then(() => process.exit(0), () => process.exit(1))
   })
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { CODES, DEMO_WECHAT_AUTHORIZE_PATH, type Envelope, type SlideChallengeRow } from '@molvane/contract'
 import type { ServiceConfig } from './config'
 import { issueSession } from './auth'
-import { DEMO_PHONE, DEMO_USER_ID } from './db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from './seed/core'
 import { challengeAnswer, form, lastSmsCode, signed, testNodes } from './testing'
 
 // The attack on a phone's codes, spread over two nodes that share the database and the limit
@@ -109,7 +109,7 @@ describe('an anonymous attack with 200 addresses on two nodes', () => {
     await guessUntilGuarded(phone)
     const attackerTickets = purpose === 'binding' ? await Promise.all(ATTACKERS.map((from, i) => bindTokenFor(from, `攻击者${i}`))) : []
     const ownerTicket = purpose === 'binding' ? await bindTokenFor(OWNER, '手机主人') : ''
-    const session = issueSession(nodes[0].db, DEMO_USER_ID)
+    const session = await issueSession(nodes[0].db, DEMO_USER_ID)
 
     let ownerDone = false
     for (let minute = 0; minute < 8; minute++) {

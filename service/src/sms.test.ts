@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import { CODES, type SlideChallengeRow } from '@molvane/contract'
 import { issueSession } from './auth'
-import { DEMO_PHONE, DEMO_USER_ID } from './db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from './seed/core'
 import { challengeAnswer, form, lastSmsCode, signed, testApp } from './testing'
+import { sql } from './db'
 
 // The abuse limits of SMS codes, per phone, per client address and per code, and the picture
 // challenge of a phone's further codes. (The attack over real sockets: sms.attack.test.ts.)
@@ -89,7 +90,7 @@ describe('sends', () => {
     }
     // The day's challenged codes are gone: no picture is drawn.
     expect(await sendFrom('10.0.8.5', phone)).toMatchObject({ code: CODES.tooMany, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
-    const token = issueSession(app.db, DEMO_USER_ID)
+    const token = await issueSession(app.db, DEMO_USER_ID)
     expect(await postFrom('10.0.8.5', '/api/wallet/sendCode', { token, server: 1 })).toMatchObject({ code: CODES.ok })
     later(DAY)
     expect((await sendFrom('10.0.8.5', phone)).code).toBe(CODES.ok)
@@ -243,7 +244,7 @@ describe('wrong codes', () => {
       for (let i = 0; i < 5; i++) await loginFrom('10.0.8.66', phone, wrong(code))
     }],
     ['given up after its one guarded try', async (phone, code) => {
-      app.db.prepare('UPDATE sms_codes SET guarded = 1, asker = ? WHERE phone = ?').run('10.0.8.66', phone)
+      await app.db.run(sql('UPDATE sms_codes SET guarded = 1, asker = ? WHERE phone = ?'), ['10.0.8.66', phone])
       await loginFrom('10.0.8.66', phone, wrong(code))
     }],
   ])('once it has died (%s), retried, do not count against the address: its next login goes in', async (_case, kill) => {

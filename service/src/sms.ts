@@ -1,13 +1,11 @@
 import { createHash, randomInt } from 'node:crypto'
-import { normalizeIP } from '@fastify/rate-limit'
-import type { FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config'
-import type { Db } from './db'
+import { sql, type Db, type Tx } from './db'
 import { CODES } from '@molvane/contract'
 import { ApiError, badInput, refused } from './envelope'
 import type { LimitStore } from './limitStore'
 import { dateTimeText, nowText } from './format'
-import { challengeRefusal, passedChallenge } from './smsChallenge'
+import { challengeRefusal, passedChallenge, type ChallengeAnswer } from './smsChallenge'
 import { checkPhoneSend, isOpenPurpose, isPhoneGuarded, SMS_PURPOSE, type SendCheck, type SmsPurpose } from './smsGuard'
 
 export { SMS_PURPOSE } from './smsGuard'
@@ -24,6 +22,52 @@ export { SMS_PURPOSE } from './smsGuard'
 // guarded.
 
 const SMS_VALID_MS = 5 * 60_000
+
+/** The service the SMS rules work in: its database, settings and the limit store its nodes share. */
+interface SmsService {
+  db: Db
+  config: ServiceConfig
+  limitStore: LimitStore
+}
+
+/** Who asks for or enters a code: the client address (an IPv6 one by its /64 network) and a picture challenge's answer it sent. */
+export interface SmsCaller {
+  address: string
+  challenge: ChallengeAnswer
+}
+
+const statements = {
+  insertCode: sql(
+    `INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, address, asker, guarded)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  deliver: sql('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)'),
+  newestOfPhone: sql(
+    `SELECT id, code_hash, expires_at, used_at, wrong_tries, asker, guarded FROM sms_codes
+     WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
+  ),
+  newestOfAsker: sql(
+    `SELECT id, code_hash, expires_at, used_at, wrong_tries, asker, guarded FROM sms_codes
+     WHERE phone = ? AND purpose = ? AND asker = ? ORDER BY id DESC LIMIT 1`,
+  ),
+  triesFromAddress: sql('SELECT wrong_tries FROM sms_code_tries WHERE code_id = ? AND address = ?'),
+  useCode: sql('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+  countTryFromAddress: sql(
+    `INSERT INTO sms_code_tries (code_id, address, wrong_tries) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = sms_code_tries.wrong_tries + 1`,
+  ),
+  countTry: sql('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+  outbox: sql(
+    `SELECT phone, text, created_at FROM sms_outbox WHERE (? = '' OR phone = ?)
+     ORDER BY id DESC LIMIT ?`,
+  ),
+}
+
+/**
+ * A phone's sends and tries are judged and counted one at a time, whichever node they reach:
+ * what was sent or tried is read and the new code or try recorded with nothing in between.
+ */
+const phoneLock = (tx: Tx, phone: string) => tx.lock(`sms:${phone}`)
 
 const MINUTE = 60_000
 const DAY = 86_400_000
@@ -101,37 +145,35 @@ function sendRefusal(check: Exclude<SendCheck, { refusal: null | 'challenge' }>)
  * `holder` names whose the code is when it is not the caller's address's (a WeChat
  * authorisation, a user): only requests naming the same holder may enter it.
  */
-export async function sendSmsCode(req: FastifyRequest, phone: string, purpose: SmsPurpose, holder?: string): Promise<void> {
-  const { db, config, limitStore: store } = req.server
+export async function sendSmsCode(service: SmsService, caller: SmsCaller, phone: string, purpose: SmsPurpose, holder?: string): Promise<void> {
+  const { db, config, limitStore: store } = service
   // No SMS gateway is connected outside demo mode.
   if (!config.demo) throw refused('短信服务暂未开通')
-  const address = clientAddress(req)
+  const { address } = caller
   const slots = await takeSlots(store, address, sendLimits(config))
   const send = { phone, purpose, asker: holder ?? address, address, challenged: false }
-  let check = sendIfAllowed(db, config, send)
+  let check = await sendIfAllowed(db, config, send)
   // A challenge is looked at only when the phone needs one, and after the other limits passed.
-  if (check.refusal === 'challenge' && (await passedChallenge(req, phone, address))) {
-    check = sendIfAllowed(db, config, { ...send, challenged: true })
+  if (check.refusal === 'challenge' && (await passedChallenge(store, config, phone, address, caller.challenge))) {
+    check = await sendIfAllowed(db, config, { ...send, challenged: true })
   }
-  if (check.refusal === 'challenge') throw await challengeRefusal(req, phone, address, '请拖动滑块完成安全验证')
+  if (check.refusal === 'challenge') throw await challengeRefusal(store, config, phone, address, '请拖动滑块完成安全验证')
   if (check.refusal !== null) {
     await giveBack(store, slots)
     throw sendRefusal(check)
   }
 }
 
-/** Checks the phone's limits and, when they allow it, stores and sends the code, without waiting between the two. */
-function sendIfAllowed(db: Db, config: ServiceConfig, send: Parameters<typeof checkPhoneSend>[2]): SendCheck {
-  return db.transaction(() => {
+/** Checks the phone's limits and, when they allow it, stores and sends the code, under the phone's lock. */
+async function sendIfAllowed(db: Db, config: ServiceConfig, send: Parameters<typeof checkPhoneSend>[2]): Promise<SendCheck> {
+  return db.transaction(async (tx) => {
+    await phoneLock(tx, send.phone)
     const now = Date.now()
-    const check = checkPhoneSend(db, config, send, now)
+    const check = await checkPhoneSend(tx, config, send, now)
     if (check.refusal !== null) return check
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const sentAt = dateTimeText(new Date(now))
-    db.prepare(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, address, asker, guarded)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    await tx.run(statements.insertCode, [
       send.phone,
       send.purpose,
       hashCode(send.phone, send.purpose, code),
@@ -140,14 +182,10 @@ function sendIfAllowed(db: Db, config: ServiceConfig, send: Parameters<typeof ch
       send.address,
       send.asker,
       check.guarded ? 1 : 0,
-    )
-    db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(
-      send.phone,
-      `【Molvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
-      sentAt,
-    )
+    ])
+    await tx.run(statements.deliver, [send.phone, `【Molvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt])
     return check
-  })()
+  })
 }
 
 /**
@@ -155,12 +193,22 @@ function sendIfAllowed(db: Db, config: ServiceConfig, send: Parameters<typeof ch
  * counts against the caller's address. Run it outside the caller's transaction: a wrong try
  * must stay counted even when the caller's work fails. `holder`: as for `sendSmsCode`.
  */
-export async function checkSmsCode(req: FastifyRequest, phone: string, purpose: SmsPurpose, code: string, holder?: string): Promise<void> {
+export async function checkSmsCode(
+  service: SmsService,
+  caller: SmsCaller,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  holder?: string,
+): Promise<void> {
   if (!/^\d{6}$/.test(code)) throw badInput('验证码有误')
-  const { db, limitStore: store } = req.server
-  const address = clientAddress(req)
-  const slots = await takeSlots(store, address, wrongTryLimits(req.server.config))
-  const verdict = db.transaction(() => judgeCode(req, { phone, purpose, code, asker: holder ?? address, address }))()
+  const { db, config, limitStore: store } = service
+  const { address } = caller
+  const slots = await takeSlots(store, address, wrongTryLimits(config))
+  const verdict = await db.transaction(async (tx) => {
+    await phoneLock(tx, phone)
+    return judgeCode(tx, config, { phone, purpose, code, asker: holder ?? address, address })
+  })
   if (!verdict.wrong) await giveBack(store, slots)
   if (verdict.refusal) throw verdict.refusal
 }
@@ -174,48 +222,36 @@ interface Entry {
 }
 
 /** The code an entry is judged against: its asker's newest, or the phone's newest login code while the phone is not guarded. */
-function codeOf(db: Db, entry: Entry, guarded: boolean): CodeRow | undefined {
-  const columns = 'id, code_hash, expires_at, used_at, wrong_tries, asker, guarded'
-  const row =
+async function codeOf(tx: Tx, entry: Entry, guarded: boolean): Promise<CodeRow | undefined> {
+  const found =
     entry.purpose === SMS_PURPOSE.login && !guarded
-      ? db.prepare(`SELECT ${columns} FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`).get(entry.phone, entry.purpose)
-      : db
-          .prepare(`SELECT ${columns} FROM sms_codes WHERE phone = ? AND purpose = ? AND asker = ? ORDER BY id DESC LIMIT 1`)
-          .get(entry.phone, entry.purpose, entry.asker)
-  const found = row as CodeRow | undefined
+      ? await tx.one<CodeRow>(statements.newestOfPhone, [entry.phone, entry.purpose])
+      : await tx.one<CodeRow>(statements.newestOfAsker, [entry.phone, entry.purpose, entry.asker])
   // A code sent while its phone was guarded stays its asker's alone.
   return found && (found.guarded === 0 || found.asker === entry.asker) ? found : undefined
 }
 
-/** Reads the code and records the outcome, without waiting between the two. */
-function judgeCode(req: FastifyRequest, entry: Entry): { refusal: ApiError | null; wrong: boolean } {
-  const { db, config } = req.server
+/** Reads the code and records the outcome, under the phone's lock. */
+async function judgeCode(tx: Tx, config: ServiceConfig, entry: Entry): Promise<{ refusal: ApiError | null; wrong: boolean }> {
   const { phone, purpose, code, address } = entry
-  const guarded = isOpenPurpose(purpose) && isPhoneGuarded(db, config, phone, Date.now())
-  const row = codeOf(db, entry, guarded)
+  const guarded = isOpenPurpose(purpose) && (await isPhoneGuarded(tx, config, phone, Date.now()))
+  const row = await codeOf(tx, entry, guarded)
   if (!row || row.used_at) return { refusal: badInput('请先获取验证码'), wrong: false }
   if (row.expires_at <= nowText()) return { refusal: badInput('验证码已过期，请重新获取'), wrong: false }
   // A guarded code takes one try; a login code, open to every address, more from all of them together.
   const triesInAll =
     guarded || row.guarded === 1 ? 1 : purpose === SMS_PURPOSE.login ? config.smsCodeWrongTries : config.smsWrongTriesPerCode
   if (row.wrong_tries >= triesInAll) return { refusal: tooMany('验证码错误次数过多，请重新获取'), wrong: false }
-  const wrongTries =
-    (db
-      .prepare('SELECT wrong_tries FROM sms_code_tries WHERE code_id = ? AND address = ?')
-      .pluck()
-      .get(row.id, address) as number | undefined) ?? 0
+  const wrongTries = (await tx.value<number>(statements.triesFromAddress, [row.id, address])) ?? 0
   if (wrongTries >= config.smsWrongTriesPerCode) {
     return { refusal: tooMany('验证码错误次数过多，请重新获取'), wrong: false }
   }
   if (row.code_hash === hashCode(phone, purpose, code)) {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(nowText(), row.id)
+    await tx.run(statements.useCode, [nowText(), row.id])
     return { refusal: null, wrong: false }
   }
-  db.prepare(
-    `INSERT INTO sms_code_tries (code_id, address, wrong_tries) VALUES (?, ?, 1)
-     ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = wrong_tries + 1`,
-  ).run(row.id, address)
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
+  await tx.run(statements.countTryFromAddress, [row.id, address])
+  await tx.run(statements.countTry, [row.id])
   const left = Math.min(config.smsWrongTriesPerCode - wrongTries, triesInAll - row.wrong_tries) - 1
   return { refusal: badInput(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'), wrong: true }
 }
@@ -223,18 +259,21 @@ function judgeCode(req: FastifyRequest, entry: Entry): { refusal: ApiError | nul
 /** Whose a user's own code is (a withdrawal code). */
 export const userHolder = (userId: number) => `user:${userId}`
 
-/** The caller's address as the limits key it: an IPv6 address by its /64 network. */
-function clientAddress(req: FastifyRequest): string {
-  return normalizeIP(req.ip)
-}
-
 /**
  * The SMS adapter for texts other than codes (the alert digest): demo mode delivers to the
  * outbox; outside it no gateway is connected and nothing is sent. Returns whether it went out.
  * Call it inside the transaction that records the sending, so a text is recorded once or not at all.
  */
-export function deliverSms(db: Db, config: ServiceConfig, phone: string, text: string, at = nowText()): boolean {
+export async function deliverSms(db: Db, config: ServiceConfig, phone: string, text: string, at = nowText()): Promise<boolean> {
   if (!config.demo) return false
-  db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, at)
+  await db.run(statements.deliver, [phone, text, at])
   return true
+}
+
+const OUTBOX_SHOWN = 50
+
+/** The newest texts of the demo outbox, of one phone or of all (`phone` empty), each with the code it holds. */
+export async function outboxMessages(db: Db, phone: string) {
+  const rows = await db.all<{ phone: string; text: string; created_at: string }>(statements.outbox, [phone, phone, OUTBOX_SHOWN])
+  return rows.map((m) => ({ ...m, code: /\d{6}/.exec(m.text)?.[0] ?? '' }))
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import { CODES, type SlideChallengeRow } from '@molvane/contract'
+import type { ServiceConfig } from './config'
 import { ApiError } from './envelope'
+import type { LimitStore } from './limitStore'
 import { drawPuzzle, PIECE_SIZE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from './slidePuzzle'
 
 // The picture challenge a phone's further SMS codes wait for once it has had its day's free
@@ -28,9 +29,20 @@ const dataAddress = (png: Buffer) => `data:image/png;base64,${png.toString('base
 
 const tooManyFailures = () => new ApiError(CODES.tooMany, '安全验证失败次数过多，请明天再试')
 
+/** A picture challenge's answer as a request sends it: the challenge's id and where the piece was let go. */
+export interface ChallengeAnswer {
+  id: string
+  x: string
+}
+
 /** A reply asking for a new challenge for the phone, drawn for the caller's address. */
-export async function challengeRefusal(req: FastifyRequest, phone: string, address: string, message: string): Promise<ApiError> {
-  const { limitStore: store, config } = req.server
+export async function challengeRefusal(
+  store: LimitStore,
+  config: ServiceConfig,
+  phone: string,
+  address: string,
+  message: string,
+): Promise<ApiError> {
   // Counted as failed until it is passed.
   const { count } = await store.hit(failuresKey(address), DAY)
   if (count > config.smsChallengeFailuresPerDay) return tooManyFailures()
@@ -53,11 +65,16 @@ export async function challengeRefusal(req: FastifyRequest, phone: string, addre
  * Whether the request answers a challenge drawn for this phone and address rightly; it is used
  * up either way. No answer: false. A wrong answer counts against the address.
  */
-export async function passedChallenge(req: FastifyRequest, phone: string, address: string): Promise<boolean> {
-  const id = (req.input.challenge ?? '').trim()
-  const answer = Number((req.input.challengeX ?? '').trim())
+export async function passedChallenge(
+  store: LimitStore,
+  config: ServiceConfig,
+  phone: string,
+  address: string,
+  answered: ChallengeAnswer,
+): Promise<boolean> {
+  const id = answered.id.trim()
+  const answer = Number(answered.x.trim())
   if (!/^[0-9a-f]{32}$/.test(id)) return false
-  const store = req.server.limitStore
   const stored = await store.take(challengeKey(id))
   const drawn = stored ? (JSON.parse(stored) as Drawn) : null
   if (!drawn || drawn.phone !== phone || drawn.address !== address) return false
@@ -65,11 +82,11 @@ export async function passedChallenge(req: FastifyRequest, phone: string, addres
     await store.unhit(failuresKey(address))
     return true
   }
-  throw await challengeRefusal(req, phone, address, '验证未通过，请重新拖动滑块')
+  throw await challengeRefusal(store, config, phone, address, '验证未通过，请重新拖动滑块')
 }
 
 /** The gap of a challenge still open (the demo adapters show it to this machine, as they show codes). */
-export async function challengeAnswer(req: FastifyRequest, id: string): Promise<number | null> {
-  const stored = await req.server.limitStore.get(challengeKey(id))
+export async function challengeAnswer(store: LimitStore, id: string): Promise<number | null> {
+  const stored = await store.get(challengeKey(id))
   return stored ? (JSON.parse(stored) as Drawn).x : null
 }

@@ -1,5 +1,5 @@
 import type { ServiceConfig } from './config'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import { dateTimeText } from './format'
 
 // What keeps SMS codes from being a lock-out weapon and from being guessed (see the README
@@ -14,6 +14,7 @@ import { dateTimeText } from './format'
 //   with one try. So the guesses at a phone's codes in a day are bounded by its wrong-try
 //   share plus the codes it may get, whatever the number of addresses. Withdrawal codes are
 //   taken by their user's sessions only, and anonymous guessing never guards them.
+// The callers hold the phone's lock while they read these counts and add to them.
 
 const DAY = 86_400_000
 
@@ -38,42 +39,37 @@ interface Send {
   challenged: boolean
 }
 
+const statements = {
+  wrongTries: sql('SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes WHERE phone = ? AND purpose IN (1, 2) AND created_at > ?'),
+  lastOfAsker: sql('SELECT MAX(created_at) FROM sms_codes WHERE phone = ? AND purpose = ? AND asker = ?'),
+  fromAddress: sql('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND address = ? AND created_at > ?'),
+  openSent: sql('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND purpose IN (1, 2) AND created_at > ?'),
+}
+
 const dayBefore = (now: number) => dateTimeText(new Date(now - DAY))
 
 /** Wrong codes entered for the phone's login and binding codes of the last day, by everyone. */
-function phoneWrongTries(db: Db, phone: string, now: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes WHERE phone = ? AND purpose IN (1, 2) AND created_at > ?')
-    .pluck()
-    .get(phone, dayBefore(now)) as number
+async function phoneWrongTries(db: Db, phone: string, now: number): Promise<number> {
+  return (await db.value<number>(statements.wrongTries, [phone, dayBefore(now)])) ?? 0
 }
 
-export function isPhoneGuarded(db: Db, config: ServiceConfig, phone: string, now: number): boolean {
-  return phoneWrongTries(db, phone, now) >= config.smsPhoneWrongTriesPerDay
+export async function isPhoneGuarded(db: Db, config: ServiceConfig, phone: string, now: number): Promise<boolean> {
+  return (await phoneWrongTries(db, phone, now)) >= config.smsPhoneWrongTriesPerDay
 }
 
 /** Whether a new code may go to the phone for the asker, by the phone's own limits. */
-export function checkPhoneSend(db: Db, config: ServiceConfig, send: Send, now: number): SendCheck {
+export async function checkPhoneSend(db: Db, config: ServiceConfig, send: Send, now: number): Promise<SendCheck> {
   const since = dayBefore(now)
-  const last = db
-    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ? AND purpose = ? AND asker = ?')
-    .pluck()
-    .get(send.phone, send.purpose, send.asker) as string | null
+  const last = await db.value<string | null>(statements.lastOfAsker, [send.phone, send.purpose, send.asker])
   const due = last ? textTime(last) + config.smsResendSeconds * 1000 : 0
   if (due > now) return { refusal: 'resend', waitMs: due - now }
-  const fromAddress = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND address = ? AND created_at > ?')
-    .pluck()
-    .get(send.phone, send.address, since) as number
+  const fromAddress = (await db.value<number>(statements.fromAddress, [send.phone, send.address, since])) ?? 0
   if (fromAddress >= config.smsPhoneSendsPerDay) return { refusal: 'perAddress' }
   if (!isOpenPurpose(send.purpose)) return { refusal: null, guarded: false }
-  const sent = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND purpose IN (1, 2) AND created_at > ?')
-    .pluck()
-    .get(send.phone, since) as number
+  const sent = (await db.value<number>(statements.openSent, [send.phone, since])) ?? 0
   if (sent >= config.smsPhoneSendsBeforeChallenge + config.smsPhoneChallengedSendsPerDay) return { refusal: 'phoneDay' }
   if (sent >= config.smsPhoneSendsBeforeChallenge && !send.challenged) return { refusal: 'challenge' }
-  return { refusal: null, guarded: isPhoneGuarded(db, config, send.phone, now) }
+  return { refusal: null, guarded: await isPhoneGuarded(db, config, send.phone, now) }
 }
 
 /** Milliseconds of a China-time text "YYYY-MM-DD HH:MM:SS". */

@@ -1,4 +1,5 @@
-// The built app at "/", the media store at "/media/", uploaded pictures at "/uploads/".
+// The built app at "/", the media store at "/media/", uploaded pictures at "/uploads/" (the
+// last two from the object store when there is one: storedPictures.ts).
 //
 // The app's text files are sent precompressed (brotli or gzip beside each file, written by
 // the build) by the client's Accept-Encoding. Hashed assets never change under their name
@@ -9,14 +10,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { ServiceConfig } from './config'
+import { mediaForm, serveStoredPictures } from './storedPictures'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
-
-/** Smaller forms a media picture may have beside it ("banner1.jpg.avif"), best first. */
-const MEDIA_FORMS = [
-  { type: 'image/avif', suffix: '.avif' },
-  { type: 'image/webp', suffix: '.webp' },
-] as const
 
 /** The files of a folder and its folders, as paths relative to it with "/" between names. */
 function filesUnder(root: string, folder = ''): string[] {
@@ -35,22 +31,25 @@ function appCacheControl(file: string, appDist: string): string {
 }
 
 export async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const uploads = path.join(config.dataDir, 'uploads')
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
-  if (existsSync(config.mediaDir)) {
-    // A picture is sent as AVIF or WebP to a client that accepts it, under its own address,
-    // when the store holds that form beside it: a fraction of the bytes on a phone network.
-    const files = new Set(filesUnder(config.mediaDir))
-    app.get('/media/*', (request, reply) => {
-      const name = (request.params as { '*': string })['*']
-      const forms = MEDIA_FORMS.filter((form) => files.has(name + form.suffix))
-      if (forms.length === 0) return reply.sendFile(name, config.mediaDir)
-      reply.header('vary', 'Accept')
-      const accept = String(request.headers.accept ?? '')
-      const form = forms.find((one) => accept.includes(one.type))
-      return reply.sendFile(form ? name + form.suffix : name, config.mediaDir)
-    })
+  const { objects } = app.shared
+  const mediaDir = existsSync(config.mediaDir) ? config.mediaDir : null
+  // A picture is sent as AVIF or WebP to a client that accepts it, under its own address,
+  // when the store holds that form beside it: a fraction of the bytes on a phone network.
+  if (objects) {
+    await serveStoredPictures(app, objects, mediaDir, mediaDir ? filesUnder(mediaDir) : [])
+  } else {
+    const uploads = path.join(config.dataDir, 'uploads')
+    mkdirSync(uploads, { recursive: true })
+    await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
+    if (mediaDir) {
+      const files = new Set(filesUnder(mediaDir))
+      app.get('/media/*', (request, reply) => {
+        const name = (request.params as { '*': string })['*']
+        const { file, varies } = mediaForm(name, (one) => files.has(one), String(request.headers.accept ?? ''))
+        if (varies) reply.header('vary', 'Accept')
+        return reply.sendFile(file, mediaDir)
+      })
+    }
   }
   if (!existsSync(config.appDist)) return
   await app.register(async (appFiles) => {
@@ -66,7 +65,8 @@ export async function serveFiles(app: FastifyInstance, config: ServiceConfig): P
     await appFiles.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      decorateReply: false,
+      // sendFile comes from the uploads' file server, except when the pictures are in the object store.
+      decorateReply: objects !== null,
       // A list: in precompressed mode a plain name finds no index, and "/" would answer 404.
       index: ['index.html'],
       preCompressed: true,

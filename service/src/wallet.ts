@@ -1,7 +1,7 @@
 import type { WalletRow } from '@molvane/contract'
 import type { UserRow } from './auth'
 import type { ServiceConfig } from './config'
-import { preparedOnce, type Db } from './db'
+import { sql, type Db, type Tx } from './db'
 import { badInput, refused } from './envelope'
 import { nowText, yuan } from './format'
 import { changeBalance, fenOfYuanText, unreturnedDepositFen, WALLET_MOVEMENT } from './money'
@@ -23,24 +23,24 @@ interface MovementRow {
   created_at: string
 }
 
-const statements = preparedOnce((db) => ({
-  movements: db.prepare(
+const statements = {
+  movements: sql(
     `SELECT type, delta_fen, title, created_at FROM wallet_movements WHERE user_id = ?
-     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
   ),
-  movementCount: db.prepare('SELECT COUNT(*) FROM wallet_movements WHERE user_id = ?').pluck(),
-  insertTopUp: db.prepare('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?)'),
-  markTopUpPaid: db.prepare(
+  movementCount: sql('SELECT COUNT(*) FROM wallet_movements WHERE user_id = ?'),
+  insertTopUp: sql('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?) RETURNING id'),
+  markTopUpPaid: sql(
     "UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' RETURNING user_id, amount_fen",
   ),
-  insertWithdrawal: db.prepare(
+  insertWithdrawal: sql(
     'INSERT INTO withdrawals (user_id, amount_fen, channel, openid, created_at) VALUES (?, ?, ?, ?, ?)',
   ),
-}))
+}
 
 /** One page of the wallet: its movements, newest first, the balance and the deposits not yet back. */
-export function walletPage(db: Db, user: UserRow, page: { limit: number; offset: number }): WalletRow {
-  const rows = statements(db).movements.all(user.id, page) as MovementRow[]
+export async function walletPage(db: Db, user: UserRow, page: { limit: number; offset: number }): Promise<WalletRow> {
+  const rows = await db.all<MovementRow>(statements.movements, [user.id, page.limit, page.offset])
   return {
     data: rows.map((row) => ({
       type: row.type,
@@ -49,9 +49,9 @@ export function walletPage(db: Db, user: UserRow, page: { limit: number; offset:
       title: row.title,
       create_time: row.created_at,
     })),
-    total: statements(db).movementCount.get(user.id) as number,
+    total: (await db.value<number>(statements.movementCount, [user.id])) ?? 0,
     bid_money: yuan(user.balance_fen),
-    wth_baj: yuan(unreturnedDepositFen(db, user.id)),
+    wth_baj: yuan(await unreturnedDepositFen(db, user.id)),
   }
 }
 
@@ -64,23 +64,17 @@ export function topUpFen(price: string): number {
 }
 
 /** A sandbox order of a top-up, with its own top-up record. */
-export function createTopUp(db: Db, sandbox: SandboxPayments, config: ServiceConfig, userId: number, amountFen: number) {
+export async function createTopUp(db: Db, sandbox: SandboxPayments, config: ServiceConfig, userId: number, amountFen: number) {
   assertPaymentsAvailable(config)
-  return db.transaction(() => {
-    const { lastInsertRowid } = statements(db).insertTopUp.run(userId, amountFen, nowText())
-    return sandbox.createOrder({
-      userId,
-      kind: TOP_UP_ORDER,
-      refId: Number(lastInsertRowid),
-      amountFen,
-      subject: `钱包充值${amountFen / 100}元`,
-    })
-  })()
+  return db.transaction(async (tx) => {
+    const id = (await tx.value<number>(statements.insertTopUp, [userId, amountFen, nowText()]))!
+    return sandbox.createOrder({ userId, kind: TOP_UP_ORDER, refId: id, amountFen, subject: `钱包充值${amountFen / 100}元` }, tx)
+  })
 }
 
-const topUpPaid: SandboxEffect = (db, paid) => {
-  const order = statements(db).markTopUpPaid.get(nowText(), Number(paid.ref_id)) as { user_id: number; amount_fen: number } | undefined
-  if (order) changeBalance(db, order.user_id, order.amount_fen, WALLET_MOVEMENT.topUp, '')
+const topUpPaid: SandboxEffect = async (tx, paid) => {
+  const order = await tx.one<{ user_id: number; amount_fen: number }>(statements.markTopUpPaid, [nowText(), Number(paid.ref_id)])
+  if (order) await changeBalance(tx, order.user_id, order.amount_fen, WALLET_MOVEMENT.topUp, '')
 }
 
 export function registerTopUps(sandbox: SandboxPayments): void {
@@ -111,9 +105,9 @@ export function assertPayout(user: UserRow, fen: number, openid: string): void {
 }
 
 /** Takes `fen` from the balance and records the withdrawal: to WeChat ('wechat') or as a payout to an openid. */
-export function withdraw(db: Db, userId: number, fen: number, channel: 'wechat' | 'payout', openid = ''): void {
-  db.transaction(() => {
-    changeBalance(db, userId, -fen, WALLET_MOVEMENT.withdrawal, '')
-    statements(db).insertWithdrawal.run(userId, fen, channel, openid, nowText())
-  })()
+export async function withdraw(db: Db, userId: number, fen: number, channel: 'wechat' | 'payout', openid = ''): Promise<void> {
+  await db.transaction(async (tx: Tx) => {
+    await changeBalance(tx, userId, -fen, WALLET_MOVEMENT.withdrawal, '')
+    await tx.run(statements.insertWithdrawal, [userId, fen, channel, openid, nowText()])
+  })
 }

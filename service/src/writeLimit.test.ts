@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '@molvane/contract'
-import { DEMO_PHONE } from './db/seed/core'
+import { DEMO_PHONE } from './seed/core'
 import { get, loginAs, post, testApp } from './testing'
 import { ROW_WRITING_PATHS } from './writeLimit'
+import { sql } from './db'
 
 // A user's calls that store rows are bounded in a minute and in a day.
 
@@ -18,8 +19,8 @@ afterEach(async () => {
 })
 
 const shares = (token: string) => get(app, '/api/user/wxShare', { token })
-const rowsOf = (phone: string) =>
-  app.db.prepare('SELECT COUNT(*) FROM shares JOIN users ON users.id = shares.user_id WHERE users.phone = ?').pluck().get(phone)
+const rowsOf = async (phone: string) =>
+  await app.db.value(sql('SELECT COUNT(*) FROM shares JOIN users ON users.id = shares.user_id WHERE users.phone = ?'), [phone])
 
 describe('per-user write limit', () => {
   it('lets one session store its minute’s rows, even all at once, and no more; others and reading calls go on', async () => {
@@ -28,7 +29,7 @@ describe('per-user write limit', () => {
     const replies = await Promise.all(Array.from({ length: 200 }, () => shares(token)))
     expect(replies.filter((reply) => reply.code === CODES.ok)).toHaveLength(3)
     expect(replies.find((reply) => reply.code !== CODES.ok)).toMatchObject({ code: CODES.tooMany, message: '操作过于频繁，请稍后再试' })
-    expect(rowsOf(DEMO_PHONE)).toBe(3)
+    expect(await rowsOf(DEMO_PHONE)).toBe(3)
     expect((await get(app, '/api/user/getInfo', { token })).code).toBe(CODES.ok)
     expect((await shares(await loginAs(app, '13900009001'))).code).toBe(CODES.ok)
     // Another row-writing call counts alike.
@@ -38,7 +39,7 @@ describe('per-user write limit', () => {
     expect((await shares(token)).code).toBe(CODES.ok)
     expect((await shares(token)).code).toBe(CODES.ok)
     expect(await shares(token)).toMatchObject({ code: CODES.tooMany, message: '今日操作次数过多，请明天再试' })
-    expect(rowsOf(DEMO_PHONE)).toBe(5)
+    expect(await rowsOf(DEMO_PHONE)).toBe(5)
   })
 
   it('counts only calls with a session: one without is refused by the call itself', async () => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { modules, titles } from './pageModules'
 import { extensionPages, findPage, hasNavigationBar, operatorPages, pages, pageTitle } from './pages'
@@ -15,6 +17,8 @@ describe('page registry', () => {
       'pages/user/message/message',
       'pages/user/subscription/subscription',
       'pages/user/subscription/editSubscription/editSubscription',
+      'pages/index/insights/insights',
+      'pages/index/insights/companyWins/companyWins',
     ])
     expect(findPage('pages/user/myFavourites/myFavourites')).toBeDefined()
   })
@@ -51,5 +55,25 @@ describe('page registry', () => {
     expect(findPage('pages/guide/list')!.window).toMatchObject({ noBounce: true, drawnNatively: true })
     expect(findPage('pages/user/remainingSum/cashOut/cashOut')!.window).toEqual({ noBounce: true })
     expect(findPage('pages/user/setting/address/address')).toBeUndefined()
+  })
+})
+
+describe('CONTRIBUTING’s "Adding a page"', () => {
+  const read = (file: string) => readFileSync(path.resolve(__dirname, '../../..', file), 'utf8')
+  const contributing = read('CONTRIBUTING.md')
+  const steps = contributing.slice(contributing.indexOf('## Adding a page'), contributing.indexOf('## Adding an endpoint'))
+
+  it.each([
+    ['app/src/config/pagePaths.ts', ['PAGES']],
+    ['app/src/config/pages.ts', ['operatorPages', 'extensionPages']],
+    ['app/src/config/pageModules.ts', ['titles']],
+    ['app/src/config/pages.test.ts', []],
+  ])('names %s and what it holds, as the code has them', (file, names) => {
+    expect(steps).toContain(`\`${file}\``)
+    const code = read(file)
+    for (const name of names) {
+      expect(steps).toContain(`\`${name}\``)
+      expect(code).toMatch(new RegExp(`export const ${name}\\b`))
+    }
   })
 })

@@ -3,13 +3,14 @@
 import { CODE_OK } from '@molvane/contract'
 import type { FastifyInstance } from 'fastify'
 import { fileTender, get, loginAs, unfiledTenders } from './service'
+import { sql } from './service'
 
 export { DEMO_PHONE, NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './service'
 
 /** The stored session record of a phone, logged in (registered when new). */
 export async function sessionOf(service: FastifyInstance, phone: string): Promise<{ userInfo: { token: string; id: number } }> {
   const token = await loginAs(service, phone)
-  const id = service.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+  const id = (await service.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
   return { userInfo: { token, id } }
 }
 
@@ -23,15 +24,15 @@ export interface DueDeposit {
 
 /** Files an unfiled Henan tender for the house company; the reply's payment values. */
 export async function dueDeposit(service: FastifyInstance, token: string): Promise<DueDeposit> {
-  const [tender] = unfiledTenders(service, 1)
+  const [tender] = await unfiledTenders(service, 1)
   const reply = await fileTender(service, token, tender)
   if (reply.code !== CODE_OK) throw new Error(reply.message)
   return reply.data as unknown as DueDeposit
 }
 
 /** Sets an account's wallet balance, in fen. */
-export function setBalance(service: FastifyInstance, phone: string, fen: number): void {
-  service.db.prepare('UPDATE users SET balance_fen = ? WHERE phone = ?').run(fen, phone)
+export async function setBalance(service: FastifyInstance, phone: string, fen: number): Promise<void> {
+  await service.db.run(sql('UPDATE users SET balance_fen = ? WHERE phone = ?'), [fen, phone])
 }
 
 /** A tender record as the tender list has it, of the region, still open and with no company filed for it yet. */

@@ -17,5 +17,18 @@ Object.defineProperty(Node.prototype, 'nodeName', {
   },
 })
 
+// A Vue warning tells of a fault in what a test drives, or in the test: it fails the test
+// during which it was printed (after the test's clean-up, which may warn too).
+const vueWarnings: string[] = []
+const consoleWarn = console.warn.bind(console)
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[Vue warn]')) vueWarnings.push(args[0])
+  consoleWarn(...args)
+}
+
 // Every page harness mounted during a test is unmounted after it, its service closed.
-afterEach(() => unmountAll())
+afterEach(async () => {
+  await unmountAll()
+  const warned = vueWarnings.splice(0)
+  if (warned.length) throw new Error(`Vue warned during the test:\n${warned.join('\n')}`)
+})

@@ -1,6 +1,6 @@
 import { DIGEST_FROM_HOUR, DIGEST_UNTIL_HOUR } from '@molvane/contract'
 import type { ServiceConfig } from '../config'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { dateText, dateTimeText } from '../format'
 import { deliverSms } from '../sms'
 
@@ -13,11 +13,17 @@ import { deliverSms } from '../sms'
 const TITLES_SHOWN = 3
 const TITLE_SHOWN_LENGTH = 24
 
-interface DigestRun {
+export interface DigestRun {
   /** digests sent by this run */
   sent: number
   /** the run fell in the quiet hours and did nothing */
   quiet: boolean
+  /** no SMS adapter (demo mode off): nothing can be sent */
+  noSms?: boolean
+  /** users with the digest on (and a phone), and of them those who had today's already and those with nothing new */
+  switchedOn?: number
+  sentToday?: number
+  nothingNew?: number
 }
 
 /** Whether `now` lies in China time's quiet hours (22:00–08:00). */
@@ -34,41 +40,53 @@ function digestText(count: number, titles: string[]): string {
   return `【Molvane】您订阅的招标有${count}条新公告：${listed}${count > titles.length ? '等' : ''}。打开Molvane“消息”查看；不再接收请在“我的订阅”中关闭短信提醒。`
 }
 
-export function runDigest(db: Db, config: ServiceConfig, now = new Date()): DigestRun {
+const statements = {
+  due: sql(
+    `SELECT s.user_id AS "userId", u.phone,
+       (SELECT MAX(d.sent_at) FROM alert_digests d WHERE d.user_id = s.user_id) AS since
+     FROM alert_settings s JOIN users u ON u.id = s.user_id
+     WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL
+       AND NOT EXISTS (SELECT 1 FROM alert_digests d WHERE d.user_id = s.user_id AND d.day = ?)`,
+  ),
+  switchedOn: sql(
+    `SELECT COUNT(*) FROM alert_settings s JOIN users u ON u.id = s.user_id
+     WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL`,
+  ),
+  unread: sql('SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL AND created_at > ?'),
+  titles: sql(
+    `SELECT t.title FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
+     WHERE m.user_id = ? AND m.read_at IS NULL AND m.created_at > ? ORDER BY m.tender_id DESC LIMIT ?`,
+  ),
+  /** the key (user, day): of two runs at once, one records the day's digest and sends it */
+  record: sql(
+    `INSERT INTO alert_digests (user_id, day, sent_at, messages) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
+}
+
+export async function runDigest(db: Db, config: ServiceConfig, now = new Date()): Promise<DigestRun> {
   // Without an SMS adapter there is nothing to send, and nothing is recorded as sent.
-  if (!config.demo) return { sent: 0, quiet: false }
+  if (!config.demo) return { sent: 0, quiet: false, noSms: true }
   if (inQuietHours(now)) return { sent: 0, quiet: true }
   const day = dateText(now)
   const at = dateTimeText(now)
-  const due = db
-    .prepare(
-      `SELECT s.user_id AS userId, u.phone,
-         (SELECT MAX(d.sent_at) FROM alert_digests d WHERE d.user_id = s.user_id) AS since
-       FROM alert_settings s JOIN users u ON u.id = s.user_id
-       WHERE s.sms_digest = 1 AND u.phone IS NOT NULL AND u.deleted_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM alert_digests d WHERE d.user_id = s.user_id AND d.day = ?)`,
-    )
-    .all(day) as Array<{ userId: number; phone: string; since: string | null }>
-  const unread = db
-    .prepare('SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL AND created_at > ?')
-    .pluck()
-  const titles = db
-    .prepare(
-      `SELECT t.title FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
-       WHERE m.user_id = ? AND m.read_at IS NULL AND m.created_at > ? ORDER BY m.tender_id DESC LIMIT ?`,
-    )
-    .pluck()
-  const record = db.prepare('INSERT OR IGNORE INTO alert_digests (user_id, day, sent_at, messages) VALUES (?, ?, ?, ?)')
+  const due = await db.all<{ userId: number; phone: string; since: string | null }>(statements.due, [day])
+  const switchedOn = (await db.value<number>(statements.switchedOn)) ?? 0
   let sent = 0
+  let nothingNew = 0
   for (const user of due) {
     const since = user.since ?? ''
-    const send = db.transaction(() => {
-      const count = unread.get(user.userId, since) as number
-      if (count === 0) return false
-      if (record.run(user.userId, day, at, count).changes === 0) return false
-      return deliverSms(db, config, user.phone, digestText(count, titles.all(user.userId, since, TITLES_SHOWN) as string[]), at)
+    const send = await db.transaction(async (tx) => {
+      const count = (await tx.value<number>(statements.unread, [user.userId, since])) ?? 0
+      if (count === 0) {
+        nothingNew++
+        return false
+      }
+      if ((await tx.run(statements.record, [user.userId, day, at, count])).changes === 0) return false
+      const titles = await tx.column<string>(statements.titles, [user.userId, since, TITLES_SHOWN])
+      return deliverSms(tx, config, user.phone, digestText(count, titles), at)
     })
-    if (send()) sent++
+    if (send) sent++
   }
-  return { sent, quiet: false }
+  return { sent, quiet: false, switchedOn, sentToday: switchedOn - due.length, nothingNew }
 }

@@ -11,19 +11,19 @@ export function scheduleDigest(app: FastifyInstance, clock: () => Date = () => n
   const minutes = app.config.alertDigestMinutes
   if (minutes <= 0 || !app.config.extensions.includes('subscriptions')) return
   let timer: NodeJS.Timeout | undefined
-  const run = () => {
+  const run = async () => {
     try {
       const now = clock()
-      pruneMessages(app.db, now)
-      const { sent } = runDigest(app.db, app.config, now)
+      await pruneMessages(app.db, now)
+      const { sent } = await runDigest(app.db, app.config, now)
       if (sent > 0) app.log.info({ sent }, 'alert digests sent')
     } catch (error) {
       app.log.error({ err: error }, 'alert digest failed')
     }
   }
   app.addHook('onReady', async () => {
-    run()
-    timer = setInterval(run, minutes * 60_000)
+    await run()
+    timer = setInterval(() => void run(), minutes * 60_000)
     timer.unref()
   })
   app.addHook('onClose', async () => clearInterval(timer))

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { normalizeWord, type SearchRow } from './savedSearches'
 
 // Matching new tenders against every saved search at once. The searches are read once and
@@ -147,13 +147,12 @@ export function buildSearchIndex(rows: Iterable<SearchRow>): SearchIndex {
   }
 }
 
+const liveSearches = sql(
+  `SELECT s.* FROM saved_searches s JOIN users u ON u.id = s.user_id
+   WHERE u.deleted_at IS NULL ORDER BY s.id`,
+)
+
 /** The saved searches of live accounts, read for one import. */
-export function loadSearchIndex(db: Db): SearchIndex {
-  const rows = db
-    .prepare(
-      `SELECT s.* FROM saved_searches s JOIN users u ON u.id = s.user_id
-       WHERE u.deleted_at IS NULL ORDER BY s.id`,
-    )
-    .iterate() as Iterable<SearchRow>
-  return buildSearchIndex(rows)
+export async function loadSearchIndex(db: Db): Promise<SearchIndex> {
+  return buildSearchIndex(await db.all<SearchRow>(liveSearches))
 }

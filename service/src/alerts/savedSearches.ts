@@ -10,11 +10,11 @@ import {
   type PagedList,
   type SavedSearch,
 } from '@molvane/contract'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { badInput, notFound, refused } from '../envelope'
 import { nowText, wanYuan } from '../format'
+import type { Params } from '../params'
 import { plainText } from '../plainText'
-import type { Params } from '../signing'
 import { resolveProvince, resolveRegion, shortProvinceName } from '../tenders/regions'
 
 // A user's saved searches: checked input in, the stored row out. Regions are stored by the
@@ -89,8 +89,27 @@ function checkRegions(raw: string | undefined): Array<[string, string]> {
   return [...regions.values()].filter(([province, city]) => !city || !provinces.has(province))
 }
 
+const statements = {
+  knownIndustry: sql('SELECT 1 FROM tenders WHERE industryv2 = ? LIMIT 1'),
+  list: sql('SELECT * FROM saved_searches WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+  count: sql('SELECT COUNT(*) FROM saved_searches WHERE user_id = ?'),
+  change: sql(
+    `UPDATE saved_searches SET name = @name, keywords = @keywords, match_all = @matchAll, regions = @regions,
+       industries = @industries, budget_min_fen = @budgetMinFen, budget_max_fen = @budgetMaxFen, open_only = @openOnly
+     WHERE id = @id AND user_id = @userId`,
+  ),
+  insert: sql(
+    `INSERT INTO saved_searches (user_id, name, keywords, match_all, regions, industries, budget_min_fen,
+       budget_max_fen, open_only, created_at)
+     VALUES (@userId, @name, @keywords, @matchAll, @regions, @industries, @budgetMinFen, @budgetMaxFen, @openOnly, @now)
+     RETURNING id`,
+  ),
+  byId: sql('SELECT * FROM saved_searches WHERE id = ?'),
+  remove: sql('DELETE FROM saved_searches WHERE id = ? AND user_id = ?'),
+}
+
 /** Checks a save's parameters; throws a readable message for the first fault. */
-function checkSearchInput(db: Db, input: Params): CheckedSearch {
+async function checkSearchInput(db: Db, input: Params): Promise<CheckedSearch> {
   const name = plainText(input.name ?? '')
   if (!name) throw badInput('请填写订阅名称')
   if ([...name].length > SAVED_SEARCH_NAME_MAX_LENGTH) throw badInput(`订阅名称最多${SAVED_SEARCH_NAME_MAX_LENGTH}个字`)
@@ -107,9 +126,10 @@ function checkSearchInput(db: Db, input: Params): CheckedSearch {
 
   const industries = splitList(input.industry, /[,，]/)
   if (industries.length > INDUSTRY_LIMIT) throw badInput(`行业最多选择${INDUSTRY_LIMIT}个`)
-  const knownIndustry = db.prepare('SELECT 1 FROM tenders WHERE industryv2 = ? LIMIT 1').pluck()
   for (const industry of industries) {
-    if (industry.length > 20 || !knownIndustry.get(industry)) throw badInput(`行业类型不存在：${industry}`)
+    if (industry.length > 20 || !(await db.value(statements.knownIndustry, [industry]))) {
+      throw badInput(`行业类型不存在：${industry}`)
+    }
   }
 
   let budgetMinFen = budgetBound(input.budget_min, '预算下限')
@@ -154,17 +174,15 @@ function savedSearchRecord(row: SearchRow): SavedSearch {
 }
 
 /** The user's searches, all on page 1 (the cap is the page size); later pages are empty. */
-export function listSavedSearches(db: Db, userId: number, page = 1): PagedList<SavedSearch> {
-  const rows = db
-    .prepare('SELECT * FROM saved_searches WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, SAVED_SEARCH_LIMIT, (page - 1) * SAVED_SEARCH_LIMIT) as SearchRow[]
-  const total = db.prepare('SELECT COUNT(*) FROM saved_searches WHERE user_id = ?').pluck().get(userId) as number
+export async function listSavedSearches(db: Db, userId: number, page = 1): Promise<PagedList<SavedSearch>> {
+  const rows = await db.all<SearchRow>(statements.list, [userId, SAVED_SEARCH_LIMIT, (page - 1) * SAVED_SEARCH_LIMIT])
+  const total = (await db.value<number>(statements.count, [userId])) ?? 0
   return { data: rows.map(savedSearchRecord), total }
 }
 
 /** Adds a search, or changes the caller's search `id`. */
-export function saveSearch(db: Db, userId: number, input: Params): SavedSearch {
-  const checked = checkSearchInput(db, input)
+export async function saveSearch(db: Db, userId: number, input: Params): Promise<SavedSearch> {
+  const checked = await checkSearchInput(db, input)
   const fields = {
     name: checked.name,
     keywords: JSON.stringify(checked.keywords),
@@ -176,35 +194,22 @@ export function saveSearch(db: Db, userId: number, input: Params): SavedSearch {
     openOnly: checked.openOnly ? 1 : 0,
   }
   const idText = (input.id ?? '').trim()
-  const id = db.transaction(() => {
+  const id = await db.transaction(async (tx) => {
     if (idText) {
       if (!/^\d{1,15}$/.test(idText)) throw badInput('订阅编号有误')
-      const changed = db
-        .prepare(
-          `UPDATE saved_searches SET name = @name, keywords = @keywords, match_all = @matchAll, regions = @regions,
-             industries = @industries, budget_min_fen = @budgetMinFen, budget_max_fen = @budgetMaxFen, open_only = @openOnly
-           WHERE id = @id AND user_id = @userId`,
-        )
-        .run({ ...fields, id: Number(idText), userId })
+      const changed = await tx.run(statements.change, { ...fields, id: Number(idText), userId })
       if (changed.changes === 0) throw notFound('该订阅不存在或已删除')
       return Number(idText)
     }
-    // Counted and added with nothing in between, so two saves at once cannot pass the cap.
-    const held = db.prepare('SELECT COUNT(*) FROM saved_searches WHERE user_id = ?').pluck().get(userId) as number
+    // Counted and added under the user's lock, so two saves at once cannot pass the cap.
+    await tx.lock(`saved-searches:${userId}`)
+    const held = (await tx.value<number>(statements.count, [userId])) ?? 0
     if (held >= SAVED_SEARCH_LIMIT) throw refused(`最多保存${SAVED_SEARCH_LIMIT}个订阅，请先删除不用的订阅`)
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO saved_searches (user_id, name, keywords, match_all, regions, industries, budget_min_fen,
-             budget_max_fen, open_only, created_at)
-           VALUES (@userId, @name, @keywords, @matchAll, @regions, @industries, @budgetMinFen, @budgetMaxFen, @openOnly, @now)`,
-        )
-        .run({ ...fields, userId, now: nowText() }).lastInsertRowid,
-    )
-  })()
-  return savedSearchRecord(db.prepare('SELECT * FROM saved_searches WHERE id = ?').get(id) as SearchRow)
+    return (await tx.value<number>(statements.insert, { ...fields, userId, now: nowText() }))!
+  })
+  return savedSearchRecord((await db.one<SearchRow>(statements.byId, [id]))!)
 }
 
-export function removeSearch(db: Db, userId: number, id: number): void {
-  db.prepare('DELETE FROM saved_searches WHERE id = ? AND user_id = ?').run(id, userId)
+export async function removeSearch(db: Db, userId: number, id: number): Promise<void> {
+  await db.run(statements.remove, [id, userId])
 }

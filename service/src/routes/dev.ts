@@ -8,20 +8,14 @@ import {
 } from '@molvane/contract'
 import { issueDemoCode } from '../demoWechat'
 import { badInput, notFound, ok } from '../envelope'
+import { outboxMessages } from '../sms'
 import { challengeAnswer } from '../smsChallenge'
 
 // The demo adapters: the SMS outbox instead of a gateway, and the sandbox payment provider.
 // They are not signed: they stand in for services outside the operator's API. Outside demo
 // mode only the status remains, saying so.
 
-interface OutboxMessage {
-  phone: string
-  text: string
-  code: string
-  created_at: string
-}
-
-const OUTBOX_SHOWN = 50
+type OutboxMessage = Awaited<ReturnType<typeof outboxMessages>>[number]
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -74,36 +68,26 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  const outbox = (phone: string): OutboxMessage[] =>
-    (
-      db
-        .prepare(
-          `SELECT phone, text, created_at FROM sms_outbox WHERE (? = '' OR phone = ?)
-           ORDER BY id DESC LIMIT ?`,
-        )
-        .all(phone, phone, OUTBOX_SHOWN) as Array<Omit<OutboxMessage, 'code'>>
-    ).map((m) => ({ ...m, code: /\d{6}/.exec(m.text)?.[0] ?? '' }))
-
   // The demo WeChat provider's authorisation step: what the WeChat app does on a phone.
   app.post(DEMO_WECHAT_AUTHORIZE_PATH, async (req) => {
     const nickName = [...(req.input.nickName ?? '').trim()].slice(0, 40).join('')
     if (!nickName) throw badInput('请输入微信昵称')
-    return ok({ code: issueDemoCode(nickName) })
+    return ok({ code: await issueDemoCode(app.limitStore, nickName) })
   })
 
   app.get('/dev/sms', async (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(outboxPage(outbox(req.input.phone ?? ''))),
+    reply.type('text/html; charset=utf-8').send(outboxPage(await outboxMessages(db, req.input.phone ?? ''))),
   )
-  app.get(SMS_OUTBOX_JSON_PATH, async (req) => ok(outbox(req.input.phone ?? '')))
+  app.get(SMS_OUTBOX_JSON_PATH, async (req) => ok(await outboxMessages(db, req.input.phone ?? '')))
   // Where the gap of an open SMS picture challenge lies, as the outbox shows the codes.
   app.get(SMS_CHALLENGE_ANSWER_PATH, async (req) => {
-    const x = await challengeAnswer(req, (req.input.id ?? '').trim())
+    const x = await challengeAnswer(app.limitStore, (req.input.id ?? '').trim())
     if (x === null) throw notFound('验证已失效')
     return ok({ x })
   })
 
   const { sandbox } = app
-  app.get(`${SANDBOX_ORDER_PATH}/:id`, async (req) => ok(sandbox.order(orderId(req.params))))
-  app.post(`${SANDBOX_ORDER_PATH}/:id/pay`, async (req) => ok(sandbox.pay(orderId(req.params)), '支付成功'))
-  app.post(`${SANDBOX_ORDER_PATH}/:id/cancel`, async (req) => ok(sandbox.cancel(orderId(req.params)), '已取消支付'))
+  app.get(`${SANDBOX_ORDER_PATH}/:id`, async (req) => ok(await sandbox.order(orderId(req.params))))
+  app.post(`${SANDBOX_ORDER_PATH}/:id/pay`, async (req) => ok(await sandbox.pay(orderId(req.params)), '支付成功'))
+  app.post(`${SANDBOX_ORDER_PATH}/:id/cancel`, async (req) => ok(await sandbox.cancel(orderId(req.params)), '已取消支付'))
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth'
 import { ok } from '../envelope'
 import { absoluteUrl } from '../format'
+import { requireUser } from './caller'
 
 /** Where "办理业务" leads when no business-handling site is configured. */
 const LANDRAY_PAGE_PATH = '/landray.html'
@@ -21,7 +21,7 @@ section{background:#fff;border-radius:12px;padding:16px 20px;margin:16px 0;box-s
 
 export const goRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/go/landray', async (req) => {
-    requireUser(req)
+    await requireUser(req)
     return ok({ url: app.config.landrayUrl || absoluteUrl(req, LANDRAY_PAGE_PATH) })
   })
 

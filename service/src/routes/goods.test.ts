@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_USER_ID } from '../seed/core'
 import { post, withDemoSessions } from '../testing'
+import { sql } from '../db'
 
 interface GoodsRow {
   goods_id: number
@@ -14,9 +15,9 @@ let demo: string
 let other: string
 withDemoSessions('13700000031', (sessions) => ({ app, demo, other } = sessions))
 
-const points = () => app.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(DEMO_USER_ID) as number
-const goodsPricedAt = (integral: number) =>
-  app.db.prepare('SELECT id FROM goods WHERE integral = ?').pluck().get(integral) as number
+const points = async () => (await app.db.value(sql('SELECT points FROM users WHERE id = ?'), [DEMO_USER_ID])) as number
+const goodsPricedAt = async (integral: number) =>
+  await app.db.value(sql('SELECT id FROM goods WHERE integral = ?'), [integral]) as number
 
 describe('/api/goods/list', () => {
   test('goods at, below and above the demo points, over two pages', async () => {
@@ -26,7 +27,7 @@ describe('/api/goods/list', () => {
     expect(Object.keys(first.data.data[0]).sort()).toEqual(['goods_id', 'goods_name', 'integral'])
     const prices = first.data.data.map((g) => g.integral)
     expect(prices).toEqual(expect.arrayContaining([0, 300, 301]))
-    expect(points()).toBe(300)
+    expect(await points()).toBe(300)
     expect((await post<{ data: GoodsRow[] }>(app, '/api/goods/list', { token: demo, page: 2 })).data.data).toHaveLength(2)
     expect((await post(app, '/api/goods/list', { token: demo, page: 3 })).data).toEqual({ data: [], total: 12 })
   })
@@ -34,7 +35,7 @@ describe('/api/goods/list', () => {
 
 describe('/api/goods/detail', () => {
   test('a list whose first element is the item', async () => {
-    const reply = await post<Array<Record<string, unknown>>>(app, '/api/goods/detail', { token: demo, goods_id: goodsPricedAt(300) })
+    const reply = await post<Array<Record<string, unknown>>>(app, '/api/goods/detail', { token: demo, goods_id: await goodsPricedAt(300) })
     expect(reply.data).toHaveLength(1)
     expect(reply.data[0]).toMatchObject({ goods_name: '项目备案2000元优惠券', integral: 300, exchange_num: expect.any(Number) })
   })
@@ -49,20 +50,20 @@ describe('/api/goods/detail', () => {
 
 describe('/api/goods/order', () => {
   test('refuses when the points are short and changes nothing', async () => {
-    const id = goodsPricedAt(301)
-    const before = points()
+    const id = await goodsPricedAt(301)
+    const before = await points()
     expect(await post(app, '/api/goods/order', { token: demo, goods_id: id })).toMatchObject({ code: 1004, message: '积分不足' })
-    expect(points()).toBe(before)
-    expect(app.db.prepare('SELECT COUNT(*) FROM goods_orders WHERE goods_id = ?').pluck().get(id)).toBe(0)
+    expect(await points()).toBe(before)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM goods_orders WHERE goods_id = ?'), [id]))).toBe(0)
   })
 
   test('deducts the points, counts the exchange and lists it in the records', async () => {
-    const id = goodsPricedAt(300)
-    const count = () => app.db.prepare('SELECT exchange_num FROM goods WHERE id = ?').pluck().get(id) as number
-    const exchangedBefore = count()
+    const id = await goodsPricedAt(300)
+    const count = async () => (await app.db.value(sql('SELECT exchange_num FROM goods WHERE id = ?'), [id])) as number
+    const exchangedBefore = await count()
     expect(await post(app, '/api/goods/order', { token: demo, goods_id: id })).toMatchObject({ code: 1000, message: '兑换成功' })
-    expect(points()).toBe(0)
-    expect(count()).toBe(exchangedBefore + 1)
+    expect(await points()).toBe(0)
+    expect(await count()).toBe(exchangedBefore + 1)
     const records = await post<{ data: Array<Record<string, unknown>>; total: number }>(app, '/api/goods/orderList', {
       token: demo,
       page: 1,
@@ -77,25 +78,25 @@ describe('/api/goods/order', () => {
   })
 
   test('a free item is exchanged without points, once per account', async () => {
-    const id = goodsPricedAt(0)
-    const orders = (userId: number) =>
-      app.db.prepare('SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND goods_id = ?').pluck().get(userId, id)
-    const otherId = app.db.prepare("SELECT id FROM users WHERE phone = '13700000031'").pluck().get() as number
+    const id = await goodsPricedAt(0)
+    const orders = async (userId: number) =>
+      await app.db.value(sql('SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND goods_id = ?'), [userId, id])
+    const otherId = (await app.db.value(sql("SELECT id FROM users WHERE phone = '13700000031'"))) as number
     expect((await post(app, '/api/goods/order', { token: other, goods_id: id })).code).toBe(1000)
     expect(await post(app, '/api/goods/order', { token: other, goods_id: id })).toMatchObject({ code: 1004, message: '免费商品每人限兑换一次' })
-    expect(orders(otherId)).toBe(1)
+    expect(await orders(otherId)).toBe(1)
     // Another account still may.
     expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).code).toBe(1000)
-    expect(orders(DEMO_USER_ID)).toBe(1)
+    expect(await orders(DEMO_USER_ID)).toBe(1)
   })
 
   test('a priced item is exchanged again while the points allow', async () => {
-    app.db.prepare('UPDATE users SET points = 250 WHERE id = ?').run(DEMO_USER_ID)
-    const id = goodsPricedAt(100)
+    await app.db.run(sql('UPDATE users SET points = 250 WHERE id = ?'), [DEMO_USER_ID])
+    const id = await goodsPricedAt(100)
     expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).code).toBe(1000)
     expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).code).toBe(1000)
     expect((await post(app, '/api/goods/order', { token: demo, goods_id: id })).message).toBe('积分不足')
-    expect(points()).toBe(50)
+    expect(await points()).toBe(50)
   })
 })
 

@@ -7,9 +7,12 @@ import { cityRoutes } from './city'
 import { devRoutes } from './dev'
 import { capabilityRoutes } from './ext/capabilities'
 import { favouriteRoutes } from './ext/favourites'
+import { stageRoutes } from './ext/stages'
+import { insightRoutes } from './ext/insights'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
+import { healthRoutes } from './health'
 import { helpRoutes } from './help'
 import { performanceListRoutes } from './homepage/performance'
 import { homepageSlideRoutes } from './homepage/slides'
@@ -32,6 +35,7 @@ import { walletRoutes } from './wallet'
 
 /** Every area of the API, one plugin each, registered in this order. */
 export const routes: FastifyPluginAsync[] = [
+  healthRoutes,
   // login, sharing, the home tab, uploads and the demo adapters
   userLoginRoutes,
   userShareRoutes,
@@ -66,4 +70,6 @@ export const routes: FastifyPluginAsync[] = [
   capabilityRoutes,
   favouriteRoutes,
   subscriptionRoutes,
+  stageRoutes,
+  insightRoutes,
 ]

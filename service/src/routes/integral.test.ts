@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, withDemoSessions } from '../testing'
+import { sql } from '../db'
 
 interface LedgerPage {
   data: Array<{ remark: string; type: number; num: number; create_time: string }>
@@ -52,7 +53,7 @@ describe('/api/integral/integralList', () => {
     const { total } = (await ledger(demo, '')).data
     for (let page = 1; page <= Math.ceil(total / 10); page++) all.push(...(await ledger(demo, '', page)).data.data)
     const sum = all.reduce((points, e) => points + (e.type === 1 ? e.num : -e.num), 0)
-    expect(sum).toBe(app.db.prepare('SELECT points FROM users WHERE id = 1').pluck().get())
+    expect(sum).toBe((await app.db.value(sql('SELECT points FROM users WHERE id = 1'))))
   })
 
   test.each(['3', 'x'])('type %j is refused', async (type) => {

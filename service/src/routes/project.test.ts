@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '@molvane/contract'
 import { post, testApp } from '../testing'
+import { sql } from '../db'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -18,6 +19,6 @@ it('names the newest help video that has an address, on this service', async () 
 })
 
 it('says so when there is no video', async () => {
-  app.db.prepare("UPDATE filing_help_videos SET url = ''").run()
+  await app.db.run(sql("UPDATE filing_help_videos SET url = ''"))
   expect(await post(app, '/api/project/bid_video')).toMatchObject({ code: CODES.notFound, message: '暂无帮助视频' })
 })

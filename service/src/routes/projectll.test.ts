@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from '../seed/core'
 import { CODES, HOUSE_COMPANY, type FilingPage, type FilingRow } from '@molvane/contract'
 import { yuan } from '../format'
 import { depositFen } from '../tenders/filings'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
 import type { FiledTender } from '../tenders/filings'
-import { fileTender, unfiledTenders } from './projectll/testFilings'
+import { fileTender, unfiledTenders } from '../testing/filings'
+import { sql } from '../db'
 
 interface MyBidReply {
   data: FilingPage
@@ -20,15 +21,15 @@ beforeAll(async () => {
   app = await testApp()
   demo = await loginAs(app, DEMO_PHONE)
   stranger = await loginAs(app, '13900008888')
-  tenders = unfiledTenders(app, 120)
+  tenders = await unfiledTenders(app, 120)
 })
 afterAll(() => app.close())
 
 let nextTender = 0
 const aTender = () => tenders[nextTender++]
-const firm = () => app.db.prepare("SELECT name FROM filing_companies WHERE name LIKE '河南%' AND deposit = 0 LIMIT 1").pluck().get() as string
-const userIdOf = (phone: string) => app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
-const balanceOf = (userId: number) => app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as number
+const firm = async () => (await app.db.value(sql("SELECT name FROM filing_companies WHERE name LIKE '河南%' AND deposit = 0 LIMIT 1"))) as string
+const userIdOf = async (phone: string) => (await app.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
+const balanceOf = async (userId: number) => (await app.db.value(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId])) as number
 
 const myBid = (token: string, type: number, page = 1, title = '') =>
   post<MyBidReply>(app, '/api/projectll/myBid', { token, type, page, title })
@@ -74,7 +75,7 @@ describe('filing a project', () => {
       project_id: expect.any(Number),
       is_dkh: 0,
       price: yuan(depositFen(tender.budget_fen)),
-      bid_money: yuan(balanceOf(DEMO_USER_ID)),
+      bid_money: yuan(await balanceOf(DEMO_USER_ID)),
     })
     const [row] = (await myBid(demo, 4)).data.data.data
     expect(row).toMatchObject({
@@ -104,7 +105,7 @@ describe('filing a project', () => {
     ['zero', 0, '2000.00'],
   ])('prices the deposit of a budget %s', async (_case, budgetFen, price) => {
     const tender = aTender()
-    app.db.prepare('UPDATE tenders SET budget_fen = ? WHERE id = ?').run(budgetFen, tender.id)
+    await app.db.run(sql('UPDATE tenders SET budget_fen = ? WHERE id = ?'), [budgetFen, tender.id])
     expect((await fileTender(app, demo, tender)).data).toMatchObject({ price })
   })
 
@@ -117,7 +118,7 @@ describe('filing a project', () => {
   })
 
   it('files for another company without a deposit: it waits for review at once', async () => {
-    const reply = await fileTender(app, stranger, aTender(), { use_company: firm() })
+    const reply = await fileTender(app, stranger, aTender(), { use_company: await firm() })
     expect(reply).toMatchObject({ code: CODES.ok, message: '备案成功，请等待审核', data: { project_id: expect.any(Number) } })
     const [row] = (await myBid(stranger, 1)).data.data.data
     expect(row).toMatchObject({ project_id: reply.data.project_id, price: '0.00', recode_status: 1, pay_status: 1 })
@@ -148,9 +149,9 @@ describe('filing a project', () => {
     ['a bad source address', { originalurl: 'javascript:alert(1)' }, CODES.badInput, '来源网址有误'],
     ['a payment type of its own', { pay_type: 1 }, CODES.badInput, '支付方式有误'],
   ])('refuses a blank filing with %s, and files nothing', async (_case, overrides, code, message) => {
-    const before = app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get()
+    const before = (await app.db.value(sql('SELECT COUNT(*) FROM filings')))
     expect(await blankFiling(stranger, overrides)).toMatchObject({ code, message })
-    expect(app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get()).toBe(before)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM filings')))).toBe(before)
   })
 
   let screenshot: string | undefined
@@ -169,20 +170,20 @@ describe('filing a project', () => {
     ['another scheme', 'ftp://ggzy.example/a', null],
   ])('takes a blank filing’s source address: %s', async (_case, originalurl, stored) => {
     screenshot ??= await uploadPicture(stranger)
-    const before = app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get() as number
+    const before = (await app.db.value(sql('SELECT COUNT(*) FROM filings'))) as number
     const reply = await blankFiling(stranger, { originalurl, zb_file: screenshot })
     if (stored === null) {
       expect(reply).toMatchObject({ code: CODES.badInput, message: '来源网址有误' })
-      expect(app.db.prepare('SELECT COUNT(*) FROM filings').pluck().get()).toBe(before)
+      expect((await app.db.value(sql('SELECT COUNT(*) FROM filings')))).toBe(before)
     } else {
       expect(reply.code).toBe(CODES.ok)
       const id = reply.data.project_id as number
-      expect(app.db.prepare('SELECT originalurl FROM filings WHERE id = ?').pluck().get(id)).toBe(stored)
+      expect((await app.db.value(sql('SELECT originalurl FROM filings WHERE id = ?'), [id]))).toBe(stored)
     }
   })
 
   it('lets another company be filed in 洛阳', async () => {
-    const luoyangFirm = app.db.prepare("SELECT name FROM filing_companies WHERE name LIKE '洛阳%'").pluck().get() as string
+    const luoyangFirm = (await app.db.value(sql("SELECT name FROM filing_companies WHERE name LIKE '洛阳%'"))) as string
     expect((await blankFiling(stranger, { province: '河南', city: '洛阳市', use_company: luoyangFirm })).code).toBe(CODES.ok)
   })
 
@@ -203,15 +204,15 @@ describe('filing a project', () => {
         message: '该项目已为该公司备案，请勿重复备案',
       })
     }
-    expect((await fileTender(app, stranger, tender, { use_company: firm() })).code).toBe(CODES.ok)
+    expect((await fileTender(app, stranger, tender, { use_company: await firm() })).code).toBe(CODES.ok)
 
-    app.db.prepare('UPDATE filings SET recode_status = 3 WHERE id = ?').run(first.data.project_id)
+    await app.db.run(sql('UPDATE filings SET recode_status = 3 WHERE id = ?'), [first.data.project_id])
     expect((await fileTender(app, stranger, tender)).code).toBe(CODES.ok)
   })
 
   it('files a failed filing again with its earlier screenshot, which only its owner may reuse', async () => {
     const first = await blankFiling(stranger)
-    app.db.prepare("UPDATE filings SET recode_status = 3, fail_msg = '挂网截图不清晰' WHERE id = ?").run(first.data.project_id)
+    await app.db.run(sql("UPDATE filings SET recode_status = 3, fail_msg = '挂网截图不清晰' WHERE id = ?"), [first.data.project_id])
     const failed = (await allRows(stranger, 0)).find((row) => row.project_id === first.data.project_id)!
     const again = {
       id: '',
@@ -232,7 +233,7 @@ describe('the bid-opening picture', () => {
   async function askedForPicture(token: string): Promise<number> {
     const filing = await fileTender(app, token, aTender())
     const id = filing.data.project_id as number
-    app.db.prepare('UPDATE filings SET recode_status = 2, pay_status = 1, file_status = 2 WHERE id = ?').run(id)
+    await app.db.run(sql('UPDATE filings SET recode_status = 2, pay_status = 1, file_status = 2 WHERE id = ?'), [id])
     return id
   }
 
@@ -258,17 +259,17 @@ describe('the bid-opening picture', () => {
   ])('refuses an opening picture %s', async (_case, params, code, message) => {
     const id = await askedForPicture(demo)
     expect(await post(app, '/api/projectll/addFile', await params(id))).toMatchObject({ code, message })
-    expect(app.db.prepare('SELECT file_url FROM filings WHERE id = ?').pluck().get(id)).toBe('')
+    expect((await app.db.value(sql('SELECT file_url FROM filings WHERE id = ?'), [id]))).toBe('')
   })
 
   it('refuses a picture for a filing that failed, even where the operator had asked for one', async () => {
     const id = await askedForPicture(demo)
-    app.db.prepare('UPDATE filings SET recode_status = 3 WHERE id = ?').run(id)
+    await app.db.run(sql('UPDATE filings SET recode_status = 3 WHERE id = ?'), [id])
     expect(await post(app, '/api/projectll/addFile', { token: demo, project_id: id, file_url: await uploadPicture(demo) })).toMatchObject({
       code: CODES.refused,
       message: '该备案当前无需上传开标图片',
     })
-    expect(app.db.prepare('SELECT file_url, file_status FROM filings WHERE id = ?').get(id)).toEqual({ file_url: '', file_status: 2 })
+    expect((await app.db.one(sql('SELECT file_url, file_status FROM filings WHERE id = ?'), [id]))).toEqual({ file_url: '', file_status: 2 })
   })
 
   it('refuses a picture the filing does not ask for', async () => {
@@ -319,7 +320,7 @@ describe('my projects', () => {
 
   it('sends the deposit flag and the balance beside the rows', async () => {
     const reply = await myBid(demo, 0)
-    expect(reply.data.data).toMatchObject({ is_dkh: 0, bid_money: yuan(balanceOf(DEMO_USER_ID)) })
+    expect(reply.data.data).toMatchObject({ is_dkh: 0, bid_money: yuan(await balanceOf(DEMO_USER_ID)) })
     const row = reply.data.data.data[0]
     for (const field of ['project_id', 'title', 'province', 'city', 'budgetvalue', 'use_company', 'price', 'recode_status', 'pay_status', 'file_status', 'file_url', 'create_time', 'pay_time', 'fail_msg', 'from', 'originalurl', 'zb_file']) {
       expect(row, field).toHaveProperty(field)
@@ -369,7 +370,7 @@ describe('a fresh payment code', () => {
     const second = await post<{ code: string }>(app, '/api/projectll/change_code', { token: demo, project_id: id })
     expect(first.code).toBe(CODES.ok)
     expect(new Set([filing.data.code, first.data.code, second.data.code]).size).toBe(3)
-    expect(app.db.prepare('SELECT pay_code FROM filings WHERE id = ?').pluck().get(id)).toBe(second.data.code)
+    expect((await app.db.value(sql('SELECT pay_code FROM filings WHERE id = ?'), [id]))).toBe(second.data.code)
   })
 
   it.each([
@@ -379,7 +380,7 @@ describe('a fresh payment code', () => {
     ['a failed filing', 'demo', 'UPDATE filings SET recode_status = 3 WHERE id = ?', CODES.refused, '备案已失败，无需支付'],
   ])('refuses %s', async (_case, who, change, code, message) => {
     const filing = await fileTender(app, demo, aTender())
-    if (change) app.db.prepare(change).run(filing.data.project_id)
+    if (change) (await app.db.run(sql(change), [filing.data.project_id]))
     const token = who === 'demo' ? demo : stranger
     expect(await post(app, '/api/projectll/change_code', { token, project_id: filing.data.project_id as number })).toMatchObject({ code, message })
   })
@@ -413,5 +414,5 @@ it('keeps one account’s rows from another', async () => {
   const strangerRows = await allRows(stranger, 0)
   expect(strangerRows.length).toBeGreaterThan(0)
   expect(strangerRows.some((r) => demoIds.has(r.project_id))).toBe(false)
-  expect(userIdOf(DEMO_PHONE)).toBe(DEMO_USER_ID)
+  expect(await userIdOf(DEMO_PHONE)).toBe(DEMO_USER_ID)
 })

@@ -16,10 +16,11 @@ import {
   type SavedSearch,
 } from '@molvane/contract'
 import { runDigest } from '../alerts/digest'
-import { DEMO_PHONE } from '../db/seed/core'
+import { DEMO_PHONE } from '../seed/core'
 import { dateTimeText } from '../format'
 import { ingestRecords } from '../tenders/ingest'
 import { get, post, testApp, withDemoSessions } from '../testing'
+import { sql } from '../db'
 
 let app: FastifyInstance
 let demo: string
@@ -99,7 +100,7 @@ describe('saved searches', () => {
   test('are stored without control characters or direction marks, in the name and each keyword', async () => {
     const saved = await save(demo, { name: '\u202e路道\u0007南河', keywords: '道\u200f路\u0000 \u2066 改造\u001b[2J' })
     expect(saved.data).toMatchObject({ name: '路道南河', keywords: '道路 改造[2j' })
-    expect(app.db.prepare('SELECT name, keywords FROM saved_searches WHERE id = ?').get(saved.data.id)).toEqual({
+    expect((await app.db.one(sql('SELECT name, keywords FROM saved_searches WHERE id = ?'), [saved.data.id]))).toEqual({
       name: '路道南河',
       keywords: JSON.stringify(['道路', '改造[2j']),
     })
@@ -193,7 +194,7 @@ describe('alerts from an import', () => {
 
   test('messages older than 90 days are dropped at the next import', async () => {
     const before = (await messages(demo)).data.total
-    app.db.prepare("UPDATE alert_messages SET created_at = '2000-01-01 00:00:00' WHERE user_id = 1 AND tender_id = (SELECT MIN(tender_id) FROM alert_messages WHERE user_id = 1)").run()
+    await app.db.run(sql("UPDATE alert_messages SET created_at = '2000-01-01 00:00:00' WHERE user_id = 1 AND tender_id = (SELECT MIN(tender_id) FROM alert_messages WHERE user_id = 1)"))
     await importTenders()
     expect((await messages(demo)).data.total).toBe(before - 1)
   })
@@ -212,28 +213,28 @@ describe('the SMS digest', () => {
     await save(demo, { name: '河南', regions: '河南' })
     await importTenders({ title: '新乡道路' }, { title: '新乡学校' })
     const { config, db } = app
-    expect(runDigest(db, config, chinaTime('2099-01-01', 10)).sent).toBe(0) // not turned on
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 10))).toMatchObject({ sent: 0, switchedOn: 0 }) // not turned on
 
     expect((await post(app, ALERT_DIGEST_PATH, { token: demo })).data).toEqual({ sms: 0 })
     expect((await post(app, ALERT_DIGEST_PATH, { token: demo, sms: 1 })).data).toEqual({ sms: 1 })
     expect((await post(app, ALERT_DIGEST_PATH, { token: demo, sms: 'on' })).code).toBe(1002)
 
-    expect(runDigest(db, config, chinaTime('2099-01-01', 7))).toEqual({ sent: 0, quiet: true })
-    expect(runDigest(db, config, chinaTime('2099-01-01', 22))).toEqual({ sent: 0, quiet: true })
-    expect(runDigest(db, config, chinaTime('2099-01-01', 8))).toEqual({ sent: 1, quiet: false })
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 7))).toEqual({ sent: 0, quiet: true })
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 22))).toEqual({ sent: 0, quiet: true })
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 8))).toMatchObject({ sent: 1, quiet: false })
     // Something new later the same day waits for the next day's digest.
     await importTenders({ title: '新乡桥梁' })
-    db.prepare("UPDATE alert_messages SET created_at = '2099-01-01 12:00:00' WHERE user_id = 1 AND tender_id = (SELECT MAX(tender_id) FROM alert_messages WHERE user_id = 1)").run()
-    expect(runDigest(db, config, chinaTime('2099-01-01', 21))).toEqual({ sent: 0, quiet: false })
+    await db.run(sql("UPDATE alert_messages SET created_at = '2099-01-01 12:00:00' WHERE user_id = 1 AND tender_id = (SELECT MAX(tender_id) FROM alert_messages WHERE user_id = 1)"))
+    expect(await runDigest(db, config, chinaTime('2099-01-01', 21))).toMatchObject({ sent: 0, quiet: false, sentToday: 1 })
     const sent = await outbox()
     expect(sent).toHaveLength(1)
     expect(sent[0].text).toMatch(/^【Molvane】您订阅的招标有2条新公告：《新乡学校\d+》《新乡道路\d+》。/)
 
     // The next day it goes out; the day after, with nothing new, nothing is sent.
-    expect(runDigest(db, config, chinaTime('2099-01-02', 9)).sent).toBe(1)
+    expect((await runDigest(db, config, chinaTime('2099-01-02', 9))).sent).toBe(1)
     expect((await outbox())[0].text).toMatch(/有1条新公告：《新乡桥梁\d+》。/)
-    expect(runDigest(db, config, chinaTime('2099-01-03', 9)).sent).toBe(0)
-    expect(runDigest(db, { ...config, demo: false }, chinaTime('2099-01-03', 11)).sent).toBe(0)
+    expect(await runDigest(db, config, chinaTime('2099-01-03', 9))).toMatchObject({ sent: 0, switchedOn: 1, sentToday: 0, nothingNew: 1 })
+    expect(await runDigest(db, { ...config, demo: false }, chinaTime('2099-01-03', 11))).toMatchObject({ sent: 0, noSms: true })
     await post(app, ALERT_DIGEST_PATH, { token: demo, sms: 0 })
   })
 })

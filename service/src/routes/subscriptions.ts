@@ -10,11 +10,12 @@ import {
   SAVED_SEARCH_SAVE_PATH,
   type AlertDigestSetting,
 } from '@molvane/contract'
-import { requireUser } from '../auth'
 import { badInput, ok } from '../envelope'
 import { intParam, pageParam } from '../params'
 import { listSavedSearches, removeSearch, saveSearch } from '../alerts/savedSearches'
 import { listMessages, markAllRead, markRead, unreadCount } from '../alerts/messages'
+import { setSmsDigest, smsDigestOn } from '../alerts/settings'
+import { requireUser } from './caller'
 
 // Saved searches and alert messages (the 'subscriptions' extension): each caller sees and
 // changes only their own. Where the service does not offer the extension, these paths are
@@ -28,48 +29,43 @@ export const subscriptionRoutes: FastifyPluginAsync = async (app) => {
   if (!app.config.extensions.includes('subscriptions')) return
 
   app.post(SAVED_SEARCH_LIST_PATH, async (req) => {
-    const user = requireUser(req)
-    return ok(listSavedSearches(db, user.id, pageParam(req)))
+    const user = await requireUser(req)
+    return ok(await listSavedSearches(db, user.id, pageParam(req)))
   })
   app.post(SAVED_SEARCH_SAVE_PATH, async (req) => {
-    const user = requireUser(req)
-    return ok(saveSearch(db, user.id, req.input), req.input.id ? '订阅已修改' : '订阅成功')
+    const user = await requireUser(req)
+    return ok(await saveSearch(db, user.id, req.input), req.input.id ? '订阅已修改' : '订阅成功')
   })
   app.post(SAVED_SEARCH_REMOVE_PATH, async (req) => {
-    const user = requireUser(req)
-    removeSearch(db, user.id, idParam(req, '订阅编号'))
+    const user = await requireUser(req)
+    await removeSearch(db, user.id, idParam(req, '订阅编号'))
     return ok(null, '已删除')
   })
 
   app.get(ALERT_LIST_PATH, async (req) => {
-    const user = requireUser(req)
-    return ok(listMessages(db, user.id, pageParam(req)))
+    const user = await requireUser(req)
+    return ok(await listMessages(db, user.id, pageParam(req)))
   })
-  app.get(ALERT_UNREAD_PATH, async (req) => ok({ unread: unreadCount(db, requireUser(req).id) }))
+  app.get(ALERT_UNREAD_PATH, async (req) => ok({ unread: await unreadCount(db, (await requireUser(req)).id) }))
   app.post(ALERT_READ_PATH, async (req) => {
-    const user = requireUser(req)
-    markRead(db, user.id, idParam(req, '公告编号'))
-    return ok({ unread: unreadCount(db, user.id) })
+    const user = await requireUser(req)
+    await markRead(db, user.id, idParam(req, '公告编号'))
+    return ok({ unread: await unreadCount(db, user.id) })
   })
   app.post(ALERT_READ_ALL_PATH, async (req) => {
-    const user = requireUser(req)
-    markAllRead(db, user.id)
+    const user = await requireUser(req)
+    await markAllRead(db, user.id)
     return ok({ unread: 0 }, '已全部标为已读')
   })
 
-  const setting = db.prepare('SELECT sms_digest FROM alert_settings WHERE user_id = ?').pluck()
-  const change = db.prepare(
-    `INSERT INTO alert_settings (user_id, sms_digest) VALUES (?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET sms_digest = excluded.sms_digest`,
-  )
   app.post(ALERT_DIGEST_PATH, async (req) => {
-    const user = requireUser(req)
+    const user = await requireUser(req)
     const sms = (req.input.sms ?? '').trim()
     if (sms !== '') {
       if (sms !== '0' && sms !== '1') throw badInput('短信提醒设置有误')
-      change.run(user.id, Number(sms))
+      await setSmsDigest(db, user.id, sms === '1')
     }
-    const reply: AlertDigestSetting = { sms: setting.get(user.id) === 1 ? 1 : 0 }
+    const reply: AlertDigestSetting = { sms: (await smsDigestOn(db, user.id)) ? 1 : 0 }
     return ok(reply, sms === '' ? '成功' : sms === '1' ? '已开启每日短信提醒' : '已关闭短信提醒')
   })
 }

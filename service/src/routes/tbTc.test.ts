@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PagedList } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
 import { post, testApp } from '../testing'
+import { sql } from '../db'
 
 interface FiledRow {
   title: string
@@ -15,13 +16,13 @@ let app: FastifyInstance
 let companyId: number
 beforeAll(async () => {
   app = await testApp()
-  companyId = app.db.prepare('SELECT id FROM filing_companies WHERE name = ?').pluck().get(HOUSE_COMPANY) as number
-  const insert = app.db.prepare(
+  companyId = (await app.db.value(sql('SELECT id FROM filing_companies WHERE name = ?'), [HOUSE_COMPANY])) as number
+  const insert = sql(
     `INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, pay_status, created_at)
      VALUES (1, ?, ?, '河南省', '郑州市', '公开招标', ?, 1, ?)`,
   )
-  for (let i = 0; i < 23; i++) insert.run(companyId, `查重样本学校操场改造工程（${i + 1}标段）`, 1 + (i % 2), `2026-11-${String(i + 1).padStart(2, '0')} 09:00:00`)
-  insert.run(companyId, '查重样本学校操场改造工程', 3, '2026-11-30 09:00:00')
+  for (let i = 0; i < 23; i++) await app.db.run(insert, [companyId, `查重样本学校操场改造工程（${i + 1}标段）`, 1 + (i % 2), `2026-11-${String(i + 1).padStart(2, '0')} 09:00:00`])
+  await app.db.run(insert, [companyId, '查重样本学校操场改造工程', 3, '2026-11-30 09:00:00'])
 })
 afterAll(() => app.close())
 
@@ -33,7 +34,7 @@ describe('the duplicate check', () => {
     const reply = await post<Array<{ name: string }>>(app, '/api/tbTc/getCompany', { type: 1 })
     expect(reply.code).toBe(CODES.ok)
     expect(reply.data[0].name).toBe(HOUSE_COMPANY)
-    expect(reply.data).toHaveLength(app.db.prepare('SELECT COUNT(*) FROM filing_companies').pluck().get() as number)
+    expect(reply.data).toHaveLength((await app.db.value(sql('SELECT COUNT(*) FROM filing_companies'))) as number)
   })
 
   it('finds the company’s standing filings of resembling names, newest first, page by page', async () => {
@@ -50,7 +51,7 @@ describe('the duplicate check', () => {
   })
 
   it('finds nothing for another company, an empty name or no company', async () => {
-    const other = app.db.prepare('SELECT name FROM filing_companies WHERE id <> ? LIMIT 1').pluck().get(companyId) as string
+    const other = (await app.db.value(sql('SELECT name FROM filing_companies WHERE id <> ? LIMIT 1'), [companyId])) as string
     for (const [title, company] of [['查重样本学校操场改造工程', other], ['', HOUSE_COMPANY], ['查重样本学校操场改造工程', '']]) {
       expect((await getProject(title, company)).data).toEqual({ data: [], total: 0 })
     }

@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { badInput, ok } from '../envelope'
 import { intParam, pageParam, pageWindow, textParam } from '../params'
+import { filingCompanies, filingCompanyId } from '../tenders/companies'
 import { createDuplicateIndex } from '../tenders/duplicateIndex'
 
 // The public duplicate check: which projects were already filed for a company.
-
 export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
-  const companies = db.prepare('SELECT id, name FROM filing_companies ORDER BY sort, id')
-  const companyId = db.prepare('SELECT id FROM filing_companies WHERE name = ?').pluck()
   // Failed filings do not hold a project, so they are not duplicates. The index looks only
   // at the filings that can resemble the title, not at every filing of the company.
   const resembling = createDuplicateIndex(db)
@@ -16,16 +14,16 @@ export const duplicateCheckRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/tbTc/getCompany', async (req) => {
     if (intParam(req, 'type', '类型', { min: 1, max: 1, fallback: 1 }) !== 1) throw badInput('类型有误')
-    return ok(companies.all())
+    return ok(await filingCompanies(db))
   })
 
   app.post('/api/tbTc/getProject', async (req) => {
     const page = pageParam(req)
     const title = textParam(req, 'title', '项目名称', 100)
     const company = textParam(req, 'company', '备案公司', 100)
-    const id = company ? (companyId.get(company) as number | undefined) : undefined
+    const id = company ? await filingCompanyId(db, company) : undefined
     if (!title || id === undefined) return ok({ data: [], total: 0 })
-    const matches = resembling(id, title)
+    const matches = await resembling(id, title)
     const { limit, offset } = pageWindow(page)
     return ok({
       data: matches.slice(offset, offset + limit).map((row) => ({

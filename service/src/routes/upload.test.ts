@@ -1,5 +1,6 @@
 import { UPLOAD_MAX_BYTES, uploadedPath } from '../uploads'
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { hostname } from 'node:os'
 import path from 'node:path'
 import { request } from 'node:http'
 import { PassThrough, Writable } from 'node:stream'
@@ -9,6 +10,7 @@ import type { Envelope } from '@molvane/contract'
 import type { ServiceConfig } from '../config'
 import { CODES } from '@molvane/contract'
 import { loginAs, PNG_1PX, signed, testApp, upload } from '../testing'
+import { sql } from '../db'
 
 let app: FastifyInstance
 let token: string
@@ -21,9 +23,12 @@ beforeEach(() => start())
 afterEach(() => app.close())
 
 const stored = () => readdirSync(path.join(app.config.dataDir, 'uploads'))
-/** Files being received; a refused or finished upload leaves none. */
-const incoming = () => readdirSync(path.join(app.config.dataDir, 'incoming'))
-const rowCount = () => app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+/** Files being received, in the incoming folders (each node has its own); a refused or finished upload leaves none. */
+const incoming = () => {
+  const root = path.join(app.config.dataDir, 'incoming')
+  return readdirSync(root).flatMap((node) => readdirSync(path.join(root, node)))
+}
+const rowCount = async () => (await app.db.value(sql('SELECT COUNT(*) FROM uploads')))
 
 const padded = (head: number[] | string, size = 64) => {
   const bytes = Buffer.alloc(size)
@@ -49,9 +54,9 @@ describe('picture uploads', () => {
     expect(reply.code).toBe(CODES.ok)
     expect(reply.data.url).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`))
     expect(stored()).toEqual([reply.data.path.slice('uploads/'.length)])
-    expect(uploadedPath(app.db, reply.data.url)).toBe(reply.data.path)
+    expect(await uploadedPath(app.db, reply.data.url)).toBe(reply.data.path)
     const name = reply.data.path.slice('uploads/'.length)
-    expect(app.db.prepare('SELECT mime FROM uploads WHERE name = ?').pluck().get(name)).toBe(mime)
+    expect((await app.db.value(sql('SELECT mime FROM uploads WHERE name = ?'), [name]))).toBe(mime)
   })
 
   it.each([
@@ -68,7 +73,7 @@ describe('picture uploads', () => {
     expect(reply).toMatchObject({ code: CODES.badInput, message: '只能上传图片（JPG、PNG、GIF、WebP）' })
     expect(stored()).toEqual([])
     expect(incoming()).toEqual([])
-    expect(rowCount()).toBe(0)
+    expect(await rowCount()).toBe(0)
   })
 
   it('takes a picture of 10 MB and refuses a byte more', async () => {
@@ -113,7 +118,7 @@ describe('picture uploads', () => {
   it("records the callers' own fields as sent", async () => {
     await upload(app, '/api/QiNiu/up', signed({ token, landry: 1, fdid: 42 }), { bytes: PNG_1PX })
     await upload(app, '/api/QiNiu/up', signed({ token, type: 1, landray: 1 }), { bytes: PNG_1PX })
-    expect(app.db.prepare('SELECT landray, landry, fdid, type FROM uploads ORDER BY id').all()).toEqual([
+    expect((await app.db.all(sql('SELECT landray, landry, fdid, type FROM uploads ORDER BY id')))).toEqual([
       { landray: null, landry: '1', fdid: '42', type: null },
       { landray: '1', landry: null, fdid: null, type: '1' },
     ])
@@ -121,11 +126,11 @@ describe('picture uploads', () => {
 
   it('recognises only addresses of its own uploads, optionally of one user', async () => {
     const reply = await upload<{ url: string }>(app, '/api/QiNiu/up', signed({ token }), { bytes: PNG_1PX })
-    const owner = app.db.prepare('SELECT user_id FROM uploads').pluck().get() as number
-    expect(uploadedPath(app.db, reply.data.url, owner)).not.toBeNull()
-    expect(uploadedPath(app.db, reply.data.url, owner + 1)).toBeNull()
-    expect(uploadedPath(app.db, 'https://evil.example/uploads/../molvane.db')).toBeNull()
-    expect(uploadedPath(app.db, `http://x/uploads/${'0'.repeat(32)}.png`)).toBeNull()
+    const owner = (await app.db.value(sql('SELECT user_id FROM uploads'))) as number
+    expect(await uploadedPath(app.db, reply.data.url, owner)).not.toBeNull()
+    expect(await uploadedPath(app.db, reply.data.url, owner + 1)).toBeNull()
+    expect(await uploadedPath(app.db, 'https://evil.example/uploads/../molvane.db')).toBeNull()
+    expect(await uploadedPath(app.db, `http://x/uploads/${'0'.repeat(32)}.png`)).toBeNull()
   })
 })
 
@@ -263,5 +268,31 @@ describe('upload quota', () => {
     expect((await send(token)).code).toBe(CODES.ok)
     expect(stored()).toHaveLength(4)
     expect(incoming()).toEqual([])
+  })
+})
+
+describe('the incoming folders', () => {
+  it('are cleared at a start only of what ended nodes left, never of a running node', async () => {
+    const root = path.join(app.config.dataDir, 'incoming')
+    const [running] = readdirSync(root)
+    writeFileSync(path.join(root, running, 'arriving'), 'x')
+    // A node of this machine that ended (no process has such an id), one of another machine,
+    // and loose files of the former layout: one older than a whole request may take, one not.
+    const left = { ended: `${hostname()}.${2 ** 23 + 1}.0a1b`, elsewhere: 'other-machine.12.0a1b', old: '0'.repeat(32), fresh: '1'.repeat(32) }
+    for (const folder of [left.ended, left.elsewhere]) mkdirSync(path.join(root, folder))
+    for (const file of [left.old, left.fresh]) writeFileSync(path.join(root, file), 'x')
+    const hourAgo = new Date(Date.now() - 3_600_000)
+    utimesSync(path.join(root, left.old), hourAgo, hourAgo)
+    const second = await testApp({ config: { dataDir: app.config.dataDir, requestTimeoutMs: 900_000 } })
+    try {
+      const after = readdirSync(root)
+      expect(after).toEqual(expect.arrayContaining([running, left.elsewhere, left.fresh]))
+      expect(after).not.toContain(left.ended)
+      expect(after).not.toContain(left.old)
+      expect(after).toHaveLength(4)
+      expect(readdirSync(path.join(root, running))).toEqual(['arriving'])
+    } finally {
+      await second.close()
+    }
   })
 })

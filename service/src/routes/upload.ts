@@ -1,17 +1,25 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { requireUser, type UserRow } from '../auth'
+import type { UserRow } from '../auth'
 import { badInput, ok } from '../envelope'
 import { absoluteUrl } from '../format'
 import { storedTextParam } from '../plainText'
-import { assertSigned, flattenParams, type Params } from '../signing'
-import { discard, UPLOAD_MAX_BYTES, UploadStore, type Received, type UploadMarks } from '../uploads'
+import { flattenParams, type Params } from '../params'
+import { assertSigned } from '../signing'
+import { dropRequest } from '../bodyDeadline'
+import { discard, FolderShelf, ObjectShelf, UPLOAD_MAX_BYTES, UploadStore, type Admission, type Received, type UploadMarks } from '../uploads'
+import { clientAddress, requireUser } from './caller'
 
 // Picture uploads: the multipart body read as it streams in, into the picture store.
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app
-  const store = new UploadStore(db, config)
+  const { objects, uploadSlots } = app.shared
+  const folder = path.join(config.dataDir, 'uploads')
+  if (!objects) mkdirSync(folder, { recursive: true })
+  const store = new UploadStore(db, config, uploadSlots, objects ? new ObjectShelf(objects) : new FolderShelf(folder))
   await store.open()
 
   await app.register(multipart, {
@@ -19,22 +27,25 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /**
-   * Signature, session and the limits; takes an upload slot and one of the caller's. Only a
-   * caller who passed the checks holds a slot, so connections that send nothing hold none.
+   * Signature, session and the limits; takes an upload slot and those of the caller and of the
+   * caller's address. Only a caller who passed the checks holds a slot, so connections that
+   * send nothing hold none. An upload that gives way to a newer one is cut off.
    */
-  const admit = (req: FastifyRequest, fields: Params): UserRow => {
+  const admit = async (req: FastifyRequest, fields: Params): Promise<{ user: UserRow; admission: Admission }> => {
     req.input = flattenParams(fields, req.query)
     assertSigned(req.input, config.requestSecret)
-    const user = requireUser(req)
-    store.admit(user.id)
-    return user
+    const user = await requireUser(req)
+    const admission = await store.admit(user.id, clientAddress(req), () =>
+      dropRequest(req, 'UPLOAD_GAVE_WAY', 'upload gave way to a newer one'),
+    )
+    return { user, admission }
   }
 
   // The file is streamed to the incoming folder, never held in memory. The caller is checked
   // once the fields before the file have come (the app sends them first): a file before the
   // signature and token is refused, so that no file arrives unchecked and the caps hold.
   const upload = async (req: FastifyRequest) => {
-    let caller: UserRow | null = null
+    let caller: { user: UserRow; admission: Admission } | null = null
     let received: Received | null = null
     try {
       const fields: Params = Object.create(null)
@@ -45,8 +56,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume()
         } else {
           try {
-            caller = admit(req, fields)
-            received = await store.receive(part)
+            caller = await admit(req, fields)
+            received = await store.receive(part, caller.admission)
           } catch (error) {
             // The rest of the body is read and dropped, so that the refusal reaches the caller.
             part.file.resume()
@@ -54,17 +65,17 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           }
         }
       }
-      caller ??= admit(req, fields)
+      caller ??= await admit(req, fields)
       req.input = flattenParams(fields, req.query)
       const marks = ['landray', 'landry', 'fdid', 'type'].map(
         (field) => storedTextParam(req, field, '附加信息', { max: 64 }) || null,
       ) as UploadMarks
       if (!received) throw badInput('请选择要上传的图片')
-      const stored = await store.store(received, caller.id, marks)
+      const stored = await store.store(received, caller.user.id, marks)
       received = null
       return ok({ url: absoluteUrl(req, stored), path: stored }, '上传成功')
     } finally {
-      if (caller) store.release(caller.id)
+      if (caller) await caller.admission.release()
       if (received) await discard(received)
     }
   }

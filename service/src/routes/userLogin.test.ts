@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '@molvane/contract'
-import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../db/seed/core'
-import { WALLET_ONLY_PHONE } from '../db/seed/filings'
+import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../seed/core'
+import { WALLET_ONLY_PHONE } from '../seed/filings'
 import { DEMO_WECHAT_AUTHORIZE_PATH } from '@molvane/contract'
 import { demoWechatIds, type Envelope } from '@molvane/contract'
 import { get, lastSmsCode, loginAs, post, testApp, wechatBindToken, wechatLogin } from '../testing'
+import { sql } from '../db'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -25,15 +26,15 @@ const sendCode = (phone: string, type = 1) => post(app, '/api/userLogin/sendCode
 const login = (phone: string, code: string, userId = '') =>
   post<{ userInfo: Record<string, unknown> }>(app, '/api/userLogin/login', { phone, code, userId })
 const wrongCodeOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const userByPhone = (phone: string) =>
-  app.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown> | undefined
+const userByPhone = async (phone: string) =>
+  await app.db.one(sql('SELECT * FROM users WHERE phone = ?'), [phone]) as Record<string, unknown> | undefined
 
 describe('SMS codes', () => {
   it('sends 6 random digits to the outbox and stores only their hash', async () => {
     expect(await sendCode('13900002001')).toMatchObject({ code: CODES.ok })
     const code = await lastSmsCode(app, '13900002001')
     expect(code).toMatch(/^\d{6}$/)
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify((await app.db.all(sql('SELECT * FROM sms_codes'))))
     expect(stored).not.toContain(code)
   })
 
@@ -68,7 +69,7 @@ describe('SMS codes', () => {
     const code = await lastSmsCode(app, '13900002004')
     later(elapsed)
     expect(await login('13900002004', code)).toMatchObject(reply)
-    expect(userByPhone('13900002004') !== undefined).toBe(reply.code === CODES.ok)
+    expect(await userByPhone('13900002004') !== undefined).toBe(reply.code === CODES.ok)
   })
 
   it('gives up a code after 5 wrong tries, even for the right one next', async () => {
@@ -122,7 +123,7 @@ describe('phone login', () => {
     await sendCode(DEMO_PHONE)
     const reply = await login(DEMO_PHONE, await lastSmsCode(app, DEMO_PHONE))
     expect(reply).toMatchObject({ code: CODES.ok, message: '登录成功' })
-    const row = userByPhone(DEMO_PHONE)!
+    const row = (await userByPhone(DEMO_PHONE))!
     expect(reply.data.userInfo).toEqual({
       token: expect.stringMatching(/^[\w-]{43}$/),
       id: DEMO_USER_ID,
@@ -149,20 +150,20 @@ describe('phone login', () => {
 
   it('registers an unknown phone and keeps the referrer of the first registration only', async () => {
     await loginAs(app, '13900003001', String(DEMO_USER_ID))
-    expect(userByPhone('13900003001')).toMatchObject({ referrer_id: String(DEMO_USER_ID), nick_name: '用户3001' })
-    const other = userByPhone('13900003001')!.id as number
+    expect(await userByPhone('13900003001')).toMatchObject({ referrer_id: String(DEMO_USER_ID), nick_name: '用户3001' })
+    const other = (await userByPhone('13900003001'))!.id as number
     await loginAs(app, '13900003001', '99')
     await loginAs(app, '13900003002', String(other))
-    expect(userByPhone('13900003001')).toMatchObject({ referrer_id: String(DEMO_USER_ID) })
-    expect(userByPhone('13900003002')).toMatchObject({ referrer_id: String(other) })
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13900003001')).toBe(1)
+    expect(await userByPhone('13900003001')).toMatchObject({ referrer_id: String(DEMO_USER_ID) })
+    expect(await userByPhone('13900003002')).toMatchObject({ referrer_id: String(other) })
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM users WHERE phone = ?'), ['13900003001']))).toBe(1)
   })
 
   it.each([['', null], ['424242', null], ["1 OR 1=1", null], ['abc', null]])(
     'ignores a referrer %j that names no account',
     async (referrer, stored) => {
       await loginAs(app, '13900003003', referrer)
-      expect(userByPhone('13900003003')).toMatchObject({ referrer_id: stored })
+      expect(await userByPhone('13900003003')).toMatchObject({ referrer_id: stored })
     },
   )
 })
@@ -196,17 +197,17 @@ describe('WeChat login and binding', () => {
     const phoneToken = await loginAs(app, '13900004001')
     expect(phoneToken).not.toBe(reply.data.userInfo!.token)
     expect(
-      app.db.prepare('SELECT COUNT(*) FROM users WHERE deleted_at IS NULL AND (phone = ? OR wx_unionid = ?)').pluck().get('13900004001', unionidOf(nickName)),
+      await app.db.value(sql('SELECT COUNT(*) FROM users WHERE deleted_at IS NULL AND (phone = ? OR wx_unionid = ?)'), ['13900004001', unionidOf(nickName)]),
     ).toBe(1)
-    expect(app.db.prepare('SELECT wx_avatar_url FROM users WHERE phone = ?').pluck().get('13900004001')).toBe(avatarUrl)
+    expect((await app.db.value(sql('SELECT wx_avatar_url FROM users WHERE phone = ?'), ['13900004001']))).toBe(avatarUrl)
   })
 
   it("attaches the identity to the phone's existing account, and refuses a second identity for a phone", async () => {
-    const seeded = userByPhone(SEEDED_FILER_PHONE)!
+    const seeded = (await userByPhone(SEEDED_FILER_PHONE))!
     expect((await bind(SEEDED_FILER_PHONE, (await wxLogin()).data.bindToken!)).code).toBe(CODES.ok)
     const reply = await wxLogin()
     expect(reply.data).toMatchObject({ flag: 1, userInfo: { id: seeded.id, nickName: seeded.nick_name } })
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE wx_unionid = ?').pluck().get(unionidOf(nickName))).toBe(1)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM users WHERE wx_unionid = ?'), [unionidOf(nickName)]))).toBe(1)
     const other = (await wxLogin('微信李四')).data.bindToken!
     expect(await bind(SEEDED_FILER_PHONE, other)).toMatchObject({ code: CODES.refused, message: '该手机号已绑定其他微信' })
   })
@@ -226,7 +227,7 @@ describe('WeChat login and binding', () => {
     const refusal = { code: CODES.badInput, message: '微信授权已失效，请重新登录' }
     expect(await post(app, '/api/userLogin/sendCode', { phone: '13900004006', type: 2, ...params })).toMatchObject(refusal)
     expect(await post(app, '/api/userLogin/bindingLogin', { phone: '13900004006', code: '123456', ...params })).toMatchObject(refusal)
-    expect(userByPhone('13900004006')).toBeUndefined()
+    expect(await userByPhone('13900004006')).toBeUndefined()
   })
 
   it("takes a binding code only with the ticket that asked for it", async () => {
@@ -243,7 +244,7 @@ describe('WeChat login and binding', () => {
   it("keeps the provider's nickname, cut to 40 characters, and drops a data-URL avatar", async () => {
     const long = '长'.repeat(60)
     expect((await wechatLogin(app, long, { avatarUrl: 'data:image/svg+xml,<svg/>' })).data).toMatchObject({ flag: 0 })
-    expect(app.db.prepare('SELECT nick_name, wx_avatar_url FROM users WHERE wx_unionid = ?').get(unionidOf('长'.repeat(40)))).toEqual({
+    expect((await app.db.one(sql('SELECT nick_name, wx_avatar_url FROM users WHERE wx_unionid = ?'), [unionidOf('长'.repeat(40))]))).toEqual({
       nick_name: '长'.repeat(40),
       wx_avatar_url: '',
     })
@@ -252,7 +253,7 @@ describe('WeChat login and binding', () => {
   it('stores the exchanged nickname without control characters or direction marks', async () => {
     const nickName = '\u202e三张\u0007信微\u2066'
     expect((await wechatLogin(app, nickName)).data).toMatchObject({ flag: 0 })
-    expect(app.db.prepare('SELECT nick_name, wx_nick_name FROM users WHERE wx_unionid = ?').get(unionidOf(nickName))).toEqual({
+    expect((await app.db.one(sql('SELECT nick_name, wx_nick_name FROM users WHERE wx_unionid = ?'), [unionidOf(nickName)]))).toEqual({
       nick_name: '三张信微',
       wx_nick_name: '三张信微',
     })
@@ -266,11 +267,11 @@ describe('WeChat login and binding', () => {
     if (loginFirst) expect((await wxLogin('微信李四')).data).toMatchObject({ flag: 0 })
     expect((await bind(phone, (await wxLogin('微信李四')).data.bindToken!)).code).toBe(CODES.ok)
     const token = (await wxLogin('微信李四')).data.userInfo!.token
-    app.db.prepare('UPDATE users SET balance_fen = 10000 WHERE phone = ?').run(phone)
+    await app.db.run(sql('UPDATE users SET balance_fen = 10000 WHERE phone = ?'), [phone])
     const payout = (to: string) => post(app, '/api/user/landrayTakeOutMoney', { token, tx_money: '1', openid: to })
     expect(await payout(demoWechatIds('微信王五').openid)).toMatchObject({ code: CODES.refused, message: '请使用账号绑定的微信提现' })
     expect(await payout(openid)).toMatchObject({ code: CODES.ok, message: '提现1.00元已提交，预计1至3个工作日到账' })
-    expect(app.db.prepare('SELECT openid FROM withdrawals WHERE user_id = ?').pluck().all(userByPhone(phone)!.id)).toEqual([openid])
+    expect((await app.db.column(sql('SELECT openid FROM withdrawals WHERE user_id = ?'), [(await userByPhone(phone))!.id]))).toEqual([openid])
   })
 
   it('needs a binding code, not a login code', async () => {
@@ -278,7 +279,7 @@ describe('WeChat login and binding', () => {
     await sendCode('13900004004', 1)
     const reply = await post(app, '/api/userLogin/bindingLogin', { bindToken, phone: '13900004004', code: await lastSmsCode(app, '13900004004') })
     expect(reply).toMatchObject({ code: CODES.badInput, message: '请先获取验证码' })
-    expect(userByPhone('13900004004')).toBeUndefined()
+    expect(await userByPhone('13900004004')).toBeUndefined()
   })
 
   it('exchanges an authorisation code once for the identity the provider authorised, whatever ids come with it', async () => {

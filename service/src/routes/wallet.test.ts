@@ -2,9 +2,10 @@ import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { issueSession } from '../auth'
-import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID } from '../seed/core'
 import { dateTimeText } from '../format'
 import { lastSmsCode, post, testApp, withDemoSessions } from '../testing'
+import { sql } from '../db'
 
 interface WalletPage {
   data: {
@@ -22,11 +23,11 @@ withDemoSessions('13700000001', (sessions) => ({ app, demo, other } = sessions))
 
 const wallet = (token: string, page: number | string = 1) =>
   post<WalletPage>(app, '/api/wallet/wallet', { token, page, server: 1 })
-const balanceFen = (userId = DEMO_USER_ID) =>
-  app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as number
+const balanceFen = async (userId = DEMO_USER_ID) =>
+  await app.db.value(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId]) as number
 /** Lets the next SMS code go out at once, past the resend interval. */
-const allowResend = () =>
-  app.db.prepare('UPDATE sms_codes SET created_at = ?').run(dateTimeText(new Date(Date.now() - 120_000)))
+const allowResend = async () =>
+  await app.db.run(sql('UPDATE sms_codes SET created_at = ?'), [dateTimeText(new Date(Date.now() - 120_000))])
 
 describe('/api/wallet/wallet', () => {
   test('the movements one level deeper, beside the balance and the unreturned filing money', async () => {
@@ -35,7 +36,7 @@ describe('/api/wallet/wallet', () => {
     const { data, total, bid_money, wth_baj } = reply.data.data
     expect(total).toBeGreaterThan(20)
     expect(data).toHaveLength(10)
-    expect(bid_money).toBe((balanceFen() / 100).toFixed(2))
+    expect(bid_money).toBe((await balanceFen() / 100).toFixed(2))
     expect(wth_baj).toMatch(/^\d+\.\d{2}$/)
     expect(new Set(data.map((m) => m.zf))).toEqual(new Set(['+', '-']))
     for (const movement of data) {
@@ -74,21 +75,21 @@ describe('/api/wallet/wallet', () => {
 
 describe('/api/wallet/recharge', () => {
   test('gives a sandbox order; confirming it tops the wallet up once with a top-up movement', async () => {
-    const before = balanceFen()
+    const before = await balanceFen()
     const reply = await post<SandboxOrderInfo>(app, '/api/wallet/recharge', { token: demo, price: 500, server: 1, pay_type: 'wechat' })
     expect(reply.code).toBe(1000)
     expect(reply.data).toMatchObject({ amount: '500.00', subject: '钱包充值500元' })
-    expect(balanceFen()).toBe(before)
+    expect(await balanceFen()).toBe(before)
     for (let i = 0; i < 2; i++) await app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${reply.data.sandbox_order}/pay` })
-    expect(balanceFen()).toBe(before + 50_000)
+    expect(await balanceFen()).toBe(before + 50_000)
     expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 1, zf: '+', price: '500.00', title: '' })
   })
 
   test('a cancelled order changes nothing', async () => {
-    const before = balanceFen()
+    const before = await balanceFen()
     const reply = await post<SandboxOrderInfo>(app, '/api/wallet/recharge', { token: demo, price: 1000, server: 1, pay_type: 'wechat' })
     await app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${reply.data.sandbox_order}/cancel` })
-    expect(balanceFen()).toBe(before)
+    expect(await balanceFen()).toBe(before)
   })
 
   test.each([
@@ -104,7 +105,7 @@ describe('/api/wallet/recharge', () => {
 
   test('outside demo mode there is no payment to offer', async () => {
     const live = await testApp({ config: { demo: false } })
-    const token = issueSession(live.db, DEMO_USER_ID)
+    const token = await issueSession(live.db, DEMO_USER_ID)
     const reply = await post(live, '/api/wallet/recharge', { token, price: 500, server: 1, pay_type: 'wechat' })
     expect(reply).toMatchObject({ code: 1004, message: '在线支付暂未开通' })
     await live.close()
@@ -116,12 +117,12 @@ describe('/api/wallet/withdrawal', () => {
     post(app, '/api/wallet/withdrawal', { token: demo, server: 1, payType: 'wechat', ...params })
 
   test('with the SMS code: the balance goes down and a withdrawal movement is listed', async () => {
-    allowResend()
+    await allowResend()
     expect(await post(app, '/api/wallet/sendCode', { token: demo, server: 1 })).toMatchObject({ code: 1000, message: '发送成功' })
     const code = await lastSmsCode(app, DEMO_PHONE)
-    const before = balanceFen()
+    const before = await balanceFen()
     expect(await withdraw({ tx_money: '100', phone_code: code })).toMatchObject({ code: 1000 })
-    expect(balanceFen()).toBe(before - 10_000)
+    expect(await balanceFen()).toBe(before - 10_000)
     expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 2, zf: '-', price: '100.00', title: '' })
     // The code is used up.
     expect(await withdraw({ tx_money: '100', phone_code: code })).toMatchObject({ message: '请先获取验证码' })
@@ -135,14 +136,14 @@ describe('/api/wallet/withdrawal', () => {
     [{ payType: 'alipay' }, '提现方式有误'],
     [{ phone_code: '' }, '请填写验证码'],
   ])('refuses %j before touching the code', async (params, message) => {
-    const before = balanceFen()
+    const before = await balanceFen()
     const reply = await withdraw({ tx_money: '100', phone_code: '123456', ...params })
     expect(reply.message).toBe(message)
-    expect(balanceFen()).toBe(before)
+    expect(await balanceFen()).toBe(before)
   })
 
   test('a wrong code is refused and counted', async () => {
-    allowResend()
+    await allowResend()
     await post(app, '/api/wallet/sendCode', { token: demo, server: 1 })
     const code = await lastSmsCode(app, DEMO_PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
@@ -150,7 +151,7 @@ describe('/api/wallet/withdrawal', () => {
   })
 
   test('a second code within the minute is refused', async () => {
-    allowResend()
+    await allowResend()
     await post(app, '/api/wallet/sendCode', { token: demo, server: 1 })
     expect((await post(app, '/api/wallet/sendCode', { token: demo, server: 1 })).code).toBe(1006)
   })
@@ -166,11 +167,11 @@ describe('/api/user/landrayTakeOutMoney', () => {
     post(app, '/api/user/landrayTakeOutMoney', { token, tx_money: '1', openid: 'wx-demo', ...params })
 
   test('pays out to the bound WeChat account', async () => {
-    app.db.prepare("UPDATE users SET wx_openid = 'wx-demo' WHERE id = ?").run(DEMO_USER_ID)
-    const before = balanceFen()
+    await app.db.run(sql("UPDATE users SET wx_openid = 'wx-demo' WHERE id = ?"), [DEMO_USER_ID])
+    const before = await balanceFen()
     const reply = await payout(demo, { tx_money: '1.5' })
     expect(reply).toMatchObject({ code: 1000, message: '提现1.50元已提交，预计1至3个工作日到账' })
-    expect(balanceFen()).toBe(before - 150)
+    expect(await balanceFen()).toBe(before - 150)
     expect((await wallet(demo)).data.data.data[0]).toMatchObject({ type: 2, zf: '-', price: '1.50', title: '' })
   })
 
@@ -180,7 +181,7 @@ describe('/api/user/landrayTakeOutMoney', () => {
     [{ openid: 'someone-else' }, '请使用账号绑定的微信提现'],
     [{ tx_money: '99999999' }, '提现金额不能大于当前余额'],
   ])('refuses %j', async (params, message) => {
-    app.db.prepare("UPDATE users SET wx_openid = 'wx-demo' WHERE id = ?").run(DEMO_USER_ID)
+    await app.db.run(sql("UPDATE users SET wx_openid = 'wx-demo' WHERE id = ?"), [DEMO_USER_ID])
     expect((await payout(demo, params)).message).toBe(message)
   })
 

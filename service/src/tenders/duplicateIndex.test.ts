@@ -1,56 +1,48 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { createRandom } from '../db/seed/random'
+import { createRandom } from '../seed/random'
 import { testApp } from '../testing'
-import { createDuplicateIndex } from './duplicateIndex'
+import { createDuplicateIndex, GAP_LIFETIME_MS } from './duplicateIndex'
 import { resembles } from './resemblance'
+import { sql, type Db } from '../db'
 
 // The duplicate check's index answers what a scan of every filing answers, looking only at
 // the filings that can resemble the title.
 
 let app: FastifyInstance
 let companyId: number
-const insert = (title: string, recode = 1) =>
-  app.db
-    .prepare(
-      `INSERT OR IGNORE INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
-       VALUES (1, ?, ?, '河南省', '郑州市', '公开招标', ?, '2026-12-01 10:00:00')`,
-    )
-    .run(companyId, title, recode)
+const insertFiling = sql(`INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
+  VALUES (1, ?, ?, '河南省', '郑州市', '公开招标', ?, '2026-12-01 10:00:00') ON CONFLICT DO NOTHING`)
+const insert = (title: string, recode = 1, db: Db = app.db) => db.run(insertFiling, [companyId, title, recode])
 
-const scan = (title: string) =>
-  (
-    app.db
-      .prepare(
-        `SELECT title, created_at, recode_status, (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
-         FROM filings f WHERE company_id = ? AND recode_status <> 3 ORDER BY id DESC`,
-      )
-      .all(companyId) as Array<{ title: string }>
-  ).filter((row) => resembles(row.title, title))
+const everyFiling = sql(`SELECT title, created_at, recode_status, (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
+  FROM filings f WHERE company_id = ? AND recode_status <> 3 ORDER BY id DESC`)
+const scan = async (title: string) =>
+  (await app.db.all<{ title: string }>(everyFiling, [companyId])).filter((row) => resembles(row.title, title))
 
 beforeAll(async () => {
   app = await testApp()
-  companyId = app.db.prepare("INSERT INTO filing_companies (name) VALUES ('测试建工集团') RETURNING id").pluck().get() as number
+  companyId = (await app.db.value(sql("INSERT INTO filing_companies (name) VALUES ('测试建工集团') RETURNING id"))) as number
   const random = createRandom(7)
-  const titles = app.db.prepare('SELECT title FROM tenders ORDER BY id LIMIT 3000').pluck().all() as string[]
-  app.db.transaction(() => {
+  const titles = (await app.db.column(sql('SELECT title FROM tenders ORDER BY id LIMIT 3000'))) as string[]
+  await app.db.transaction(async (tx) => {
     for (const title of titles) {
       const variant = random.pick([title, `${title}（二标段）`, title.slice(0, 8), title.replace(/工程/, '项目'), `2026年${title}`])
-      insert(variant, random.chance(0.1) ? 3 : 1)
+      await insert(variant, random.chance(0.1) ? 3 : 1, tx)
     }
-    insert('园')
-    insert('郑州路')
+    await insert('园', 1, tx)
+    await insert('郑州路', 1, tx)
     // a pair repeated: the rough count takes each place, the exact one each pair once
-    insert('路桥路桥路桥')
-    insert('东区东区东区')
-  })()
+    await insert('路桥路桥路桥', 1, tx)
+    await insert('东区东区东区', 1, tx)
+  })
 })
 afterAll(() => app.close())
 
 describe('the duplicate index', () => {
-  it('finds exactly what the plain scan finds', () => {
+  it('finds exactly what the plain scan finds', async () => {
     const index = createDuplicateIndex(app.db)
-    const titles = app.db.prepare('SELECT title FROM tenders ORDER BY id LIMIT 120').pluck().all() as string[]
+    const titles = (await app.db.column(sql('SELECT title FROM tenders ORDER BY id LIMIT 120'))) as string[]
     const random = createRandom(11)
     const searches = [
       ...titles,
@@ -58,20 +50,40 @@ describe('the duplicate index', () => {
       ...titles.slice(40, 80).map((title) => `${title.slice(2)}改造工程`),
       '园', '路', '郑州路东段', '工程', '（一', 'a', '东区道路', '路桥路口', '东区东门',
     ]
-    for (const title of searches) expect(index(companyId, title)).toEqual(scan(title))
+    for (const title of searches) expect(await index(companyId, title)).toEqual(await scan(title))
   }, 60_000)
 
-  it('looks only at the filings that can resemble the title', () => {
+  it('looks only at the filings that can resemble the title', async () => {
     const index = createDuplicateIndex(app.db)
-    const title = app.db.prepare('SELECT title FROM tenders ORDER BY id LIMIT 1').pluck().get() as string
-    expect(index(companyId, title).length).toBeGreaterThan(0)
-    expect(index.stats.candidates).toBeLessThan(300)
+    // A title filed for the company (not refused): it resembles at least its own filing.
+    const title = (await app.db.value(sql('SELECT title FROM filings WHERE company_id = ? AND recode_status <> 3 ORDER BY id LIMIT 1'), [companyId])) as string
+    expect((await index(companyId, title)).length).toBeGreaterThan(0)
+    // Of about 3,000 filings; a project's announcements share its title, so their filings come too.
+    expect(index.stats.candidates).toBeLessThan(500)
   })
 
-  it('takes in filings stored after its first check, by any path', () => {
+  it('takes in filings stored after its first check, by any path', async () => {
     const index = createDuplicateIndex(app.db)
-    expect(index(companyId, '西湖隧道大修')).toEqual([])
-    insert('西湖隧道大修工程')
-    expect(index(companyId, '西湖隧道大修').map((row) => row.title)).toEqual(['西湖隧道大修工程'])
+    expect(await index(companyId, '西湖隧道大修')).toEqual([])
+    await insert('西湖隧道大修工程')
+    expect((await index(companyId, '西湖隧道大修')).map((row) => row.title)).toEqual(['西湖隧道大修工程'])
+  })
+
+  it('takes in a filing that commits after one with a higher id, until the wait for it is over', async () => {
+    let now = 1_000_000
+    const index = createDuplicateIndex(app.db, () => now)
+    const top = ((await app.db.value<number>(sql('SELECT MAX(id) FROM filings'))) ?? 0) + 10_000
+    const insertWithId = sql(`INSERT INTO filings (id, user_id, company_id, title, province, city, source, recode_status, created_at)
+      VALUES (?, 1, ?, ?, '河南省', '郑州市', '公开招标', 1, '2026-12-01 10:00:00')`)
+    // Two transactions took ids top + 1 and top + 3; the higher commits first, the lower later.
+    await app.db.run(insertWithId, [top + 3, companyId, '北湖泵站改造工程'])
+    expect((await index(companyId, '北湖泵站改造')).map((row) => row.title)).toEqual(['北湖泵站改造工程'])
+    await app.db.run(insertWithId, [top + 1, companyId, '北湖泵站改造工程（二期）'])
+    expect((await index(companyId, '北湖泵站改造')).map((row) => row.title)).toEqual(['北湖泵站改造工程', '北湖泵站改造工程（二期）'])
+    // An id whose transaction never committed is given up after the wait.
+    now += GAP_LIFETIME_MS + 1
+    await index(companyId, '北湖泵站改造')
+    await app.db.run(insertWithId, [top + 2, companyId, '北湖泵站改造工程（三期）'])
+    expect(await index(companyId, '北湖泵站改造')).toHaveLength(2)
   })
 })

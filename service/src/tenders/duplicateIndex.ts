@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import type { FiledTitleRow } from './filings'
 import { bigrams, normalized, RESEMBLANCE_THRESHOLD } from './resemblance'
 
@@ -11,10 +11,12 @@ import { bigrams, normalized, RESEMBLANCE_THRESHOLD } from './resemblance'
 //   (pairs − needed + 1) of them; one holding the searched title whole holds them all.
 // Each candidate is then judged as `resembles` judges, so the answer is the plain scan's.
 // The index follows the filings by id (a filing's title never changes), whoever inserted
-// them; a filing's state is read afresh for each check.
+// them, on whichever node: each check first reads the filings committed since the last one,
+// those below the highest id seen included, so it sees every filing committed before it began.
+// A filing's state is read afresh for each check.
 
 interface CompanyIndex {
-  /** filing ids by pair, ascending */
+  /** filing ids by pair, in the order they were taken in */
   pairs: Map<string, number[]>
   /** filing ids by whole normalised title */
   titles: Map<string, number[]>
@@ -85,14 +87,36 @@ interface MatchRow extends FiledTitleRow {
   opendate: string | null
 }
 
-export function createDuplicateIndex(db: Db) {
+const MATCH_COLUMNS = `SELECT f.id, f.title, f.created_at, f.recode_status,
+  (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate FROM filings f`
+
+const statements = {
+  /** filings above the highest id seen, and those of the ids still missing below it */
+  newer: sql({
+    sqlite: 'SELECT id, company_id, title FROM filings WHERE id > ? OR id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    postgres: 'SELECT id, company_id, title FROM filings WHERE id > ? OR id = ANY(?) ORDER BY id',
+  }),
+  rowsOf: sql({
+    sqlite: `${MATCH_COLUMNS} WHERE f.id IN (SELECT value FROM json_each(?)) AND f.company_id = ? AND f.recode_status <> 3`,
+    postgres: `${MATCH_COLUMNS} WHERE f.id = ANY(?) AND f.company_id = ? AND f.recode_status <> 3`,
+  }),
+}
+
+/**
+ * A missing id is looked for this long, then given up: its transaction rolled back (an id is
+ * never taken twice). No filing's transaction comes near it.
+ */
+export const GAP_LIFETIME_MS = 10 * 60_000
+/** At the first look, the ids missing this far below the highest may still be committing. */
+const FIRST_LOOK_GAPS = 1000
+
+export function createDuplicateIndex(db: Db, clock: () => number = Date.now) {
   const companies = new Map<number, CompanyIndex>()
   let lastId = 0
-  const newer = db.prepare('SELECT id, company_id, title FROM filings WHERE id > ? ORDER BY id')
-  const rowsOf = db.prepare(
-    `SELECT f.id, f.title, f.created_at, f.recode_status, (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
-     FROM filings f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.company_id = ? AND f.recode_status <> 3`,
-  )
+  // Ids below the highest seen that were not there yet, with when they were first missed: on
+  // PostgreSQL a filing can commit after one with a higher id (each takes its id at its insert),
+  // so every look reads them again until they come or their time is up.
+  const gaps = new Map<number, number>()
 
   const add = (list: Map<string, number[]>, key: string, id: number) => {
     const ids = list.get(key)
@@ -100,10 +124,21 @@ export function createDuplicateIndex(db: Db) {
     else list.set(key, [id])
   }
 
-  /** Takes in the filings stored since the last look. */
-  const catchUp = () => {
-    for (const row of newer.iterate(lastId) as Iterable<{ id: number; company_id: number; title: string }>) {
-      lastId = row.id
+  /** Takes in the filings stored since the last look, in whatever order they committed. */
+  const takeIn = async () => {
+    const now = clock()
+    for (const [id, since] of gaps) if (now - since > GAP_LIFETIME_MS) gaps.delete(id)
+    const rows = await db.all<{ id: number; company_id: number; title: string }>(statements.newer, [lastId, [...gaps.keys()]])
+    const firstLook = lastId === 0
+    const highest = Math.max(lastId, rows.at(-1)?.id ?? 0)
+    const seen = new Set<number>()
+    for (const row of rows) {
+      seen.add(row.id)
+      gaps.delete(row.id)
+    }
+    for (let id = Math.max(lastId, firstLook ? highest - FIRST_LOOK_GAPS : 0) + 1; id < highest; id++) if (!seen.has(id)) gaps.set(id, now)
+    lastId = highest
+    for (const row of rows) {
       let index = companies.get(row.company_id)
       if (!index) companies.set(row.company_id, (index = { pairs: new Map(), titles: new Map(), normalizedOf: new Map() }))
       const plain = normalized(row.title)
@@ -113,6 +148,10 @@ export function createDuplicateIndex(db: Db) {
       for (const gram of bigrams(plain).keys()) add(index.pairs, gram, row.id)
     }
   }
+
+  // One look at a time: two checks at once would each take in the same filings.
+  let lookedAt: Promise<void> = Promise.resolve()
+  const catchUp = () => (lookedAt = lookedAt.then(takeIn, takeIn))
 
   const candidates = (index: CompanyIndex, plain: string): Candidates => {
     const found = new Candidates(lastId)
@@ -145,8 +184,8 @@ export function createDuplicateIndex(db: Db) {
 
   const stats = { candidates: 0 }
   /** The company's filings (failed ones aside) resembling the title, newest first. */
-  const resembling = (companyId: number, title: string): Array<Omit<MatchRow, 'id'>> => {
-    catchUp()
+  const resembling = async (companyId: number, title: string): Promise<Array<Omit<MatchRow, 'id'>>> => {
+    await catchUp()
     const index = companies.get(companyId)
     const plain = normalized(title)
     stats.candidates = 0
@@ -165,7 +204,7 @@ export function createDuplicateIndex(db: Db) {
       }
     }
     if (ids.length === 0) return []
-    return (rowsOf.all(JSON.stringify(ids), companyId) as MatchRow[])
+    return (await db.all<MatchRow>(statements.rowsOf, [ids, companyId]))
       .sort((a, b) => b.id - a.id)
       .map(({ title: filed, created_at, recode_status, opendate }) => ({ title: filed, created_at, recode_status, opendate }))
   }

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { FilingRow } from '@molvane/contract'
-import { preparedOnce, type Db } from '../db'
+import { sql, type Db } from '../db'
 import { refused } from '../envelope'
-import { absoluteUrl, dateTimeText, nowText, yuan } from '../format'
+import { dateTimeText, nowText, urlOn, yuan } from '../format'
 import { uploadedPath } from '../uploads'
 import { budgetText } from './search'
 
@@ -40,7 +40,7 @@ export const TAB_CONDITIONS: Record<0 | 1 | 2 | 3 | 4, string> = {
   3: "deposit_fen > 0 AND pay_status = 1 AND (recode_status = 3 OR (recode_status = 2 AND file_url <> ''))",
   // awaiting payment
   4: 'recode_status = 1 AND pay_status = 0',
-  0: '1',
+  0: 'TRUE',
 }
 export const TAB_IDS = [1, 2, 3, 4] as const
 
@@ -94,21 +94,22 @@ export const FILING_SELECT = `SELECT f.*, c.name AS use_company, c.deposit,
     (SELECT t.opendate FROM tenders t WHERE t.id = f.tender_id) AS opendate
   FROM filings f JOIN filing_companies c ON c.id = f.company_id`
 
-const statements = preparedOnce((db) => ({
-  reusedPicture: db.prepare("SELECT zb_file FROM filings WHERE user_id = ? AND zb_file = ? AND zb_file <> '' LIMIT 1").pluck(),
-  walletOnly: db.prepare('SELECT 1 FROM wallet_only_accounts WHERE user_id = ?'),
-  ownFiling: db.prepare(`${FILING_SELECT} WHERE f.id = ? AND f.user_id = ?`),
-}))
-
-type ReplyOrigin = Parameters<typeof absoluteUrl>[0]
-
-/** A stored picture path as the address the app shows; empty while there is none. */
-function pictureAddress(req: ReplyOrigin, path: string): string {
-  return path ? absoluteUrl(req, path) : ''
+const statements = {
+  reusedPicture: sql("SELECT zb_file FROM filings WHERE user_id = ? AND zb_file = ? AND zb_file <> '' LIMIT 1"),
+  walletOnly: sql('SELECT 1 FROM wallet_only_accounts WHERE user_id = ?'),
+  ownFiling: sql(`${FILING_SELECT} WHERE f.id = ? AND f.user_id = ?`),
 }
 
-/** One row of "/api/projectll/myBid"; `withOpening` adds the filed tender's bid opening (an extension). */
-export function filingRecord(row: StoredFiling, req: ReplyOrigin, withOpening = false): FilingRow {
+/** A stored picture path as the address the app shows; empty while there is none. */
+function pictureAddress(origin: string, path: string): string {
+  return path ? urlOn(origin, path) : ''
+}
+
+/**
+ * One row of "/api/projectll/myBid", its pictures on `origin`; `withOpening` adds the filed
+ * tender's bid opening (an extension).
+ */
+export function filingRecord(row: StoredFiling, origin: string, withOpening = false): FilingRow {
   const record: FilingRow = {
     project_id: row.id,
     title: row.title,
@@ -120,13 +121,13 @@ export function filingRecord(row: StoredFiling, req: ReplyOrigin, withOpening = 
     recode_status: row.recode_status,
     pay_status: row.pay_status,
     file_status: row.file_status,
-    file_url: pictureAddress(req, row.file_url),
+    file_url: pictureAddress(origin, row.file_url),
     create_time: row.created_at,
     pay_time: row.pay_time,
     fail_msg: row.fail_msg,
     from: row.source,
     originalurl: row.originalurl,
-    zb_file: pictureAddress(req, row.zb_file),
+    zb_file: pictureAddress(origin, row.zb_file),
   }
   return withOpening && row.opendate !== null ? { ...record, opendate: row.opendate } : record
 }
@@ -140,8 +141,8 @@ export function recodeStatusText(status: number): string {
  * The stored path of a picture the caller may attach: one of their uploads, or a picture one
  * of their own filings already carries (filing again keeps the earlier screenshot).
  */
-export function ownPicturePath(db: Db, userId: number, address: string): string | null {
-  const upload = uploadedPath(db, address, userId)
+export async function ownPicturePath(db: Db, userId: number, address: string): Promise<string | null> {
+  const upload = await uploadedPath(db, address, userId)
   if (upload) return upload
   let pathname: string
   try {
@@ -149,8 +150,7 @@ export function ownPicturePath(db: Db, userId: number, address: string): string 
   } catch {
     return null
   }
-  const reused = statements(db).reusedPicture.get(userId, pathname) as string | undefined
-  return reused ?? null
+  return (await db.value<string>(statements.reusedPicture, [userId, pathname])) ?? null
 }
 
 
@@ -167,11 +167,11 @@ export function assertDepositDue(filing: StoredFiling): void {
 }
 
 /** Whether the account settles deposits from the wallet only. */
-export function isWalletOnly(db: Db, userId: number): boolean {
-  return statements(db).walletOnly.get(userId) !== undefined
+export async function isWalletOnly(db: Db, userId: number): Promise<boolean> {
+  return (await db.one(statements.walletOnly, [userId])) !== undefined
 }
 
 /** One of the user's filings by id; null for another user's filing or none. */
-export function userFiling(db: Db, userId: number, filingId: number): StoredFiling | null {
-  return (statements(db).ownFiling.get(filingId, userId) as StoredFiling | undefined) ?? null
+export async function userFiling(db: Db, userId: number, filingId: number): Promise<StoredFiling | null> {
+  return (await db.one<StoredFiling>(statements.ownFiling, [filingId, userId])) ?? null
 }

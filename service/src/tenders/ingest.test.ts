@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeEach, describe, expect, test } from 'vitest'
-import { openDb, type Db } from '../db'
-import { seed } from '../db/seed'
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { ready, sql, type Database } from '../db'
+import { openSqlite } from '../db/sqlite'
+import { openTestDatabase } from '../testing/database'
 import { ingestFile, IngestBusyError, IngestFileError, ingestRecords } from './ingest'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -41,42 +42,45 @@ const good = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let db: Db
-beforeEach(() => {
-  db = openDb(':memory:')
-  seed(db)
+let db: Database
+beforeEach(async () => {
+  db = await openTestDatabase({ seeded: true })
 })
+afterEach(() => db.close())
 
-const tenderCount = () => db.prepare('SELECT COUNT(*) FROM tenders').pluck().get() as number
-const listVersion = () => db.prepare('SELECT version FROM tender_list_version').pluck().get() as number
-const byUrl = (url: string) => db.prepare('SELECT * FROM tenders WHERE originalurl = ?').get(url) as Record<string, unknown>
+const tenderCount = async () => (await db.value<number>(sql('SELECT COUNT(*) FROM tenders')))!
+const listVersion = async () => (await db.value<number>(sql('SELECT version FROM tender_list_version')))!
+const byUrl = async (url: string) => (await db.one<Record<string, unknown>>(sql('SELECT * FROM tenders WHERE originalurl = ?'), [url]))!
+const heldUrl = sql('SELECT 1 FROM tenders WHERE originalurl = ?')
+/** A database file, migrated, as another process holds it. */
+const onFile = (file: string) => ready(openSqlite(file))
 
 describe('importing a file', () => {
   test.each([
     ['JSON Lines', SAMPLE_JSONL, 3],
     ['CSV', SAMPLE_CSV, 2],
   ])('the %s sample goes in with regions read to the tree; a second import changes nothing', async (_f, file, n) => {
-    const before = tenderCount()
+    const before = await tenderCount()
     const first = await ingestFile(db, file)
     expect(first).toMatchObject({ records: n, imported: n, duplicates: 0, problems: [] })
-    expect(tenderCount()).toBe(before + n)
-    const version = listVersion()
+    expect(await tenderCount()).toBe(before + n)
+    const version = await listVersion()
     const again = await ingestFile(db, file)
     expect(again).toMatchObject({ records: n, imported: 0, duplicates: n, problems: [] })
-    expect(tenderCount()).toBe(before + n)
-    expect(listVersion()).toBe(version)
+    expect(await tenderCount()).toBe(before + n)
+    expect(await listVersion()).toBe(version)
   })
 
   test('fields are stored as the list and detail read them', async () => {
     await ingestFile(db, SAMPLE_JSONL)
-    expect(byUrl('https://ggzy.example.cn/jyxx/20261224/import-0102.html')).toMatchObject({
+    expect(await byUrl('https://ggzy.example.cn/jyxx/20261224/import-0102.html')).toMatchObject({
       province: '河南省',
       city: '洛阳市',
       budget_fen: 356_500_000,
       opendate: '2027-03-25 10:00:00',
       ifbunit: '洛阳市伊滨区交通运输局',
     })
-    expect(byUrl('https://ggzy.example.cn/jyxx/20261224/import-0101.html')).toMatchObject({ opendate: '2027-03-18 09:30:00' })
+    expect(await byUrl('https://ggzy.example.cn/jyxx/20261224/import-0101.html')).toMatchObject({ opendate: '2027-03-18 09:30:00' })
   })
 
   test('each field is stored, or its record refused, by its form and length', async () => {
@@ -109,9 +113,9 @@ describe('importing a file', () => {
     ]
     const records = cases.map(([fields], i) => good(i, fields))
     const report = await ingestFile(db, jsonl(...records))
-    const outcome = (record: Record<string, unknown>, i: number) =>
-      report.problems.find((p) => p.line === i + 1)?.message ?? byUrl(String(record.originalurl))
-    expect(records.map(outcome)).toMatchObject(cases.map(([, expected]) => expected))
+    const outcome = async (record: Record<string, unknown>, i: number) =>
+      report.problems.find((p) => p.line === i + 1)?.message ?? (await byUrl(String(record.originalurl)))
+    expect(await Promise.all(records.map(outcome))).toMatchObject(cases.map(([, expected]) => expected))
   })
 
   test('each bad record is refused with its line; the good ones around it go in', async () => {
@@ -147,7 +151,7 @@ describe('importing a file', () => {
       '字段 title 须为文本',
     ])
     expect(report).toMatchObject({ records: 13, imported: 2 })
-    expect(byUrl('https://ggzy.example.cn/test/10.html')).toMatchObject({ province: '河南省', city: '', budget_fen: 12_500_000 })
+    expect(await byUrl('https://ggzy.example.cn/test/10.html')).toMatchObject({ province: '河南省', city: '', budget_fen: 12_500_000 })
   })
 
   test('texts are stored without control characters and direction marks; a title of nothing else is missing', async () => {
@@ -156,12 +160,12 @@ describe('importing a file', () => {
       good(2, { title: '\u200f\u0007' }),
     )
     const report = await ingestFile(db, file)
-    expect(byUrl(good(1).originalurl)).toMatchObject({ title: '程工路道 第1号', ifbunit: '交通运输局[31m', agent: '代理' })
+    expect(await byUrl(good(1).originalurl)).toMatchObject({ title: '程工路道 第1号', ifbunit: '交通运输局[31m', agent: '代理' })
     expect(report.problems).toEqual([{ line: 2, message: '缺少 title' }])
   })
 
   test('a tender held already is known by its source address, or by title, unit and day', async () => {
-    const seeded = db.prepare('SELECT title, ifbunit, publishdate, originalurl FROM tenders LIMIT 1').get() as Record<string, string>
+    const seeded = (await db.one<Record<string, string>>(sql('SELECT title, ifbunit, publishdate, originalurl FROM tenders LIMIT 1')))!
     const file = jsonl(
       good(1),
       good(1, { title: '另一个标题' }), // same address
@@ -196,7 +200,7 @@ describe('importing a file', () => {
       { line: 8, message: expect.stringContaining('CSV 格式有误') },
     ])
     // A title is one line: its line break goes with the other control characters.
-    expect(byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的道路工程' })
+    expect(await byUrl('https://ggzy.example.cn/csv/2.html')).toMatchObject({ title: '跨行的道路工程' })
   })
 
   test.each([
@@ -206,7 +210,7 @@ describe('importing a file', () => {
     const file = writeFile(ext, '')
     writeFileSync(file, gbk(text))
     expect(await ingestFile(db, file)).toMatchObject({ imported: 1, problems: [] })
-    expect(byUrl(good(1).originalurl)).toMatchObject({ title: '郑州市道路工程', city: '郑州市' })
+    expect(await byUrl(good(1).originalurl)).toMatchObject({ title: '郑州市道路工程', city: '郑州市' })
   })
 
   test.each([
@@ -214,10 +218,11 @@ describe('importing a file', () => {
     ['bytes valid in neither', Buffer.concat([Buffer.from('{}\n河南省\n'), gbk('道路')]), undefined, '文件既不是 UTF-8 也不是 GBK/GB18030 编码的文本：第3行不是 UTF-8，第2行不是 GBK/GB18030'],
     ['GBK bytes read as UTF-8 when asked', Buffer.concat([Buffer.from('{}\n'), gbk('道路')]), 'utf-8' as const, '第2行：不是 UTF-8 编码的文本'],
   ])('a file of %s is refused whole, naming the line', async (_case, bytes, encoding, message) => {
+    const before = await tenderCount()
     const file = writeFile('jsonl', '')
     writeFileSync(file, bytes)
     await expect(ingestFile(db, file, { encoding })).rejects.toThrow(new IngestFileError(message))
-    expect(tenderCount()).toBe(db.prepare('SELECT COUNT(*) FROM tenders').pluck().get())
+    expect(await tenderCount()).toBe(before)
   })
 
   test('a record longer than 1 MB is refused by its line, unread; the records around it go in', async () => {
@@ -270,21 +275,24 @@ function runImport(dataDir: string, args: string[], onLine?: (line: string, stop
   })
 }
 
-const storedTestTenders = (dataDir: string) => {
-  const check = openDb(path.join(dataDir, 'molvane.db'))
+const storedTestTenders = async (dataDir: string) => {
+  const check = await onFile(path.join(dataDir, 'molvane.db'))
   try {
-    return check.prepare("SELECT COUNT(*), COUNT(DISTINCT originalurl) FROM tenders WHERE originalurl LIKE '%/test/%'").raw().get() as number[]
+    const counts = await check.one<{ n: number; urls: number }>(
+      sql("SELECT COUNT(*) AS n, COUNT(DISTINCT originalurl) AS urls FROM tenders WHERE originalurl LIKE '%/test/%'"),
+    )
+    return [counts!.n, counts!.urls]
   } finally {
-    check.close()
+    await check.close()
   }
 }
 
 describe('a crash during an import', () => {
   test('records go in whole batches: each one reported is on disk through its line, the one cut off is absent whole', async () => {
     const file = path.join(mkdtempSync(path.join(scratch, 'data-')), 'molvane.db')
-    const importer = openDb(file)
-    const disk = openDb(file)
-    const onDisk = (n: number) => !!disk.prepare('SELECT 1 FROM tenders WHERE originalurl = ?').get(good(n).originalurl)
+    const importer = await onFile(file)
+    const disk = (await onFile(file)).connection
+    const onDisk = (n: number) => !!disk.prepare(heldUrl.sqlite).get(good(n).originalurl)
     const lines = [1, 2, 4, 5, 6, 7, 8, 9]
     async function* cutOff() {
       for (const line of lines) {
@@ -302,7 +310,7 @@ describe('a crash during an import', () => {
       [7, through(7)],
     ])
     expect(lines.map(onDisk)).toEqual(through(7))
-    importer.close()
+    await importer.close()
     disk.close()
   })
 
@@ -317,45 +325,46 @@ describe('a crash during an import', () => {
     expect(first.killed).toBe(true)
     const reported = Math.max(...first.lines.map((line) => Number(/(\d+) imported/.exec(line)?.[1] ?? 0)))
 
-    const [afterCrash] = storedTestTenders(dataDir)
+    const [afterCrash] = await storedTestTenders(dataDir)
     expect(afterCrash).toBeGreaterThanOrEqual(reported)
     expect(afterCrash).toBeLessThan(count)
     expect(afterCrash % 200).toBe(0)
 
     const second = await runImport(dataDir, args)
     expect(second.lines.at(-1)).toMatch(new RegExp(`${count - afterCrash} imported, ${afterCrash} already held`))
-    expect(storedTestTenders(dataDir)).toEqual([count, count])
+    expect(await storedTestTenders(dataDir)).toEqual([count, count])
   }, 60_000)
 })
 
 describe('an import beside other writers', () => {
   /** Writes as the service does (a read, then a write, in one transaction), as often as it can, until stopped. */
-  function keepWriting(file: string) {
-    const writer = openDb(file)
-    const bump = writer.transaction(() => {
-      const balance = writer.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get() as number
-      writer.prepare('UPDATE users SET balance_fen = ? WHERE id = 1').run(balance + 1)
-    })
+  async function keepWriting(file: string) {
+    const writer = await onFile(file)
+    const balance = sql('SELECT balance_fen FROM users WHERE id = 1')
+    const setBalance = sql('UPDATE users SET balance_fen = ? WHERE id = 1')
+    const bump = () =>
+      writer.transaction(async (tx) => {
+        await tx.run(setBalance, [(await tx.value<number>(balance))! + 1])
+      })
     const counts = { writes: 0, refused: 0 }
     let running = true
-    const done = new Promise<typeof counts>((resolve) => {
-      const next = () => {
-        if (!running) return resolve(counts)
+    const done = (async () => {
+      while (running) {
         try {
-          bump()
+          await bump()
           counts.writes++
         } catch (error) {
           if (!/^SQLITE_BUSY/.test((error as { code?: string }).code ?? '')) throw error
           counts.refused++
         }
-        setTimeout(next, 1)
+        await new Promise((resolve) => setTimeout(resolve, 1))
       }
-      next()
-    })
+      return counts
+    })()
     return async () => {
       running = false
       const total = await done
-      writer.close()
+      await writer.close()
       return total
     }
   }
@@ -363,12 +372,12 @@ describe('an import beside other writers', () => {
   test('two imports at once and a busy service: both imports finish with every record, and every write of the service goes in', async () => {
     const dataDir = mkdtempSync(path.join(scratch, 'data-'))
     const dbFile = path.join(dataDir, 'molvane.db')
-    const setup = openDb(dbFile)
-    setup.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13700000001', '2026-01-01 00:00:00')").run()
-    setup.close()
+    const setup = await onFile(dbFile)
+    await setup.run(sql("INSERT INTO users (id, phone, created_at) VALUES (1, '13700000001', '2026-01-01 00:00:00')"))
+    await setup.close()
     const count = 3000
     const files = [0, 1].map((part) => jsonl(...Array.from({ length: count }, (_, i) => good(part * count + i))))
-    const stopWriting = keepWriting(dbFile)
+    const stopWriting = await keepWriting(dbFile)
     const runs = await Promise.all(files.map((file) => runImport(dataDir, [file, '--batch', '50'])))
     const written = await stopWriting()
     for (const run of runs) {
@@ -378,18 +387,18 @@ describe('an import beside other writers', () => {
       expect(run.lines.filter((line) => line.startsWith('database busy'))).toEqual([])
       expect(run.lines.at(-1)).toBe(`done: ${count} records, ${count} imported, 0 already held, 0 refused, 0 alerts`)
     }
-    expect(storedTestTenders(dataDir)).toEqual([2 * count, 2 * count])
+    expect(await storedTestTenders(dataDir)).toEqual([2 * count, 2 * count])
     expect(written.writes).toBeGreaterThan(0)
     expect(written.refused).toBe(0)
   }, 60_000)
 
   test('a write held up beyond the busy timeout is tried again; one held up beyond the wait stops the import, keeping the batches committed', async () => {
     const file = path.join(mkdtempSync(path.join(scratch, 'data-')), 'molvane.db')
-    const importer = openDb(file)
-    importer.pragma('busy_timeout = 10')
-    const other = openDb(file)
+    const importer = await onFile(file)
+    importer.connection.pragma('busy_timeout = 10')
+    const other = (await onFile(file)).connection
     const records = (...tenders: Array<Record<string, unknown>>) => tenders.map((fields, i) => ({ line: i + 1, fields }))
-    const stored = (n: number) => !!importer.prepare('SELECT 1 FROM tenders WHERE originalurl = ?').get(good(n).originalurl)
+    const stored = async (n: number) => (await importer.value(heldUrl, [good(n).originalurl])) !== undefined
 
     other.exec('BEGIN IMMEDIATE')
     let waits = 0
@@ -413,8 +422,8 @@ describe('an import beside other writers', () => {
     })
     await expect(stuck).rejects.toBeInstanceOf(IngestBusyError)
     other.exec('ROLLBACK')
-    expect([committed, stored(3), stored(4)]).toEqual([[1], true, false])
-    importer.close()
+    expect([committed, await stored(3), await stored(4)]).toEqual([[1], true, false])
+    await importer.close()
     other.close()
   })
 })

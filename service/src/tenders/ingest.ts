@@ -1,12 +1,13 @@
 import path from 'node:path'
 import { parse as parseCsv } from 'csv-parse'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { dateTimeText } from '../format'
 import { plainText } from '../plainText'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
 import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
 import { resolveProvince, resolveRegion } from './regions'
+import { followChange, recordWin, tellResult } from './stages'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
 // Every record is checked on its own: a bad one is reported with its line and left out, the
@@ -30,13 +31,14 @@ const TENDER_FIELDS = [
   'ifbunit',
   'agent',
   'name',
+  'candidates',
   'originalurl',
 ] as const
 type TenderField = (typeof TENDER_FIELDS)[number]
 const REQUIRED_FIELDS: TenderField[] = ['title', 'province', 'publishdate']
 
 /** Longest texts per field; the title's bound is the schema's. */
-const MAX_LENGTH: Partial<Record<TenderField, number>> = { title: 300, originalurl: 1000 }
+const MAX_LENGTH: Partial<Record<TenderField, number>> = { title: 300, originalurl: 1000, candidates: 300 }
 const TEXT_MAX_LENGTH = 100
 
 interface IngestProblem {
@@ -53,7 +55,7 @@ interface IngestReport {
   duplicates: number
   /** records refused, each with its problem */
   problems: IngestProblem[]
-  /** alert messages made for the new tenders */
+  /** messages made for the new tenders: saved searches' alerts and kept or filed projects' results */
   messages: number
 }
 
@@ -88,6 +90,7 @@ interface TenderInsert {
   ifbunit: string
   agent: string
   winner: string
+  candidates: string
   originalurl: string
 }
 
@@ -126,6 +129,15 @@ function openingTime(raw: string): string {
     throw problem(`开标时间 opendate 须为 YYYY-MM-DD HH:MM[:SS]：${raw}`)
   }
   return `${match[1]} ${match[2]}:${match[3]}:${match[4] ?? '00'}`
+}
+
+/** Candidates separated by 、 ； ; or , as one text with 、 between them, first candidate first. */
+function candidateNames(raw: string): string {
+  return raw
+    .split(/[、；;,，]/)
+    .map((name) => name.trim())
+    .filter(Boolean)
+    .join('、')
 }
 
 function sourceAddress(raw: string): string {
@@ -174,6 +186,7 @@ function checkRecord(fields: Record<string, unknown>): TenderInsert {
     ifbunit: text(fields, 'ifbunit'),
     agent: text(fields, 'agent'),
     winner: text(fields, 'name'),
+    candidates: candidateNames(text(fields, 'candidates')),
     originalurl: sourceAddress(text(fields, 'originalurl')),
   }
 }
@@ -241,28 +254,27 @@ async function* csvRecords(file: string, encoding: FileEncoding): AsyncGenerator
   }
 }
 
-interface Statements {
-  bySource: { get(url: string): unknown }
-  byAnnouncement: { get(title: string, unit: string, day: string): unknown }
-  insert: { run(tender: TenderInsert): { lastInsertRowid: number | bigint } }
-  message: { run(userId: number, tenderId: number, searchName: string, at: string): { changes: number } }
+const statements = {
+  bySource: sql("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''"),
+  byAnnouncement: sql('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?'),
+  insert: sql(
+    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
+       ifbprogresstag, ifbunit, agent, winner, candidates, originalurl)
+     VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
+       @ifbprogresstag, @ifbunit, @agent, @winner, @candidates, @originalurl)
+     RETURNING id`,
+  ),
+  message: sql(
+    `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
 }
 
-function statements(db: Db): Statements {
-  return {
-    bySource: db.prepare("SELECT 1 FROM tenders WHERE originalurl = ? AND originalurl <> ''").pluck(),
-    byAnnouncement: db.prepare('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?').pluck(),
-    insert: db.prepare(
-      `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
-         ifbprogresstag, ifbunit, agent, winner, originalurl)
-       VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
-         @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)`,
-    ),
-    message: db.prepare(
-      'INSERT OR IGNORE INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)',
-    ),
-  }
-}
+/**
+ * Batches go in one at a time, whichever import or node stores them: what is already held is
+ * read and the new tenders added with nothing in between.
+ */
+const IMPORT_LOCK = 'tender-import'
 
 /** How long in all an import waits for a database another writer holds, by default. */
 const BUSY_WAIT_MS = 60_000
@@ -271,18 +283,19 @@ const BUSY_PAUSE_MS = 200
 /** The database stayed busy beyond the wait: what was committed stays, the rest is not stored. */
 export class IngestBusyError extends Error {}
 
+/** SQLite's own refusal when another process held the file beyond the busy timeout (PostgreSQL waits instead). */
 const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))
 
 /**
  * Runs a write, again while another writer (the service, another import) holds the database
  * beyond the connection's busy timeout, until the wait is used up.
  */
-async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
+async function whenFree<T>(write: () => Promise<T>, options: IngestOptions): Promise<T> {
   const bound = options.busyWaitMs ?? BUSY_WAIT_MS
   const started = Date.now()
   for (;;) {
     try {
-      return write()
+      return await write()
     } catch (error) {
       if (!isBusy(error)) throw error
       const waited = Date.now() - started
@@ -295,30 +308,34 @@ async function whenFree<T>(write: () => T, options: IngestOptions): Promise<T> {
 
 /**
  * Stores one batch and its messages in one transaction (which takes the write lock as it
- * begins, as every transaction of the connection does); returns the counts it added.
+ * begins); returns the counts it added.
  */
-function storeBatch(db: Db, sql: Statements, index: SearchIndex, batch: TenderInsert[], now: Date) {
-  return db.transaction(() => {
+async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now: Date) {
+  return db.transaction(async (tx) => {
+    await tx.lock(IMPORT_LOCK)
     const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
     let messages = 0
     for (const tender of batch) {
       const held =
-        (tender.originalurl && sql.bySource.get(tender.originalurl)) ||
-        sql.byAnnouncement.get(tender.title, tender.ifbunit, tender.publishdate)
+        (tender.originalurl && (await tx.value(statements.bySource, [tender.originalurl]))) ||
+        (await tx.value(statements.byAnnouncement, [tender.title, tender.ifbunit, tender.publishdate]))
       if (held) {
         duplicates++
         continue
       }
-      const id = Number(sql.insert.run(tender).lastInsertRowid)
+      const id = (await tx.value<number>(statements.insert, { ...tender }))!
       imported++
+      await followChange(tx, { ...tender, id })
+      await recordWin(tx, { ...tender, id })
+      messages += await tellResult(tx, { ...tender, id }, at)
       for (const [userId, searchName] of index.match(tender, at)) {
-        messages += sql.message.run(userId, id, searchName, at).changes
+        messages += (await tx.run(statements.message, [userId, id, searchName, at])).changes
       }
     }
     return { imported, duplicates, messages }
-  })()
+  })
 }
 
 /** Imports records from any source of raw records (the file readers, or a test's list). */
@@ -326,14 +343,13 @@ export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | 
   const batchSize = options.batchSize ?? 500
   const now = options.now ?? (() => new Date())
   await whenFree(() => pruneMessages(db, now()), options)
-  const index = loadSearchIndex(db)
-  const sql = statements(db)
+  const index = await loadSearchIndex(db)
   const report: IngestReport = { records: 0, imported: 0, duplicates: 0, problems: [], messages: 0 }
   let batch: TenderInsert[] = []
   let lastLine = 0
   const flush = async () => {
     if (batch.length === 0) return
-    const added = await whenFree(() => storeBatch(db, sql, index, batch, now()), options)
+    const added = await whenFree(() => storeBatch(db, index, batch, now()), options)
     report.imported += added.imported
     report.duplicates += added.duplicates
     report.messages += added.messages

@@ -1,8 +1,8 @@
 import { BUDGET_BANDS, PUBLISHED_WITHIN_DAYS, type BudgetBand } from '@molvane/contract'
-import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { badInput } from '../envelope'
 import { dateText, dateTimeText } from '../format'
+import type { Params } from '../params'
 import type { ListFilters } from './search'
 
 // The tender list's own filters (an extension): publication date, budget band, industry, open
@@ -26,46 +26,49 @@ function firstListKeyOf(day: string): number {
   return Number(day.replaceAll('-', '')) * 10_000_000
 }
 
-/** The industries the tenders carry, most used first (the choices of the industry filter). */
-export function tenderIndustries(db: Db): () => string[] {
-  const all = db
-    .prepare(
-      `SELECT industryv2 FROM tenders INDEXED BY tenders_industry WHERE industryv2 <> ''
+const statements = {
+  industries: sql({
+    sqlite: `SELECT industryv2 FROM tenders INDEXED BY tenders_industry WHERE industryv2 <> ''
        GROUP BY industryv2 ORDER BY COUNT(*) DESC, industryv2`,
-    )
-    .pluck()
-  return () => all.all() as string[]
+    postgres: `SELECT industryv2 FROM tenders WHERE industryv2 <> ''
+       GROUP BY industryv2 ORDER BY COUNT(*) DESC, industryv2`,
+  }),
+  industryExists: sql({
+    sqlite: 'SELECT 1 FROM tenders INDEXED BY tenders_industry WHERE industryv2 = ? LIMIT 1',
+    postgres: 'SELECT 1 FROM tenders WHERE industryv2 = ? LIMIT 1',
+  }),
 }
 
-export function listFilterReader(db: Db) {
-  const industryExists = db.prepare('SELECT 1 FROM tenders INDEXED BY tenders_industry WHERE industryv2 = ? LIMIT 1')
-  const value = (req: FastifyRequest, name: string) => (req.input[name] ?? '').trim()
+/** The industries the tenders carry, most used first (the choices of the industry filter). */
+export async function tenderIndustries(db: Db): Promise<string[]> {
+  return db.column<string>(statements.industries)
+}
 
-  /** The filters of a request, judged at `now`. */
-  return (req: FastifyRequest, now = new Date()): ListFilters => {
-    const filters: ListFilters = {}
-    const pubdays = value(req, 'pubdays')
-    if (pubdays) {
-      if (!(PUBLISHED_WITHIN_DAYS as readonly string[]).includes(pubdays)) throw badInput('发布时间筛选有误，可选近3天、近7天或近30天')
-      // "近3天" is today and the two days before it.
-      filters.fromKey = firstListKeyOf(dateText(new Date(now.getTime() - (Number(pubdays) - 1) * DAY_MS)))
-    }
-    const budget = value(req, 'budget')
-    if (budget) {
-      if (!Object.hasOwn(BUDGET_BANDS, budget)) throw badInput(`预算筛选有误，可选${Object.values(BUDGET_BANDS).join('、')}`)
-      Object.assign(filters, BAND_RANGES[budget as BudgetBand])
-    }
-    const industry = value(req, 'industry')
-    if (industry) {
-      if (industry.length > 20 || !industryExists.get(industry)) throw badInput('所选行业不存在')
-      filters.industry = industry
-    }
-    const open = value(req, 'open')
-    if (open && open !== '0') {
-      if (open !== '1') throw badInput('开标筛选有误')
-      // To the minute, so that a search's total is counted once a minute, not on every page.
-      filters.openAfter = dateTimeText(new Date(Math.floor(now.getTime() / 60_000) * 60_000))
-    }
-    return filters
+/** The filters of a request's parameters, judged at `now`. */
+export async function listFilters(db: Db, input: Params, now = new Date()): Promise<ListFilters> {
+  const value = (name: string) => (input[name] ?? '').trim()
+  const filters: ListFilters = {}
+  const pubdays = value('pubdays')
+  if (pubdays) {
+    if (!(PUBLISHED_WITHIN_DAYS as readonly string[]).includes(pubdays)) throw badInput('发布时间筛选有误，可选近3天、近7天或近30天')
+    // "近3天" is today and the two days before it.
+    filters.fromKey = firstListKeyOf(dateText(new Date(now.getTime() - (Number(pubdays) - 1) * DAY_MS)))
   }
+  const budget = value('budget')
+  if (budget) {
+    if (!Object.hasOwn(BUDGET_BANDS, budget)) throw badInput(`预算筛选有误，可选${Object.values(BUDGET_BANDS).join('、')}`)
+    Object.assign(filters, BAND_RANGES[budget as BudgetBand])
+  }
+  const industry = value('industry')
+  if (industry) {
+    if (industry.length > 20 || !(await db.one(statements.industryExists, [industry]))) throw badInput('所选行业不存在')
+    filters.industry = industry
+  }
+  const open = value('open')
+  if (open && open !== '0') {
+    if (open !== '1') throw badInput('开标筛选有误')
+    // To the minute, so that a search's total is counted once a minute, not on every page.
+    filters.openAfter = dateTimeText(new Date(Math.floor(now.getTime() / 60_000) * 60_000))
+  }
+  return filters
 }

@@ -1,15 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { testApp } from '../testing'
-import { createTenderSearch, type TenderQuery } from './search'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { ready, sql, type Database } from '../db'
+import { openSqlite } from '../db/sqlite'
+import { openTestDatabase } from '../testing/database'
+import { seed } from '../seed'
+import { createTenderSearch, type ListFilters, type TenderQuery } from './search'
 
-// The search keeps prepared statements by the shape of a search and totals by the search:
-// neither may answer for another search.
+// The search keeps statements by the shape of a search and totals by the search: neither may
+// answer for another search. Both engines give the same answers to every form.
 
-let app: FastifyInstance
+const insertTender = sql("INSERT INTO tenders (title, province, city, publishdate) VALUES (?, '河南省', ?, ?)")
+const listVersion = sql('SELECT version FROM tender_list_version')
+const setListVersion = sql('UPDATE tender_list_version SET version = ?')
+const retitle = sql('UPDATE tenders SET title = ? WHERE title = ?')
+
+let db: Database
 beforeAll(async () => {
-  app = await testApp()
-  const insert = app.db.prepare("INSERT INTO tenders (title, province, city, publishdate) VALUES (?, '河南省', ?, '2026-04-01')")
+  db = await openTestDatabase({ seeded: true })
   for (const [title, city] of [
     ['形状标记道路工程（一）', '郑州市'],
     ['形状标记道路工程（二）', '郑州市'],
@@ -17,14 +23,14 @@ beforeAll(async () => {
     ['形状标记桥梁工程（一）', '郑州市'],
     ['形状标记桥梁工程', '郑州市'],
   ]) {
-    insert.run(title, city)
+    await db.run(insertTender, [title, city, '2026-04-01'])
   }
 })
-afterAll(() => app.close())
+afterAll(() => db.close())
 
 const query = (title: string, region: Partial<TenderQuery> = {}): TenderQuery => ({ title, province: '', city: '', page: 1, ...region })
-const answer = (search: ReturnType<typeof createTenderSearch>, q: TenderQuery) => {
-  const { data, total } = search(q)
+const answer = async (search: ReturnType<typeof createTenderSearch>, q: TenderQuery) => {
+  const { data, total } = await search(q)
   return { total, ids: data.map((row) => row.id) }
 }
 
@@ -37,56 +43,121 @@ describe('statements kept by the shape of a search', () => {
     ['a short word', query('桥'), query('桥 一）')],
     ['a short word in a city', query('路', { province: '河南省', city: '郑州市' }), query('路 一）', { province: '河南省', city: '郑州市' })],
     ['no word in a city', query('', { province: '河南省', city: '洛阳市' }), query('一）', { province: '河南省', city: '洛阳市' })],
-  ])('answers %s and the same with more punctuated words alike, in either order', (_case, fewer, more) => {
-    const alone = [answer(createTenderSearch(app.db), fewer), answer(createTenderSearch(app.db), more)]
+  ])('answers %s and the same with more punctuated words alike, in either order', async (_case, fewer, more) => {
+    const alone = [await answer(createTenderSearch(db), fewer), await answer(createTenderSearch(db), more)]
     expect(alone[1].total).toBeLessThan(alone[0].total)
-    const fewerFirst = createTenderSearch(app.db)
-    expect([answer(fewerFirst, fewer), answer(fewerFirst, more)]).toEqual(alone)
-    const moreFirst = createTenderSearch(app.db)
-    expect([answer(moreFirst, more), answer(moreFirst, fewer)]).toEqual([alone[1], alone[0]])
+    const fewerFirst = createTenderSearch(db)
+    expect([await answer(fewerFirst, fewer), await answer(fewerFirst, more)]).toEqual(alone)
+    const moreFirst = createTenderSearch(db)
+    expect([await answer(moreFirst, more), await answer(moreFirst, fewer)]).toEqual([alone[1], alone[0]])
   })
 })
 
 describe('the totals kept per search', () => {
   /** A tender added behind the cache's back: the tenders' version is set back as it was. */
-  function addUnnoticed(title: string) {
-    const version = app.db.prepare('SELECT version FROM tender_list_version').pluck().get()
-    app.db.prepare("INSERT INTO tenders (title, province, city, publishdate) VALUES (?, '河南省', '郑州市', '2026-04-02')").run(title)
-    app.db.prepare('UPDATE tender_list_version SET version = ?').run(version)
+  async function addUnnoticed(title: string) {
+    const version = await db.value<number>(listVersion)
+    await db.run(insertTender, [title, '郑州市', '2026-04-02'])
+    await db.run(setListVersion, [version!])
   }
 
-  it('counts a search once while the tenders stay the same, and recounts when they change', () => {
-    const search = createTenderSearch(app.db)
-    const total = () => search(query('计数标记')).total
-    addUnnoticed('计数标记工程甲')
-    expect(total()).toBe(1)
-    addUnnoticed('计数标记工程乙')
-    expect(total()).toBe(1)
-    app.db.prepare("UPDATE tenders SET title = '计数标记工程丙' WHERE title = '计数标记工程乙'").run()
-    expect(total()).toBe(2)
+  it('counts a search once while the tenders stay the same, and recounts when they change', async () => {
+    const search = createTenderSearch(db)
+    const total = async () => (await search(query('计数标记'))).total
+    await addUnnoticed('计数标记工程甲')
+    expect(await total()).toBe(1)
+    await addUnnoticed('计数标记工程乙')
+    expect(await total()).toBe(1)
+    await db.run(retitle, ['计数标记工程丙', '计数标记工程乙'])
+    expect(await total()).toBe(2)
   })
 
-  it('keeps each search’s own total among searches of one shape', () => {
-    const search = createTenderSearch(app.db)
-    const totals = () => [
-      search(query('形状标记')).total,
-      search(query('形状标记', { province: '河南省', city: '郑州市' })).total,
-      search(query('形状标记道路')).total,
+  it('keeps each search’s own total among searches of one shape', async () => {
+    const search = createTenderSearch(db)
+    const totals = async () => [
+      (await search(query('形状标记'))).total,
+      (await search(query('形状标记', { province: '河南省', city: '郑州市' }))).total,
+      (await search(query('形状标记道路'))).total,
     ]
-    expect(totals()).toEqual([5, 4, 3])
-    expect(totals()).toEqual([5, 4, 3])
+    expect(await totals()).toEqual([5, 4, 3])
+    expect(await totals()).toEqual([5, 4, 3])
   })
 
   it.each([
     [1999, 1],
     [2000, 2],
-  ])('keeps 2000 totals at most: after %i other searches a search is counted afresh: %i', (others, counted) => {
-    const search = createTenderSearch(app.db)
+  ])('keeps 2000 totals at most: after %i other searches a search is counted afresh: %i', async (others, counted) => {
+    const search = createTenderSearch(db)
     const marker = `上限标记${others}`
-    addUnnoticed(`${marker}工程甲`)
-    expect(search(query(marker)).total).toBe(1)
-    addUnnoticed(`${marker}工程乙`)
-    for (let i = 0; i < others; i++) search(query(`无此标记${i}`))
-    expect(search(query(marker)).total).toBe(counted)
+    await addUnnoticed(`${marker}工程甲`)
+    expect((await search(query(marker))).total).toBe(1)
+    await addUnnoticed(`${marker}工程乙`)
+    for (let i = 0; i < others; i++) await search(query(`无此标记${i}`))
+    expect((await search(query(marker))).total).toBe(counted)
+  })
+})
+
+describe.runIf(inject('postgres'))('on SQLite and PostgreSQL', () => {
+  // Titles with letters, to try the case of each kind of word: a word of three characters or
+  // more, one of one or two, and one with punctuation.
+  const LETTERED = ['郑州市EPC道路工程', '开封市epc管网工程（A标段）', '洛阳市Epc公园工程（a标段）', '新乡市ΣΩ工程（Ⅱ标段）', '南阳市σω工程（ⅱ标段）']
+  const TITLES = [
+    '', '道路改造', '老城区 道路改造', '洛阳 道路改造', '人民医院门诊楼', '2026年', '工程施工', '路', '监理', '河道', '洛阳 河道',
+    '（一', '段）', '（', '路 （一', '没有这样的工程', 'epc', 'EPC 工程', 'ep', 'Ep', 'a标段', '（a', 'σω', 'ΣΩ工程', 'Ⅱ标段', '（ⅱ',
+  ]
+  const REGIONS = [{}, { province: '河南省' }, { province: '河南省', city: '郑州市' }, { province: '北京市', city: '北京市' }]
+  const FILTERS: ListFilters[] = [
+    {},
+    { fromKey: 20261120_0000000 },
+    { budgetBelow: 100_000_000 },
+    { budgetFrom: 2_000_000_000, industry: '市政工程' },
+    { openAfter: '2027-01-10 00:00:00' },
+    { fromKey: 20260901_0000000, budgetFrom: 100_000_000, budgetBelow: 500_000_000, openAfter: '2027-01-10 00:00:00' },
+  ]
+  const now = new Date('2027-01-03T04:00:00Z')
+  let engines: Database[]
+  beforeAll(async () => {
+    engines = await Promise.all([ready(openSqlite(':memory:')), openTestDatabase()])
+    for (const engine of engines) {
+      await seed(engine, now)
+      for (const title of LETTERED) await engine.run(insertTender, [title, '郑州市', '2026-12-01'])
+    }
+  })
+  afterAll(() => Promise.all(engines.map((engine) => engine.close())))
+
+  it('give the same rows and totals to every form of search, on the first page and a later one', async () => {
+    const searches = engines.map((engine) => createTenderSearch(engine, { withOpening: true }))
+    const found: string[] = []
+    for (const title of TITLES) {
+      for (const region of REGIONS) {
+        for (const filters of FILTERS) {
+          for (const page of [1, 4]) {
+            const q = { ...query(title, region), filters, page }
+            const [onSqlite, onPostgres] = await Promise.all(searches.map((search) => search(q)))
+            expect(onPostgres, JSON.stringify(q)).toEqual(onSqlite)
+            if (onSqlite.total > 0) found.push(title)
+          }
+        }
+      }
+    }
+    // Every word finds something somewhere, so that no form compares only empty lists.
+    expect(new Set(found)).toEqual(new Set(TITLES.filter((title) => title !== '没有这样的工程')))
+  })
+
+  it('and the same after tenders are changed and removed', async () => {
+    const change = [
+      sql("UPDATE tenders SET title = '洛阳市EPC桥梁工程', province = '河南省', city = '洛阳市' WHERE title = '郑州市EPC道路工程'"),
+      sql("UPDATE tenders SET publishdate = '2026-12-19' WHERE id IN (5, 50, 500)"),
+      sql("DELETE FROM tenders WHERE id IN (7, 70, 700) AND id NOT IN (SELECT tender_id FROM filings WHERE tender_id IS NOT NULL)"),
+    ]
+    for (const engine of engines) for (const statement of change) await engine.run(statement)
+    const searches = engines.map((engine) => createTenderSearch(engine))
+    for (const title of ['', 'epc', 'EPC 桥梁', '桥梁', '洛阳 桥', '路', '道路改造']) {
+      for (const region of REGIONS) {
+        const q = query(title, region)
+        const [onSqlite, onPostgres] = await Promise.all(searches.map((search) => search(q)))
+        expect(onPostgres, JSON.stringify(q)).toEqual(onSqlite)
+      }
+    }
   })
 })

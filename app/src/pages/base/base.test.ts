@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { platform, type PageViewModel } from '@/platform'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 import { ADVERT_WINDOWS, forgetHeldAdvertWindow } from './base.vue'
@@ -119,7 +119,7 @@ describe('pop-up adverts', () => {
     const moment = new Date('2026-03-06T09:30:00.000+08:00')
     useFakeClock(moment)
     const service = await startService()
-    service.db.prepare('DELETE FROM slides WHERE type = 10').run()
+    await service.db.run(sql('DELETE FROM slides WHERE type = 10'))
     const page = await mountPage('/pages/base/base', { service, storage: { ...clearedOn(5), eightToast: true } })
     await refreshAt(page, moment)
     expect(page.vm.advertiseShow).toBe(false)

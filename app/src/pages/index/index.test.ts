@@ -24,6 +24,19 @@ describe('main frame', () => {
     expect(tabItems(page).map((item) => item.textContent?.trim())).toEqual(['首页', '报价', '资讯', '我的'])
   })
 
+  it('a page opened over the frame before its first 100 ms keeps its own title; the frame’s bar is named once it is shown', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/index/index', { service: await startService() })
+    await import('@/pages/user/myFavourites/myFavourites.vue')
+    await page.stack.navigation.navigateTo('/pages/user/myFavourites/myFavourites')
+    await page.advance(100)
+    const [frame, favourites] = page.stack.entries
+    expect(favourites.bar.title).toBe('我的收藏')
+    page.stack.navigation.navigateBack()
+    await page.settle()
+    expect(frame.bar.title).toBe('工程投标就上Molvane')
+  })
+
   it('a frame closed before its first load loads nothing', async () => {
     useFakeClock()
     const page = await mountPage('/pages/index/index', { service: await startService() })

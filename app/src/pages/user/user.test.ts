@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { platform } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
@@ -26,7 +26,7 @@ async function openMine(service: FastifyInstance, storage: Record<string, unknow
 
 async function loggedIn(service: FastifyInstance, change = '') {
   const token = await loginAs(service, PHONE)
-  if (change) service.db.prepare(`UPDATE users SET ${change} WHERE phone = ?`).run(PHONE)
+  if (change) (await service.db.run(sql(`UPDATE users SET ${change} WHERE phone = ?`), [PHONE]))
   return { userInfo: { token, id: 1 }, launchFlag: true }
 }
 

@@ -1,6 +1,6 @@
 // The shell's platform over a simulated native bridge: each plugin call is recorded and
 // answered by the simulated phone, as the shell's bridge would answer it.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSimulatedBridge, type SimulatedPhone } from '@/testing/simulatedBridge'
 import { createPageStack, type PageStack } from '../host/stack'
 import type { Platform } from '../types'
@@ -167,16 +167,47 @@ describe('the phone around the app', () => {
 })
 
 describe('WeChat through a WeChat plugin', () => {
+  it('is asked for once at start-up: login and pay share it (a second registration is refused, with a warning)', async () => {
+    const { Capacitor } = await import('@capacitor/core')
+    const asked = vi.spyOn(Capacitor, 'isPluginAvailable')
+    try {
+      await start()
+      expect(asked.mock.calls.filter(([name]) => name === 'Wechat')).toHaveLength(1)
+    } finally {
+      asked.mockRestore()
+    }
+  })
+
   it("hands the service WeChat's authorisation code and asserts no ids", async () => {
     phone.answers['Wechat.authorize'] = () => ({ code: 'wx-code-1' })
     phone.answers['Wechat.getUserInfo'] = () => ({ nickName: '张三', avatarUrl: 'https://wx.example/a.png' })
     phone.answers['Wechat.pay'] = () => undefined
     const { createShellOAuth, createShellPayment, wechatPlugin } = await import('./wechat')
-    const oauth = createShellOAuth(wechatPlugin())
+    const wechat = wechatPlugin()
+    const oauth = createShellOAuth(wechat)
     expect(await oauth.getProvider('oauth')).toEqual(['weixin'])
     expect(await oauth.login({ provider: 'weixin' })).toEqual({ authResult: { openid: '', unionid: '', code: 'wx-code-1' } })
     expect((await oauth.getUserInfo({ provider: 'weixin' })).userInfo).toEqual({ nickName: '张三', avatarUrl: 'https://wx.example/a.png', unionId: '', openId: '' })
-    await createShellPayment(wechatPlugin()).requestPayment({ provider: 'wxpay', orderInfo: { prepay: 1 } })
+    await createShellPayment(wechat).requestPayment({ provider: 'wxpay', orderInfo: { prepay: 1 } })
     expect(calls('Wechat', 'pay')[0].options).toEqual({ orderInfo: { prepay: 1 } })
+  })
+})
+
+describe('the shells as configured', () => {
+  it('reach only an https service (the README tells operators so): no clear text, no mixed content', async () => {
+    const { default: config } = await import('../../../capacitor.config')
+    expect(config.server?.androidScheme ?? 'https').toBe('https')
+    expect(config.server?.cleartext).not.toBe(true)
+    expect(config.android?.allowMixedContent).toBe(false)
+    const { readFileSync } = await import('node:fs')
+    const read = (file: string) => readFileSync(new URL(`../../../${file}`, `file://${__dirname}/`), 'utf8')
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toMatch(/usesCleartextTraffic="true"/)
+    expect(read('ios/App/App/Info.plist')).not.toMatch(/NSAllowsArbitraryLoads/)
+    // and the README's section on the shells says so, with what a phone needs of the demo
+    const readme = read('../README.md')
+    const shells = readme.slice(readme.indexOf('## Phone shells'), readme.indexOf('## Web addresses'))
+    expect(shells).toMatch(/reach only a service at an \*\*https\*\* address/)
+    expect(shells).toMatch(/^HOST=0\.0\.0\.0 DEMO_OPEN_TO_NETWORK=1 npm start/m)
+    expect(shells).toMatch(/^HOST=0\.0\.0\.0 DEMO_OPEN_TO_NETWORK=1 .*CORS_ORIGINS=capacitor:\/\/localhost,https:\/\/localhost npm start$/m)
   })
 })

@@ -15,7 +15,7 @@ import { shellShare } from './share'
 import { shellSpeech } from './speech'
 import { createShellStorage } from './storage'
 import { readShellSystemInfo } from './system'
-import { createShellOAuth, createShellPayment } from './wechat'
+import { createShellOAuth, createShellPayment, wechatPlugin } from './wechat'
 
 /** The launch query of an address that opens the app (an https share link or a molvane:// link). */
 function launchQueryOf(url: string | undefined): LaunchOptions['query'] {
@@ -74,6 +74,7 @@ export async function createCapacitorPlatform(stack: PageStack): Promise<Platfor
   })
   connectBackKey(stack)
   styleStatusBar()
+  const wechat = wechatPlugin()
 
   return {
     navigation: stack.navigation,
@@ -90,8 +91,8 @@ export async function createCapacitorPlatform(stack: PageStack): Promise<Platfor
         void SplashScreen.hide().catch(() => undefined)
       },
     },
-    payment: createShellPayment(),
-    oauth: createShellOAuth(),
+    payment: createShellPayment(wechat),
+    oauth: createShellOAuth(wechat),
     share: shellShare,
     speech: shellSpeech,
     phone: webPhone,

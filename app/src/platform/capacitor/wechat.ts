@@ -17,11 +17,12 @@ interface WechatPlugin {
 
 const WECHAT_PLUGIN = 'Wechat'
 
+/** The plugin when the shell has one: asked for once (Capacitor takes a plugin's registration once only). */
 export function wechatPlugin(): WechatPlugin | null {
   return Capacitor.isPluginAvailable(WECHAT_PLUGIN) ? registerPlugin<WechatPlugin>(WECHAT_PLUGIN) : null
 }
 
-export function createShellOAuth(wechat = wechatPlugin()): OAuth {
+export function createShellOAuth(wechat: WechatPlugin | null): OAuth {
   if (!wechat) return createWebOAuth()
   return {
     async getProvider(service) {
@@ -45,7 +46,7 @@ export function createShellOAuth(wechat = wechatPlugin()): OAuth {
   }
 }
 
-export function createShellPayment(wechat = wechatPlugin()): Payment {
+export function createShellPayment(wechat: WechatPlugin | null): Payment {
   if (!wechat) return webPayment
   return {
     async requestPayment({ provider, orderInfo }) {

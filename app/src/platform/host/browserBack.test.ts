@@ -76,7 +76,8 @@ describe('browser history', () => {
       `/?page=/${LIST}`,
       `/?page=/${DETAIL}%3Fid%3D5%26data%3D%257B%2522a%2522%257D`,
     ])
-    const detail = page.pages()[2]
+    // compared by the stack's own ids: a page's view model is no value to compare whole
+    const detail = page.stack.entries[2].id
 
     history.press(-1)
     await tick()
@@ -84,7 +85,7 @@ describe('browser history', () => {
     history.press(1)
     await tick()
     expect(routes(page)).toEqual([HOME, LIST, DETAIL])
-    expect(page.pages()[2]).not.toBe(detail) // opened again from its address
+    expect(page.stack.entries[2].id).not.toBe(detail) // opened again from its address
     expect(page.pages()[2].query).toEqual({ id: '5', data: '%7B%22a%22%7D' })
 
     // two quick presses: two steps, the app stays

@@ -6,10 +6,15 @@ import { PAGES } from '@/config/pagePaths'
 /** What one history entry holds: the pages open when it was written, bottom first. */
 interface HistoryState {
   molvane: 1
+  /** the run that wrote it: page ids are its own */
+  run?: string
   /** the entry's place in the app's history, from its first entry */
   index: number
   pages: Array<{ id: number; url: string }>
 }
+
+/** This run, told apart from the runs before a reload, whose page ids restart at 1. */
+const RUN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 
 const isOurs = (state: unknown): state is HistoryState => (state as HistoryState | null)?.molvane === 1
 
@@ -32,9 +37,14 @@ export function addressBarUrl(base: string, entries: ReadonlyArray<{ url: string
   return base
 }
 
-// Ids restart with every run; an entry written by an earlier run (before a reload) matches only by its address too.
-const samePage = (a: { id: number; url: string } | undefined, b: { id: number; url: string } | undefined) =>
-  !!a && !!b && a.id === b.id && a.url === b.url
+/**
+ * Whether an open page is a page of a history entry: by id and address for an entry of this
+ * run; by address alone for one an earlier run wrote (before a reload), whose ids say nothing
+ * of this run's pages. (Matched by id, the main frame below every page would count as another
+ * page, and the browser's back after a reload would build it anew, its title and tabs lost.)
+ */
+const samePage = (a: { id: number; url: string } | undefined, b: { id: number; url: string } | undefined, thisRun = true) =>
+  !!a && !!b && a.url === b.url && (!thisRun || a.id === b.id)
 
 /**
  * Keeps the browser's history in step with the page stack: one history entry per page
@@ -63,7 +73,7 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
   function write(mode: 'push' | 'replace'): void {
     current = snapshot()
     if (mode === 'push') index++
-    const state: HistoryState = { molvane: 1, index, pages: current }
+    const state: HistoryState = { molvane: 1, run: RUN, index, pages: current }
     const url = addressBarUrl(base(), stack.entries)
     if (mode === 'push') win.history.pushState(state, '', url)
     else win.history.replaceState(state, '', url)
@@ -100,7 +110,7 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
         current = snapshot().slice(0, depth + 1)
         index++
         const pages = current
-        win.history.pushState({ molvane: 1, index, pages } satisfies HistoryState, '', addressBarUrl(base(), next.slice(0, depth + 1)))
+        win.history.pushState({ molvane: 1, run: RUN, index, pages } satisfies HistoryState, '', addressBarUrl(base(), next.slice(0, depth + 1)))
       }
       current = snapshot()
     } else if (common === next.length && next.length < current.length) {
@@ -127,7 +137,7 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
       while (wanted) {
         const target = wanted
         wanted = null
-        await moveTo(target.pages)
+        await moveTo(target.pages, target.run === RUN)
         index = target.index
       }
     } finally {
@@ -137,10 +147,10 @@ export function connectBrowserBack(stack: PageStack, win: Window = window): () =
   }
 
   /** Moves the stack to the pages of a history entry: keeps what both share, closes and opens the rest. */
-  async function moveTo(pages: HistoryState['pages']): Promise<void> {
+  async function moveTo(pages: HistoryState['pages'], thisRun: boolean): Promise<void> {
     const open = stack.entries
     let common = 0
-    while (common < Math.min(open.length, pages.length) && samePage(open[common], pages[common])) common++
+    while (common < Math.min(open.length, pages.length) && samePage(open[common], pages[common], thisRun)) common++
     if (common === 0 && pages.length > 0) {
       await stack.navigation.reLaunch(pages[0].url).catch(() => undefined)
       common = 1

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAVOURITE_ADD_PATH, FAVOURITE_IDS_PATH } from '@molvane/contract'
-import { loginAs, post } from '@/testing/service'
+import { loginAs, post, sql } from '@/testing/service'
 import { mountPage, probePage, startService } from '@/testing'
 import { isKept, readFavourites, toggleFavourite } from './favourites'
 
@@ -8,7 +8,7 @@ describe('the kept tenders', () => {
   it('reads them once per session and sends one request for a double tap', async () => {
     const service = await startService()
     const token = await loginAs(service, '13900000195')
-    const [first, second] = service.db.prepare('SELECT id FROM tenders ORDER BY id LIMIT 2').pluck().all() as number[]
+    const [first, second] = (await service.db.column(sql('SELECT id FROM tenders ORDER BY id LIMIT 2'))) as number[]
     await post(service, FAVOURITE_ADD_PATH, { token, id: first })
     const page = await mountPage('/pages/index/index', { service, extensions: true, components: { 'pages/index/index': probePage('home') } })
     await readFavourites(token)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES } from '@molvane/contract'
 import { get, loginAs, testApp } from '../../testing'
+import { sql } from '../../db'
 
 let app: FastifyInstance
 let token: string
@@ -13,7 +14,7 @@ afterAll(() => app.close())
 
 describe('a tender announcement', () => {
   it('sends every field the detail page shows', async () => {
-    const id = app.db.prepare("SELECT id FROM tenders WHERE winner <> '' AND opendate <> '' AND budget_fen > 0 LIMIT 1").pluck().get() as number
+    const id = (await app.db.value(sql("SELECT id FROM tenders WHERE winner <> '' AND opendate <> '' AND budget_fen > 0 LIMIT 1"))) as number
     const reply = await get<Record<string, unknown>>(app, '/api/bid/bidDetail', { id, token })
     expect(reply.code).toBe(CODES.ok)
     for (const field of ['title', 'province', 'city', 'industryv2', 'publishdate', 'projectno', 'ifbprogresstag', 'ifbunit', 'name', 'agent', 'opendate', 'budgetvalue', 'originalurl']) {

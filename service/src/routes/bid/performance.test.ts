@@ -1,8 +1,9 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE } from '../../db/seed/core'
+import { DEMO_PHONE } from '../../seed/core'
 import { get, loginAs, post, testApp } from '../../testing'
+import { sql } from '../../db'
 
 let app: FastifyInstance
 let token: string
@@ -14,8 +15,8 @@ afterAll(async () => {
   await app.close()
 })
 
-const houseBid = () =>
-  app.db.prepare('SELECT id, amt_fen, budget_fen FROM win_bids WHERE name = ? AND amt_fen IS NOT NULL').get(HOUSE_COMPANY) as {
+const houseBid = async () =>
+  await app.db.one(sql('SELECT id, amt_fen, budget_fen FROM win_bids WHERE name = ? AND amt_fen IS NOT NULL'), [HOUSE_COMPANY]) as {
     id: number
     amt_fen: number
     budget_fen: number
@@ -23,7 +24,7 @@ const houseBid = () =>
 
 describe('/api/bid/winBidDetail', () => {
   test('every field of the record, amounts in 10,000 yuan', async () => {
-    const bid = houseBid()
+    const bid = await houseBid()
     const reply = await get<Record<string, unknown>>(app, '/api/bid/winBidDetail', { id: bid.id, name: HOUSE_COMPANY, token })
     expect(Object.keys(reply.data).sort()).toEqual(
       ['agent', 'amt', 'budgetvalue', 'city', 'id', 'ifbprogresstag', 'ifbunit', 'industryv2', 'name', 'opendate',
@@ -35,11 +36,11 @@ describe('/api/bid/winBidDetail', () => {
   })
 
   test('after a title search the name is empty and the record still opens', async () => {
-    expect((await get(app, '/api/bid/winBidDetail', { id: houseBid().id, name: '', token })).code).toBe(1000)
+    expect((await get(app, '/api/bid/winBidDetail', { id: (await houseBid()).id, name: '', token })).code).toBe(1000)
   })
 
   test('a record without a winning amount sends it empty', async () => {
-    const id = app.db.prepare('SELECT id FROM win_bids WHERE amt_fen IS NULL').pluck().get() as number
+    const id = (await app.db.value(sql('SELECT id FROM win_bids WHERE amt_fen IS NULL'))) as number
     expect((await get<{ amt: string }>(app, '/api/bid/winBidDetail', { id, name: '', token })).data.amt).toBe('')
   })
 
@@ -48,7 +49,7 @@ describe('/api/bid/winBidDetail', () => {
     ['an unknown id', { id: 999_999 }, 1005],
     ['no session', { token: '' }, 1001],
   ])('%s is refused', async (_case, params, code) => {
-    expect((await get(app, '/api/bid/winBidDetail', { id: houseBid().id, name: HOUSE_COMPANY, token, ...params })).code).toBe(code)
+    expect((await get(app, '/api/bid/winBidDetail', { id: (await houseBid()).id, name: HOUSE_COMPANY, token, ...params })).code).toBe(code)
   })
 })
 
@@ -78,7 +79,7 @@ describe('/api/bid/addBidPrice', () => {
       code: 1000,
       message: '提交成功，客服将尽快与您联系',
     })
-    expect(app.db.prepare('SELECT price, time FROM bid_price_requests ORDER BY id DESC').get()).toEqual({ price: '12.5', time: '0' })
+    expect((await app.db.one(sql('SELECT price, time FROM bid_price_requests ORDER BY id DESC')))).toEqual({ price: '12.5', time: '0' })
   })
 
   test.each([

@@ -12,7 +12,6 @@ export const capabilityRoutes: FastifyPluginAsync = async (app) => {
   app.post(EXTENSIONS_PATH, async () => ok(extensions))
 
   if (extensions.includes('filters')) {
-    const industries = tenderIndustries(app.db)
-    app.post(INDUSTRIES_PATH, async () => ok(industries()))
+    app.post(INDUSTRIES_PATH, async () => ok(await tenderIndustries(app.db)))
   }
 }

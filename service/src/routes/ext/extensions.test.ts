@@ -16,7 +16,8 @@ import { loadConfig } from '../../config'
 import { CODES } from '@molvane/contract'
 import { dateTimeText, nowText } from '../../format'
 import { loginAs, post, testApp, withDemoSessions } from '../../testing'
-import { fileTender, unfiledTenders } from '../projectll/testFilings'
+import { fileTender, unfiledTenders } from '../../testing/filings'
+import { sql } from '../../db'
 
 describe('the extensions setting', () => {
   it.each([
@@ -63,10 +64,10 @@ describe('favourites', () => {
   withDemoSessions('13900000191', (s) => ({ app, demo, other } = s))
 
   const ids = async (token: string) => (await post<number[]>(app, FAVOURITE_IDS_PATH, { token })).data
-  const firstTenders = (n: number) => app.db.prepare('SELECT id FROM tenders ORDER BY id LIMIT ?').pluck().all(n) as number[]
+  const firstTenders = async (n: number) => (await app.db.column(sql('SELECT id FROM tenders ORDER BY id LIMIT ?'), [n])) as number[]
 
   it('keeps and forgets per user, idempotently, newest kept first', async () => {
-    const [a, b] = firstTenders(2)
+    const [a, b] = await firstTenders(2)
     for (const id of [a, b, a]) expect((await post(app, FAVOURITE_ADD_PATH, { token: demo, id })).code).toBe(CODES.ok)
     expect(await ids(demo)).toEqual([b, a])
     expect(await ids(other)).toEqual([])
@@ -99,10 +100,10 @@ describe('favourites', () => {
 
   it(`keeps at most ${FAVOURITES_PER_USER} tenders a user`, async () => {
     const token = await loginAs(app, '13900000192')
-    const user = app.db.prepare("SELECT id FROM users WHERE phone = '13900000192'").pluck().get() as number
-    const all = firstTenders(FAVOURITES_PER_USER + 1)
-    const insert = app.db.prepare('INSERT INTO favourites (user_id, tender_id, created_at) VALUES (?, ?, ?)')
-    app.db.transaction(() => all.slice(0, FAVOURITES_PER_USER).forEach((id) => insert.run(user, id, nowText())))()
+    const user = (await app.db.value(sql("SELECT id FROM users WHERE phone = '13900000192'"))) as number
+    const all = await firstTenders(FAVOURITES_PER_USER + 1)
+    const insert = sql('INSERT INTO favourites (user_id, tender_id, created_at) VALUES (?, ?, ?)')
+    for (const id of all.slice(0, FAVOURITES_PER_USER)) await app.db.run(insert, [user, id, nowText()])
     const refused = await post(app, FAVOURITE_ADD_PATH, { token, id: all[FAVOURITES_PER_USER] })
     expect(refused.code).toBe(CODES.refused)
     expect(refused.message).toContain(String(FAVOURITES_PER_USER))
@@ -117,32 +118,32 @@ describe('a tender whose bid has opened', () => {
   withDemoSessions('13900000193', (s) => ({ app, demo } = s))
 
   it('can be neither filed nor paid for', async () => {
-    const [tender, later] = unfiledTenders(app, 2)
+    const [tender, later] = await unfiledTenders(app, 2)
     const past = dateTimeText(new Date(Date.now() - 60_000))
-    app.db.prepare('UPDATE tenders SET opendate = ? WHERE id = ?').run(past, tender.id)
+    await app.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [past, tender.id])
     const refused = await fileTender(app, demo, tender)
     expect(refused).toMatchObject({ code: CODES.refused, message: TENDER_OPENED_MESSAGE })
-    expect(app.db.prepare('SELECT COUNT(*) FROM filings WHERE tender_id = ?').pluck().get(tender.id)).toBe(0)
+    expect((await app.db.value(sql('SELECT COUNT(*) FROM filings WHERE tender_id = ?'), [tender.id]))).toBe(0)
 
     // Filed while open; the bid opens before the deposit is paid.
     const filed = await fileTender(app, demo, later)
     expect(filed.code).toBe(CODES.ok)
     const { project_id, code } = filed.data as { project_id: number; code: string }
-    app.db.prepare('UPDATE tenders SET opendate = ? WHERE id = ?').run(past, later.id)
-    const balance = () => app.db.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get()
-    const before = balance()
+    await app.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [past, later.id])
+    const balance = async () => (await app.db.value(sql('SELECT balance_fen FROM users WHERE id = 1')))
+    const before = await balance()
     for (const [type, payType] of [[2, 'wechat_jsapi'], [1, 'wechat']] as const) {
       const paid = await post(app, '/api/projectll/ThirdBuyBidPay', { token: demo, code, project_id, pay_type: payType, type })
       expect(paid).toMatchObject({ code: CODES.refused, message: TENDER_OPENED_MESSAGE })
     }
-    expect(balance()).toBe(before)
-    expect(app.db.prepare('SELECT pay_status FROM filings WHERE id = ?').pluck().get(project_id)).toBe(0)
+    expect(await balance()).toBe(before)
+    expect((await app.db.value(sql('SELECT pay_status FROM filings WHERE id = ?'), [project_id]))).toBe(0)
   })
 
   it('is told on the filing rows of my projects and of the duplicate check', async () => {
-    const [tender] = unfiledTenders(app, 1)
+    const [tender] = await unfiledTenders(app, 1)
     expect((await fileTender(app, demo, tender)).code).toBe(CODES.ok)
-    const opendate = app.db.prepare('SELECT opendate FROM tenders WHERE id = ?').pluck().get(tender.id)
+    const opendate = (await app.db.value(sql('SELECT opendate FROM tenders WHERE id = ?'), [tender.id]))
     const mine = await post<{ data: { data: Array<{ title: string; opendate?: string; from: string }> } }>(app, '/api/projectll/myBid', {
       token: demo,
       type: 0,

@@ -2,6 +2,7 @@ import { HOUSE_COMPANY } from '@molvane/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { get, testApp } from '../../testing'
+import { sql } from '../../db'
 
 type Paged<T = Record<string, unknown>> = { data: T[]; total: number }
 
@@ -13,11 +14,11 @@ afterAll(async () => {
   await app.close()
 })
 
-const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+const count = async (text: string, ...args: unknown[]) => (await app.db.value(sql(text), [...args])) as number
 
 describe('/api/homepage/winBidCompList', () => {
   test('every winning company, paged, the last page short and a page past the end empty', async () => {
-    const total = count('SELECT COUNT(DISTINCT name) FROM win_bids')
+    const total = await count('SELECT COUNT(DISTINCT name) FROM win_bids')
     expect(total).toBeGreaterThan(10)
     const first = (await get<Paged<{ name: string }>>(app, '/api/homepage/winBidCompList', { page: 1, name: '' })).data
     expect(first.total).toBe(total)
@@ -49,7 +50,7 @@ describe('/api/homepage/winBidListByTitle', () => {
       start_date: '',
       end_date: '',
     })).data
-    expect(reply.total).toBe(count("SELECT COUNT(*) FROM win_bids WHERE title LIKE '%改造%'"))
+    expect(reply.total).toBe(await count("SELECT COUNT(*) FROM win_bids WHERE title LIKE '%改造%'"))
     expect(reply.data.every((row) => String(row.title).includes('改造'))).toBe(true)
     expect(Object.keys(reply.data[0]).sort()).toEqual(['amt', 'city', 'id', 'industryv2', 'province', 'publishdate', 'title'])
     const dates = reply.data.map((row) => String(row.publishdate))
@@ -72,7 +73,7 @@ describe('/api/homepage/winBidListByTitle', () => {
 describe('four libraries', () => {
   test('/api/homepage/mohurdCompList: companies with their code and labels; two of one name differ by code', async () => {
     const all = (await get<Paged>(app, '/api/homepage/mohurdCompList', { page: 1, name: '' })).data
-    expect(all.total).toBe(count('SELECT COUNT(*) FROM mohurd_companies'))
+    expect(all.total).toBe(await count('SELECT COUNT(*) FROM mohurd_companies'))
     expect(Object.keys(all.data[0]).sort()).toEqual(['apttypename', 'cityname', 'code', 'name', 'oper'])
     const twins = (await get<Paged<{ name: string; code: string }>>(app, '/api/homepage/mohurdCompList', { page: 1, name: '华兴' })).data
     expect(twins.data).toHaveLength(2)
@@ -87,7 +88,7 @@ describe('four libraries', () => {
   })
 
   test('/api/homepage/mohurdProjectList: the project rows of one company over two pages', async () => {
-    const code = app.db.prepare('SELECT code FROM mohurd_companies WHERE name = ?').pluck().get(HOUSE_COMPANY) as string
+    const code = (await app.db.value(sql('SELECT code FROM mohurd_companies WHERE name = ?'), [HOUSE_COMPANY])) as string
     const first = (await get<Paged>(app, '/api/homepage/mohurdProjectList', { page: 1, code })).data
     expect(first.total).toBe(14)
     expect(Object.keys(first.data[0]).sort()).toEqual(['allinvest', 'city', 'id', 'localdate', 'prjname', 'prjtypenum', 'province'])
@@ -98,7 +99,7 @@ describe('four libraries', () => {
 
   test('/api/homepage/mohurdProjectListByTitle: rows whose name holds the text', async () => {
     const reply = (await get<Paged<{ prjname: string }>>(app, '/api/homepage/mohurdProjectListByTitle', { page: 1, prjname: '河道' })).data
-    expect(reply.total).toBe(count("SELECT COUNT(*) FROM mohurd_projects WHERE prjname LIKE '%河道%'"))
+    expect(reply.total).toBe(await count("SELECT COUNT(*) FROM mohurd_projects WHERE prjname LIKE '%河道%'"))
     expect(reply.data.every((p) => p.prjname.includes('河道'))).toBe(true)
   })
 })

@@ -5,6 +5,7 @@ import { CODES } from '@molvane/contract'
 import { PAGE_SIZE } from '../../params'
 import { get, testApp } from '../../testing'
 import type { PerformanceRow } from '@molvane/contract'
+import { sql } from '../../db'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -71,7 +72,7 @@ describe('winning-bid list', () => {
   })
 
   it('writes amounts in 10,000 yuan', async () => {
-    const row = app.db.prepare('SELECT id, amt_fen FROM win_bids WHERE amt_fen IS NOT NULL LIMIT 1').get() as {
+    const row = (await app.db.one(sql('SELECT id, amt_fen FROM win_bids WHERE amt_fen IS NOT NULL LIMIT 1'))) as {
       id: number
       amt_fen: number
     }

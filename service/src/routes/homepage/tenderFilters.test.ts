@@ -4,6 +4,7 @@ import { INDUSTRIES_PATH, type PagedList } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
 import { dateText, dateTimeText } from '../../format'
 import { get, post, testApp } from '../../testing'
+import { sql } from '../../db'
 
 interface Row {
   id: number
@@ -24,7 +25,7 @@ const WAN = 1_000_000
 const daysAgo = (days: number) => dateText(new Date(Date.now() - days * 86_400_000))
 
 /** The same filters as plain SQL over the stored tenders: what the list must find. */
-function expected(params: Record<string, string>) {
+async function expected(params: Record<string, string>) {
   const where: string[] = []
   const args: Array<string | number> = []
   if (params.province) {
@@ -37,7 +38,7 @@ function expected(params: Record<string, string>) {
   }
   if (params.title) {
     for (const word of params.title.split(' ')) {
-      where.push('instr(title, ?) > 0')
+      where.push(app.db.engine === 'sqlite' ? 'instr(title, ?) > 0' : 'strpos(title, ?) > 0')
       args.push(word)
     }
   }
@@ -63,10 +64,10 @@ function expected(params: Record<string, string>) {
     where.push('opendate > ?')
     args.push(dateTimeText(new Date()))
   }
-  const sql = `FROM tenders ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+  const from = `FROM tenders ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
   return {
-    total: app.db.prepare(`SELECT COUNT(*) ${sql}`).pluck().get(...args) as number,
-    ids: app.db.prepare(`SELECT id ${sql} ORDER BY list_key DESC LIMIT 10 OFFSET 10`).pluck().all(...args) as number[],
+    total: (await app.db.value(sql(`SELECT COUNT(*) ${from}`), [...args])) as number,
+    ids: (await app.db.column(sql(`SELECT id ${from} ORDER BY list_key DESC LIMIT 10 OFFSET 10`), [...args])) as number[],
   }
 }
 
@@ -86,7 +87,7 @@ describe('the tender list filters', () => {
     { title: '（一', budget: 'lt100' },
     { title: '老旧小区 改造', province: '河南', city: '郑州市', open: '1' },
   ] as Array<Record<string, string>>)('finds what the plain query finds: %o', async (params) => {
-    const want = expected(params)
+    const want = await expected(params)
     const reply = await list({ ...params, page: 2 })
     expect(reply.code).toBe(CODES.ok)
     expect(reply.data.total).toBe(want.total)
@@ -95,12 +96,9 @@ describe('the tender list filters', () => {
 
   it('offers open and opened tenders in every province, most of them open', async () => {
     const now = dateTimeText(new Date())
-    const byProvince = app.db
-      .prepare(
-        `SELECT province, SUM(opendate > ?) AS open, SUM(opendate <> '' AND opendate <= ?) AS opened FROM tenders
-         GROUP BY province`,
-      )
-      .all(now, now) as Array<{ province: string; open: number; opened: number }>
+    const byProvince = (await app.db.all(sql(`SELECT province, SUM(CASE WHEN opendate > ? THEN 1 ELSE 0 END) AS open,
+         SUM(CASE WHEN opendate <> '' AND opendate <= ? THEN 1 ELSE 0 END) AS opened FROM tenders
+         GROUP BY province`), [now, now])) as Array<{ province: string; open: number; opened: number }>
     for (const region of byProvince) {
       expect(region.open, region.province).toBeGreaterThan(0)
       expect(region.opened, region.province).toBeGreaterThan(0)
@@ -130,7 +128,7 @@ describe('the tender list filters', () => {
 
   it('lists the industries the tenders carry, and each one filters', async () => {
     const reply = await post<string[]>(app, INDUSTRIES_PATH)
-    const stored = app.db.prepare("SELECT DISTINCT industryv2 FROM tenders WHERE industryv2 <> ''").pluck().all()
+    const stored = (await app.db.column(sql("SELECT DISTINCT industryv2 FROM tenders WHERE industryv2 <> ''")))
     expect([...reply.data].sort()).toEqual([...stored].sort())
     for (const industry of reply.data) {
       const rows = (await list({ industry })).data.data

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, TENDER_OPENED_MESSAGE, type SandboxOrderInfo } from '@molvane/contract'
-import { WALLET_ONLY_PHONE } from '../../db/seed/filings'
+import { WALLET_ONLY_PHONE } from '../../seed/filings'
 import { issueSession } from '../../auth'
 import { CODES } from '@molvane/contract'
 import { dateTimeText, yuan } from '../../format'
 import { changeBalance, WALLET_MOVEMENT } from '../../money'
 import { loginAs, post, testApp } from '../../testing'
 import type { FiledTender } from '../../tenders/filings'
-import { fileTender, unfiledTenders } from './testFilings'
+import { fileTender, unfiledTenders } from '../../testing/filings'
+import { sql } from '../../db'
 
 let app: FastifyInstance
 let tenders: FiledTender[]
 beforeEach(async () => {
   app = await testApp()
-  tenders = unfiledTenders(app, 60)
+  tenders = await unfiledTenders(app, 60)
 })
 afterEach(() => app.close())
 
@@ -26,14 +27,12 @@ interface Movement {
   title: string
 }
 
-const userIdOf = (phone: string) => app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
-const balanceOf = (userId: number) => app.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as number
-const movementsOf = (userId: number) =>
-  app.db
-    .prepare('SELECT type, delta_fen, in_wallet, balance_after_fen, title FROM wallet_movements WHERE user_id = ? ORDER BY id')
-    .all(userId) as Movement[]
-const filingOf = (id: number) =>
-  app.db.prepare('SELECT pay_status, paid_by, pay_code, pay_time FROM filings WHERE id = ?').get(id) as {
+const userIdOf = async (phone: string) => (await app.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
+const balanceOf = async (userId: number) => (await app.db.value(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId])) as number
+const movementsOf = async (userId: number) =>
+  await app.db.all(sql('SELECT type, delta_fen, in_wallet, balance_after_fen, title FROM wallet_movements WHERE user_id = ? ORDER BY id'), [userId]) as Movement[]
+const filingOf = async (id: number) =>
+  await app.db.one(sql('SELECT pay_status, paid_by, pay_code, pay_time FROM filings WHERE id = ?'), [id]) as {
     pay_status: number
     paid_by: string | null
     pay_code: string | null
@@ -43,8 +42,8 @@ const filingOf = (id: number) =>
 /** A new account with `balanceFen` in its wallet. */
 async function account(phone: string, balanceFen: number): Promise<{ token: string; userId: number }> {
   const token = await loginAs(app, phone)
-  const userId = userIdOf(phone)
-  if (balanceFen > 0) changeBalance(app.db, userId, balanceFen, WALLET_MOVEMENT.offlineTopUp, '')
+  const userId = await userIdOf(phone)
+  if (balanceFen > 0) await changeBalance(app.db, userId, balanceFen, WALLET_MOVEMENT.offlineTopUp, '')
   return { token, userId }
 }
 
@@ -68,44 +67,44 @@ describe('paying a deposit from the wallet', () => {
     const { token, userId } = await account('13900002001', 1_000_000)
     const filing = await dueFiling(token)
     expect(await payByWallet(token, filing)).toMatchObject({ code: CODES.ok, message: '支付成功' })
-    expect(balanceOf(userId)).toBe(1_000_000 - filing.depositFen)
-    expect(movementsOf(userId).at(-1)).toEqual({
+    expect(await balanceOf(userId)).toBe(1_000_000 - filing.depositFen)
+    expect(await (await movementsOf(userId)).at(-1)).toEqual({
       type: WALLET_MOVEMENT.depositFromWallet,
       delta_fen: -filing.depositFen,
       in_wallet: 1,
       balance_after_fen: 1_000_000 - filing.depositFen,
       title: filing.title,
     })
-    expect(filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wallet', pay_code: null })
+    expect(await filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wallet', pay_code: null })
     expect(await payByWallet(token, filing)).toMatchObject({ code: CODES.refused, message: '备案金已支付' })
-    expect(balanceOf(userId)).toBe(1_000_000 - filing.depositFen)
+    expect(await balanceOf(userId)).toBe(1_000_000 - filing.depositFen)
   })
 
   it('refuses when the balance is short, and changes nothing', async () => {
     const { token, userId } = await account('13900002002', 100)
     const filing = await dueFiling(token)
-    const before = movementsOf(userId)
+    const before = await movementsOf(userId)
     expect(await payByWallet(token, filing)).toMatchObject({ code: CODES.refused, message: '余额不足' })
-    expect(balanceOf(userId)).toBe(100)
-    expect(movementsOf(userId)).toEqual(before)
-    expect(filingOf(filing.id)).toMatchObject({ pay_status: 0, pay_code: filing.code })
+    expect(await balanceOf(userId)).toBe(100)
+    expect(await movementsOf(userId)).toEqual(before)
+    expect(await filingOf(filing.id)).toMatchObject({ pay_status: 0, pay_code: filing.code })
   })
   it('takes nothing when the WeChat payment lands between the wallet payment’s check and its write', async () => {
     const { token, userId } = await account('13900002010', 1_000_000)
     const filing = await dueFiling(token)
     const order = (await payByWeChat(token, filing)).data.sandbox_order
-    const before = movementsOf(userId).length
+    const before = (await movementsOf(userId)).length
     // The route checks the filing, then opens its transaction: the confirmation comes in between.
     const transaction = app.db.transaction.bind(app.db)
-    const spy = vi.spyOn(app.db, 'transaction').mockImplementation(((fn: () => unknown) => {
+    const spy = vi.spyOn(app.db, 'transaction').mockImplementation((async (work: Parameters<typeof transaction>[0]) => {
       spy.mockRestore()
-      app.sandbox.pay(order)
-      return transaction(fn)
+      await app.sandbox.pay(order)
+      return transaction(work)
     }) as typeof app.db.transaction)
     expect(await payByWallet(token, filing)).toMatchObject({ code: CODES.refused, message: '备案金已支付' })
-    expect(balanceOf(userId)).toBe(1_000_000)
-    expect(movementsOf(userId).slice(before).map((m) => m.type)).toEqual([WALLET_MOVEMENT.filingDeposit])
-    expect(filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wechat' })
+    expect(await balanceOf(userId)).toBe(1_000_000)
+    expect(await (await movementsOf(userId)).slice(before).map((m) => m.type)).toEqual([WALLET_MOVEMENT.filingDeposit])
+    expect(await filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wechat' })
   })
 })
 
@@ -120,13 +119,13 @@ describe('paying a deposit through WeChat Pay', () => {
       amount: yuan(filing.depositFen),
       subject: `项目备案金：${filing.title}`,
     })
-    expect(filingOf(filing.id).pay_status).toBe(0)
+    expect(await (await filingOf(filing.id)).pay_status).toBe(0)
 
     expect((await confirmSandbox(reply.data.sandbox_order)).data.applied).toBe(true)
     expect((await confirmSandbox(reply.data.sandbox_order)).data.applied).toBe(false)
-    expect(filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wechat' })
-    expect(balanceOf(userId)).toBe(50_000)
-    expect(movementsOf(userId).at(-1)).toEqual({
+    expect(await filingOf(filing.id)).toMatchObject({ pay_status: 1, paid_by: 'wechat' })
+    expect(await balanceOf(userId)).toBe(50_000)
+    expect(await (await movementsOf(userId)).at(-1)).toEqual({
       type: WALLET_MOVEMENT.filingDeposit,
       delta_fen: -filing.depositFen,
       in_wallet: 0,
@@ -141,8 +140,8 @@ describe('paying a deposit through WeChat Pay', () => {
     const order = (await payByWeChat(token, filing)).data.sandbox_order
     expect((await payByWallet(token, filing)).code).toBe(CODES.ok)
     expect((await confirmSandbox(order)).data.applied).toBe(true)
-    expect(balanceOf(userId)).toBe(2_000_000)
-    expect(movementsOf(userId).slice(-3).map((m) => [m.type, m.delta_fen])).toEqual([
+    expect(await balanceOf(userId)).toBe(2_000_000)
+    expect(await (await movementsOf(userId)).slice(-3).map((m) => [m.type, m.delta_fen])).toEqual([
       [WALLET_MOVEMENT.depositFromWallet, -filing.depositFen],
       [WALLET_MOVEMENT.filingDeposit, -filing.depositFen],
       [WALLET_MOVEMENT.depositRefundToWallet, filing.depositFen],
@@ -154,12 +153,12 @@ describe('paying a deposit through WeChat Pay', () => {
     const tender = tenders.pop()!
     const filing = await dueFiling(token, tender)
     const order = (await payByWeChat(token, filing)).data.sandbox_order
-    app.db.prepare('UPDATE tenders SET opendate = ? WHERE id = ?').run(dateTimeText(new Date(Date.now() - 60_000)), tender.id)
-    const movements = movementsOf(userId)
+    await app.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [dateTimeText(new Date(Date.now() - 60_000)), tender.id])
+    const movements = await movementsOf(userId)
     expect(await confirmSandbox(order)).toMatchObject({ code: CODES.refused, message: TENDER_OPENED_MESSAGE })
-    expect(filingOf(filing.id).pay_status).toBe(0)
-    expect(movementsOf(userId)).toEqual(movements)
-    expect(balanceOf(userId)).toBe(50_000)
+    expect(await (await filingOf(filing.id)).pay_status).toBe(0)
+    expect(await movementsOf(userId)).toEqual(movements)
+    expect(await balanceOf(userId)).toBe(50_000)
     const closed = await app.inject({ method: 'GET', url: `${SANDBOX_ORDER_PATH}/${order}` })
     expect(closed.json()).toMatchObject({ data: { status: 'cancelled' } })
   })
@@ -176,9 +175,9 @@ describe('paying a deposit through WeChat Pay', () => {
   it('is refused outside demo mode, where no payment provider is connected', async () => {
     await app.close()
     app = await testApp({ config: { demo: false } })
-    tenders = unfiledTenders(app, 1)
+    tenders = await unfiledTenders(app, 1)
     // No SMS login outside demo mode: a session of a seeded account.
-    const token = issueSession(app.db, userIdOf('13900000001'))
+    const token = await issueSession(app.db, await userIdOf('13900000001'))
     const filing = await dueFiling(token)
     expect(await payByWeChat(token, filing)).toMatchObject({ code: CODES.refused, message: '在线支付暂未开通' })
   })
@@ -198,8 +197,8 @@ describe('refused payments', () => {
     const sent = params(filing)
     const token = sent.token === 'own' ? own.token : sent.token === 'other' ? other.token : ''
     expect(await post(app, '/api/projectll/ThirdBuyBidPay', { ...sent, token })).toMatchObject({ code, message })
-    expect(filingOf(filing.id).pay_status).toBe(0)
-    expect(balanceOf(own.userId) + balanceOf(other.userId)).toBe(4_000_000)
+    expect(await (await filingOf(filing.id)).pay_status).toBe(0)
+    expect(await balanceOf(own.userId) + await balanceOf(other.userId)).toBe(4_000_000)
   })
 
   it('refuses the code a fresh one replaced', async () => {
@@ -218,8 +217,8 @@ it('concurrent deposit payments on one account add up exactly and never overdraw
   const depositTotal = filings.reduce((sum, f) => sum + f.depositFen, 0)
   // Enough for about half of the deposits paid from the wallet.
   const start = Math.floor(depositTotal / 2)
-  changeBalance(app.db, userId, start, WALLET_MOVEMENT.topUp, '')
-  const firstMovement = movementsOf(userId).length
+  await changeBalance(app.db, userId, start, WALLET_MOVEMENT.topUp, '')
+  const firstMovement = (await movementsOf(userId)).length
 
   // The first ten go through WeChat Pay, each order confirmed twice; every filing is also paid
   // from the wallet, twice, all at the same time.
@@ -244,26 +243,26 @@ it('concurrent deposit payments on one account add up exactly and never overdraw
   // Never twice from the wallet for one filing.
   expect(new Set(paidFromWallet.map((r) => r.id)).size).toBe(paidFromWallet.length)
 
-  const moves = movementsOf(userId).slice(firstMovement)
+  const moves = (await movementsOf(userId)).slice(firstMovement)
   let balance = start
   for (const move of moves) {
     if (move.in_wallet) balance += move.delta_fen
     expect(move.balance_after_fen).toBe(balance)
     expect(move.balance_after_fen).toBeGreaterThanOrEqual(0)
   }
-  expect(balanceOf(userId)).toBe(balance)
+  expect(await balanceOf(userId)).toBe(balance)
 
   const depositOf = new Map(filings.map((f) => [f.id, f.depositFen]))
   const walletSpent = paidFromWallet.reduce((sum, r) => sum + depositOf.get(r.id)!, 0)
   const wechatPaid = moves.filter((m) => m.type === WALLET_MOVEMENT.filingDeposit)
   const returned = moves.filter((m) => m.type === WALLET_MOVEMENT.depositRefundToWallet)
   expect(wechatPaid).toHaveLength(10)
-  expect(balanceOf(userId)).toBe(start - walletSpent + returned.reduce((sum, m) => sum + m.delta_fen, 0))
+  expect(await balanceOf(userId)).toBe(start - walletSpent + returned.reduce((sum, m) => sum + m.delta_fen, 0))
   expect(moves.filter((m) => m.type === WALLET_MOVEMENT.depositFromWallet)).toHaveLength(paidFromWallet.length)
 
   // Every filing is settled once; what the wallet could not pay stays due.
   for (const filing of filings) {
-    const state = filingOf(filing.id)
+    const state = await filingOf(filing.id)
     const byWallet = paidFromWallet.some((r) => r.id === filing.id)
     const byWeChat = filings.indexOf(filing) < 10
     expect(state.pay_status, `filing ${filing.id}`).toBe(byWallet || byWeChat ? 1 : 0)

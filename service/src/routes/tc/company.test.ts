@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODES, HOUSE_COMPANY } from '@molvane/contract'
 import { post, testApp } from '../../testing'
+import { sql } from '../../db'
 
 interface Company {
   id: number
@@ -36,13 +37,8 @@ describe('filing companies of a region', () => {
   })
 
   it('serves every qualification picture and filing picture the demo data names', async () => {
-    const paths = app.db
-      .prepare(
-        `SELECT path FROM filing_company_images UNION SELECT zb_file FROM filings WHERE zb_file LIKE 'media/%'
-         UNION SELECT file_url FROM filings WHERE file_url LIKE 'media/%'`,
-      )
-      .pluck()
-      .all() as string[]
+    const paths = (await app.db.column(sql(`SELECT path FROM filing_company_images UNION SELECT zb_file FROM filings WHERE zb_file LIKE 'media/%'
+         UNION SELECT file_url FROM filings WHERE file_url LIKE 'media/%'`))) as string[]
     expect(paths.length).toBeGreaterThanOrEqual(5)
     for (const path of paths) {
       const res = await app.inject({ method: 'GET', url: `/${path}` })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from '../../testing'
+import { sql } from '../../db'
 
 let app: FastifyInstance
 let token: string
@@ -20,7 +21,7 @@ afterAll(async () => {
 test('a complaint with the caller’s own screenshot is recorded', async () => {
   const reply = await post(app, '/api/tc/help', { token, img: screenshot, content: '页面加载很慢' })
   expect(reply).toMatchObject({ code: 1000, message: '提交成功，感谢您的反馈' })
-  expect(app.db.prepare('SELECT content, img FROM complaints').get()).toMatchObject({ content: '页面加载很慢', img: expect.stringMatching(/^uploads\//) })
+  expect((await app.db.one(sql('SELECT content, img FROM complaints')))).toMatchObject({ content: '页面加载很慢', img: expect.stringMatching(/^uploads\//) })
 })
 
 test.each([

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../../db/seed/core'
+import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../../seed/core'
 import { demoWechatIds } from '@molvane/contract'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload, withDemoSessions } from '../../testing'
 import { loadConfig } from '../../config'
+import { sql } from '../../db'
 
 let app: FastifyInstance
 let demo: string
@@ -105,7 +106,7 @@ describe('/api/user/clickBid', () => {
   test('records the request for similar projects', async () => {
     const reply = await post(app, '/api/user/clickBid', { token: demo, bid_name: '郑州市政道路改造工程' })
     expect(reply).toMatchObject({ code: 1000, message: '提交成功，客服将尽快与您联系' })
-    const row = app.db.prepare('SELECT user_id, bid_name FROM similar_bid_requests ORDER BY id DESC').get()
+    const row = (await app.db.one(sql('SELECT user_id, bid_name FROM similar_bid_requests ORDER BY id DESC')))
     expect(row).toEqual({ user_id: DEMO_USER_ID, bid_name: '郑州市政道路改造工程' })
   })
 
@@ -160,14 +161,10 @@ describe('log-out and account deletion', () => {
   ])('an account with filing deposits %s: deletion answers %j', async (_case, payStatus, reply) => {
     fresh = await testApp()
     const token = await loginAs(fresh, '13700000005')
-    const userId = fresh.db.prepare("SELECT id FROM users WHERE phone = '13700000005'").pluck().get()
-    const companyId = fresh.db.prepare('SELECT id FROM filing_companies WHERE deposit = 1 LIMIT 1').pluck().get()
-    fresh.db
-      .prepare(
-        `INSERT INTO filings (user_id, company_id, title, province, city, source, deposit_fen, pay_status, created_at)
-         VALUES (?, ?, '东区道路改造工程', '河南省', '郑州市', '公开招标', 560000, ?, '2026-12-01 10:00:00')`,
-      )
-      .run(userId, companyId, payStatus)
+    const userId = (await fresh.db.value(sql("SELECT id FROM users WHERE phone = '13700000005'")))
+    const companyId = (await fresh.db.value(sql('SELECT id FROM filing_companies WHERE deposit = 1 LIMIT 1')))
+    await fresh.db.run(sql(`INSERT INTO filings (user_id, company_id, title, province, city, source, deposit_fen, pay_status, created_at)
+         VALUES (?, ?, '东区道路改造工程', '河南省', '郑州市', '公开招标', 560000, ?, '2026-12-01 10:00:00')`), [userId, companyId, payStatus])
     expect(await get(fresh, '/api/user/deleteUser', { token })).toMatchObject(reply)
     expect((await get(fresh, '/api/user/getInfo', { token })).code).toBe(reply.code === 1000 ? 1001 : 1000)
   })
@@ -181,13 +178,13 @@ describe('log-out and account deletion', () => {
       (await post<SandboxOrderInfo>(fresh!, '/api/wallet/recharge', { token, price: 300, server: 1, pay_type: 'wechat' })).data.sandbox_order
     const pending = await topUp()
     const late = await topUp()
-    const userId = fresh.db.prepare("SELECT id FROM users WHERE phone = '13700000006'").pluck().get() as number
+    const userId = (await fresh.db.value(sql("SELECT id FROM users WHERE phone = '13700000006'"))) as number
     expect((await get(fresh, '/api/user/deleteUser', { token })).code).toBe(1000)
     expect(await pay(pending)).toMatchObject({ code: 1004 })
     // An order that escaped the cancellation (paid as the account closed) is refused by the payment itself.
-    fresh.db.prepare("UPDATE sandbox_orders SET status = 'pending' WHERE id = ?").run(late)
+    await fresh.db.run(sql("UPDATE sandbox_orders SET status = 'pending' WHERE id = ?"), [late])
     expect(await pay(late)).toMatchObject({ code: 1004, message: '该账号已注销，支付已取消' })
-    expect(fresh.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId)).toBe(0)
-    expect(fresh.db.prepare("SELECT COUNT(*) FROM sandbox_orders WHERE user_id = ? AND status <> 'cancelled'").pluck().get(userId)).toBe(0)
+    expect((await fresh.db.value(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId]))).toBe(0)
+    expect((await fresh.db.value(sql("SELECT COUNT(*) FROM sandbox_orders WHERE user_id = ? AND status <> 'cancelled'"), [userId]))).toBe(0)
   })
 })

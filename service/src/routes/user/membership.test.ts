@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
-import { DEMO_USER_ID } from '../../db/seed/core'
+import { DEMO_USER_ID } from '../../seed/core'
 import { addMonths } from '../../membership'
 import { get, post, withDemoSessions } from '../../testing'
+import { sql } from '../../db'
 
 interface Order {
   order_id: number
@@ -25,8 +26,8 @@ const payParams = (token: string, o: Order, payType: string) =>
     pay_type: payType,
   })
 const confirm = (sandboxOrder: string) => app.inject({ method: 'POST', url: `${SANDBOX_ORDER_PATH}/${sandboxOrder}/pay` })
-const membership = () =>
-  app.db.prepare('SELECT vip, vip_until FROM users WHERE id = ?').get(DEMO_USER_ID) as { vip: number; vip_until: string }
+const membership = async () =>
+  await app.db.one(sql('SELECT vip, vip_until FROM users WHERE id = ?'), [DEMO_USER_ID]) as { vip: number; vip_until: string }
 
 test('/api/user/showVip: two plans in yuan, one within the in-app limit and one above it', async () => {
   const reply = await get(app, '/api/user/showVip', { token: demo })
@@ -41,7 +42,7 @@ describe('/api/user/buyVipOrder', () => {
   test('creates a pending order of the caller with an order number', async () => {
     const o = await order(demo, 1)
     expect(o.code).toMatch(/^VIP\d{14}[0-9a-f]{8}$/)
-    expect(app.db.prepare('SELECT user_id, status, amount_fen FROM vip_orders WHERE id = ?').get(o.order_id)).toEqual({
+    expect((await app.db.one(sql('SELECT user_id, status, amount_fen FROM vip_orders WHERE id = ?'), [o.order_id]))).toEqual({
       user_id: DEMO_USER_ID,
       status: 'pending',
       amount_fen: 980_000,
@@ -63,9 +64,9 @@ describe('/api/user/ThirdBuyVipPay', () => {
     const o = await order(demo, 1)
     const reply = await payParams(demo, o, 'wechat')
     expect(reply.data).toMatchObject({ amount: '9800.00', subject: '开通会员：一年VIP服务', order_id: o.order_id, code: o.code })
-    expect(membership().vip_until < new Date().toISOString()).toBe(true)
+    expect(await (await membership()).vip_until < new Date().toISOString()).toBe(true)
     await confirm(reply.data.sandbox_order)
-    const { vip, vip_until } = membership()
+    const { vip, vip_until } = await membership()
     expect(vip).toBe(1)
     const inAYear = new Date(Date.now() + 365 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
     expect(vip_until.slice(0, 10)).toBe(inAYear)
@@ -74,13 +75,13 @@ describe('/api/user/ThirdBuyVipPay', () => {
   })
 
   test('Alipay: payParam is the JSON text of the order info; a second year follows the first', async () => {
-    const before = membership().vip_until
+    const before = (await membership()).vip_until
     const o = await order(demo, 4)
     const reply = await payParams(demo, o, 'alipay')
     const info = JSON.parse(reply.data.payParam as string) as SandboxOrderInfo
     expect(info).toMatchObject({ amount: '9800.00' })
     await confirm(info.sandbox_order)
-    expect(membership().vip_until).toBe(addMonths(before, 12))
+    expect(await (await membership()).vip_until).toBe(addMonths(before, 12))
   })
 
   test.each([
@@ -97,15 +98,12 @@ describe('/api/user/ThirdBuyVipPay', () => {
     const first = (await payParams(demo, o, 'wechat')).data.sandbox_order
     const second = (await payParams(demo, o, 'wechat')).data.sandbox_order
     expect((await confirm(first)).json()).toMatchObject({ code: 1000, data: { applied: true } })
-    const paidUntil = membership().vip_until
+    const paidUntil = (await membership()).vip_until
     expect((await confirm(second)).json()).toMatchObject({ code: 1004, message: '该订单已支付，请勿重复支付' })
     expect((await confirm(second)).json()).toMatchObject({ code: 1004, message: '订单已取消，不能支付' })
-    const paid = app.db
-      .prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM sandbox_orders WHERE kind = 'vip' AND ref_id = ? AND status = 'paid'")
-      .pluck()
-      .get(String(o.order_id))
+    const paid = (await app.db.value(sql("SELECT COALESCE(SUM(amount_fen), 0) FROM sandbox_orders WHERE kind = 'vip' AND ref_id = ? AND status = 'paid'"), [String(o.order_id)]))
     expect(paid).toBe(980_000)
-    expect(membership().vip_until).toBe(paidUntil)
+    expect(await (await membership()).vip_until).toBe(paidUntil)
   })
 
   test('a wrong order number is not found', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const MALL = '/pages/index/pointsMall/pointsMall'
@@ -24,7 +24,7 @@ const marks = (harness: PageHarness) => ({
 
 async function openMall(change = '') {
   const service = await startService()
-  if (change) service.db.exec(change)
+  if (change) await service.db.run(sql(change))
   const token = await loginAs(service, DEMO_PHONE)
   const page = await mountPage(MALL, { service, storage: { userInfo: { token } } })
   return { service, page, token }
@@ -90,7 +90,7 @@ describe('goods detail', () => {
   async function openDetail(integral: number, modalAnswers: boolean[] = []) {
     const service = await startService()
     const token = await loginAs(service, DEMO_PHONE)
-    const id = service.db.prepare('SELECT id FROM goods WHERE integral = ?').pluck().get(integral) as number
+    const id = (await service.db.value(sql('SELECT id FROM goods WHERE integral = ?'), [integral])) as number
     const page = await mountPage(`/${DETAIL}?id=${id}`, {
       service,
       storage: { userInfo: { token } },
@@ -104,7 +104,7 @@ describe('goods detail', () => {
   it('shows the item; an exchange asks first, then says the service\'s word, recounts and lowers the mall\'s points', async () => {
     useFakeClock()
     const { service, page, token, id } = await openDetail(200, [false, true])
-    service.db.prepare('UPDATE goods SET exchange_num = 12 WHERE id = ?').run(id)
+    await service.db.run(sql('UPDATE goods SET exchange_num = 12 WHERE id = ?'), [id])
     page.vm.getDetail()
     await page.settle()
     expect(shown(page, '.goods-name')).toBe('建造师服务2000元优惠券')
@@ -132,7 +132,7 @@ describe('goods detail', () => {
   it('an item the points do not cover still sends the order; the service refuses it and the page stays', async () => {
     useFakeClock()
     const { service, page } = await openDetail(301)
-    service.db.prepare('UPDATE goods SET exchange_num = 0 WHERE integral = 301').run()
+    await service.db.run(sql('UPDATE goods SET exchange_num = 0 WHERE integral = 301'))
     page.vm.getDetail()
     await page.settle()
     expect(shown(page, '.goods-exchanged')).toBe('已兑换件')
@@ -142,6 +142,6 @@ describe('goods detail', () => {
     expect(page.recording.toasts.map((toast) => toast.title)).toEqual(['积分不足'])
     expect(page.recording.toasts[0].icon).toBe('none')
     expect(page.route()).toBe(DETAIL)
-    expect(service.db.prepare('SELECT points FROM users WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe(300)
+    expect((await service.db.value(sql('SELECT points FROM users WHERE phone = ?'), [DEMO_PHONE]))).toBe(300)
   })
 })

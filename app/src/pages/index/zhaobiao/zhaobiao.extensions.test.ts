@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FAVOURITE_IDS_PATH, TENDER_OPENED_MESSAGE, type Extension } from '@molvane/contract'
-import { dateTimeText, loginAs, post } from '@/testing/service'
+import { dateTimeText, loginAs, post, sql } from '@/testing/service'
 import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 // The tender list, its detail and 我的收藏 with the app's own extensions, against the real
@@ -41,18 +41,17 @@ const texts = (page: PageHarness, selector: string) =>
 const now = () => dateTimeText(new Date())
 
 /** A tender of the service set to open (or have opened) at a time, first in the list. */
-function tenderOpening(service: FastifyInstance, opendate: string): number {
-  return Number(
-    service.db
-      .prepare("INSERT INTO tenders (title, province, city, budget_fen, publishdate, opendate) VALUES ('开标标记道路工程', '河南省', '郑州市', 100000000, '2026-12-31', ?)")
-      .run(opendate).lastInsertRowid,
-  )
+async function tenderOpening(service: FastifyInstance, opendate: string): Promise<number> {
+  return (await service.db.value<number>(
+    sql("INSERT INTO tenders (title, province, city, budget_fen, publishdate, opendate) VALUES ('开标标记道路工程', '河南省', '郑州市', 100000000, '2026-12-31', ?) RETURNING id"),
+    [opendate],
+  ))!
 }
 
 describe('the tender list with the extensions', () => {
   it('marks each row’s bid opening and refuses to file an opened one, saying why', async () => {
     const { page, service } = await open(LIST)
-    const opened = tenderOpening(service, dateTimeText(new Date(Date.now() - 60_000)))
+    const opened = await tenderOpening(service, dateTimeText(new Date(Date.now() - 60_000)))
     page.vm.searchZhaoBiaoList()
     await page.settle()
     expect(page.vm.arrList[0].id).toBe(opened)
@@ -126,7 +125,7 @@ describe('the tender list with the extensions', () => {
 describe('the tender detail with the extensions', () => {
   it('shows the opening’s state, files from its bar and refuses an opened bid', async () => {
     const { page, service } = await open(LIST)
-    const later = tenderOpening(service, '2026-12-31 09:00:00')
+    const later = await tenderOpening(service, '2026-12-31 09:00:00')
     await page.stack.navigation.navigateTo(`${DETAIL}?id=${later}`)
     await page.settle()
     expect(texts(page, '.tender-detail-row .opening-mark')[0]).toMatch(/^距开标 \d+ 天$/)
@@ -136,7 +135,7 @@ describe('the tender detail with the extensions', () => {
     expect(page.route()).toBe(BID_FILING)
     expect(JSON.parse(decodeURIComponent(page.pages().at(-1)!.query.data!))).toMatchObject({ id: later, title: '开标标记道路工程' })
 
-    service.db.prepare('UPDATE tenders SET opendate = ? WHERE id = ?').run(now(), later)
+    await service.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [now(), later])
     await page.stack.navigation.navigateTo(`${DETAIL}?id=${later}`)
     await page.settle()
     expect(texts(page, '.tender-detail-row .opening-mark')[0]).toBe('已开标')

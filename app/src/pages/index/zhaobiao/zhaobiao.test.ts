@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { RegionNode } from '@molvane/contract'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { platform } from '@/platform'
 import { envelope, mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 
@@ -22,11 +22,11 @@ const marks = (harness: PageHarness) => ({
 /** The service with marked tenders whose number is known: 10 (one page) and 23 (three pages). */
 async function tenderService(): Promise<FastifyInstance> {
   const service = await startService()
-  const insert = service.db.prepare(
+  const insert = sql(
     "INSERT INTO tenders (title, province, city, budget_fen, publishdate) VALUES (?, '河南省', '郑州市', NULL, '2026-01-01')",
   )
-  for (let i = 0; i < 10; i++) insert.run(`整页标记道路工程${i}`)
-  for (let i = 0; i < 23; i++) insert.run(`三页标记桥梁工程${i}`)
+  for (let i = 0; i < 10; i++) await service.db.run(insert, [`整页标记道路工程${i}`])
+  for (let i = 0; i < 23; i++) await service.db.run(insert, [`三页标记桥梁工程${i}`])
   return service
 }
 

@@ -1,17 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mountPage, startService, useFakeClock } from '@/testing'
+import { sql } from '@/testing/service'
 
 beforeAll(async () => {
   await import('./newsDetail.vue')
 })
 
-function addArticle(service: FastifyInstance, title: string, content: string): number {
-  const row = service.db
-    .prepare(
-      "INSERT INTO articles (kind, title, content, view_times, created_at) VALUES ('news', ?, ?, 0, '2026-03-01 09:00:00') RETURNING id",
-    )
-    .get(title, content) as { id: number }
+async function addArticle(service: FastifyInstance, title: string, content: string): Promise<number> {
+  const row = (await service.db.one(sql("INSERT INTO articles (kind, title, content, view_times, created_at) VALUES ('news', ?, ?, 0, '2026-03-01 09:00:00') RETURNING id"), [title, content])) as { id: number }
   return row.id
 }
 
@@ -19,7 +16,7 @@ describe('article page', () => {
   it('renders the title and the content as HTML, through the formatter', async () => {
     useFakeClock()
     const service = await startService()
-    const id = addArticle(service, '<b>重要</b>通知', '<p>第一段</p><p>第二段</p>')
+    const id = await addArticle(service, '<b>重要</b>通知', '<p>第一段</p><p>第二段</p>')
     const page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service })
     const view = page.element().querySelector('.article')!
     expect(view.querySelector('.article-title b')?.textContent).toBe('重要')
@@ -31,7 +28,7 @@ describe('article page', () => {
   it('never lets scripts, event handlers or javascript: links reach the page', async () => {
     useFakeClock()
     const service = await startService()
-    const id = addArticle(
+    const id = await addArticle(
       service,
       '标题<img src="x" onerror="steal()">',
       '<p onclick="steal()">第一段</p><script>steal()</script><a href="javascript:steal()">链接</a><img src="x" onerror="steal()"><p>末段</p>',
@@ -55,7 +52,7 @@ describe('article page', () => {
   ])('share cards carry the article and the sharer %s', async (_case, storage, userId, stored, title) => {
     useFakeClock()
     const service = await startService()
-    const id = addArticle(service, stored, '<p>正文</p>')
+    const id = await addArticle(service, stored, '<p>正文</p>')
     const page = await mountPage(`/pages/news/newsDetail/newsDetail?id=${id}`, { service, storage })
     const options = page.vm.$options
     expect(options.onShareAppMessage!.call(page.vm, { from: 'menu' })).toEqual({

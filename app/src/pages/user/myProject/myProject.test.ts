@@ -6,6 +6,7 @@ import { queryValue } from '@/static/js/pageQuery'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 import { DEMO_PHONE, sessionOf, UNIQUE_FAILED_TITLE } from '@/testing/filings'
 import { filingActions, filingTime, type FilingRecord } from './filingRow'
+import { sql } from '@/testing/service'
 
 const PAGE = '/pages/user/myProject/myProject'
 
@@ -181,7 +182,7 @@ describe('my projects: the cards', () => {
     useFakeClock()
     const service = await startService()
     const title = '<img src=x onerror=alert(1)>道路'
-    service.db.prepare('UPDATE filings SET title = ? WHERE id = (SELECT MAX(id) FROM filings WHERE user_id = 1)').run(title)
+    await service.db.run(sql('UPDATE filings SET title = ? WHERE id = (SELECT MAX(id) FROM filings WHERE user_id = 1)'), [title])
     const page = await openMine(service)
     page.vm.tabCheck(0)
     await page.settle()

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { envelope, mountPage, startService, useFakeClock, type ModalAnswer, type PageHarness } from '@/testing'
 
 const WALLET = '/pages/user/remainingSum/remainingSum'
@@ -12,8 +12,8 @@ beforeAll(async () => {
 const walletRequests = (harness: PageHarness) => harness.requests.filter((request) => request.path === '/api/wallet/wallet')
 const view = (harness: PageHarness) => harness.element().querySelector('.wallet')!
 const shown = (harness: PageHarness, selector: string) => view(harness).querySelector(selector)?.textContent?.trim()
-const balanceFen = (service: FastifyInstance, phone: string) =>
-  service.db.prepare('SELECT balance_fen FROM users WHERE phone = ?').pluck().get(phone) as number
+const balanceFen = async (service: FastifyInstance, phone: string) =>
+  await service.db.value(sql('SELECT balance_fen FROM users WHERE phone = ?'), [phone]) as number
 
 async function openWallet(phone = DEMO_PHONE, modalAnswers: ModalAnswer[] = []) {
   const service = await startService()
@@ -37,7 +37,7 @@ describe('wallet', () => {
     ;(view(page).querySelector('.wallet-notice-button') as HTMLElement).click()
     expect((page.vm.$refs.notice as { shown: boolean }).shown).toBe(false)
 
-    const fen = balanceFen(service, DEMO_PHONE)
+    const fen = await balanceFen(service, DEMO_PHONE)
     expect(shown(page, '.wallet-balance')).toBe((fen / 100).toFixed(2))
     expect(Number(shown(page, '.wallet-unreturned'))).toBeGreaterThan(0)
     const total = Number(page.vm.total)
@@ -120,7 +120,7 @@ describe('top-up', () => {
     })
     expect(page.recording.payments[0].provider).toBe('wxpay')
     expect(page.recording.toasts.at(-1)).toMatchObject({ title: '充值成功', icon: 'none' })
-    expect(balanceFen(service, '13700137003')).toBe(100_000)
+    expect(await balanceFen(service, '13700137003')).toBe(100_000)
     expect(shown(page, '.wallet-balance')).toBe('1000.00')
     expect(shown(page, '.wallet-row-type')).toBe('充值')
     expect(shown(page, '.wallet-row-amount')).toBe('+1000.00')
@@ -134,7 +134,7 @@ describe('top-up', () => {
     page.vm.paySubmitApp()
     await page.settle()
     expect(page.recording.toasts.at(-1)?.title).toBe('支付失败')
-    expect(balanceFen(service, '13700137004')).toBe(0)
+    expect(await balanceFen(service, '13700137004')).toBe(0)
     expect(walletRequests(page)).toHaveLength(1)
   })
 
@@ -160,7 +160,7 @@ describe('withdraw', () => {
     expect(page.route()).toBe('pages/user/remainingSum/cashOut/cashOut')
     expect(page.pages().at(-1)?.query).toEqual({ bid_money: balance })
 
-    service.db.prepare('UPDATE users SET balance_fen = 12300 WHERE phone = ?').run(DEMO_PHONE)
+    await service.db.run(sql('UPDATE users SET balance_fen = 12300 WHERE phone = ?'), [DEMO_PHONE])
     page.stack.navigation.navigateBack(1)
     await page.settle()
     expect(shown(page, '.wallet-balance')).toBe('123.00')

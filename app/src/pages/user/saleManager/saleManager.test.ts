@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
+import { sql } from '@/testing/service'
 
 beforeAll(async () => {
   await Promise.all([import('./saleManager.vue'), import('../../index/manager/manager.vue'), import('../../index/companyInfo/companyInfo.vue')])
@@ -15,15 +16,16 @@ const marks = (page: PageHarness) => ({
   end: page.element().querySelector('.list-markers__end') !== null,
 })
 
-async function openContacts(prepare: (service: FastifyInstance) => void = () => {}): Promise<PageHarness> {
+async function openContacts(prepare: (service: FastifyInstance) => unknown = () => {}): Promise<PageHarness> {
   useFakeClock()
   const service = await startService()
-  prepare(service)
+  await prepare(service)
   return mountPage(CONTACTS, { service })
 }
 
-async function lower(page: PageHarness): Promise<void> {
-  page.vm.lower()
+/** The list reports its bottom: scrolled to it (by default), or there still as its content changed. */
+async function lower(page: PageHarness, reached: 'scroll' | 'content' = 'scroll'): Promise<void> {
+  page.vm.lower(reached)
   await page.settle()
 }
 
@@ -58,15 +60,18 @@ describe('service contacts page', () => {
   })
 
   it('a first page holding every row marks the end at once and page stays 1', async () => {
-    const page = await openContacts((service) => service.db.prepare('DELETE FROM service_cards WHERE id > 3').run())
+    const page = await openContacts((service) => service.db.run(sql('DELETE FROM service_cards WHERE id > 3')))
     expect(page.vm).toMatchObject({ page: 1, loadTips: true })
     await lower(page)
     expect(asked(page)).toHaveLength(1)
   })
 
-  it('an empty first page shows 没有数据, and the bottom asks for page 1 again', async () => {
-    const page = await openContacts((service) => service.db.prepare('DELETE FROM service_cards').run())
+  it('an empty first page shows 没有数据, and the bottom scrolled to asks for page 1 again', async () => {
+    const page = await openContacts((service) => service.db.run(sql('DELETE FROM service_cards')))
     expect(marks(page)).toEqual({ none: true, end: false })
+    // its empty mark coming into view is no reason to ask again
+    await lower(page, 'content')
+    expect(asked(page)).toEqual(['/api/app/serviceCardList 1'])
     await lower(page)
     expect(asked(page)).toEqual(['/api/app/serviceCardList 1', '/api/app/serviceCardList 1'])
   })

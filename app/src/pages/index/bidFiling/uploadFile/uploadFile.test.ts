@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mountPage, probePage, startService, useFakeClock, type HookRecord, type PageHarness } from '@/testing'
 import { DEMO_PHONE, sessionOf } from '@/testing/filings'
+import { sql } from '@/testing/service'
 
 const PAGE = 'pages/index/bidFiling/uploadFile/uploadFile'
 const MINE = 'pages/user/myProject/myProject'
@@ -13,15 +14,12 @@ beforeAll(async () => {
 const requestsTo = (harness: PageHarness, path: string) => harness.requests.filter((request) => request.path === path)
 
 /** The demo user's filing that asks for its bid-opening picture. */
-function askingFiling(service: FastifyInstance): number {
-  return service.db
-    .prepare("SELECT id FROM filings WHERE user_id = 1 AND recode_status = 2 AND file_status = 2 AND file_url = '' LIMIT 1")
-    .pluck()
-    .get() as number
+async function askingFiling(service: FastifyInstance): Promise<number> {
+  return (await service.db.value(sql("SELECT id FROM filings WHERE user_id = 1 AND recode_status = 2 AND file_status = 2 AND file_url = '' LIMIT 1"))) as number
 }
 
 async function openUpload(service: FastifyInstance, log: HookRecord[] = []) {
-  const id = askingFiling(service)
+  const id = await askingFiling(service)
   const harness = await mountPage(`/${PAGE}?id=${id}`, {
     service,
     storage: await sessionOf(service, DEMO_PHONE),
@@ -60,7 +58,7 @@ describe('opening-proof upload', () => {
     await harness.settle()
     expect(requestsTo(harness, '/api/projectll/addFile')[0].params).toMatchObject({ project_id: String(id), file_url: url, token: expect.any(String) })
     expect(harness.recording.toasts.at(-1)?.title).toBe('提交成功')
-    expect(service.db.prepare('SELECT file_url FROM filings WHERE id = ?').pluck().get(id)).toMatch(/^uploads\//)
+    expect((await service.db.value(sql('SELECT file_url FROM filings WHERE id = ?'), [id]))).toMatch(/^uploads\//)
     await harness.advance(1499)
     expect(harness.route()).toBe(PAGE)
     await harness.advance(1)

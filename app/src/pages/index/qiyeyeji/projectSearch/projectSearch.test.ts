@@ -1,7 +1,7 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 beforeAll(async () => {
@@ -97,7 +97,7 @@ describe('performance list', () => {
     expect(sent).toMatchObject([{ method: 'POST', params: { bid_name: page.vm.arrList[1].title, token: page.vm.token } }])
     expect(page.recording.toasts.at(-1)).toMatchObject({ title: '提交成功，客服将尽快与您联系', icon: 'none' })
     expect(page.route()).toBe('pages/index/qiyeyeji/projectSearch/projectSearch')
-    const stored = service.db.prepare('SELECT bid_name FROM similar_bid_requests').pluck().all()
+    const stored = (await service.db.column(sql('SELECT bid_name FROM similar_bid_requests')))
     expect(stored).toEqual([page.vm.arrList[1].title])
   })
 

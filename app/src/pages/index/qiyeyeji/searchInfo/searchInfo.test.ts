@@ -1,7 +1,7 @@
 import { HOUSE_COMPANY } from '@molvane/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
@@ -17,16 +17,14 @@ async function session(service: FastifyInstance) {
 }
 
 /** The first record of the house company with or without an amount. */
-function houseRecord(service: FastifyInstance, withAmount: boolean): { id: number; title: string } {
-  return service.db
-    .prepare(`SELECT id, title FROM win_bids WHERE name = ? AND amt_fen IS ${withAmount ? 'NOT' : ''} NULL ORDER BY id LIMIT 1`)
-    .get(HOUSE_COMPANY) as { id: number; title: string }
+async function houseRecord(service: FastifyInstance, withAmount: boolean): Promise<{ id: number; title: string }> {
+  return (await service.db.one(sql(`SELECT id, title FROM win_bids WHERE name = ? AND amt_fen IS ${withAmount ? 'NOT' : ''} NULL ORDER BY id LIMIT 1`), [HOUSE_COMPANY])) as { id: number; title: string }
 }
 
 async function openRecord(withAmount = true) {
   useFakeClock()
   const service = await startService()
-  const record = houseRecord(service, withAmount)
+  const record = await houseRecord(service, withAmount)
   const page = await mountPage(`${DETAIL}?id=${record.id}&companyName=${encodeURIComponent(HOUSE_COMPANY)}`, {
     service,
     storage: await session(service),

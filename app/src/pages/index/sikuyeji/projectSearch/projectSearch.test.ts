@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountPage, startService, useFakeClock } from '@/testing'
+import { sql } from '@/testing/service'
 
 beforeAll(async () => {
   await Promise.all([import('./projectSearch.vue'), import('../searchInfo/searchInfo.vue')])
@@ -9,7 +10,7 @@ describe('four-library performance list', () => {
   it('rows show the investment with two decimals, 0000-00-00 for an empty date, and no button; a row opens without a login', async () => {
     useFakeClock()
     const service = await startService()
-    const code = service.db.prepare("SELECT company_code FROM mohurd_projects WHERE localdate = '' LIMIT 1").pluck().get()
+    const code = (await service.db.value(sql("SELECT company_code FROM mohurd_projects WHERE localdate = '' LIMIT 1")))
     const page = await mountPage(`/pages/index/sikuyeji/projectSearch/projectSearch?code=${code}&type=company`, { service })
     while (!page.vm.arrList.some((row: { localdate: string }) => row.localdate === '')) {
       page.vm.scrolltolower()

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
@@ -13,14 +13,14 @@ async function session(service: FastifyInstance) {
   return { userInfo: { token: await loginAs(service, DEMO_PHONE), id: 1 } }
 }
 
-function projectWhere(service: FastifyInstance, where: string): number {
-  return service.db.prepare(`SELECT id FROM mohurd_projects WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number
+async function projectWhere(service: FastifyInstance, where: string): Promise<number> {
+  return (await service.db.value(sql(`SELECT id FROM mohurd_projects WHERE ${where} ORDER BY id LIMIT 1`))) as number
 }
 
 async function openProject(where = '1 = 1') {
   useFakeClock()
   const service = await startService()
-  const id = projectWhere(service, where)
+  const id = await projectWhere(service, where)
   const page = await mountPage(`/pages/index/sikuyeji/searchInfo/searchInfo?id=${id}`, { service, storage: await session(service) })
   return { page, id }
 }

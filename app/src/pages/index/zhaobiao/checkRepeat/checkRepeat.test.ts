@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { settings } from '@/config/settings'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
+import { sql } from '@/testing/service'
 
 const CHECK = '/pages/index/zhaobiao/checkRepeat/checkRepeat'
 const LIST = '/pages/index/zhaobiao/checkRepeat/projectList'
@@ -13,15 +14,15 @@ beforeAll(async () => {
 /** The service with filings of these titles for the first filing company, filing and filed in turn. */
 async function serviceWithFilings(titles: string[]): Promise<{ service: FastifyInstance; company: string }> {
   const service = await startService()
-  const company = service.db.prepare('SELECT id, name FROM filing_companies ORDER BY sort, id LIMIT 1').get() as {
+  const company = (await service.db.one(sql('SELECT id, name FROM filing_companies ORDER BY sort, id LIMIT 1'))) as {
     id: number
     name: string
   }
-  const insert = service.db.prepare(
+  const insert = sql(
     `INSERT INTO filings (user_id, company_id, title, province, city, source, recode_status, created_at)
      VALUES ((SELECT MIN(id) FROM users), ?, ?, '河南省', '郑州市', '公开招标', ?, ?)`,
   )
-  titles.forEach((title, i) => insert.run(company.id, title, [1, 2][i % 2], `2026-03-0${(i % 9) + 1} 10:00:00`))
+  for (const [i, title] of titles.entries()) await service.db.run(insert, [company.id, title, [1, 2][i % 2], `2026-03-0${(i % 9) + 1} 10:00:00`])
   return { service, company: company.name }
 }
 

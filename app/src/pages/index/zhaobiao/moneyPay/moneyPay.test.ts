@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { pageUrl } from '@/static/js/pageQuery'
 import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 import { dueDeposit, sessionOf, setBalance, WALLET_ONLY_PHONE, type DueDeposit } from '@/testing/filings'
+import { sql } from '@/testing/service'
 
 const PAGE = 'pages/index/zhaobiao/moneyPay/moneyPay'
 const PHONE = '13500135101'
@@ -87,7 +88,7 @@ describe('paying', () => {
     expect(harness.recording.loading.titles).toEqual(['支付中'])
     expect(harness.recording.payments).toEqual([{ provider: 'wxpay', orderInfo: expect.objectContaining({ amount: due.price }) }])
     expect(harness.recording.toasts.at(-1)).toMatchObject({ title: '您备案的项目已提交, 请等待审核!', icon: 'none' })
-    expect(service.db.prepare('SELECT pay_status FROM filings WHERE id = ?').pluck().get(due.project_id)).toBe(1)
+    expect((await service.db.value(sql('SELECT pay_status FROM filings WHERE id = ?'), [due.project_id]))).toBe(1)
     await harness.advance(1499)
     expect(harness.route()).toBe(PAGE)
     await harness.advance(1)
@@ -112,7 +113,7 @@ describe('paying', () => {
   it('the wallet: 支付成功 toast and back to the tender list 1500 ms later', async () => {
     useFakeClock()
     const service = await startService()
-    setBalance(service, WALLET_ONLY_PHONE, 50_000_000)
+    await setBalance(service, WALLET_ONLY_PHONE, 50_000_000)
     const { harness } = await openPayment(service, { phone: WALLET_ONLY_PHONE })
     expect(view(harness).querySelectorAll('.money-pay-method')).toHaveLength(0)
     tapPay(harness)
@@ -131,7 +132,7 @@ describe('paying', () => {
     const service = await startService()
     const stale = method === 1 ? { code: 'BA0' } : {}
     const { harness } = await openPayment(service, { deposit: stale })
-    setBalance(service, PHONE, 100)
+    await setBalance(service, PHONE, 100)
     harness.vm.check({ id: method })
     tapPay(harness)
     await harness.settle()

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { SHARE_PICTURE, sharePage } from '@/static/js/share'
 import { envelope, mountPage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
@@ -32,7 +32,7 @@ describe('tender detail', () => {
     useFakeClock()
     const service = await startService()
     const token = await loginAs(service, '13800138000')
-    const id = service.db.prepare("SELECT id FROM tenders WHERE budget_fen > 0 AND winner <> '' LIMIT 1").pluck().get()
+    const id = (await service.db.value(sql("SELECT id FROM tenders WHERE budget_fen > 0 AND winner <> '' LIMIT 1")))
     const page = await mountPage(`${DETAIL}?id=${id}`, { service, storage: { userInfo: { token } } })
     expect(page.requests.map((request) => [request.path, request.params.id, request.params.token])).toEqual([
       ['/api/bid/bidDetail', String(id), token],

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { envelope, mountPage, probePage, startService, useFakeClock, type PageHarness, type Script } from '@/testing'
 
 const FRAME = 'pages/index/index'
@@ -27,8 +27,8 @@ async function openCharge(service: FastifyInstance, modalAnswers: boolean[] = []
 }
 
 const calls = (page: PageHarness, path: string) => page.requests.filter((request) => request.path === path)
-const member = (service: FastifyInstance) =>
-  service.db.prepare('SELECT vip FROM users WHERE phone = ?').pluck().get(PHONE) as number
+const member = async (service: FastifyInstance) =>
+  await service.db.value(sql('SELECT vip FROM users WHERE phone = ?'), [PHONE]) as number
 const cards = (page: PageHarness) => [...page.element().querySelectorAll<HTMLElement>('.vip-charge-plan')]
 
 describe('membership payment, in the sandbox', () => {
@@ -49,7 +49,7 @@ describe('membership payment, in the sandbox', () => {
     expect(page.recording.payments[0].orderInfo).toMatchObject({ amount: '9800.00', sandbox_order: expect.any(String) })
     expect(page.recording.loading.titles).toEqual(['加载中'])
     expect(page.recording.toasts.at(-1)?.title).toBe('支付成功')
-    expect(member(service)).toBe(1)
+    expect(await member(service)).toBe(1)
 
     await page.advance(1000)
     expect(page.pages().map((open) => [open.route, open.vm!.calls])).toEqual([[FRAME, ['refreshFive']]])
@@ -72,7 +72,7 @@ describe('membership payment, in the sandbox', () => {
     expect(provider).toBe('alipay')
     expect(typeof orderInfo).toBe('string')
     expect(JSON.parse(orderInfo as string)).toMatchObject({ amount: '9800.00' })
-    expect(member(service)).toBe(1)
+    expect(await member(service)).toBe(1)
   })
 
   it('a plan over 10000 yuan raises the mask and creates no order; a plan within the limit does', async () => {
@@ -102,7 +102,7 @@ describe('membership payment, in the sandbox', () => {
     page.vm.submitAPP()
     await page.settle()
     expect(page.recording.toasts.at(-1)?.title).toBe('未支付')
-    expect(member(service)).toBe(0)
+    expect(await member(service)).toBe(0)
     await page.advance(1000)
     expect(page.route()).toBe('pages/user/openVip/charge/charge')
     expect([page.vm.flag, page.vm.payType]).toEqual([0, 4])
@@ -111,7 +111,7 @@ describe('membership payment, in the sandbox', () => {
     await page.settle()
     const orders = calls(page, '/api/user/ThirdBuyVipPay').map((request) => request.params.order_id)
     expect(new Set(orders).size).toBe(2)
-    expect(member(service)).toBe(1)
+    expect(await member(service)).toBe(1)
   })
 })
 

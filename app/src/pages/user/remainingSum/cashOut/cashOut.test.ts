@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, lastSmsCode, loginAs } from '@/testing/service'
+import { DEMO_PHONE, lastSmsCode, loginAs, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 import { wholeAmount } from './cashOut.vue'
 
@@ -114,7 +114,7 @@ describe('the amount', () => {
 describe('the withdrawal', () => {
   async function fromWallet() {
     const service = await startService()
-    service.db.prepare('UPDATE users SET balance_fen = 35080 WHERE phone = ?').run(DEMO_PHONE)
+    await service.db.run(sql('UPDATE users SET balance_fen = 35080 WHERE phone = ?'), [DEMO_PHONE])
     const token = await loginAs(service, DEMO_PHONE)
     const page = await mountPage(`${CASH_OUT}?bid_money=350.80`, {
       service,

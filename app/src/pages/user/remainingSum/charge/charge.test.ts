@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { demoProfile } from '@/platform/web/demo'
 import { mountPage, startService, useFakeClock, type ModalAnswer, type PageHarness } from '@/testing'
 
@@ -15,7 +15,7 @@ const payoutRequests = (harness: PageHarness) => harness.requests.filter((r) => 
 
 async function openPayout(modalAnswers: ModalAnswer[] = []) {
   const service = await startService()
-  service.db.prepare('UPDATE users SET balance_fen = 35080 WHERE phone = ?').run(DEMO_PHONE)
+  await service.db.run(sql('UPDATE users SET balance_fen = 35080 WHERE phone = ?'), [DEMO_PHONE])
   const token = await loginAs(service, DEMO_PHONE)
   const page = await mountPage(PAYOUT, {
     service,
@@ -57,7 +57,7 @@ describe('WeChat payout', () => {
     expect(page.recording.loading.showing).toBe(false)
     expect(page.recording.modals[1]).toMatchObject({ title: '提示', content: expect.stringContaining('提现1.00元') })
     expect(page.pages()).toHaveLength(1)
-    expect(service.db.prepare('SELECT balance_fen FROM users WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe(34980)
+    expect((await service.db.value(sql('SELECT balance_fen FROM users WHERE phone = ?'), [DEMO_PHONE]))).toBe(34980)
   })
 
   it('全部提现 takes the balance; a payout to another WeChat account shows the reason and stays', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs } from '@/testing/service'
+import { loginAs, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const PAGE = '/pages/user/setting/userInfo/userInfo'
@@ -12,7 +12,7 @@ beforeAll(async () => {
 
 async function openProfile(service: FastifyInstance) {
   const token = await loginAs(service, PHONE)
-  service.db.prepare("UPDATE users SET wx_openid = 'wx-open-1' WHERE phone = ?").run(PHONE)
+  await service.db.run(sql("UPDATE users SET wx_openid = 'wx-open-1' WHERE phone = ?"), [PHONE])
   return { token, page: await mountPage(PAGE, { service, storage: { userInfo: { token } } }) }
 }
 

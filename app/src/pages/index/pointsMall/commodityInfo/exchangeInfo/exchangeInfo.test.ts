@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, post } from '@/testing/service'
+import { loginAs, post, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock } from '@/testing'
 
 const RECORDS = '/pages/index/pointsMall/commodityInfo/exchangeInfo/exchangeInfo'
@@ -13,9 +13,9 @@ beforeAll(async () => {
 /** A fresh account that has exchanged the free item `times` times. */
 async function exchanger(service: FastifyInstance, times: number) {
   const token = await loginAs(service, PHONE)
-  const free = service.db.prepare('SELECT id FROM goods WHERE integral = 0').pluck().get() as number
-  service.db.prepare('UPDATE users SET points = 5000 WHERE phone = ?').run(PHONE)
-  const priced = service.db.prepare('SELECT id FROM goods WHERE integral BETWEEN 100 AND 300 ORDER BY id').pluck().all() as number[]
+  const free = (await service.db.value(sql('SELECT id FROM goods WHERE integral = 0'))) as number
+  await service.db.run(sql('UPDATE users SET points = 5000 WHERE phone = ?'), [PHONE])
+  const priced = (await service.db.column(sql('SELECT id FROM goods WHERE integral BETWEEN 100 AND 300 ORDER BY id'))) as number[]
   for (let i = 0; i < times; i++) {
     const reply = await post(service, '/api/goods/order', { goods_id: i === 0 ? free : priced[i % priced.length], token })
     if (reply.code !== 1000) throw new Error(reply.message)

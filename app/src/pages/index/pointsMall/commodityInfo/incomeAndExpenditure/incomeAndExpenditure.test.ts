@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, loginAs } from '@/testing/service'
+import { DEMO_PHONE, loginAs, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 const LEDGER = '/pages/index/pointsMall/commodityInfo/incomeAndExpenditure/incomeAndExpenditure?integral=300'
@@ -16,9 +16,9 @@ async function openLedger() {
   const service = await startService()
   const token = await loginAs(service, DEMO_PHONE)
   const page = await mountPage(LEDGER, { service, storage: { userInfo: { token } } })
-  const count = (kind: number) =>
-    service.db.prepare('SELECT COUNT(*) FROM points_ledger WHERE user_id = 1 AND kind = ?').pluck().get(kind) as number
-  return { page, token, earned: count(1), spent: count(2) }
+  const count = async (kind: number) =>
+    await service.db.value(sql('SELECT COUNT(*) FROM points_ledger WHERE user_id = 1 AND kind = ?'), [kind]) as number
+  return { page, token, earned: await count(1), spent: await count(2) }
 }
 
 describe('points ledger', () => {
