@@ -3,7 +3,8 @@
 // with the entry chunk instead of in rounds, one round per lazy import. The hidden tabs are
 // not among them: the main frame asks for them once the home has drawn. Nor is the intro,
 // which only an app's first launch shows: that launch asks for it when the launch page turns
-// there (a round trip more, once), and every later launch is spared it.
+// there (a round trip more, once), and every later launch is spared it. What no launch uses
+// but a tap may soon want (the dialogs) is named for the browser to fetch when it is idle.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 /** the pages every launch needs, from the app's root: grouped into one chunk (launchChunk) */
@@ -12,6 +13,8 @@ export const LAUNCH_PAGES = ['pages/guide/index', 'pages/index/index', 'pages/ba
  * The home grid's icons, fetched beside the launch's code (at a picture's low priority, after
  * it), so that they are there when the grid is drawn instead of being asked for only then.
  */
+/** Asked for by no launch but fetched when the browser is idle, so that they are there (and stored for offline use) when first wanted. */
+const LATER = ['src/platform/web/dialogs.ts']
 const HOME_GRID_ICONS = ['icon-zhaobiaogonggao', 'icon-qiyeyeji', 'icon-sikuyeji', 'icon-banliyewu'].map(
   (name) => new RegExp(`^assets/static/img/${name}-[0-9a-f]{8}\\.png$`),
 )
@@ -43,10 +46,14 @@ export function launchPreload(): Plugin {
         }
         const icons = HOME_GRID_ICONS.map((icon) => Object.keys(bundle).find((file) => icon.test(file)))
         if (icons.includes(undefined)) throw new Error('a home grid icon is missing from the build')
+        const later = chunks.filter((chunk) => LATER.some((module) => chunk.facadeModuleId?.endsWith(`/${module}`)))
+        if (later.length !== LATER.length) throw new Error('a chunk fetched when idle is missing from the build')
+        const laterFiles = later.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])])
         return [
           ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `/${file}` })),
           ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` })),
           ...icons.map((file) => link({ rel: 'preload', as: 'image', href: `/${file}` })),
+          ...laterFiles.map((file) => link({ rel: 'prefetch', crossorigin: '', href: `/${file}` })),
         ]
       },
     },

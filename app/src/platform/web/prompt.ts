@@ -1,9 +1,22 @@
 import { h, ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastType } from 'vant'
+import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Prompt, ToastIcon } from '../types'
 import { guardFreshLayers } from './freshLayers'
+
+type ShowModalDialog = typeof import('./dialogs').showModalDialog
+let dialogs: Promise<ShowModalDialog> | undefined
+/** Vant's dialogs, asked for once, by the first modal (again after a failed load). */
+function loadDialogs(): Promise<ShowModalDialog> {
+  dialogs ??= import('./dialogs').then(
+    (module) => module.showModalDialog,
+    (failure) => {
+      dialogs = undefined
+      throw failure
+    },
+  )
+  return dialogs
+}
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', loading: 'loading', none: 'text' }
 
@@ -119,8 +132,9 @@ export function createWebPrompt(pages?: PromptPages): Prompt {
         confirmButtonColor: confirmColor,
         cancelButtonColor: cancelColor,
       }
+      const showModalDialog = await loadDialogs()
       try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        await showModalDialog(showCancel, options)
         return editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }

@@ -45,6 +45,13 @@ describe('paged list', () => {
     appendPage(list, { data: [], total: 16 })
     expect(list).toMatchObject({ isAll: true, noneList: false })
     expect(hasMore(list)).toBe(false)
+    // A row the page takes out (an unkept favourite) comes back when it is sent again; a new search starts afresh.
+    list.arrList.splice(0, 1)
+    appendPage(list, { data: rows(1, 2), total: 16 })
+    expect(list.arrList.map((row) => row.id)).toEqual([...rows(2, 14), ...rows(1, 1)].map((row) => row.id))
+    restartList(list)
+    appendPage(list, { data: rows(1, 3), total: 16 })
+    expect(list.arrList.map((row) => row.id)).toEqual([1, 2, 3])
     // A list that does not ask for it keeps what it is sent.
     const plain = pagedListFields<{ id: number }>()
     appendPage(plain, { data: rows(1, 2), total: 4 })

@@ -28,6 +28,8 @@ interface LoadState {
   keyOf?: (row: unknown) => unknown
   /** rows are held as they came (see keepRowsAsLoaded) */
   asLoaded?: boolean
+  /** the keys of the rows held, beside the rows they were taken from (see keepRowsOnce) */
+  heldKeys?: { rows: unknown[]; keys: Set<unknown> }
 }
 
 const states = new WeakMap<object, LoadState>()
@@ -131,8 +133,15 @@ export function appendPage<T>(list: PagedListFields<T>, paged: PagedList<T> | nu
   const sent = Array.isArray(paged?.data) ? paged.data : []
   const rows = asLoaded ? sent.map((row) => (row !== null && typeof row === 'object' ? markRaw(row) : row)) : sent
   if (keyOf) {
-    const held = new Set(list.arrList.map(keyOf))
-    list.arrList.push(...rows.filter((row) => !held.has(keyOf(row))))
+    const held = heldKeys(stateOf(list), list.arrList, keyOf)
+    list.arrList.push(
+      ...rows.filter((row) => {
+        const key = keyOf(row)
+        if (held.has(key)) return false
+        held.add(key)
+        return true
+      }),
+    )
   } else {
     list.arrList.push(...rows)
   }
@@ -146,6 +155,19 @@ export function appendPage<T>(list: PagedListFields<T>, paged: PagedList<T> | nu
     else list.isAll = true
   }
   list.page += 1
+}
+
+/**
+ * The keys of the rows a list holds, kept from one append to the next, so that a long list's
+ * append costs its own rows, not all of them; taken afresh when the rows are others (a new
+ * search) or fewer or more than the keys (a row taken out by the page).
+ */
+function heldKeys(state: LoadState, arrList: unknown[], keyOf: (row: unknown) => unknown): Set<unknown> {
+  const rows = toRaw(arrList)
+  if (state.heldKeys?.rows !== rows || state.heldKeys.keys.size !== rows.length) {
+    state.heldKeys = { rows, keys: new Set(rows.map(keyOf)) }
+  }
+  return state.heldKeys.keys
 }
 
 /** Whether the bottom of the list should load another page: the rows held differ from the total and no empty page ended the list. */
