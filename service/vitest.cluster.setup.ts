@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { startPostgresCluster } from './src/db/postgresCluster'
+import { startPostgresCluster } from './src/servers/postgres'
 import { createTemplate, TEST_TEMPLATES } from './src/testing/database'
 import { startObjectStore } from './src/servers/objectStore'
 import { startRedis } from './src/servers/redis'

@@ -9,7 +9,6 @@ import path from 'node:path'
 // server answers, and a stop at the end (also when the run ends without one).
 
 const UNPRIVILEGED = 'nobody'
-const UNPRIVILEGED_GROUP = 'nogroup'
 
 const isRoot = () => process.getuid?.() === 0
 
@@ -33,7 +32,10 @@ export function requirePrograms(what: string, programs: Record<string, string>):
 /** A temporary folder the server's user may write; removed by `removeFolder`. */
 export function serverFolder(prefix: string): string {
   const folder = mkdtempSync(path.join(tmpdir(), `molvane-${prefix}-`))
-  if (isRoot()) chownSync(folder, unprivilegedId('-u'), unprivilegedId('-g'))
+  if (isRoot()) {
+    const { uid, gid } = unprivileged()
+    chownSync(folder, uid, gid)
+  }
   return folder
 }
 
@@ -43,11 +45,22 @@ export function removeFolder(folder: string): void {
 
 /** Hands the folder's files to the server's user (files written after `serverFolder`). */
 export function handOver(folder: string): void {
-  if (isRoot()) spawnSync('chown', ['-R', `${UNPRIVILEGED}:${UNPRIVILEGED_GROUP}`, folder])
+  if (!isRoot()) return
+  const { uid, gid } = unprivileged()
+  spawnSync('chown', ['-R', `${uid}:${gid}`, folder])
 }
 
-function unprivilegedId(flag: '-u' | '-g'): number {
-  return Number(spawnSync('id', [flag, UNPRIVILEGED], { encoding: 'utf8' }).stdout.trim())
+/** The unprivileged user's ids, and its own primary group's. */
+function unprivileged(): { uid: number; gid: number } {
+  const id = (flag: '-u' | '-g') => Number(spawnSync('id', [flag, UNPRIVILEGED], { encoding: 'utf8' }).stdout.trim())
+  return { uid: id('-u'), gid: id('-g') }
+}
+
+/** The command that runs a server's program: as the unprivileged user when this process is root (servers refuse root). */
+export function serverCommand(file: string, args: string[]): [string, string[]] {
+  if (!isRoot()) return [file, args]
+  const { uid, gid } = unprivileged()
+  return ['setpriv', ['--reuid', String(uid), '--regid', String(gid), '--clear-groups', '--', file, ...args]]
 }
 
 /** The user name the servers run as: nobody when this process is root, else this user. */
@@ -107,10 +120,7 @@ process.once('exit', () => {
 
 /** Starts a server process and waits until its port answers; rejects with its output if it stops first. */
 export async function startServer(file: string, args: string[], options: StartOptions): Promise<ServerProcess> {
-  const [command, fullArgs] =
-    options.unprivileged && isRoot()
-      ? ['setpriv', ['--reuid', UNPRIVILEGED, '--regid', UNPRIVILEGED_GROUP, '--clear-groups', '--', file, ...args]]
-      : [file, args]
+  const [command, fullArgs] = options.unprivileged ? serverCommand(file, args) : [file, args]
   const child = spawn(command, fullArgs, { cwd: options.cwd, stdio: ['ignore', 'pipe', 'pipe'] })
   running.add(child)
   let output = ''

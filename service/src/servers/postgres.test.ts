@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { startPostgresCluster } from './postgresCluster'
+import { startPostgresCluster } from './postgres'
 
 const given = process.env.POSTGRES_BIN
 afterEach(() => {

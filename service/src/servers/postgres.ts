@@ -1,8 +1,7 @@
 import { spawn, spawnSync, type ChildProcess, type SpawnSyncOptions } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
+import { freePort, removeFolder, serverCommand, serverFolder } from './process'
 
 // A private PostgreSQL server for tests and benches: a cluster of its own in a temporary folder,
 // on a free port of this machine, stopped and removed at the end. Nothing depends on a system
@@ -11,7 +10,6 @@ import path from 'node:path'
 const POSTGRES_PACKAGES = 'postgresql postgresql-contrib'
 /** The role that owns the cluster; it connects without a password, from this machine only. */
 const SUPERUSER = 'molvane'
-const UNPRIVILEGED = 'nobody'
 
 export interface PostgresCluster {
   /** a connection address of the cluster's `postgres` database, as the superuser */
@@ -51,40 +49,12 @@ function checkInstalled(bin: string): void {
   if (!control || !existsSync(control)) throw missing('the pg_trgm extension is missing')
 }
 
-/** initdb and the server refuse root: as root they run as an unprivileged user, as anyone else as themselves. */
-const asRoot = () => process.getuid?.() === 0
-
-/** The unprivileged user's ids, and its primary group's. */
-function unprivileged(): { uid: number; gid: number } {
-  const id = (flag: string) => Number(spawnSync('id', [flag, UNPRIVILEGED], { encoding: 'utf8' }).stdout.trim())
-  return { uid: id('-u'), gid: id('-g') }
-}
-
-function command(bin: string, program: string, args: string[]): [string, string[]] {
-  const file = path.join(bin, program)
-  if (!asRoot()) return [file, args]
-  const { uid, gid } = unprivileged()
-  return ['setpriv', ['--reuid', String(uid), '--regid', String(gid), '--clear-groups', '--', file, ...args]]
-}
-
 function run(bin: string, program: string, args: string[], options: SpawnSyncOptions): void {
-  const [file, fullArgs] = command(bin, program, args)
+  const [file, fullArgs] = serverCommand(path.join(bin, program), args)
   const result = spawnSync(file, fullArgs, { encoding: 'utf8', ...options })
   if (result.status !== 0) {
     throw new Error(`${program} failed (${result.error?.message ?? `exit ${result.status}`}): ${result.stderr || result.stdout}`)
   }
-}
-
-/** A port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 /** Waits until the server says it accepts connections; rejects with its log if it stops first. */
@@ -113,18 +83,13 @@ function ready(server: ChildProcess): Promise<void> {
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBin()
   checkInstalled(bin)
-  const folder = mkdtempSync(path.join(tmpdir(), 'molvane-pg-'))
+  const folder = serverFolder('pg')
   const dataDir = path.join(folder, 'data')
-  if (asRoot()) {
-    const { uid, gid } = unprivileged()
-    chownSync(folder, uid, gid)
-  }
   let server: ChildProcess | undefined
-  const removeFolder = () => rmSync(folder, { recursive: true, force: true })
   // A run that ends without stopping the cluster (a crash, ^C) still takes it down.
   const onExit = () => {
     server?.kill('SIGQUIT')
-    removeFolder()
+    removeFolder(folder)
   }
   process.once('exit', onExit)
   try {
@@ -145,7 +110,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
         max_connections: 200,
         ...options.settings,
       }
-      const [file, args] = command(bin, 'postgres', ['-D', dataDir, ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`])])
+      const [file, args] = serverCommand(path.join(bin, 'postgres'), ['-D', dataDir, ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`])])
       server = spawn(file, args, { cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] })
       try {
         await ready(server)
@@ -167,7 +132,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
             running.kill('SIGINT') // a fast shutdown: open sessions are ended
             await stopped
           }
-          removeFolder()
+          removeFolder(folder)
         },
       }
     }
