@@ -1,12 +1,11 @@
 import { EXPORT_MAX_ROWS } from '@molvane/contract'
 import { sql, type Db } from '../db'
 import type { TenderQuery } from '../tenders/search'
-import type { ExportRow } from './workbook'
+import { SHEET_COLUMNS, type TenderSheetRow } from '../tenders/sheetRow'
 
 // The rows of each export, always those of the user the address was signed for.
 
-const COLUMNS = `t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.opendate,
-  t.ifbprogresstag, t.ifbunit, t.agent, t.originalurl`
+const COLUMNS = `t.id, ${SHEET_COLUMNS}`
 
 const statements = {
   active: sql('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL'),
@@ -26,16 +25,16 @@ export async function isActiveUser(db: Db, userId: number): Promise<boolean> {
 }
 
 /** The user's kept tenders, the latest kept first. */
-export function favouriteRows(db: Db, userId: number): Promise<ExportRow[]> {
-  return db.all<ExportRow>(statements.favourites, [userId, EXPORT_MAX_ROWS])
+export function favouriteRows(db: Db, userId: number): Promise<TenderSheetRow[]> {
+  return db.all<TenderSheetRow>(statements.favourites, [userId, EXPORT_MAX_ROWS])
 }
 
 type Search = (query: TenderQuery) => Promise<{ data: Array<{ id: number }> }>
 
 /** A search's first EXPORT_MAX_ROWS results, in the list's order. */
-export async function searchRows(db: Db, search: Search, query: Omit<TenderQuery, 'page' | 'window'>): Promise<ExportRow[]> {
+export async function searchRows(db: Db, search: Search, query: Omit<TenderQuery, 'page' | 'window'>): Promise<TenderSheetRow[]> {
   const found = await search({ ...query, page: 1, window: { limit: EXPORT_MAX_ROWS, offset: 0 } })
   const ids = found.data.map((row) => row.id)
-  const rows = new Map((await db.all<ExportRow & { id: number }>(statements.byIds, [ids])).map((row) => [row.id, row]))
+  const rows = new Map((await db.all<TenderSheetRow & { id: number }>(statements.byIds, [ids])).map((row) => [row.id, row]))
   return ids.flatMap((id) => rows.get(id) ?? [])
 }

@@ -1,27 +1,15 @@
 import ExcelJS from 'exceljs'
 import { EXPORT_COLUMNS } from '@molvane/contract'
 import { budgetText } from '../tenders/search'
+import type { TenderSheetRow } from '../tenders/sheetRow'
 
 // The exported sheet: one tender a row under the columns a bid manager expects, the budget as
 // a number of 万元, the source address as a link. Texts go in as text cells, never formulas.
 
-export interface ExportRow {
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  budget_fen: number | null
-  publishdate: string
-  opendate: string
-  ifbprogresstag: string
-  ifbunit: string
-  agent: string
-  originalurl: string
-}
 
 const WIDTHS = [48, 16, 12, 14, 12, 18, 14, 30, 30, 40]
 
-export async function exportWorkbook(sheetName: string, rows: readonly ExportRow[]): Promise<Buffer> {
+export async function exportWorkbook(sheetName: string, rows: readonly TenderSheetRow[]): Promise<Buffer> {
   const book = new ExcelJS.Workbook()
   book.creator = 'Molvane'
   const sheet = book.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] })

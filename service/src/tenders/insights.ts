@@ -10,6 +10,7 @@ import {
 } from '@molvane/contract'
 import { sql, type Db, type Statement } from '../db'
 import { dateText, wanYuan } from '../format'
+import { SHEET_COLUMNS, type TenderSheetRow } from './sheetRow'
 import { keptUntilTendersChange } from './keptAnswers'
 
 // Who wins where: over the current month and the eleven before it, the companies named as the
@@ -24,21 +25,6 @@ interface RankingPlace {
   city: string
   /** one `industryv2`, or empty for every industry */
   industry: string
-}
-
-/** A company's win as the export's rows carry it. */
-interface WinRow {
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  budget_fen: number | null
-  publishdate: string
-  opendate: string
-  ifbprogresstag: string
-  ifbunit: string
-  agent: string
-  originalurl: string
 }
 
 // Announcements before the results: what a unit tendered.
@@ -75,8 +61,8 @@ const statements = {
      WHERE winner = @name AND winner <> '' AND publishdate >= @since ORDER BY publishdate DESC, id DESC LIMIT ${COMPANY_WINS_ROWS}`,
   ),
   winRows: sql(
-    `SELECT title, province, city, industryv2, budget_fen, publishdate, opendate, ifbprogresstag, ifbunit, agent, originalurl
-     FROM tenders WHERE winner = @name AND winner <> '' AND publishdate >= @since ORDER BY publishdate DESC, id DESC LIMIT @limit`,
+    `SELECT ${SHEET_COLUMNS}
+     FROM tenders t WHERE t.winner = @name AND t.winner <> '' AND t.publishdate >= @since ORDER BY t.publishdate DESC, t.id DESC LIMIT @limit`,
   ),
 }
 
@@ -144,6 +130,6 @@ export function createInsights(db: Db) {
 }
 
 /** A company's wins over the months counted, the newest first, at most `limit`: the rows of its export. */
-export function companyWins(db: Db, company: string, limit: number, today = new Date()): Promise<WinRow[]> {
-  return db.all<WinRow>(statements.winRows, { name: company, since: rankingSince(today), limit })
+export function companyWins(db: Db, company: string, limit: number, today = new Date()): Promise<TenderSheetRow[]> {
+  return db.all<TenderSheetRow>(statements.winRows, { name: company, since: rankingSince(today), limit })
 }
