@@ -112,20 +112,15 @@ export async function loginWithWechat(db: Db, config: ServiceConfig, store: Limi
     if (known) {
       return (await tx.one<UserRow>(statements.refreshWechat, [identity.nickName, identity.avatarUrl, identity.openid, known.id]))!
     }
-    const name = identity.nickName || '微信用户'
-    return (await tx.one<UserRow>(statements.registerWechat, [
-      null,
-      name,
-      name,
-      identity.unionid,
-      identity.openid,
-      identity.nickName,
-      identity.avatarUrl,
-      nowText(),
-    ]))!
+    return (await registerWechat(tx, identity, null, identity.nickName || '微信用户'))!
   })
   if (!user.phone) return { flag: 0 as const, bindToken: await issueBindTicket(store, identity) }
   return { flag: 1 as const, userInfo: sessionRecord(user, await issueSession(db, user.id, config.demo)) }
+}
+
+/** A new account for a WeChat identity, with its phone where one is bound, under the name given. */
+function registerWechat(tx: Db, identity: WechatIdentity, phone: string | null, name: string): Promise<UserRow | undefined> {
+  return tx.one<UserRow>(statements.registerWechat, [phone, name, name, identity.unionid, identity.openid, identity.nickName, identity.avatarUrl, nowText()])
 }
 
 /** Refuses a binding of a phone and a WeChat identity that each belong to another. */
@@ -154,17 +149,7 @@ export async function bindPhone(db: Db, store: LimitStore, ticket: string, ident
     if (target) {
       await tx.run(statements.setIdentity, [identity.unionid, identity.openid, identity.nickName, identity.avatarUrl, phone, target.id])
     } else {
-      const name = identity.nickName || defaultName(phone)
-      await tx.run(statements.registerWechat, [
-        phone,
-        name,
-        name,
-        identity.unionid,
-        identity.openid,
-        identity.nickName,
-        identity.avatarUrl,
-        nowText(),
-      ])
+      await registerWechat(tx, identity, phone, identity.nickName || defaultName(phone))
     }
   })
   await endBindTicket(store, ticket)
