@@ -6,7 +6,7 @@
 // request, which counts its total (later pages of the search reuse it); "uncached" is every
 // request counting its total afresh, as after any change of the tenders. Then who wins where (the rankings and a company's wins,
 // "/api/ext/insights/…") on both engines, kept and uncached (≤ 5 ms / ≤ 50 ms median). Then, on
-// SQLite, throughput over HTTP, logging as `npm start` does: the list, a
+// each engine, throughput over HTTP, logging as `npm start` does: the list, a
 // logged-in call and a title search against a bare Fastify route answering the same bytes, the
 // two taking turns. Then the public duplicate check ("/api/tbTc/getProject") over 100,000 filings
 // of one company, by its index beside the plain scan of every filing (≤ 10 ms median). Not a
@@ -359,25 +359,18 @@ try {
     console.table(rows)
     console.log(missedInsights.length ? `missed the budget: ${missedInsights.join('; ')}` : `every form met the budget on ${ENGINES.join(' and ')}`)
   }
-  for (const { app } of services.values()) await app.close()
-  // Throughput and the duplicate check, on SQLite.
+  // Throughput on each engine, then the duplicate check on SQLite. Each service closes its database.
+  if (runs('throughput')) for (const [engine, { database, app }] of services) await benchThroughput(engine, database, app)
   const sqlite = services.get('sqlite')
-  if (sqlite && (runs('throughput') || runs('duplicates'))) await benchOnSqlite(sqlite.database as SqliteDatabase)
+  if (sqlite && runs('duplicates')) await benchDuplicateCheck((sqlite.database as SqliteDatabase).connection, sqlite.app, figures)
+  for (const { app } of services.values()) await app.close()
 
-  async function benchOnSqlite(database: SqliteDatabase) {
-    const db = database.connection
-    const user = db
-      .prepare("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?)")
-      .run(nowText()).lastInsertRowid
-    const token = await issueSession(database, Number(user))
-    const app = await buildApp({ db: database, seed: false, logger: logDestination('/dev/null'), config: { dataDir, requestSecret: DEV_REQUEST_SECRET } })
-    await app.ready()
-    if (runs('throughput')) await benchThroughput(app, token)
-    if (runs('duplicates')) await benchDuplicateCheck(db, app, figures)
-    await app.close()
-  }
-
-  async function benchThroughput(app: Awaited<ReturnType<typeof buildApp>>, token: string) {
+  async function benchThroughput(engine: Engine, database: Database, app: Awaited<ReturnType<typeof buildApp>>) {
+    const user = await database.one<{ id: number }>(
+      sql("INSERT INTO users (phone, nick_name, username, created_at) VALUES ('13900009999', '测评', '测评', ?) RETURNING id"),
+      [nowText()],
+    )
+    const token = await issueSession(database, user!.id)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const signedPath = (pathname: string, params: Record<string, string | number>) =>
       `${pathname}?${new URLSearchParams(signed(params))}`
@@ -424,7 +417,7 @@ try {
         'bare p99 ms': median(runs.bare.map((r) => r.p99)).toFixed(1),
       })
     }
-    console.log(`\nthroughput, ${CONNECTIONS} clients, medians of ${RUNS} runs of ${SECONDS} s each side, taking turns:`)
+    console.log(`\nthroughput on ${engine}, ${CONNECTIONS} clients, medians of ${RUNS} runs of ${SECONDS} s each side, taking turns:`)
     console.table(rows)
     await bare.close()
   }
