@@ -4,7 +4,8 @@ import compress from '@fastify/compress'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase, STARTUP_LOCK, type Database } from './db'
 import { seed, seedIfEmpty } from './seed'
-import { endDemoSessions } from './auth'
+import { endDemoSessions, keptSessions, type SessionLookup } from './auth'
+import { replyCache, versionReader, type ReplyCache } from './replyCache'
 import { CODES } from '@molvane/contract'
 import { ApiError, fail } from './envelope'
 import { logDestination, loggerOptions, noteRefusal, OneLinePerRequest } from './logging'
@@ -34,6 +35,10 @@ declare module 'fastify' {
     shared: SharedState
     /** the node is stopping: it finishes what it has and takes nothing new */
     stopping: boolean
+    /** replies many callers get alike, kept while the data they show is unchanged */
+    replies: ReplyCache
+    /** the live account of a session token, kept for a short time while accounts are unchanged */
+    sessionUser: SessionLookup
   }
   interface FastifyRequest {
     /** the request's flat parameters (form body, query or multipart fields) */
@@ -46,6 +51,9 @@ declare module 'fastify' {
     signedAddress?: boolean
   }
 }
+
+/** How much of kept replies a node holds, in UTF-16 units (about twice as many bytes). */
+const REPLY_CACHE_SIZE = 16 * 1024 * 1024
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>
@@ -96,6 +104,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('shared', shared)
   app.decorate('limitStore', options.limitStore ?? shared.limitStore)
   app.decorate('stopping', false)
+  const versions = versionReader(db)
+  app.decorate('replies', replyCache(versions, REPLY_CACHE_SIZE))
+  app.decorate('sessionUser', keptSessions(db, versions))
   app.addHook('onClose', async () => {
     await db.close()
     await shared.close()

@@ -3,6 +3,7 @@ import { CODES } from '@molvane/contract'
 import { sql, type Db } from './db'
 import { ApiError } from './envelope'
 import { laterText, nowText } from './format'
+import type { Versions } from './replyCache'
 
 /** A row of `users`. */
 export interface UserRow {
@@ -41,7 +42,7 @@ const statements = {
   revokeAllSessions: sql('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
   deleteUser: sql('UPDATE users SET deleted_at = ?, phone = NULL, wx_unionid = NULL WHERE id = ? AND deleted_at IS NULL'),
   sessionUser: sql(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+    `SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?
        AND users.deleted_at IS NULL`,
   ),
@@ -77,15 +78,40 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   })
 }
 
-/** The live account a token belongs to, or null (unknown, expired, logged out, account deleted). */
-export async function userOfToken(db: Db, token: string): Promise<UserRow | null> {
-  if (!token) return null
-  return (await db.one<UserRow>(statements.sessionUser, [hashToken(token), nowText()])) ?? null
+/** How long a node answers from a session it looked up, at most (a change of accounts ends it at once). */
+export const SESSION_KEPT_MS = 30_000
+const KEPT_SESSIONS = 10_000
+
+/**
+ * The live account a token belongs to, or null (unknown, expired, logged out, account deleted),
+ * kept by this node for a short time, while no account or session changed
+ * anywhere (the accounts' version, read once a request, is bumped by every logout, account
+ * closing and change of a user's row, on any node). At most KEPT_SESSIONS, the oldest go first.
+ */
+export function keptSessions(db: Db, versions: () => Promise<Versions>) {
+  const kept = new Map<string, { user: Readonly<UserRow>; version: string; until: number; expiresAt: string }>()
+  return async (token: string): Promise<Readonly<UserRow> | null> => {
+    if (!token) return null
+    // Read before the session, so that a change between the two is never kept as unchanged.
+    const { accounts } = await versions()
+    const hash = hashToken(token)
+    const entry = kept.get(hash)
+    const now = nowText()
+    if (entry && entry.version === accounts && entry.until > Date.now() && entry.expiresAt > now) return entry.user
+    kept.delete(hash)
+    const row = await db.one<UserRow & { session_expires_at: string }>(statements.sessionUser, [hash, now])
+    if (!row) return null
+    const { session_expires_at: expiresAt, ...user } = row
+    if (kept.size >= KEPT_SESSIONS) kept.delete(kept.keys().next().value as string)
+    kept.set(hash, { user: Object.freeze(user), version: accounts, until: Date.now() + SESSION_KEPT_MS, expiresAt })
+    return user
+  }
 }
+export type SessionLookup = ReturnType<typeof keptSessions>
 
 /** The account of a session token; answers 1001 when the token names no live session. */
-export async function requireSessionUser(db: Db, token: string): Promise<UserRow> {
-  const user = await userOfToken(db, token)
+export async function requireSessionUser(lookup: SessionLookup, token: string): Promise<Readonly<UserRow>> {
+  const user = await lookup(token)
   if (!user) throw new ApiError(CODES.sessionRefused, SESSION_REFUSED_MESSAGE)
   return user
 }

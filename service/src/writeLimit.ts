@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { CODES, FAVOURITE_ADD_PATH, SAVED_SEARCH_SAVE_PATH } from '@molvane/contract'
-import { userOfToken } from './auth'
 import { ApiError } from './envelope'
 
 // Calls that store a new row each time are bounded per user: one session cannot fill the
@@ -39,7 +38,7 @@ export function limitUserWrites(app: FastifyInstance): void {
   app.addHook('preHandler', async (req) => {
     if (!ROW_WRITING_PATHS.has(req.routeOptions.url ?? '')) return
     // A call without a session is the route's to refuse.
-    const user = await userOfToken(app.db, req.input?.token ?? '')
+    const user = await app.sessionUser(req.input?.token ?? '')
     if (!user) return
     for (const window of windows) {
       const { count } = await store.hit(`${window.name}:${user.id}`, window.ms)

@@ -9,11 +9,15 @@ import { intParam, pageParam, pageWindow, textParam } from '../params'
 export const articleRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/api/article/list', async (req) => {
+  app.get('/api/article/list', async (req, reply) => {
     const title = textParam(req, 'title', '搜索内容', 50)
-    return ok(await listArticles(db, title, pageWindow(pageParam(req))))
+    const page = pageParam(req)
+    return app.replies(req, reply, ['articles'], JSON.stringify([title, page]), async () =>
+      ok(await listArticles(db, title, pageWindow(page))),
+    )
   })
 
+  // Not kept: each reading counts a view.
   app.get('/api/article/detail', async (req) => {
     const id = intParam(req, 'id', '文章', { min: 1, max: Number.MAX_SAFE_INTEGER })
     const article = await readArticle(db, id)

@@ -7,8 +7,8 @@ import type { SmsCaller } from '../sms'
 // address with what it sent for the SMS rules. Domain functions take these as plain values.
 
 /** The caller's account; answers 1001 when the call carries no live session. */
-export function requireUser(req: FastifyRequest): Promise<UserRow> {
-  return requireSessionUser(req.server.db, req.input?.token ?? '')
+export function requireUser(req: FastifyRequest): Promise<Readonly<UserRow>> {
+  return requireSessionUser(req.server.sessionUser, req.input?.token ?? '')
 }
 
 /** The client address as the per-address limits key it: an IPv6 address by its /64 network. */

@@ -5,5 +5,7 @@ import { regionTree } from '../tenders/regions'
 // The region tree of the tender list and the bid filing pages.
 
 export const cityRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/api/city/city', async () => ok(regionTree))
+  // Fixed with the service: its bytes are made once.
+  const tree = JSON.stringify(ok(regionTree))
+  app.post('/api/city/city', async (_req, reply) => reply.type('application/json; charset=utf-8').send(tree))
 }

@@ -12,6 +12,8 @@ export const capabilityRoutes: FastifyPluginAsync = async (app) => {
   app.post(EXTENSIONS_PATH, async () => ok(extensions))
 
   if (extensions.includes('filters')) {
-    app.post(INDUSTRIES_PATH, async () => ok(await tenderIndustries(app.db)))
+    app.post(INDUSTRIES_PATH, async (req, reply) =>
+      app.replies(req, reply, ['tenders'], '', async () => ok(await tenderIndustries(app.db))),
+    )
   }
 }

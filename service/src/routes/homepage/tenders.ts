@@ -44,11 +44,12 @@ export const tenderListRoutes: FastifyPluginAsync<{ titleIndex?: boolean }> = as
   const { extensions } = app.config
   const search = createTenderSearch(app.db, { useIndex: options.titleIndex ?? true, withOpening: extensions.includes('opening') })
   // Without the filters extensions the list is the operator's: their parameters mean nothing.
-  app.get('/api/homepage/bidListNew', async (req) => {
+  app.get('/api/homepage/bidListNew', async (req, reply) => {
     const page = pageParam(req)
     const title = textParam(req, 'title', '项目名称', 50)
     const region = regionFilter(req)
     const filters = await chosenListFilters(app.db, extensions, req.input)
-    return ok(await search({ title, ...region, page, filters }))
+    const query = { title, ...region, page, filters }
+    return app.replies(req, reply, ['tenders'], JSON.stringify(query), async () => ok(await search(query)))
   })
 }

@@ -1,0 +1,25 @@
+-- Versions of what shared replies show (kept by each node) and of the accounts behind sessions
+-- (each node keeps a session's account for a short time). Every change bumps its version in the
+-- change's own transaction, whichever program writes it (the service, the seed, the import, the
+-- operator's commands): a node that reads an unchanged version answers from what it kept, and
+-- one that reads a new version sees the change with it.
+--   tenders   the tenders and the filings counted beside them in the list
+--   slides    the slides of every place in the app
+--   articles  the news
+--   accounts  users and sessions (a logout, an account closed, any change of a user's row)
+-- On PostgreSQL once per statement (a bulk import bumps the tenders' version once), and before
+-- the tenders' own triggers take the list's version: every transaction takes the two rows in one order.
+CREATE TABLE data_versions (name text PRIMARY KEY, version bigint NOT NULL);
+INSERT INTO data_versions (name, version) VALUES ('tenders', 0), ('slides', 0), ('articles', 0), ('accounts', 0);
+CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE data_versions SET version = version + 1 WHERE name = TG_ARGV[0];
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER data_version_of_tenders AFTER INSERT OR UPDATE OR DELETE ON tenders FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('tenders');
+CREATE TRIGGER data_version_of_filings AFTER INSERT OR UPDATE OR DELETE ON filings FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('tenders');
+CREATE TRIGGER data_version_of_slides AFTER INSERT OR UPDATE OR DELETE ON slides FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('slides');
+CREATE TRIGGER data_version_of_articles AFTER INSERT OR UPDATE OR DELETE ON articles FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('articles');
+CREATE TRIGGER data_version_of_users AFTER UPDATE OR DELETE ON users FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('accounts');
+CREATE TRIGGER data_version_of_sessions AFTER UPDATE OR DELETE ON sessions FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('accounts');

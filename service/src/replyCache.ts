@@ -1,0 +1,87 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { sql, type Db } from './db'
+import { originOf } from './format'
+
+// Replies many callers get alike (the tender list, a tender, slides, news), kept by each node as
+// the bytes it sent, and answered again while the data they show keeps its version. Versions
+// are rows of the database that every change bumps in its own transaction (migration 110), so a
+// node sees another node's change, or an import's, at its next request.
+
+/** What a kept answer shows; each has its version row. */
+export type DataName = 'tenders' | 'slides' | 'articles' | 'accounts'
+export type Versions = Readonly<Record<DataName, string>>
+
+const allVersions = sql('SELECT name, version FROM data_versions')
+
+/**
+ * The data's versions as read after the call: calls that come while a read is under way share
+ * the next one (a read begun before a call could miss a change committed just before it).
+ */
+export function versionReader(db: Db): () => Promise<Versions> {
+  let running: Promise<Versions> | undefined
+  let next: Promise<Versions> | undefined
+  const read = async () => {
+    const rows = await db.all<{ name: DataName; version: number | string }>(allVersions)
+    return Object.fromEntries(rows.map((row) => [row.name, String(row.version)])) as Record<DataName, string>
+  }
+  const current = (): Promise<Versions> => {
+    if (running) {
+      const again = () => {
+        next = undefined
+        return current()
+      }
+      next ??= running.then(again, again)
+      return next
+    }
+    const started = read()
+    running = started
+    const done = () => {
+      if (running === started) running = undefined
+    }
+    started.then(done, done)
+    return started
+  }
+  return current
+}
+
+/** Replies above this share of the cache's bytes are not kept. */
+const LARGEST_SHARE = 8
+
+/** The kept replies of one node: at most `maxBytes` of them (in UTF-16 units), the oldest go first. */
+export function replyCache(versions: () => Promise<Versions>, maxBytes: number) {
+  const kept = new Map<string, { version: string; body: string }>()
+  let bytes = 0
+  const forget = (key: string) => {
+    const entry = kept.get(key)
+    if (!entry) return
+    bytes -= entry.body.length + key.length
+    kept.delete(key)
+  }
+  /**
+   * Sends the reply of `key` (the request's normalised parameters: what the reply depends on,
+   * never its signature or session) as kept, or works it out and keeps it. A reply thrown (a
+   * refusal) is not kept. The key takes the route and the origin its addresses are made on.
+   */
+  return async (req: FastifyRequest, reply: FastifyReply, shows: readonly DataName[], key: string, work: () => Promise<unknown>) => {
+    const fullKey = `${req.routeOptions.url}\n${originOf(req)}\n${key}`
+    const current = await versions()
+    const version = shows.map((name) => current[name]).join(',')
+    let entry = kept.get(fullKey)
+    if (entry?.version !== version) {
+      forget(fullKey)
+      entry = { version, body: JSON.stringify(await work()) }
+      const size = entry.body.length + fullKey.length
+      if (size * LARGEST_SHARE <= maxBytes) {
+        forget(fullKey) // another request of the same key may have kept it meanwhile
+        for (const oldest of kept.keys()) {
+          if (bytes + size <= maxBytes) break
+          forget(oldest)
+        }
+        kept.set(fullKey, entry)
+        bytes += size
+      }
+    }
+    return reply.type('application/json; charset=utf-8').send(entry.body)
+  }
+}
+export type ReplyCache = ReturnType<typeof replyCache>
