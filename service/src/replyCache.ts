@@ -14,8 +14,9 @@ export type Versions = Readonly<Record<DataName, string>>
 const allVersions = sql('SELECT name, version FROM data_versions')
 
 /**
- * The data's versions as read after the call: calls that come while a read is under way share
- * the next one (a read begun before a call could miss a change committed just before it).
+ * The data's versions as read after the call. The calls of one turn of the event loop share a
+ * read made once the turn's requests are in, and calls that come while it runs share the next
+ * one (a read begun before a call could miss a change committed just before it).
  */
 export function versionReader(db: Db): () => Promise<Versions> {
   let running: Promise<Versions> | undefined
@@ -33,7 +34,7 @@ export function versionReader(db: Db): () => Promise<Versions> {
       next ??= running.then(again, again)
       return next
     }
-    const started = read()
+    const started = new Promise<Versions>((resolve) => setImmediate(() => resolve(read())))
     running = started
     const done = () => {
       if (running === started) running = undefined
