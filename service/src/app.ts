@@ -52,8 +52,8 @@ declare module 'fastify' {
   }
 }
 
-/** How much of kept replies a node holds, in UTF-16 units (about twice as many bytes). */
-const REPLY_CACHE_SIZE = 16 * 1024 * 1024
+/** How many bytes of kept replies a node holds. */
+const REPLY_CACHE_SIZE = 32 * 1024 * 1024
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>

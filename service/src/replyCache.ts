@@ -48,9 +48,13 @@ export function versionReader(db: Db): () => Promise<Versions> {
 /** Replies above this share of the cache's bytes are not kept. */
 const LARGEST_SHARE = 8
 
-/** The kept replies of one node: at most `maxBytes` of them (in UTF-16 units), the oldest go first. */
+/**
+ * The kept replies of one node: at most `maxBytes` of them, the oldest go first. Each is kept
+ * as the bytes it goes out as (encoding a reply's text again on each send costs about as much
+ * as the rest of the send).
+ */
 export function replyCache(versions: () => Promise<Versions>, maxBytes: number) {
-  const kept = new Map<string, { version: string; body: string }>()
+  const kept = new Map<string, { version: string; body: Buffer }>()
   let bytes = 0
   const forget = (key: string) => {
     const entry = kept.get(key)
@@ -70,7 +74,7 @@ export function replyCache(versions: () => Promise<Versions>, maxBytes: number) 
     let entry = kept.get(fullKey)
     if (entry?.version !== version) {
       forget(fullKey)
-      entry = { version, body: JSON.stringify(await work()) }
+      entry = { version, body: Buffer.from(JSON.stringify(await work())) }
       const size = entry.body.length + fullKey.length
       if (size * LARGEST_SHARE <= maxBytes) {
         forget(fullKey) // another request of the same key may have kept it meanwhile

@@ -86,19 +86,21 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
     crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
+  const everyReply = headers.filter(([name]) => !DOCUMENT_HEADERS.includes(name))
+  const documentOnly = headers.filter(([name]) => DOCUMENT_HEADERS.includes(name))
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    for (const [name, value] of everyReply) reply.raw.setHeader(name, value)
     done()
   })
   // The headers that govern a document go with what can be one (pages, SVG, the service
   // worker, whose policy comes from its own script): about 700 bytes less on each picture,
   // script and API reply, which a launch fetches dozens of on a phone network.
   // A 304 carries no body: the browser keeps the headers of the copy it has.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode === 304 || !isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) {
-      for (const header of DOCUMENT_HEADERS) reply.removeHeader(header)
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (reply.statusCode !== 304 && isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) {
+      for (const [name, value] of documentOnly) if (!reply.hasHeader(name)) reply.header(name, value)
     }
-    return payload
+    done(null, payload)
   })
   const listed = new Set(config.corsOrigins.map((origin) => originOf(origin) ?? origin))
   await app.register(cors, {

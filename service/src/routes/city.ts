@@ -6,6 +6,6 @@ import { regionTree } from '../tenders/regions'
 
 export const cityRoutes: FastifyPluginAsync = async (app) => {
   // Fixed with the service: its bytes are made once.
-  const tree = JSON.stringify(ok(regionTree))
+  const tree = Buffer.from(JSON.stringify(ok(regionTree)))
   app.post('/api/city/city', async (_req, reply) => reply.type('application/json; charset=utf-8').send(tree))
 }
