@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { CODES } from '@molvane/contract'
 import { sql, type Db } from './db'
 import { ApiError } from './envelope'
-import { laterText, nowText } from './format'
+import { laterText, nowText, timeOfText } from './format'
 import type { Versions } from './replyCache'
 
 /** A row of `users`. */
@@ -89,21 +89,22 @@ const KEPT_SESSIONS = 10_000
  * closing and change of a user's row, on any node). At most KEPT_SESSIONS, the oldest go first.
  */
 export function keptSessions(db: Db, versions: () => Promise<Versions>) {
-  const kept = new Map<string, { user: Readonly<UserRow>; version: string; until: number; expiresAt: string }>()
+  const kept = new Map<string, { user: Readonly<UserRow>; version: string; until: number }>()
   return async (token: string): Promise<Readonly<UserRow> | null> => {
     if (!token) return null
     // Read before the session, so that a change between the two is never kept as unchanged.
     const { accounts } = await versions()
     const hash = hashToken(token)
     const entry = kept.get(hash)
-    const now = nowText()
-    if (entry && entry.version === accounts && entry.until > Date.now() && entry.expiresAt > now) return entry.user
+    if (entry && entry.version === accounts && entry.until > Date.now()) return entry.user
     kept.delete(hash)
-    const row = await db.one<UserRow & { session_expires_at: string }>(statements.sessionUser, [hash, now])
+    const row = await db.one<UserRow & { session_expires_at: string }>(statements.sessionUser, [hash, nowText()])
     if (!row) return null
     const { session_expires_at: expiresAt, ...user } = row
     if (kept.size >= KEPT_SESSIONS) kept.delete(kept.keys().next().value as string)
-    kept.set(hash, { user: Object.freeze(user), version: accounts, until: Date.now() + SESSION_KEPT_MS, expiresAt })
+    // Kept no longer than the session lasts.
+    const until = Math.min(Date.now() + SESSION_KEPT_MS, timeOfText(expiresAt))
+    kept.set(hash, { user: Object.freeze(user), version: accounts, until })
     return user
   }
 }

@@ -29,6 +29,11 @@ export function dateText(date: Date): string {
   return dateTimeText(date).slice(0, 10)
 }
 
+/** Milliseconds of a China-time text "YYYY-MM-DD HH:MM:SS". */
+export function timeOfText(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
+}
+
 export function nowText(): string {
   return dateTimeText(new Date())
 }

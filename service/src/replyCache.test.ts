@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEV_REQUEST_SECRET, encryOf } from '@molvane/contract'
 import { buildApp } from './app'
 import { sql } from './db'
+import { laterText } from './format'
 import { ingestRecords } from './tenderImport/ingest'
 import { get, newSession, post } from './testing'
 import { sharedTestDatabase } from './testing/database'
@@ -154,6 +155,19 @@ describe('sessions looked up once for a while', () => {
     for (const node of nodes) {
       expect((await userInfo(node, tokens[0])).data.nickName).toBe('改名了')
       expect((await userInfo(node, tokens[1])).data.nickName).not.toBe('改名了')
+    }
+  })
+
+  it('end when the session does, however recently one was looked up', async () => {
+    const phone = newPhone()
+    const token = await newSession(nodes[0].db, phone)
+    await nodes[0].db.run(sql('UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)'), [laterText(10_000), phone])
+    expect((await userInfo(nodes[0], token)).code).toBe(1000)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11_000 })
+    try {
+      expect((await userInfo(nodes[0], token)).code).toBe(1001)
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

@@ -1,6 +1,6 @@
 import type { ServiceConfig } from './config'
 import { sql, type Db } from './db'
-import { dateTimeText } from './format'
+import { dateTimeText, timeOfText } from './format'
 
 // What keeps SMS codes from being a lock-out weapon and from being guessed (see the README
 // for the arithmetic):
@@ -61,7 +61,7 @@ export async function isPhoneGuarded(db: Db, config: ServiceConfig, phone: strin
 export async function checkPhoneSend(db: Db, config: ServiceConfig, send: Send, now: number): Promise<SendCheck> {
   const since = dayBefore(now)
   const last = await db.value<string | null>(statements.lastOfAsker, [send.phone, send.purpose, send.asker])
-  const due = last ? textTime(last) + config.smsResendSeconds * 1000 : 0
+  const due = last ? timeOfText(last) + config.smsResendSeconds * 1000 : 0
   if (due > now) return { refusal: 'resend', waitMs: due - now }
   const fromAddress = (await db.value<number>(statements.fromAddress, [send.phone, send.address, since])) ?? 0
   if (fromAddress >= config.smsPhoneSendsPerDay) return { refusal: 'perAddress' }
@@ -70,9 +70,4 @@ export async function checkPhoneSend(db: Db, config: ServiceConfig, send: Send, 
   if (sent >= config.smsPhoneSendsBeforeChallenge + config.smsPhoneChallengedSendsPerDay) return { refusal: 'phoneDay' }
   if (sent >= config.smsPhoneSendsBeforeChallenge && !send.challenged) return { refusal: 'challenge' }
   return { refusal: null, guarded: await isPhoneGuarded(db, config, send.phone, now) }
-}
-
-/** Milliseconds of a China-time text "YYYY-MM-DD HH:MM:SS". */
-function textTime(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
 }
