@@ -7,6 +7,7 @@ import { DEV_REQUEST_SECRET, encryOf } from '@molvane/contract'
 import { buildApp } from './app'
 import { sql } from './db'
 import { laterText } from './format'
+import { versionReader } from './replyCache'
 import { ingestRecords } from './tenderImport/ingest'
 import { get, newSession, post } from './testing'
 import { sharedTestDatabase } from './testing/database'
@@ -169,5 +170,35 @@ describe('sessions looked up once for a while', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the versions a request reads', () => {
+  it('are read after it came: a read under way when it comes is not its own', async () => {
+    const { db } = nodes[0]
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let reads = 0
+    // The database as the reader sees it, its first answer held back until a change is in.
+    const slowFirst = {
+      ...db,
+      all: async <R>(...args: Parameters<typeof db.all>) => {
+        const rows = await db.all<R>(...args)
+        if (++reads === 1) await held
+        return rows
+      },
+    }
+    const current = versionReader(slowFirst)
+    const bump = sql("UPDATE data_versions SET version = version + 1 WHERE name = 'slides'")
+    const first = current()
+    const sameTurn = current()
+    await new Promise((resolve) => setImmediate(resolve))
+    await db.run(bump)
+    const later = current()
+    release()
+    const [a, b, c] = await Promise.all([first, sameTurn, later])
+    expect(b).toBe(a)
+    expect(Number(c.slides)).toBe(Number(a.slides) + 1)
+    expect(reads).toBe(2)
   })
 })

@@ -15,34 +15,34 @@ const allVersions = sql('SELECT name, version FROM data_versions')
 
 /**
  * The data's versions as read after the call. The calls of one turn of the event loop share a
- * read made once the turn's requests are in, and calls that come while it runs share the next
- * one (a read begun before a call could miss a change committed just before it).
+ * read begun once the turn's requests are in; a call that comes while a read runs waits for the
+ * next one (a read begun before a call could miss a change committed just before it).
  */
 export function versionReader(db: Db): () => Promise<Versions> {
+  let waiting: Promise<Versions> | undefined
   let running: Promise<Versions> | undefined
-  let next: Promise<Versions> | undefined
   const read = async () => {
     const rows = await db.all<{ name: DataName; version: number | string }>(allVersions)
     return Object.fromEntries(rows.map((row) => [row.name, String(row.version)])) as Record<DataName, string>
   }
-  const current = (): Promise<Versions> => {
-    if (running) {
-      const again = () => {
-        next = undefined
-        return current()
+  return () => {
+    waiting ??= new Promise<Versions>((resolve) => {
+      const begin = () => {
+        waiting = undefined
+        const reading = read()
+        running = reading
+        const done = () => {
+          if (running === reading) running = undefined
+        }
+        reading.then(done, done)
+        resolve(reading)
       }
-      next ??= running.then(again, again)
-      return next
-    }
-    const started = new Promise<Versions>((resolve) => setImmediate(() => resolve(read())))
-    running = started
-    const done = () => {
-      if (running === started) running = undefined
-    }
-    started.then(done, done)
-    return started
+      const start = () => setImmediate(begin)
+      if (running) running.then(start, start)
+      else start()
+    })
+    return waiting
   }
-  return current
 }
 
 /** Replies above this share of the cache's bytes are not kept. */
