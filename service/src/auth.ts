@@ -79,7 +79,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
 }
 
 /** How long a node answers from a session it looked up, at most (a change of accounts ends it at once). */
-export const SESSION_KEPT_MS = 30_000
+const SESSION_KEPT_MS = 30_000
 const KEPT_SESSIONS = 10_000
 
 /**

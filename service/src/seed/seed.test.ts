@@ -12,12 +12,15 @@ import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from './core'
 import { createRandom } from './random'
 import { NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './filings'
 
-/** Tables the seed fills, without those that only index others (the search's own). */
+/**
+ * Tables the seed fills, without those that only index others (the search's own) and the
+ * versions, which count changed rows on SQLite and statements on PostgreSQL.
+ */
 const seededTables = sql({
   sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'tenders_fts%' AND name NOT LIKE 'tenders_grams%'
-    AND name NOT IN ('schema_migrations', 'title_positions', 'tender_list_version') ORDER BY name`,
+    AND name NOT IN ('schema_migrations', 'title_positions', 'tender_list_version', 'data_versions') ORDER BY name`,
   postgres: `SELECT tablename FROM pg_tables WHERE schemaname = 'public'
-    AND tablename NOT IN ('schema_migrations', 'tender_grams', 'tender_list_version') ORDER BY tablename`,
+    AND tablename NOT IN ('schema_migrations', 'tender_grams', 'tender_list_version', 'data_versions') ORDER BY tablename`,
 })
 
 /** Every seeded table's rows, each as JSON, in one order whatever the engine's. */
