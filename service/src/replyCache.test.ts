@@ -98,11 +98,9 @@ describe('kept replies', () => {
     const id = await newestId()
     const before = (await listPage(node)).data[0].budgetvalue
     // A change the version does not show: what the node kept is what it answers.
-    await node.db.transaction(async (tx) => {
-      const { version } = (await tx.one<{ version: string }>(sql("SELECT version FROM data_versions WHERE name = 'tenders'")))!
-      await tx.run(sql('UPDATE tenders SET budget_fen = 99990000 WHERE id = ?'), [id])
-      await tx.run(sql("UPDATE data_versions SET version = ? WHERE name = 'tenders'"), [version])
-    })
+    const version = await node.db.value(sql("SELECT version FROM data_versions WHERE name = 'tenders'"))
+    await node.db.run(sql('UPDATE tenders SET budget_fen = 99990000 WHERE id = ?'), [id])
+    await node.db.run(sql("UPDATE data_versions SET version = ? WHERE name = 'tenders'"), [version])
     const time = '1766480123'
     const unsignedForms: Array<Record<string, string | number>> = [
       { page: 1, title: '', province: '', city: '' },
