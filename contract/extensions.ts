@@ -29,6 +29,12 @@ export const EXTENSIONS = [
   'results',
   /** who wins where: rankings of winners and tendering units, a company's wins */
   'insights',
+  /** bid-opening reminders of kept and filed tenders (messages of 'subscriptions') */
+  'reminders',
+  /** 开标日历: the openings of kept and filed tenders by day */
+  'calendar',
+  /** Excel files of 我的收藏, a search's results and a company's wins */
+  'export',
 ] as const
 
 export type Extension = (typeof EXTENSIONS)[number]

@@ -16,7 +16,7 @@ import { startService } from '../support/service'
 
 const SERVICES = ['我的钱包', '我的备案', '积分商城', '流程演示']
 /** the app's own entries, after the operator's ones, where the service offers them (the stand-in does by default) */
-const EXTENSION_SERVICES = ['我的收藏', '消息', '我的订阅']
+const EXTENSION_SERVICES = ['我的收藏', '消息', '我的订阅', '开标日历']
 
 test('my centre: the profile and the entries; log-out returns to the login page and keeps the intro flag', async ({
   page,

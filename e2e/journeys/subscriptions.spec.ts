@@ -1,7 +1,6 @@
 // Saved searches and alerts, by touch: a search saved from the tender list, tenders imported
 // into the service's database by the import command, the badge, 消息, the tender, and the
 // daily SMS digest in the demo outbox.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -19,7 +18,7 @@ import {
   text,
   toast,
 } from '../support/app'
-import { repoRoot, startService } from '../support/service'
+import { serviceCommand, startService } from '../support/service'
 import { pickInRegionSheet } from '../support/tenders'
 import { doubleTap, swipeUntilVisible, tap } from '../support/finger'
 
@@ -28,18 +27,8 @@ const EDIT = 'pages/user/subscription/editSubscription/editSubscription'
 const MY_SUBSCRIPTIONS = 'pages/user/subscription/subscription'
 const MESSAGES = 'pages/user/message/message'
 const DETAIL = 'pages/index/zhaobiao/searchInfo/searchInfo'
-const serviceDir = path.join(repoRoot, 'service')
 /** --molvane-red, the look of what is chosen or on */
 const APP_RED = 'rgb(215, 29, 33)'
-
-/** Runs a command of the service's (scripts/<name>.ts) against the journey's database. */
-function serviceCommand(dataDir: string, name: string, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], {
-    cwd: serviceDir,
-    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: serviceDir },
-    encoding: 'utf8',
-  })
-}
 
 /** Two 道路 tenders in 河南 still open and one in 湖北, new to the service: a file for the import. */
 function sampleFile(folder: string, mark: string): string {

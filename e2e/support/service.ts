@@ -1,6 +1,6 @@
 // Starts the stand-in service the way `npm start` does (service/src/server.ts), on a free
 // port with a fresh data folder, serving a copy of the built app (app/dist).
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,15 @@ export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 /** the built app; APP_DIST points the tests at another build */
 const appDist = path.resolve(process.env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'))
 const serviceDir = path.join(repoRoot, 'service')
+
+/** Runs a command of the service's (service/scripts/<name>.ts) against a journey's database; returns what it printed. */
+export function serviceCommand(dataDir: string, name: string, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: serviceDir },
+    encoding: 'utf8',
+  })
+}
 
 export interface RunningService {
   /** e.g. http://127.0.0.1:31234 */

@@ -22,7 +22,7 @@ import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { dateText, nowText } from '../src/format'
 import { buildSearchIndex, loadSearchIndex, type MatchedTender } from '../src/alerts/matcher'
 import type { SearchRow } from '../src/alerts/savedSearches'
-import { ingestRecords } from '../src/tenders/ingest'
+import { ingestRecords } from '../src/tenderImport/ingest'
 import { provinceNames, seedCities } from '../src/tenders/regions'
 
 const { values: args } = parseArgs({

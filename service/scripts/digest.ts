@@ -1,6 +1,6 @@
-// Runs the alert job once, as the service's timer does: sends the SMS digests that are due and
-// drops messages past their keeping time, in the service's database (DATABASE_URL, else DATA_DIR);
-// says what it did, and why it sent nothing when it did not.
+// Runs the alert job once, as the service's timer does: drops messages past their keeping time,
+// writes the bid-opening reminders due and sends the SMS digests that are due, in the service's
+// database (DATABASE_URL, else DATA_DIR); says what it did, and why it sent nothing when it did not.
 //
 //   npm run digest -w service [-- --at 2026-12-24T10:00]
 //
@@ -9,9 +9,8 @@
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db'
-import { runDigest } from '../src/alerts/digest'
+import { runAlertJob } from '../src/alerts/job'
 import { digestMoment, digestReport } from '../src/alerts/digestCommand'
-import { pruneMessages } from '../src/alerts/messages'
 
 const { values } = parseArgs({ options: { at: { type: 'string' } } })
 const now = values.at === undefined ? new Date() : digestMoment(values.at)
@@ -22,8 +21,8 @@ if (!now) {
 const config = loadConfig()
 const db = await openDatabase(config)
 try {
-  const dropped = await pruneMessages(db, now)
-  console.log(digestReport(await runDigest(db, config, now), dropped, now))
+  const run = await runAlertJob(db, config, now)
+  console.log(`${digestReport(run, run.dropped, now)}; reminders: ${run.reminded}`)
 } finally {
   await db.close()
 }

@@ -11,8 +11,8 @@ import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db'
-import { encodingNamed } from '../src/tenders/fileText'
-import { ingestFile, IngestBusyError, IngestFileError } from '../src/tenders/ingest'
+import { encodingNamed } from '../src/tenderImport/fileText'
+import { ingestFile, IngestBusyError, IngestFileError } from '../src/tenderImport/ingest'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,

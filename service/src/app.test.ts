@@ -151,7 +151,7 @@ describe('logging', () => {
     }
   })
 
-  it.each(['token[]', 'token%5B%5D', 'token[0]', '%74oken[x]', 'encry[]', 'phone_code[]'])('masks a secret sent as %s', async (name) => {
+  it.each(['token[]', 'token%5B%5D', 'token[0]', '%74oken[x]', 'encry[]', 'phone_code[]', 't'])('masks a secret sent as %s', async (name) => {
     lines = []
     app = await testApp({ logger: stream })
     await app.inject({ method: 'GET', url: `/api/user/wxShare?${name}=s3cr3tValue42&page=1` })

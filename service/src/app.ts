@@ -42,6 +42,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the route reads its parameters from a streamed body and checks the signature itself */
     streamedParams?: boolean
+    /** an address the service signed itself (a download link), checked by the route, not the request signature */
+    signedAddress?: boolean
   }
 }
 
@@ -126,7 +128,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preHandler', async (req) => {
     req.input = requestParams(req)
     // By route, not by URL: an unknown /api/ path that falls to the file server is just unknown.
-    if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.streamedParams) return
+    const { streamedParams, signedAddress } = req.routeOptions.config ?? {}
+    if (!req.routeOptions.url?.startsWith('/api/') || streamedParams || signedAddress) return
     assertSigned(req.input, config.requestSecret)
   })
   limitUserWrites(app)

@@ -9,7 +9,8 @@ import pino from 'pino'
 
 // Tokens, signatures and SMS codes never reach the log: not in a logged object, not in a URL.
 
-const HIDDEN_PARAMS = new Set(['token', 'encry', 'code', 'phone_code', 'secret'])
+/** `t`: a signed export address, which hands out its user's file to whoever holds it. */
+const HIDDEN_PARAMS = new Set(['token', 'encry', 'code', 'phone_code', 'secret', 't'])
 const HIDDEN = '[hidden]'
 
 /** The URL with the values of secret query parameters replaced. */

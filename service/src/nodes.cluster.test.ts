@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { runDigest } from './alerts/digest'
 import { PostgresDatabase } from './db/postgres'
-import { ingestFile } from './tenders/ingest'
+import { ingestFile } from './tenderImport/ingest'
 
 // Three nodes on one PostgreSQL database, one Redis and one object store: what one node
 // records, counts or keeps, the others see.

@@ -6,7 +6,7 @@ import { sql } from './db'
 import { nowText } from './format'
 import { addMonths } from './membership'
 import { changeBalance, WALLET_MOVEMENT } from './money'
-import { ingestRecords } from './tenders/ingest'
+import { ingestRecords } from './tenderImport/ingest'
 import { form, lastSmsCode, loginAs, post, signed, testApp } from './testing'
 import { fileTender, unfiledTenders } from './testing/filings'
 

@@ -58,6 +58,7 @@ export const titles: Readonly<Record<string, string>> = {
   [PAGES.editSubscription]: '订阅',
   [PAGES.insights]: '中标分析',
   [PAGES.companyWins]: '企业中标分析',
+  [PAGES.openingCalendar]: '开标日历',
 }
 
 export const modules = import.meta.glob<PageModule>('../pages/**/*.vue')

@@ -64,6 +64,7 @@ const paths = {
   editSubscription: 'pages/user/subscription/editSubscription/editSubscription',
   insights: 'pages/index/insights/insights',
   companyWins: 'pages/index/insights/companyWins/companyWins',
+  openingCalendar: 'pages/user/openingCalendar/openingCalendar',
 }
 
 export const PAGES: Readonly<typeof paths> = paths

@@ -19,6 +19,7 @@ describe('page registry', () => {
       'pages/user/subscription/editSubscription/editSubscription',
       'pages/index/insights/insights',
       'pages/index/insights/companyWins/companyWins',
+      'pages/user/openingCalendar/openingCalendar',
     ])
     expect(findPage('pages/user/myFavourites/myFavourites')).toBeDefined()
   })

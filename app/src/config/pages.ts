@@ -98,6 +98,7 @@ export const extensionPages: readonly PageEntry[] = [
   page(PAGES.editSubscription),
   page(PAGES.insights),
   page(PAGES.companyWins),
+  page(PAGES.openingCalendar),
 ]
 
 export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]

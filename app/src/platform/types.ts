@@ -189,6 +189,11 @@ export interface Share {
    * `from` is the registry path of the page shared, which a timeline card leads back to.
    */
   send(card: ShareCard, from?: string, target?: ShareTarget): Promise<ShareResult>
+  /**
+   * hands on a file the service serves at `url` (an absolute address) under `name`: a
+   * download in a browser, the system share sheet in a phone shell
+   */
+  file(file: { url: string; name: string }): Promise<ShareResult>
 }
 
 export interface Speech {

@@ -69,6 +69,8 @@ export interface Recording {
   shares: ShareCard[]
   /** the page each card was shared from, in the same order */
   sharedFrom: Array<string | undefined>
+  /** files handed on (downloads, the share sheet), in order */
+  handedFiles: Array<{ url: string; name: string }>
   dialled: string[]
   copied: string[]
   opened: string[]
@@ -125,6 +127,7 @@ export function createRecordingPlatform(
     navigating: new Set(),
     shares: [],
     sharedFrom: [],
+    handedFiles: [],
     dialled: [],
     copied: [],
     opened: [],
@@ -204,6 +207,10 @@ export function createRecordingPlatform(
         recording.shares.push(card)
         recording.sharedFrom.push(from)
         return options.shareResult ?? 'sent'
+      },
+      async file(file) {
+        recording.handedFiles.push(file)
+        return 'sent'
       },
     },
     speech: {

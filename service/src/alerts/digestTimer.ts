@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { pruneMessages } from './messages'
-import { runDigest } from './digest'
+import { runAlertJob } from './job'
 
 // The one timer of the alerts: every few minutes (setting ALERT_DIGEST_MINUTES, 0 for none) it
-// sends the SMS digests that are due and drops messages past their keeping time. The job keeps
-// no state of its own between runs: what was sent is in the database, so a restart, or several
-// nodes running the timer, send nothing twice.
+// runs the alert job: messages past their keeping time dropped, bid-opening reminders written,
+// the SMS digests that are due sent. The job keeps no state of its own between runs: what was
+// sent is in the database, so a restart, or several nodes running the timer, send nothing twice.
 
 export function scheduleDigest(app: FastifyInstance, clock: () => Date = () => new Date()): void {
   const minutes = app.config.alertDigestMinutes
@@ -13,12 +12,10 @@ export function scheduleDigest(app: FastifyInstance, clock: () => Date = () => n
   let timer: NodeJS.Timeout | undefined
   const run = async () => {
     try {
-      const now = clock()
-      await pruneMessages(app.db, now)
-      const { sent } = await runDigest(app.db, app.config, now)
-      if (sent > 0) app.log.info({ sent }, 'alert digests sent')
+      const { sent, reminded } = await runAlertJob(app.db, app.config, clock())
+      if (sent > 0 || reminded > 0) app.log.info({ sent, reminded }, 'alert job ran')
     } catch (error) {
-      app.log.error({ err: error }, 'alert digest failed')
+      app.log.error({ err: error }, 'alert job failed')
     }
   }
   app.addHook('onReady', async () => {

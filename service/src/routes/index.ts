@@ -6,7 +6,9 @@ import { performanceDetailRoutes } from './bid/performance'
 import { cityRoutes } from './city'
 import { devRoutes } from './dev'
 import { capabilityRoutes } from './ext/capabilities'
+import { exportRoutes } from './ext/export'
 import { favouriteRoutes } from './ext/favourites'
+import { reminderRoutes } from './ext/reminders'
 import { stageRoutes } from './ext/stages'
 import { insightRoutes } from './ext/insights'
 import { failedFilingRoutes } from './fail'
@@ -72,4 +74,6 @@ export const routes: FastifyPluginAsync[] = [
   subscriptionRoutes,
   stageRoutes,
   insightRoutes,
+  reminderRoutes,
+  exportRoutes,
 ]

@@ -18,7 +18,7 @@ import {
 import { runDigest } from '../alerts/digest'
 import { DEMO_PHONE } from '../seed/core'
 import { dateTimeText } from '../format'
-import { ingestRecords } from '../tenders/ingest'
+import { ingestRecords } from '../tenderImport/ingest'
 import { get, post, testApp, withDemoSessions } from '../testing'
 import { sql } from '../db'
 

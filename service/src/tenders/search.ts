@@ -34,6 +34,8 @@ export interface TenderQuery {
   province: string
   city: string
   page: number
+  /** rows to read instead of the page's (an export's first rows) */
+  window?: { limit: number; offset: number }
   /** the list's own filters, each left out when not chosen */
   filters?: ListFilters
 }
@@ -127,7 +129,7 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     const count = async () => (await db.value<number>(chosen.total, params)) ?? 0
     // A search's total is counted once per change of the tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + words.scanned.length + filters.length > 0
-    const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...pageWindow(query.page) })
+    const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) })
     return {
       data: rows.map((row) => tenderListRecord(row, withOpening)),
       total: useIndex && searched ? await totals(`${key}:${JSON.stringify(params)}`, count) : await count(),

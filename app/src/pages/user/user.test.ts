@@ -82,7 +82,8 @@ describe('my centre, logged in', () => {
   it.each([
     ['offers favourites', ['favourites'] as const, ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏']],
     ['offers saved searches', ['subscriptions'] as const, ['我的钱包', '我的备案', '积分商城', '流程演示', '消息', '我的订阅']],
-    ['offers all', undefined, ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏', '消息', '我的订阅']],
+    ['offers the calendar', ['calendar'] as const, ['我的钱包', '我的备案', '积分商城', '流程演示', '开标日历']],
+    ['offers all', undefined, ['我的钱包', '我的备案', '积分商城', '流程演示', '我的收藏', '消息', '我的订阅', '开标日历']],
     ['offers no extension', [] as const, ['我的钱包', '我的备案', '积分商城', '流程演示']],
   ])('has the app’s own entries only where the service %s', async (_case, extensions, entries) => {
     useFakeClock()

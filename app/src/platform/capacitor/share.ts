@@ -1,3 +1,4 @@
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { settings } from '@/config/settings'
 import type { Share as ShareService } from '../types'
@@ -14,6 +15,17 @@ export const shellShare: ShareService = {
     const title = card.title || settings.navigationBar.title
     try {
       await Share.share({ title, text: title, url, dialogTitle: '分享' })
+      return 'sent'
+    } catch {
+      return 'failed'
+    }
+  },
+  /** The file downloaded into the app's cache, then the share sheet with it (to save or send). */
+  async file({ url, name }) {
+    try {
+      const { path } = await Filesystem.downloadFile({ url, path: name, directory: Directory.Cache })
+      if (!path) return 'failed'
+      await Share.share({ title: name, files: [path], dialogTitle: '导出' })
       return 'sent'
     } catch {
       return 'failed'

@@ -49,3 +49,19 @@ describe('web share', () => {
     expect(await webShare.send({ title: 't', path: DETAIL })).toBe('failed')
   })
 })
+
+describe('a file handed on in a browser', () => {
+  it('is downloaded under its name from its address, leaving nothing on the page', async () => {
+    const clicked: Array<{ href: string; download: string }> = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    try {
+      expect(await webShare.file({ url: 'https://api.example/api/ext/export/file?t=abc', name: '我的收藏-20270103.xlsx' })).toBe('sent')
+      expect(clicked).toEqual([{ href: 'https://api.example/api/ext/export/file?t=abc', download: '我的收藏-20270103.xlsx' }])
+      expect(document.querySelector('a[download]')).toBeNull()
+    } finally {
+      click.mockRestore()
+    }
+  })
+})

@@ -34,4 +34,16 @@ export const webShare: Share = {
       return 'failed'
     }
   },
+  async file({ url, name }) {
+    // The service answers as an attachment, so a browser that ignores `download` (another
+    // origin) downloads it all the same.
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.rel = 'noopener'
+    document.body.append(link)
+    link.click()
+    link.remove()
+    return 'sent'
+  },
 }

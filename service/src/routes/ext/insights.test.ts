@@ -12,7 +12,7 @@ import {
 } from '@molvane/contract'
 import { sql } from '../../db'
 import { wanYuan } from '../../format'
-import { ingestRecords } from '../../tenders/ingest'
+import { ingestRecords } from '../../tenderImport/ingest'
 import { companyWins, rankingSince } from '../../tenders/insights'
 import { post, testApp } from '../../testing'
 

@@ -6,8 +6,8 @@ import { plainText } from '../plainText'
 import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
 import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
-import { resolveProvince, resolveRegion } from './regions'
-import { followChange, recordWin, tellResult } from './stages'
+import { resolveProvince, resolveRegion } from '../tenders/regions'
+import { followChange, recordWin, tellResult } from '../tenders/stages'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
 // Every record is checked on its own: a bad one is reported with its line and left out, the
