@@ -28,7 +28,7 @@ import { chromium, expect, type CDPSession, type Page } from '@playwright/test'
 import type { PagedList } from '@molvane/contract'
 import { iconFontFile } from '../../app/build/iconFontFile'
 import { rpxToCssVar } from '../../app/postcss-rpx'
-import { apiGet, expectOk, signingParams } from '../support/api'
+import { apiGet, expectOk } from '../support/api'
 import { chooseTab, expectMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from '../support/app'
 import { chromiumArgs } from '../support/chromium'
 import { phoneContext } from '../support/phone'
@@ -352,8 +352,7 @@ try {
     await expectMainFrame(build.page!)
     await list.arrive(build.page!, build.service.origin)
   }
-  const signing = new URLSearchParams({ list: listName, ...signingParams() })
-  Object.assign(reference, await slowPage(referenceService, `/?${signing}`))
+  Object.assign(reference, await slowPage(referenceService, `/?list=${listName}`))
   await expect(onScreen(reference.page!.locator(list.row))).toHaveCount(pageSize)
 
   const append = async (subject: Subject, number: number, load: (page: Page) => Promise<void>) => {
