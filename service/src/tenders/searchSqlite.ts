@@ -41,16 +41,10 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
   // The publication range narrows the index itself; the other filters need the tender's row.
   if (chosen.includes('fromKey')) filters.push(FILTER_CONDITIONS.fromKey(`${table}.rowid`))
   const onRows = chosen.filter((name) => name !== 'fromKey').map((name) => FILTER_CONDITIONS[name]('t.list_key'))
-  // An import's tenders are few: each is looked up in the index by its key.
+  // The index finds the search's tenders faster than each new tender can be looked up in it.
   const added = sql(
-    `SELECT COUNT(*) FROM tenders t INDEXED BY tenders_listed_in CROSS JOIN ${table} ON ${table}.rowid = t.list_key
-     ${whereAll([
-       ...ADDED_SINCE,
-       match,
-       ...(withGrams ? ['EXISTS (SELECT 1 FROM tenders_grams WHERE tenders_grams MATCH @grams AND rowid = t.list_key)'] : []),
-       ...chosen.map((name) => FILTER_CONDITIONS[name]('t.list_key')),
-       ...likeConditions(likes),
-     ])}`,
+    `SELECT COUNT(*) FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid
+     ${whereAll([...filters, ...likeConditions(likes), ...onRows, ...ADDED_SINCE.map((condition) => `+${condition}`)])}`,
   )
   if (likes === 0 && onRows.length === 0) {
     // The indexes alone find and count.
