@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCssVar } from './postcss-rpx.ts'
+import { hashedIconFont } from './build/hashedIconFont.ts'
 import { hashedPictures } from './build/hashedPictures.ts'
 import { iconFontFile } from './build/iconFontFile.ts'
 import { launchChunk } from './build/launchChunk.ts'
@@ -22,6 +23,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     hashedPictures(),
+    hashedIconFont(),
     iconFontFile(),
     launchPreload(),
     serviceWorker(),

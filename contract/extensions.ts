@@ -23,6 +23,12 @@ export const EXTENSIONS = [
   'favourites',
   /** saved searches (订阅), alert messages (消息) and the SMS digest */
   'subscriptions',
+  /** the stage filter of the list and a project's announcements (项目进展) on the detail */
+  'stages',
+  /** messages naming the winner of a kept or filed project */
+  'results',
+  /** who wins where: rankings of winners and tendering units, a company's wins */
+  'insights',
 ] as const
 
 export type Extension = (typeof EXTENSIONS)[number]

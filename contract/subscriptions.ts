@@ -104,8 +104,14 @@ export interface AlertMessage {
   is_read: 0 | 1
   /** when the tender arrived, "YYYY-MM-DD HH:MM:SS" China time */
   create_time: string
-  /** the name of the (first) saved search it matched */
+  /** the name of the (first) saved search it matched; empty for messages of other kinds */
   search_name: string
+  /** '' a saved search matched; 'result' (RESULT_MESSAGE_KIND) the project's candidates or winner; other extensions' kinds */
+  kind: string
+  /** what a message of its kind tells: the winner or the candidates of a result */
+  detail: string
+  /** the tender's stage (`ifbprogresstag`), or empty */
+  stage: string
 }
 
 export interface AlertUnread {

@@ -1,13 +1,13 @@
-// The entry page names the chunks every launch needs — the entry page, the intro, the main
-// frame and its home tab, with what they import and their styles — so the browser fetches
-// them together with the entry chunk instead of in rounds, one round per lazy import. The
-// hidden tabs are not among them: the main frame asks for them once the home has drawn.
+// The entry page names the chunks every launch needs — the entry page, the main frame and its
+// home tab, with what they import and their styles — so the browser fetches them together
+// with the entry chunk instead of in rounds, one round per lazy import. The hidden tabs are
+// not among them: the main frame asks for them once the home has drawn. Nor is the intro,
+// which only an app's first launch shows: that launch asks for it when the launch page turns
+// there (a round trip more, once), and every later launch is spared it.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
-/** the pages every launch needs beyond the intro, from the app's root: grouped into one chunk (launchChunk) */
+/** the pages every launch needs, from the app's root: grouped into one chunk (launchChunk) */
 export const LAUNCH_PAGES = ['pages/guide/index', 'pages/index/index', 'pages/base/base'].map((path) => `src/${path}.vue`)
-/** The intro of the first launch reads the screen when its module loads, so it stays a chunk of its own. */
-const INTRO = 'src/pages/guide/list.vue'
 /**
  * The home grid's icons, fetched beside the launch's code (at a picture's low priority, after
  * it), so that they are there when the grid is drawn instead of being asked for only then.
@@ -39,7 +39,7 @@ export function launchPreload(): Plugin {
         }
         // The chunks that hold a launch page (one chunk of their own each, or grouped).
         for (const chunk of chunks) {
-          if (chunk.moduleIds.some((id) => [...LAUNCH_PAGES, INTRO].some((page) => id.endsWith(`/${page}`)))) add(chunk.fileName)
+          if (chunk.moduleIds.some((id) => LAUNCH_PAGES.some((page) => id.endsWith(`/${page}`)))) add(chunk.fileName)
         }
         const icons = HOME_GRID_ICONS.map((icon) => Object.keys(bundle).find((file) => icon.test(file)))
         if (icons.includes(undefined)) throw new Error('a home grid icon is missing from the build')

@@ -7,8 +7,8 @@
 // shift over MAX_CLS or any axe violation.
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test'
-import type { PagedList } from '@molvane/contract'
-import { apiGet, expectOk } from '../support/api'
+import { RANKINGS_PATH, type PagedList, type Rankings } from '@molvane/contract'
+import { apiGet, apiPost, expectOk } from '../support/api'
 import { chooseTab, expectMainFrame, loginBySms, newPhone, openLoginFromMyCentre } from '../support/app'
 import { chromiumArgs, findChromium } from '../support/chromium'
 import { phoneContext } from '../support/phone'
@@ -97,6 +97,7 @@ try {
   await expectMainFrame(first)
   await first.close()
 
+  const [{ name: winner }] = expectOk(await apiPost<Rankings>(service.origin, RANKINGS_PATH, { province: '河南省' })).winners
   const openings: Opening[] = [
     tab('首页'),
     tab('报价'),
@@ -117,6 +118,8 @@ try {
     byAddress('bid filing', `pages/index/bidFiling/bidFiling?id=${tender.id}`),
     byAddress('alert messages', 'pages/user/message/message'),
     byAddress('saved searches', 'pages/user/subscription/subscription'),
+    byAddress('who wins where', `pages/index/insights/insights?province=${encodeURIComponent('河南省')}`),
+    byAddress('a company’s wins', `pages/index/insights/companyWins/companyWins?name=${encodeURIComponent(winner)}`),
   ]
   console.log('| page | layout shift | axe violations (impact, elements) |')
   console.log('|---|---|---|')

@@ -60,30 +60,12 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   test.slow()
   await openListLoggedIn(page, service.origin)
 
-  // 北京 is one city: no 全省 beside it.
   await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
-  const sheet = onScreen(page.locator('.region-picker__sheet'))
-  const level = (index: number) => sheet.locator('.van-tab__panel').nth(index).locator('.van-cascader__option')
-  await swipeUntilVisible(page, sheet.locator('.van-cascader__options').first(), level(0).filter({ hasText: /^北京市$/ }))
-  await tap(page, level(0).filter({ hasText: /^北京市$/ }))
-  await expect(level(1)).toHaveText(['北京市'])
-  await tap(page, level(1).filter({ hasText: /^北京市$/ }))
-  await expect(sheet).toBeHidden()
-  await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/北京市\s*\/\s*北京市/)
-
-  // The sheet opens at 北京市's level: its province tab goes back to the provinces.
-  await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
-  await tap(page, sheet.locator('.van-tab').first())
   await pickInRegionSheet(page, '河南省', '全省')
   await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/河南省\s*\/\s*全省/)
   await searchName(page, '改造')
   await chooseFilter(page, '发布时间', '近30天')
-  // The chosen filter is marked in the app's red, as 只看未开标 is once on; the others are not.
-  const menuTitle = (menu: string) => onScreen(page.locator('.van-dropdown-menu__title', { hasText: menu }))
-  await expect(menuTitle('近30天')).toHaveCSS('color', APP_RED)
-  await expect(menuTitle('预算')).not.toHaveCSS('color', APP_RED)
   await tap(page, text(page, '只看未开标'))
-  await expect(onScreen(page.locator('.tender-filters__open'))).toHaveCSS('color', APP_RED)
   const count = onScreen(page.locator('.tender-filters__count'))
   await expect(count).toHaveText(/^共\d+条$/)
 
@@ -154,6 +136,26 @@ test('a 改造 tender in all of 河南 within 30 days, still open: kept, filed f
   await expect(page.locator('.favourite', { hasText: title })).toHaveCount(0)
   await expect(text(page, '没有数据')).toBeVisible()
   await expect(page.locator('.favourites-hint')).toHaveCount(0)
+})
+
+test('北京 offers no 全省 beside its one city; a chosen filter is marked in the app’s red, as 只看未开标 on is', async ({ page, service }) => {
+  await openListLoggedIn(page, service.origin)
+  await tap(page, onScreen(page.locator('.tenders-region .region-picker__line')))
+  const sheet = onScreen(page.locator('.region-picker__sheet'))
+  const level = (index: number) => sheet.locator('.van-tab__panel').nth(index).locator('.van-cascader__option')
+  await swipeUntilVisible(page, sheet.locator('.van-cascader__options').first(), level(0).filter({ hasText: /^北京市$/ }))
+  await tap(page, level(0).filter({ hasText: /^北京市$/ }))
+  await expect(level(1)).toHaveText(['北京市'])
+  await tap(page, level(1).filter({ hasText: /^北京市$/ }))
+  await expect(sheet).toBeHidden()
+  await expect(onScreen(page.locator('.tenders-region'))).toHaveText(/北京市\s*\/\s*北京市/)
+
+  await chooseFilter(page, '发布时间', '近30天')
+  const menuTitle = (menu: string) => onScreen(page.locator('.van-dropdown-menu__title', { hasText: menu }))
+  await expect(menuTitle('近30天')).toHaveCSS('color', APP_RED)
+  await expect(menuTitle('预算')).not.toHaveCSS('color', APP_RED)
+  await tap(page, text(page, '只看未开标'))
+  await expect(onScreen(page.locator('.tender-filters__open'))).toHaveCSS('color', APP_RED)
 })
 
 test('a kept tender is removed from 我的收藏 by a swipe to the left', async ({ page, service }) => {

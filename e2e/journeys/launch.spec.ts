@@ -63,6 +63,15 @@ test('the main frame\'s own pictures come from hashed addresses kept for good, s
   }
 })
 
+test('the icon font\'s style sheet, which holds the first paint, comes from a hashed address kept for good', async ({ page, baseURL }) => {
+  const sheet = page.waitForResponse((response) => /iconfont\.css$/.test(new URL(response.url()).pathname))
+  await page.goto('/')
+  const response = await sheet
+  expect(new URL(response.url()).pathname).toMatch(/^\/assets\/static\/iconfont-[0-9a-f]{8}\/iconfont\.css$/)
+  expect(new URL(response.url()).origin).toBe(baseURL)
+  expect((await response.allHeaders())['cache-control']).toContain('immutable')
+})
+
 test('a launch asks for the hidden tabs\' code and the other pages\' table only once the home has drawn its data', async ({ page }) => {
   // What the page asks for and what it is answered, in the order it happens.
   const events: string[] = []

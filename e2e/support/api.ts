@@ -20,6 +20,11 @@ export async function apiGet<T = unknown>(origin: string, url: string, params: P
   return (await reply.json()) as Envelope<T>
 }
 
+export async function apiPost<T = unknown>(origin: string, url: string, params: Params = {}): Promise<Envelope<T>> {
+  const reply = await fetch(`${origin}${url}`, { method: 'POST', body: asForm(params) })
+  return (await reply.json()) as Envelope<T>
+}
+
 export function expectOk<T>(envelope: Envelope<T>): T {
   if (envelope.code !== CODE_OK) throw new Error(`service answered ${envelope.code}: ${envelope.message}`)
   return envelope.data

@@ -5,7 +5,10 @@
 // Both engines and both ways must give the same rows and totals. "first" is a search's first
 // request, which counts its total (later pages of the search reuse it); "uncached" is every
 // request counting its total afresh, as after a change of listed tenders; and after the table,
-// each search's first request right after an import, which counts only the new tenders. Then, on SQLite, throughput over HTTP, logging as `npm start` does: the list, a
+// each search's first request right after an import, which counts only the new tenders. Then
+// who wins where (the rankings and a company's wins, "/api/ext/insights/…") on both engines,
+// kept and uncached (≤ 5 ms / ≤ 50 ms median). Then, on SQLite, throughput over HTTP, logging
+// as `npm start` does: the list, a
 // logged-in call and a title search against a bare Fastify route answering the same bytes, the
 // two taking turns. Then the public duplicate check ("/api/tbTc/getProject") over 100,000 filings
 // of one company, by its index beside the plain scan of every filing (≤ 10 ms median). Not a
@@ -18,7 +21,7 @@
 //   --connections N      concurrent clients (default 50)
 //   --imported N         tenders per import timed after the table (default 1000)
 //   --filings N          how many filings for the duplicate check (default 100000)
-//   --only <part>        "tenders", "throughput" or "duplicates": run that part alone
+//   --only <part>        "tenders", "insights", "throughput" or "duplicates": run that part alone
 //   --seed-db <folder>   instead: seed the demo data with N tenders in all into <folder>/molvane.db
 //                        and stop, for load tests: `DATA_DIR=<folder> npm start -w service`
 import { execFile } from 'node:child_process'
@@ -45,7 +48,7 @@ import { logDestination } from '../src/logging'
 import { createRandom } from '../src/seed/random'
 import { insertTenders, SEED_TENDER_COUNT } from '../src/seed/tenders'
 import { tenderListRoutes } from '../src/routes/homepage/tenders'
-import { signed } from '../src/testing'
+import { form, signed } from '../src/testing'
 import { resembles } from '../src/tenders/resemblance'
 import type { FiledTitleRow } from '../src/tenders/filings'
 
@@ -299,6 +302,72 @@ try {
     console.log(missed.length ? `missed the budget: ${missed.join('; ')}` : `every form met the budget on ${ENGINES.join(' and ')} (${table.length} forms)`)
   }
   if (runs('tenders')) await benchAfterImports()
+
+  if (runs('insights')) await benchInsights()
+
+  /**
+   * Who wins where ("/api/ext/insights/…") on each engine: the rankings of a region and industry
+   * and the wins of the busiest companies, kept (asked again) and uncached (after a change of
+   * the tenders). Both engines must give the same answers. Budget: ≤ 5 ms kept, ≤ 50 ms uncached.
+   */
+  async function benchInsights() {
+    const places: Array<Record<string, string>> = [
+      { province: '河南省' },
+      { province: '河南省', industry: '房屋建筑' },
+      { province: '河南省', city: '郑州市' },
+      { province: '河南省', city: '郑州市', industry: '市政工程' },
+      { province: '北京市' },
+    ]
+    const ask = async (engine: Engine, url: string, params: Record<string, string>) => {
+      const started = performance.now()
+      const res = await services.get(engine)!.app.inject({ method: 'POST', url, ...form(signed(params)) })
+      const ms = performance.now() - started
+      const reply = res.json() as { code: number; data: { winners?: Array<{ name: string }> } }
+      if (reply.code !== 1000) throw new Error(`${engine} ${url} ${JSON.stringify(params)} failed: ${res.body}`)
+      return { ms, body: JSON.stringify(reply.data), data: reply.data }
+    }
+    const top = (await ask(ENGINES[0], '/api/ext/insights/rankings', places[0])).data.winners!.slice(0, 3)
+    const forms: Array<[string, string, Array<Record<string, string>>]> = [
+      ...places.map((place): [string, string, Array<Record<string, string>>] => [`rankings ${Object.values(place).join(' ')}`, '/api/ext/insights/rankings', [place]]),
+      ['a company’s wins (the 3 busiest)', '/api/ext/insights/company', top.map(({ name }) => ({ name }))],
+    ]
+    const rows: Array<Record<string, string>> = []
+    const missedInsights: string[] = []
+    for (const [form, url, queries] of forms) {
+      const row: Record<string, string> = { form }
+      const answers = new Map<string, string>()
+      for (const engine of ENGINES) {
+        const keptMs: number[] = []
+        const uncachedMs: number[] = []
+        for (const q of queries) {
+          const answer = (await ask(engine, url, q)).body
+          const other = answers.get(JSON.stringify(q))
+          if (other !== undefined && other !== answer) throw new Error(`${form} ${JSON.stringify(q)}: the engines differ`)
+          answers.set(JSON.stringify(q), answer)
+          for (let round = 0; round < ROUNDS; round++) {
+            keptMs.push((await ask(engine, url, q)).ms)
+            await services.get(engine)!.database.run(changeTenders)
+            uncachedMs.push((await ask(engine, url, q)).ms)
+          }
+        }
+        const kept = figures(keptMs)
+        const uncounted = figures(uncachedMs)
+        const met = kept.median <= 5 && uncounted.median <= 50
+        if (!met) missedInsights.push(`${form} (${engine})`)
+        Object.assign(row, {
+          [`${short[engine]} kept`]: kept.median.toFixed(2),
+          [`${short[engine]} kept p99`]: kept.p99.toFixed(2),
+          [`${short[engine]} uncached`]: uncounted.median.toFixed(2),
+          [`${short[engine]} uncached p99`]: uncounted.p99.toFixed(2),
+          [`${short[engine]} budget`]: met ? 'met' : 'MISSED',
+        })
+      }
+      rows.push(row)
+    }
+    console.log(`\nwho wins where at ${TENDERS} tenders, ms (${ROUNDS} rounds; budget ≤ 5 ms kept, ≤ 50 ms uncached, medians):`)
+    console.table(rows)
+    console.log(missedInsights.length ? `missed the budget: ${missedInsights.join('; ')}` : `every form met the budget on ${ENGINES.join(' and ')}`)
+  }
   for (const { app } of services.values()) await app.close()
 
   /**

@@ -56,6 +56,8 @@ export const titles: Readonly<Record<string, string>> = {
   [PAGES.messages]: '消息',
   [PAGES.subscriptions]: '我的订阅',
   [PAGES.editSubscription]: '订阅',
+  [PAGES.insights]: '中标分析',
+  [PAGES.companyWins]: '企业中标分析',
 }
 
 export const modules = import.meta.glob<PageModule>('../pages/**/*.vue')

@@ -62,6 +62,8 @@ const paths = {
   messages: 'pages/user/message/message',
   subscriptions: 'pages/user/subscription/subscription',
   editSubscription: 'pages/user/subscription/editSubscription/editSubscription',
+  insights: 'pages/index/insights/insights',
+  companyWins: 'pages/index/insights/companyWins/companyWins',
 }
 
 export const PAGES: Readonly<typeof paths> = paths

@@ -17,6 +17,8 @@ describe('page registry', () => {
       'pages/user/message/message',
       'pages/user/subscription/subscription',
       'pages/user/subscription/editSubscription/editSubscription',
+      'pages/index/insights/insights',
+      'pages/index/insights/companyWins/companyWins',
     ])
     expect(findPage('pages/user/myFavourites/myFavourites')).toBeDefined()
   })

@@ -96,6 +96,8 @@ export const extensionPages: readonly PageEntry[] = [
   page(PAGES.messages),
   page(PAGES.subscriptions),
   page(PAGES.editSubscription),
+  page(PAGES.insights),
+  page(PAGES.companyWins),
 ]
 
 export const pages: readonly PageEntry[] = [...operatorPages, ...extensionPages]

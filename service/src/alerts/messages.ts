@@ -4,12 +4,16 @@ import { dateTimeText, nowText } from '../format'
 import { pageWindow } from '../params'
 import { budgetText } from '../tenders/search'
 
-// The alert messages of one user: the tenders that matched their searches, newest first.
+// The messages of one user, newest first: the tenders that matched their searches, and the
+// messages of other kinds about a tender (a kept or filed project's result, reminders).
 
 interface MessageRow {
   is_read: number
   create_time: string
   search_name: string
+  kind: string
+  detail: string
+  stage: string
   id: number
   title: string
   province: string
@@ -24,11 +28,11 @@ interface MessageRow {
 
 const statements = {
   page: sql(
-    `SELECT m.read_at IS NOT NULL AS is_read, m.created_at AS create_time, m.search_name,
+    `SELECT m.read_at IS NOT NULL AS is_read, m.created_at AS create_time, m.search_name, m.kind, m.detail, t.ifbprogresstag AS stage,
        t.id, t.title, t.province, t.city, t.industryv2, t.budget_fen, t.publishdate, t.opendate, t.originalurl,
        (SELECT COUNT(*) FROM filings f WHERE f.tender_id = t.id AND f.recode_status <> 3) AS count
      FROM alert_messages m JOIN tenders t ON t.id = m.tender_id
-     WHERE m.user_id = ? ORDER BY m.tender_id DESC LIMIT ? OFFSET ?`,
+     WHERE m.user_id = ? ORDER BY m.created_at DESC, m.tender_id DESC, m.kind LIMIT ? OFFSET ?`,
   ),
   count: sql('SELECT COUNT(*) FROM alert_messages WHERE user_id = ?'),
   unread: sql('SELECT COUNT(*) FROM alert_messages WHERE user_id = ? AND read_at IS NULL'),

@@ -7,6 +7,8 @@ import { cityRoutes } from './city'
 import { devRoutes } from './dev'
 import { capabilityRoutes } from './ext/capabilities'
 import { favouriteRoutes } from './ext/favourites'
+import { stageRoutes } from './ext/stages'
+import { insightRoutes } from './ext/insights'
 import { failedFilingRoutes } from './fail'
 import { goRoutes } from './go'
 import { goodsRoutes } from './goods'
@@ -66,4 +68,6 @@ export const routes: FastifyPluginAsync[] = [
   capabilityRoutes,
   favouriteRoutes,
   subscriptionRoutes,
+  stageRoutes,
+  insightRoutes,
 ]

@@ -89,8 +89,21 @@ describe('demo data', () => {
     expect(await count(results)).toBeGreaterThan(100)
     // A result is announced after the bids were opened: never before, never while they are still to open.
     expect(await count(`${results} AND opendate <> '' AND (opendate > ? OR substr(opendate, 1, 10) > publishdate)`, dateTimeText(now))).toBe(0)
-    expect(await count(`${results} AND winner = ''`)).toBe(0)
-    expect(await count("ifbprogresstag NOT IN ('中标候选人公示', '中标结果公告') AND winner <> ''")).toBe(0)
+    expect(await count("ifbprogresstag = '中标结果公告' AND winner = ''")).toBe(0)
+    expect(await count("ifbprogresstag = '中标候选人公示' AND (candidates NOT LIKE '%、%、%' OR winner <> '')")).toBe(0)
+    expect(await count("ifbprogresstag <> '中标结果公告' AND winner <> ''")).toBe(0)
+    // Every region has a project at every stage, each announcement after the project's first.
+    const stagesByProvince = await db.all<{ province: string; stages: number }>(
+      sql(`SELECT province, COUNT(DISTINCT ifbprogresstag) AS stages FROM tenders GROUP BY province`),
+    )
+    expect(stagesByProvince.length).toBeGreaterThan(25)
+    expect(stagesByProvince.filter((row) => row.stages !== 4)).toEqual([])
+    const first = "(SELECT MIN(p.publishdate) FROM tenders p WHERE p.projectno = t.projectno AND p.ifbunit = t.ifbunit AND p.ifbprogresstag = '招标公告')"
+    expect(await count(`NOT EXISTS (SELECT 1 FROM tenders t WHERE t.id = tenders.id AND t.publishdate >= ${first})`)).toBe(0)
+    // A change moved the opening of its project's tender: both give the same one.
+    const changes = "ifbprogresstag = '变更公告' AND EXISTS (SELECT 1 FROM tenders p WHERE p.projectno = tenders.projectno AND p.ifbunit = tenders.ifbunit AND p.ifbprogresstag = '招标公告' AND p.opendate <> tenders.opendate)"
+    expect(await count("ifbprogresstag = '变更公告'")).toBeGreaterThan(100)
+    expect(await count(changes)).toBe(0)
     // The list's 近3天 and 近7天 find tenders, none published after the run.
     expect(await count('publishdate >= ?', '2027-02-27')).toBeGreaterThan(0)
     expect(await count('publishdate >= ?', '2027-02-23')).toBeGreaterThan(await count('publishdate >= ?', '2027-02-27'))

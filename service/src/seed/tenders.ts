@@ -1,13 +1,13 @@
 import { sql, type Param, type Db } from '../db'
 import { dateText } from '../format'
 import { provinceNames, seedCities, shortProvinceName } from '../tenders/regions'
-import { createRandom, type Random } from './random'
+import type { Random } from './random'
 import { insertRows } from './rows'
 
-// Tenders over every province, published over the year up to the seed's run.
+// Projects over every province, published over the year up to the seed's run, each as its
+// announcements: the tender, a change, the candidates, the result.
 
 export const SEED_TENDER_COUNT = 3000
-const OPENINGS_SEED = 20261224
 
 // Most tenders in the house company's province; enough in the regions it does not serve and in
 // the municipalities to try the filing rules there.
@@ -50,9 +50,6 @@ const WORKS: ReadonlyArray<[string, string]> = [
 ]
 const KINDS = ['工程施工', '项目施工总承包', '工程监理', '项目设计施工总承包（EPC）', '工程勘察设计']
 const LOTS = ['', '', '', '（一标段）', '（二标段）', '（三标段）']
-const STAGES = ['招标公告', '招标公告', '变更公告', '中标候选人公示', '中标结果公告']
-/** Announced once the bids are opened: these name the winner. */
-const RESULT_STAGES = new Set(['中标候选人公示', '中标结果公告'])
 const OWNERS = ['住房和城乡建设局', '城市管理局', '教育局', '水利局', '交通运输局', '城市建设投资有限公司']
 const AGENTS = ['中正招标代理有限公司', '华信工程咨询有限公司', '建诚项目管理有限公司', '鼎信招标有限公司']
 export const FIRM_WORDS = ['宏基', '中鼎', '华晟', '永泰', '恒达', '金诚', '鸿远', '瑞丰', '广厦', '盛世', '天衡', '卓越', '博远', '润华']
@@ -73,55 +70,132 @@ function pickCity(random: Random, province: string): string {
   return random.pick(cities)
 }
 
-/** Share of the past openings of announcements moved after the seed's run: most of the demo is still open (results have opened). */
-const OPEN_SHARE = 0.9
+/** How a project stands at the seed's run: the stage of its last announcement. */
+type Ending = 'open' | 'changed' | 'candidates' | 'result'
+const ENDINGS: Ending[] = ['open', 'changed', 'candidates', 'result']
+const OPENING_TIMES = ['09:00:00', '09:30:00', '10:00:00', '14:30:00']
+
+/** Share of the projects whose opening has passed that a change moved to the weeks ahead: most of the demo is open. */
+const POSTPONED_SHARE = 0.65
+
+interface Project {
+  number: number
+  province: string
+  city: string
+  title: string
+  industry: string
+  budget: number | null
+  unit: string
+  agent: string
+  published: Date
+  ending?: Ending
+}
+
+/** Days before `now` a project of each ending is first published, so that its announcements fit before `now`. */
+const FIRST_DAYS: Record<Ending, [number, number]> = { open: [0, 14], changed: [5, 14], candidates: [36, 45], result: [50, 365] }
+
+function firstDay(random: Random, ending: Ending | undefined, now: Date): Date {
+  const [from, to] = ending ? FIRST_DAYS[ending] : [0, 365]
+  return new Date(now.getTime() - random.int(from, to) * dayMs)
+}
 
 /**
- * Inserts `count` tenders, published over the year up to `now`, the seed's run, so that the
- * newest days of the list are filled whenever the demo is built. Bid openings of announcements
- * are spread around `now`, so that every region has tenders still open and some already opened;
- * they come from a generator of their own, so the rest of the demo data stays the same. A result
- * is published after its bids were opened.
+ * A project's announcements, each a row of TENDER_COLUMNS: the tender; a change that moves its
+ * opening (published before the opening it moves); once the bids are opened the candidates, and
+ * then the result. Every announcement is published by `now`, every result after its opening.
+ */
+function announcementsOf(random: Random, project: Project, now: Date): Param[][] {
+  const stamp = (day: Date) => dateText(day)
+  const after = (day: Date, days: number) => new Date(day.getTime() + days * dayMs)
+  const { published } = project
+  const time = random.pick(OPENING_TIMES)
+  let opening = after(published, random.int(15, 30))
+  const stages: Array<[string, Date]> = [['招标公告', published]]
+  let ending = project.ending
+  // An opening today counts as still to come: its bids may not have been opened yet.
+  const passed = opening.getTime() + dayMs <= now.getTime()
+  if (!ending) {
+    if (!passed) ending = random.chance(0.2) ? 'changed' : 'open'
+    else ending = random.chance(POSTPONED_SHARE) ? 'changed' : random.chance(0.85) ? 'result' : 'candidates'
+  }
+  if (ending === 'changed') {
+    // Published the day before the opening it moves, or today if that is still ahead.
+    const changeDay = new Date(Math.min(after(opening, -1).getTime(), now.getTime()))
+    const moved = passed ? after(now, random.int(1, 40)) : after(opening, random.int(7, 21))
+    stages.push(['变更公告', changeDay < published ? published : changeDay])
+    opening = moved
+  }
+  const candidates = ending === 'candidates' || ending === 'result' ? threeFirms(random, project.province) : []
+  if (candidates.length) {
+    const shown = after(opening, random.int(1, 3))
+    stages.push(['中标候选人公示', shown > now ? now : shown])
+    if (ending === 'result') {
+      const announced = after(shown, random.int(3, 10))
+      stages.push(['中标结果公告', announced > now ? now : announced])
+    }
+  }
+  // A few announcements give no opening.
+  const opendate = random.chance(0.95) ? `${stamp(opening)} ${time}` : ''
+  const winner = random.chance(0.8) ? candidates[0] : candidates[1]
+  return stages.map(([stage, day], index) => {
+    const dayText = stamp(day)
+    return [
+      index === 0 ? project.title : `${project.title}${stage}`,
+      project.province,
+      project.city,
+      project.industry,
+      project.budget,
+      dayText,
+      `${shortProvinceName(project.province)}ZB-${stamp(published).replaceAll('-', '')}-${String(project.number).padStart(5, '0')}`,
+      stage,
+      project.unit,
+      stage === '中标结果公告' ? winner : '',
+      stage === '中标候选人公示' ? candidates.join('、') : '',
+      project.agent,
+      opendate,
+      `https://ggzy.example.cn/jyxx/${dayText.replaceAll('-', '')}/${String(project.number).padStart(6, '0')}${index}.html`,
+    ]
+  })
+}
+
+/**
+ * Inserts `count` announcements of projects published over the year up to `now`, the seed's
+ * run, so that the newest days of the list are filled whenever the demo is built. Every region
+ * first gets a project at each stage (open, its opening moved, its candidates shown, its result
+ * announced), then projects of any stage follow. Openings are spread around `now`: every region
+ * has tenders still open and some already opened, and a result comes after its opening.
  */
 export async function insertTenders(db: Db, random: Random, count: number, now = new Date()): Promise<void> {
-  const openings = createRandom(OPENINGS_SEED)
   const provinces = weightedProvinces()
+  const everyStage = [...new Set(provinces)].flatMap((province) => ENDINGS.map((ending) => ({ province, ending })))
   let rows: Param[][] = []
-  for (let i = 0; i < count; i++) {
-    const province = random.pick(provinces)
+  let written = 0
+  for (let number = 1; written < count; number++) {
+    const first = everyStage[number - 1]
+    const province = first?.province ?? random.pick(provinces)
     const city = pickCity(random, province)
     const place = city.replace(/市$/, '')
     const [work, industry] = random.pick(WORKS)
-    const title = `${place}${random.pick(PLACES)}${random.chance(0.4) ? '2026年' : ''}${work}${random.pick(KINDS)}${random.pick(LOTS)}`
-    const published = new Date(now.getTime() - random.int(0, 365) * dayMs)
-    const day = dateText(published)
-    const stage = random.pick(STAGES)
     // Budgets from 300,000 yuan up, most of them small; a few announcements give none, or zero.
     const budgetWan = Math.round(30 * 10 ** (random.next() * 3.5))
-    const budget = random.chance(0.08) ? random.pick([null, 0]) : budgetWan * WAN + random.pick([0, 0, WAN / 2, WAN / 4])
-    const result = RESULT_STAGES.has(stage)
-    // An announcement opens fifteen to thirty days after publication, and one that is past by now
-    // mostly moves to the weeks ahead; a result was opened one to sixteen days before it.
-    const days = random.int(15, 30)
-    let opened = new Date(published.getTime() + (result ? 14 - days : days) * dayMs)
-    if (!result && opened <= now && openings.chance(OPEN_SHARE)) opened = new Date(now.getTime() + openings.int(0, 40) * dayMs)
-    rows.push([
-      title,
+    const project: Project = {
+      number,
       province,
       city,
+      title: `${place}${random.pick(PLACES)}${random.chance(0.4) ? '2026年' : ''}${work}${random.pick(KINDS)}${random.pick(LOTS)}`,
       industry,
-      budget,
-      day,
-      `${shortProvinceName(province)}ZB-${day.replaceAll('-', '')}-${String(random.int(1, 9999)).padStart(4, '0')}`,
-      stage,
-      `${place}市${random.pick(OWNERS)}`,
-      result ? firmName(random, province) : '',
-      `${shortProvinceName(province)}${random.pick(AGENTS)}`,
-      random.chance(0.9) ? `${dateText(opened)} ${random.pick(['09:00:00', '09:30:00', '10:00:00', '14:30:00'])}` : '',
-      `https://ggzy.example.cn/jyxx/${day.replaceAll('-', '')}/${String(i + 1).padStart(6, '0')}.html`,
-    ])
+      budget: random.chance(0.08) ? random.pick([null, 0]) : budgetWan * WAN + random.pick([0, 0, WAN / 2, WAN / 4]),
+      unit: `${place}市${random.pick(OWNERS)}`,
+      agent: `${shortProvinceName(province)}${random.pick(AGENTS)}`,
+      published: firstDay(random, first?.ending, now),
+      ending: first?.ending,
+    }
+    for (const row of announcementsOf(random, project, now).slice(0, count - written)) {
+      rows.push(row)
+      written++
+    }
     // A million tenders are not held in memory at once.
-    if (rows.length === TENDERS_PER_WRITE || i === count - 1) {
+    if (rows.length >= TENDERS_PER_WRITE || written === count) {
       await insertRows(db, 'tenders', TENDER_COLUMNS, rows)
       rows = []
     }
@@ -135,12 +209,15 @@ export async function insertTenders(db: Db, random: Random, count: number, now =
 }
 
 const TENDERS_PER_WRITE = 10_000
-const TENDER_COLUMNS = ['title', 'province', 'city', 'industryv2', 'budget_fen', 'publishdate', 'projectno', 'ifbprogresstag', 'ifbunit', 'winner', 'agent', 'opendate', 'originalurl']
+const TENDER_COLUMNS = ['title', 'province', 'city', 'industryv2', 'budget_fen', 'publishdate', 'projectno', 'ifbprogresstag', 'ifbunit', 'winner', 'candidates', 'agent', 'opendate', 'originalurl']
 const optimizeTrigrams = sql("INSERT INTO tenders_fts (tenders_fts) VALUES ('optimize')")
 const optimizeGrams = sql("INSERT INTO tenders_grams (tenders_grams) VALUES ('optimize')")
 
-function firmName(random: Random, province: string): string {
-  return `${shortProvinceName(province)}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`
+/** Three different firms of the province, the first candidate first. */
+function threeFirms(random: Random, province: string): string[] {
+  const firms = new Set<string>()
+  while (firms.size < 3) firms.add(`${shortProvinceName(province)}${random.pick(FIRM_WORDS)}${random.pick(FIRM_KINDS)}`)
+  return [...firms]
 }
 
 export function seedTenders(db: Db, random: Random, now = new Date()): Promise<void> {

@@ -55,9 +55,11 @@ describe('the duplicate index', () => {
 
   it('looks only at the filings that can resemble the title', async () => {
     const index = createDuplicateIndex(app.db)
-    const title = (await app.db.value(sql('SELECT title FROM tenders ORDER BY id LIMIT 1'))) as string
+    // A title filed for the company (not refused): it resembles at least its own filing.
+    const title = (await app.db.value(sql('SELECT title FROM filings WHERE company_id = ? AND recode_status <> 3 ORDER BY id LIMIT 1'), [companyId])) as string
     expect((await index(companyId, title)).length).toBeGreaterThan(0)
-    expect(index.stats.candidates).toBeLessThan(300)
+    // Of about 3,000 filings; a project's announcements share its title, so their filings come too.
+    expect(index.stats.candidates).toBeLessThan(500)
   })
 
   it('takes in filings stored after its first check, by any path', async () => {

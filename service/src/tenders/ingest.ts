@@ -7,6 +7,7 @@ import { loadSearchIndex, type SearchIndex } from '../alerts/matcher'
 import { pruneMessages } from '../alerts/messages'
 import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
 import { resolveProvince, resolveRegion } from './regions'
+import { followChange, recordWin, tellResult } from './stages'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
 // Every record is checked on its own: a bad one is reported with its line and left out, the
@@ -30,13 +31,14 @@ const TENDER_FIELDS = [
   'ifbunit',
   'agent',
   'name',
+  'candidates',
   'originalurl',
 ] as const
 type TenderField = (typeof TENDER_FIELDS)[number]
 const REQUIRED_FIELDS: TenderField[] = ['title', 'province', 'publishdate']
 
 /** Longest texts per field; the title's bound is the schema's. */
-const MAX_LENGTH: Partial<Record<TenderField, number>> = { title: 300, originalurl: 1000 }
+const MAX_LENGTH: Partial<Record<TenderField, number>> = { title: 300, originalurl: 1000, candidates: 300 }
 const TEXT_MAX_LENGTH = 100
 
 interface IngestProblem {
@@ -53,7 +55,7 @@ interface IngestReport {
   duplicates: number
   /** records refused, each with its problem */
   problems: IngestProblem[]
-  /** alert messages made for the new tenders */
+  /** messages made for the new tenders: saved searches' alerts and kept or filed projects' results */
   messages: number
 }
 
@@ -88,6 +90,7 @@ interface TenderInsert {
   ifbunit: string
   agent: string
   winner: string
+  candidates: string
   originalurl: string
 }
 
@@ -126,6 +129,15 @@ function openingTime(raw: string): string {
     throw problem(`开标时间 opendate 须为 YYYY-MM-DD HH:MM[:SS]：${raw}`)
   }
   return `${match[1]} ${match[2]}:${match[3]}:${match[4] ?? '00'}`
+}
+
+/** Candidates separated by 、 ； ; or , as one text with 、 between them, first candidate first. */
+function candidateNames(raw: string): string {
+  return raw
+    .split(/[、；;,，]/)
+    .map((name) => name.trim())
+    .filter(Boolean)
+    .join('、')
 }
 
 function sourceAddress(raw: string): string {
@@ -174,6 +186,7 @@ function checkRecord(fields: Record<string, unknown>): TenderInsert {
     ifbunit: text(fields, 'ifbunit'),
     agent: text(fields, 'agent'),
     winner: text(fields, 'name'),
+    candidates: candidateNames(text(fields, 'candidates')),
     originalurl: sourceAddress(text(fields, 'originalurl')),
   }
 }
@@ -246,9 +259,9 @@ const statements = {
   byAnnouncement: sql('SELECT 1 FROM tenders WHERE title = ? AND ifbunit = ? AND publishdate = ?'),
   insert: sql(
     `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate, projectno,
-       ifbprogresstag, ifbunit, agent, winner, originalurl)
+       ifbprogresstag, ifbunit, agent, winner, candidates, originalurl)
      VALUES (@title, @province, @city, @industryv2, @budget_fen, @publishdate, @opendate, @projectno,
-       @ifbprogresstag, @ifbunit, @agent, @winner, @originalurl)
+       @ifbprogresstag, @ifbunit, @agent, @winner, @candidates, @originalurl)
      RETURNING id`,
   ),
   /** Messages as a JSON array of [user id, tender id, search name], all made at @at. */
@@ -324,6 +337,7 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
     const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
+    let told = 0
     const messages: Message[] = []
     for (const tender of batch) {
       const held =
@@ -335,9 +349,12 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
       }
       const id = (await tx.value<number>(statements.insert, { ...tender }))!
       imported++
+      await followChange(tx, { ...tender, id })
+      await recordWin(tx, { ...tender, id })
+      told += await tellResult(tx, { ...tender, id }, at)
       for (const [userId, searchName] of index.match(tender, at)) messages.push([userId, id, searchName])
     }
-    return { imported, duplicates, messages: await storeMessages(tx, messages, at) }
+    return { imported, duplicates, messages: told + (await storeMessages(tx, messages, at)) }
   })
 }
 
