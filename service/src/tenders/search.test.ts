@@ -97,6 +97,70 @@ describe('the totals kept per search', () => {
   })
 })
 
+describe('the totals kept across an import', () => {
+  const addTender = sql(
+    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate)
+     VALUES (?, '河南省', ?, '市政工程', ?, '2026-04-03', '2027-02-01 09:00:00')`,
+  )
+  /** Hidden from the kept totals: stamped as if listed before any of them. */
+  const hideStamp = sql('UPDATE tenders SET listed_in = 0 WHERE title = ?')
+  const rebudget = sql('UPDATE tenders SET budget_fen = ? WHERE title = ?')
+  const remove = sql('DELETE FROM tenders WHERE title = ?')
+  const inCity = { province: '河南省', city: '郑州市' }
+  const FORMS: Array<[string, TenderQuery]> = [
+    ['a long word', query('导入标记')],
+    ['a long word and a short one', query('导入标记 桥')],
+    ['a short word in a city', query('桥', inCity)],
+    ['a punctuated word', query('导入标记 （乙')],
+    ['a long word with filters', { ...query('导入标记'), filters: { budgetFrom: 100_000_000, industry: '市政工程' } }],
+    ['filters in a city', { ...query('', inCity), filters: { fromKey: 20260403_0000000, openAfter: '2027-01-01 00:00:00' } }],
+  ]
+  const totalsOf = async (search: ReturnType<typeof createTenderSearch>) => {
+    const totals: number[] = []
+    for (const [, q] of FORMS) totals.push((await search(q)).total)
+    return totals
+  }
+
+  it('counts only the tenders an import added, for every form of search, and agrees with a fresh count', async () => {
+    const kept = createTenderSearch(db)
+    await db.run(addTender, ['导入标记桥梁工程（甲）', '郑州市', 200_000_000])
+    const before = await totalsOf(kept)
+    // One more tender the kept totals cannot tell from those they counted: a recount would find it.
+    await db.run(addTender, ['导入标记桥梁工程（丙）', '郑州市', 200_000_000])
+    await db.run(hideStamp, ['导入标记桥梁工程（丙）'])
+    await db.run(addTender, ['导入标记桥梁工程（乙）', '郑州市', 300_000_000])
+    await db.run(addTender, ['导入标记道路工程', '洛阳市', 50_000_000])
+    const after = await totalsOf(kept)
+    const fresh = await totalsOf(createTenderSearch(db))
+    const hiddenMatches = FORMS.map(([form]) => (form === 'a punctuated word' ? 0 : 1))
+    expect(after).toEqual(fresh.map((total, i) => total - hiddenMatches[i]))
+    expect(after.map((total, i) => total - before[i])).toEqual([2, 1, 1, 1, 1, 1])
+  })
+
+  it.each<[string, (title: string) => Promise<unknown>]>([
+    ['a tender is removed', (title) => db.run(remove, [title])],
+    ['a tender’s budget moves out of a filter', (title) => db.run(rebudget, [10_000_000, title])],
+  ])('counts afresh when %s', async (_case, change) => {
+    const title = `重数标记工程${_case.length}`
+    await db.run(addTender, [title, '郑州市', 200_000_000])
+    const q = { ...query('重数标记'), filters: { budgetFrom: 100_000_000 } }
+    const kept = createTenderSearch(db)
+    const total = (await kept(q)).total
+    await change(title)
+    expect((await kept(q)).total).toBe(total - 1)
+  })
+
+  it('stays right on two nodes sharing the database, whichever imports', async () => {
+    const [one, other] = [createTenderSearch(db), createTenderSearch(db)]
+    const q = query('两节点标记')
+    expect([(await one(q)).total, (await other(q)).total]).toEqual([0, 0])
+    await db.run(addTender, ['两节点标记工程', '郑州市', null])
+    expect([(await one(q)).total, (await other(q)).total]).toEqual([1, 1])
+    await db.run(remove, ['两节点标记工程'])
+    expect([(await other(q)).total, (await one(q)).total]).toEqual([0, 0])
+  })
+})
+
 describe.runIf(inject('postgres'))('on SQLite and PostgreSQL', () => {
   // Titles with letters, to try the case of each kind of word: a word of three characters or
   // more, one of one or two, and one with punctuation.

@@ -1,11 +1,10 @@
 import type { TenderRow } from '@molvane/contract'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { pageWindow } from '../params'
 import { postgresSearch } from './searchPostgres'
 import { sqliteSearch } from './searchSqlite'
-import { keptUntilTendersChange } from './keptAnswers'
 import {
   FILTER_NAMES,
   TRIGRAM_LENGTH,
@@ -127,17 +126,51 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     const key = `${planned.key}:${filters.join('+')}`
     const chosen = prepared(key, planned.make)
     const count = async () => (await db.value<number>(chosen.total, params)) ?? 0
-    // A search's total is counted once per change of the tenders; the counts per region answer at once.
+    const countAdded = async (since: number, upTo: number) => (await db.value<number>(chosen.added, { ...params, since, upTo })) ?? 0
+    // A search's total is counted once, and after an import only among the new tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + words.scanned.length + filters.length > 0
     const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) })
     return {
       data: rows.map((row) => tenderListRecord(row, withOpening)),
-      total: useIndex && searched ? await totals(`${key}:${JSON.stringify(params)}`, count) : await count(),
+      total: useIndex && searched ? await totals(`${key}:${JSON.stringify(params)}`, count, countAdded) : await count(),
     }
   }
 }
 
-/** Searches' totals kept until the tenders change; the oldest go first beyond this many. */
+const listState = sql('SELECT version, recounted FROM tender_list_version')
+const listVersion = sql('SELECT version FROM tender_list_version')
+
+/** Searches' totals kept; the oldest go first beyond this many. */
 const KEPT_TOTALS = 2000
 
-const searchTotals = (db: Db) => keptUntilTendersChange<number>(db, KEPT_TOTALS)
+interface KeptTotal {
+  total: number
+  /** the version of the tenders it was counted at */
+  version: number
+}
+
+/**
+ * Totals by search, each with the version of the tenders it counted. Tenders added since (an
+ * import) are counted on their own and added; any other change of listed tenders counts
+ * afresh. A total is kept only when the version did not move while it was counted, so a
+ * kept total is never ahead of, nor behind, its version, whichever node changed the tenders.
+ */
+function searchTotals(db: Db) {
+  const kept = new Map<string, KeptTotal>()
+  return async (
+    key: string,
+    count: () => Promise<number>,
+    countAdded: (since: number, upTo: number) => Promise<number>,
+  ): Promise<number> => {
+    const { version, recounted } = (await db.one<{ version: number; recounted: number }>(listState))!
+    const found = kept.get(key)
+    if (found?.version === version) return found.total
+    const total = found && recounted <= found.version ? found.total + (await countAdded(found.version, version)) : await count()
+    kept.delete(key)
+    if ((await db.value<number>(listVersion)) === version) {
+      if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)
+      kept.set(key, { total, version })
+    }
+    return total
+  }
+}

@@ -1,6 +1,7 @@
 import { likeCaseless, sql, type Param } from '../db'
 import { likePattern } from '../params'
 import {
+  ADDED_SINCE,
   FILTER_CONDITIONS,
   pageOf,
   REGION_CONDITIONS,
@@ -31,26 +32,34 @@ type IndexTable = 'tenders_fts' | 'tenders_grams'
  * the pairs index may narrow a trigram search, LIKE the rest.
  */
 function indexedStatements(table: IndexTable, withGrams: boolean, likes: number, chosen: FilterName[]): Statements {
+  const match = `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`
   const filters = [
-    `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`,
+    match,
     // "+" keeps the pairs' rowids from being handed to the trigram index one lookup at a time.
     ...(withGrams ? [`+${table}.rowid IN (SELECT rowid FROM tenders_grams WHERE tenders_grams MATCH @grams)`] : []),
   ]
   // The publication range narrows the index itself; the other filters need the tender's row.
   if (chosen.includes('fromKey')) filters.push(FILTER_CONDITIONS.fromKey(`${table}.rowid`))
   const onRows = chosen.filter((name) => name !== 'fromKey').map((name) => FILTER_CONDITIONS[name]('t.list_key'))
+  // The index finds the search's tenders faster than each new tender can be looked up in it.
+  const added = sql(
+    `SELECT COUNT(*) FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid
+     ${whereAll([...filters, ...likeConditions(likes), ...onRows, ...ADDED_SINCE.map((condition) => `+${condition}`)])}`,
+  )
   if (likes === 0 && onRows.length === 0) {
     // The indexes alone find and count.
     const where = whereAll(filters)
     return {
       rows: sql(pageOf(`SELECT rowid AS list_key FROM ${table} ${where} ORDER BY rowid DESC`)),
       total: sql(`SELECT COUNT(*) FROM ${table} ${where}`),
+      added,
     }
   }
   const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid ${whereAll([...filters, ...likeConditions(likes), ...onRows])}`
   return {
     rows: sql(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
     total: sql(`SELECT COUNT(*) ${joined}`),
+    added,
   }
 }
 
@@ -59,10 +68,12 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
  * the titles. Without words, `counted` takes the total from the counts kept per region.
  */
 function scanStatements(region: RegionLevel, likes: number, counted: boolean, chosen: FilterName[]): Statements {
-  const where = whereAll([...likeConditions(likes), ...REGION_CONDITIONS[region]])
+  const conditions = [...likeConditions(likes), ...REGION_CONDITIONS[region]]
+  const where = whereAll(conditions)
   if (chosen.length > 0) return filteredStatements(region, likes, chosen, counted)
   return {
     rows: sql(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
+    added: addedAmong(conditions),
     total: sql(
       counted && likes === 0
         ? `SELECT coalesce(sum(t.n), 0) FROM tender_region_counts t ${where}`
@@ -87,7 +98,13 @@ function filteredStatements(region: RegionLevel, likes: number, chosen: FilterNa
   return {
     rows: sql(pageOf(`SELECT t.list_key FROM tenders t ${rowsBy} ${where} ORDER BY t.list_key DESC`)),
     total: sql(`SELECT COUNT(*) FROM tenders t ${countedBy} ${where}`),
+    added: addedAmong(conditions),
   }
+}
+
+/** The total among an import's tenders, read by the version they came in with. */
+function addedAmong(conditions: string[]) {
+  return sql(`SELECT COUNT(*) FROM tenders t INDEXED BY tenders_listed_in ${whereAll([...ADDED_SINCE, ...conditions])}`)
 }
 
 /**
