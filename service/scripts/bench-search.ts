@@ -179,10 +179,10 @@ async function seedTenders(database: Database, withDemo: boolean) {
   if (more > 0) await database.transaction((tx) => insertTenders(tx, createRandom(1), more))
   if (database instanceof SqliteDatabase) database.connection.exec('ANALYZE')
   if (database instanceof PostgresDatabase) {
-    // The first vacuum after the load leaves the title pieces' pages not all visible (every count
-    // would read the table too); the second marks them.
+    // The first vacuum after the load leaves the pages of the tenders and of their title pieces
+    // not all visible (every index-only read would visit the table too); the second marks them.
     await database.pool.query('VACUUM ANALYZE')
-    await database.pool.query('VACUUM tender_grams')
+    await database.pool.query('VACUUM tenders, tender_grams')
   }
   console.log(`seeded ${TENDERS} tenders on ${database.engine}${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms`)
   return database
@@ -373,10 +373,13 @@ try {
   /**
    * Right after an import: each search's first request, whose kept total takes in the new
    * tenders (checked against the plain scan's total), over IMPORTS imports of IMPORTED tenders.
+   * Each search is asked once beforehand, as the table's recounts left most totals behind the
+   * last change of listed tenders.
    */
   async function benchAfterImports() {
     const rows: Array<Record<string, string>> = []
     const samples = new Map<string, Map<Engine, number[]>>()
+    for (const engine of ENGINES) for (const [, queries] of FORMS) for (const q of queries) await list(engine, '', q)
     for (let round = 0; round < IMPORTS; round++) {
       for (const engine of ENGINES) {
         const { database } = services.get(engine)!
