@@ -102,52 +102,54 @@ describe('the totals kept across an import', () => {
     `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate)
      VALUES (?, '河南省', ?, '市政工程', ?, '2026-04-03', '2027-02-01 09:00:00')`,
   )
-  /** Hidden from the kept totals: stamped as if listed before any of them. */
-  const hideStamp = sql('UPDATE tenders SET listed_in = 0 WHERE title = ?')
-  const rebudget = sql('UPDATE tenders SET budget_fen = ? WHERE title = ?')
-  const remove = sql('DELETE FROM tenders WHERE title = ?')
+  const change = (text: string) => {
+    const statement = sql(text)
+    return (title: string) => db.run(statement, [title])
+  }
   const inCity = { province: '河南省', city: '郑州市' }
-  const FORMS: Array<[string, TenderQuery]> = [
-    ['a long word', query('导入标记')],
-    ['a long word and a short one', query('导入标记 桥')],
-    ['a short word in a city', query('桥', inCity)],
-    ['a punctuated word', query('导入标记 （乙')],
-    ['a long word with filters', { ...query('导入标记'), filters: { budgetFrom: 100_000_000, industry: '市政工程' } }],
-    ['filters in a city', { ...query('', inCity), filters: { fromKey: 20260403_0000000, openAfter: '2027-01-01 00:00:00' } }],
+  const filtered = (title: string, filters: ListFilters, region: Partial<TenderQuery> = {}) => ({ ...query(title, region), filters })
+  // Every form of search: by each index, by LIKE, with filters on the tenders' rows, without words.
+  const FORMS: TenderQuery[] = [
+    query('导入标记'),
+    query('导入标记 桥'),
+    query('桥', inCity),
+    query('导入标记 （乙'),
+    filtered('导入标记', { budgetFrom: 100_000_000, industry: '市政工程' }),
+    filtered('桥', { budgetFrom: 100_000_000 }),
+    filtered('', { fromKey: 20260403_0000000, openAfter: '2027-01-01 00:00:00' }, inCity),
+    filtered('', { industry: '市政工程', budgetFrom: 100_000_000 }),
   ]
   const totalsOf = async (search: ReturnType<typeof createTenderSearch>) => {
     const totals: number[] = []
-    for (const [, q] of FORMS) totals.push((await search(q)).total)
+    for (const q of FORMS) totals.push((await search(q)).total)
     return totals
   }
 
-  it('counts only the tenders an import added, for every form of search, and agrees with a fresh count', async () => {
-    const kept = createTenderSearch(db)
-    await db.run(addTender, ['导入标记桥梁工程（甲）', '郑州市', 200_000_000])
-    const before = await totalsOf(kept)
-    // One more tender the kept totals cannot tell from those they counted: a recount would find it.
-    await db.run(addTender, ['导入标记桥梁工程（丙）', '郑州市', 200_000_000])
-    await db.run(hideStamp, ['导入标记桥梁工程（丙）'])
-    await db.run(addTender, ['导入标记桥梁工程（乙）', '郑州市', 300_000_000])
-    await db.run(addTender, ['导入标记道路工程', '洛阳市', 50_000_000])
-    const after = await totalsOf(kept)
-    const fresh = await totalsOf(createTenderSearch(db))
-    const hiddenMatches = FORMS.map(([form]) => (form === 'a punctuated word' ? 0 : 1))
-    expect(after).toEqual(fresh.map((total, i) => total - hiddenMatches[i]))
-    expect(after.map((total, i) => total - before[i])).toEqual([2, 1, 1, 1, 1, 1])
-  })
-
+  // Each change after the kept totals were counted; the kept totals must then be a fresh count's.
   it.each<[string, (title: string) => Promise<unknown>]>([
-    ['a tender is removed', (title) => db.run(remove, [title])],
-    ['a tender’s budget moves out of a filter', (title) => db.run(rebudget, [10_000_000, title])],
-  ])('counts afresh when %s', async (_case, change) => {
-    const title = `重数标记工程${_case.length}`
+    [
+      'an import adds tenders that match and tenders that do not',
+      async () => {
+        await db.run(addTender, ['导入标记桥梁工程（乙）', '郑州市', 300_000_000])
+        await db.run(addTender, ['导入标记道路工程', '洛阳市', 50_000_000])
+        await db.run(addTender, ['其他标记隧道工程', '郑州市', 300_000_000])
+      },
+    ],
+    ['a tender is removed', change('DELETE FROM tenders WHERE title = ?')],
+    ['its title changes', change("UPDATE tenders SET title = '改名标记工程' WHERE title = ?")],
+    ['its city changes', change("UPDATE tenders SET city = '洛阳市' WHERE title = ?")],
+    ['its budget moves out of a filter', change('UPDATE tenders SET budget_fen = 10000000 WHERE title = ?')],
+    ['its industry changes', change("UPDATE tenders SET industryv2 = '房屋建筑' WHERE title = ?")],
+    ['its opening moves back', change("UPDATE tenders SET opendate = '2026-12-01 09:00:00' WHERE title = ?")],
+  ])('agrees with a fresh count when %s', async (_case, changeTenders) => {
+    const title = `导入标记桥梁工程${_case.length}`
     await db.run(addTender, [title, '郑州市', 200_000_000])
-    const q = { ...query('重数标记'), filters: { budgetFrom: 100_000_000 } }
     const kept = createTenderSearch(db)
-    const total = (await kept(q)).total
-    await change(title)
-    expect((await kept(q)).total).toBe(total - 1)
+    const before = await totalsOf(kept)
+    await changeTenders(title)
+    const after = await totalsOf(kept)
+    expect(after).toEqual(await totalsOf(createTenderSearch(db)))
+    expect(after).not.toEqual(before)
   })
 
   it('stays right on two nodes sharing the database, whichever imports', async () => {
@@ -156,7 +158,7 @@ describe('the totals kept across an import', () => {
     expect([(await one(q)).total, (await other(q)).total]).toEqual([0, 0])
     await db.run(addTender, ['两节点标记工程', '郑州市', null])
     expect([(await one(q)).total, (await other(q)).total]).toEqual([1, 1])
-    await db.run(remove, ['两节点标记工程'])
+    await db.run(sql('DELETE FROM tenders WHERE title = ?'), ['两节点标记工程'])
     expect([(await other(q)).total, (await one(q)).total]).toEqual([0, 0])
   })
 })

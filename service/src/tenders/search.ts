@@ -126,7 +126,8 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     const key = `${planned.key}:${filters.join('+')}`
     const chosen = prepared(key, planned.make)
     const count = async () => (await db.value<number>(chosen.total, params)) ?? 0
-    const countAdded = async (since: number, upTo: number) => (await db.value<number>(chosen.added, { ...params, since, upTo })) ?? 0
+    const { added } = chosen
+    const countAdded = added && (async (since: number, upTo: number) => (await db.value<number>(added, { ...params, since, upTo })) ?? 0)
     // A search's total is counted once, and after an import only among the new tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + words.scanned.length + filters.length > 0
     const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) })
@@ -160,12 +161,12 @@ function searchTotals(db: Db) {
   return async (
     key: string,
     count: () => Promise<number>,
-    countAdded: (since: number, upTo: number) => Promise<number>,
+    countAdded: ((since: number, upTo: number) => Promise<number>) | undefined,
   ): Promise<number> => {
     const { version, recounted } = (await db.one<{ version: number; recounted: number }>(listState))!
     const found = kept.get(key)
     if (found?.version === version) return found.total
-    const total = found && recounted <= found.version ? found.total + (await countAdded(found.version, version)) : await count()
+    const total = found && countAdded && recounted <= found.version ? found.total + (await countAdded(found.version, version)) : await count()
     kept.delete(key)
     if ((await db.value<number>(listVersion)) === version) {
       if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)

@@ -41,25 +41,20 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
   // The publication range narrows the index itself; the other filters need the tender's row.
   if (chosen.includes('fromKey')) filters.push(FILTER_CONDITIONS.fromKey(`${table}.rowid`))
   const onRows = chosen.filter((name) => name !== 'fromKey').map((name) => FILTER_CONDITIONS[name]('t.list_key'))
-  // The index finds the search's tenders faster than each new tender can be looked up in it.
-  const added = sql(
-    `SELECT COUNT(*) FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid
-     ${whereAll([...filters, ...likeConditions(likes), ...onRows, ...ADDED_SINCE.map((condition) => `+${condition}`)])}`,
-  )
+  // No count of an import's tenders alone: looking each one up in the index costs more than
+  // the index's own count afresh, and reading all the search's tenders for their version as much.
   if (likes === 0 && onRows.length === 0) {
     // The indexes alone find and count.
     const where = whereAll(filters)
     return {
       rows: sql(pageOf(`SELECT rowid AS list_key FROM ${table} ${where} ORDER BY rowid DESC`)),
       total: sql(`SELECT COUNT(*) FROM ${table} ${where}`),
-      added,
     }
   }
   const joined = `FROM ${table} JOIN tenders t ON t.list_key = ${table}.rowid ${whereAll([...filters, ...likeConditions(likes), ...onRows])}`
   return {
     rows: sql(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
     total: sql(`SELECT COUNT(*) ${joined}`),
-    added,
   }
 }
 
