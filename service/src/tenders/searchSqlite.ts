@@ -41,8 +41,8 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
   // The publication range narrows the index itself; the other filters need the tender's row.
   if (chosen.includes('fromKey')) filters.push(FILTER_CONDITIONS.fromKey(`${table}.rowid`))
   const onRows = chosen.filter((name) => name !== 'fromKey').map((name) => FILTER_CONDITIONS[name]('t.list_key'))
-  // No count of an import's tenders alone: looking each one up in the index costs more than
-  // the index's own count afresh, and reading all the search's tenders for their version as much.
+  // An import's tenders are counted alone only where the tenders' rows are read: the index
+  // counts its own matches faster than the new tenders can be found among them.
   if (likes === 0 && onRows.length === 0) {
     // The indexes alone find and count.
     const where = whereAll(filters)
@@ -55,6 +55,8 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
   return {
     rows: sql(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
     total: sql(`SELECT COUNT(*) ${joined}`),
+    // The index's matches are gathered once and each new tender is looked for among them.
+    added: addedAmong([...likeConditions(likes), ...onRows, `t.list_key IN (SELECT rowid FROM ${table} ${whereAll(filters)})`]),
   }
 }
 
