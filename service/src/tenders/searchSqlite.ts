@@ -32,9 +32,8 @@ type IndexTable = 'tenders_fts' | 'tenders_grams'
  * the pairs index may narrow a trigram search, LIKE the rest.
  */
 function indexedStatements(table: IndexTable, withGrams: boolean, likes: number, chosen: FilterName[]): Statements {
-  const match = `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`
   const filters = [
-    match,
+    `${table} MATCH ${table === 'tenders_fts' ? '@match' : '@grams'}`,
     // "+" keeps the pairs' rowids from being handed to the trigram index one lookup at a time.
     ...(withGrams ? [`+${table}.rowid IN (SELECT rowid FROM tenders_grams WHERE tenders_grams MATCH @grams)`] : []),
   ]
