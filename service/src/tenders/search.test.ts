@@ -152,6 +152,20 @@ describe('the totals kept across an import', () => {
     expect(after).not.toEqual(before)
   })
 
+  it('keeps an "open only" total into a later minute until a tender opens in between', async () => {
+    await db.run(addTender, ['开标标记桥梁工程', '郑州市', 200_000_000])
+    const opening = (openAfter: string) => [filtered('开标标记', { openAfter }), filtered('', { openAfter }, inCity)]
+    const kept = createTenderSearch(db)
+    const totals = async (search: ReturnType<typeof createTenderSearch>, openAfter: string) =>
+      Promise.all(opening(openAfter).map(async (q) => (await search(q)).total))
+    const [first, nothingOpened, opened] = ['2027-02-01 08:58:00', '2027-02-01 08:59:00', '2027-02-01 09:00:00']
+    const open = await totals(kept, first)
+    expect(await totals(kept, nothingOpened)).toEqual(open)
+    const afterOpening = await totals(kept, opened)
+    expect(afterOpening).toEqual(await totals(createTenderSearch(db), opened))
+    expect(afterOpening).not.toEqual(open)
+  })
+
   it('stays right on two nodes sharing the database, whichever imports', async () => {
     const [one, other] = [createTenderSearch(db), createTenderSearch(db)]
     const q = query('两节点标记')

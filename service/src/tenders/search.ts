@@ -133,7 +133,10 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     // The page and the total at once (on PostgreSQL each on a connection of its own).
     const [rows, total] = await Promise.all([
       db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) }),
-      useIndex && searched ? totals(`${key}:${JSON.stringify(params)}`, count, countAdded) : count(),
+      useIndex && searched
+        ? // One total per search, whichever minute "open only" was judged at.
+          totals({ key: `${key}:${JSON.stringify({ ...params, openAfter: undefined })}`, openAfter: query.filters?.openAfter, count, countAdded })
+        : count(),
     ])
     return { data: rows.map((row) => tenderListRecord(row, withOpening)), total }
   }
@@ -141,6 +144,7 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
 
 const listState = sql('SELECT version, recounted FROM tender_list_version')
 const listVersion = sql('SELECT version FROM tender_list_version')
+const openedBetween = sql('SELECT 1 FROM tenders WHERE opendate > ? AND opendate <= ? LIMIT 1')
 
 /** Searches' totals kept; the oldest go first beyond this many. */
 const KEPT_TOTALS = 2000
@@ -149,6 +153,16 @@ interface KeptTotal {
   total: number
   /** the version of the tenders it was counted at */
   version: number
+  /** the time "open only" was judged at, when chosen */
+  openAfter: string | undefined
+}
+
+interface CountedSearch {
+  key: string
+  openAfter: string | undefined
+  count: () => Promise<number>
+  /** the count among the tenders listed after one version up to another, where the search has one */
+  countAdded: ((since: number, upTo: number) => Promise<number>) | undefined
 }
 
 /**
@@ -156,22 +170,28 @@ interface KeptTotal {
  * import) are counted on their own and added; any other change of listed tenders counts
  * afresh. A total is kept only when the version did not move while it was counted, so a
  * kept total is never ahead of, nor behind, its version, whichever node changed the tenders.
+ * An "open only" total holds from one minute to the next while no tender opened in between.
  */
 function searchTotals(db: Db) {
   const kept = new Map<string, KeptTotal>()
-  return async (
-    key: string,
-    count: () => Promise<number>,
-    countAdded: ((since: number, upTo: number) => Promise<number>) | undefined,
-  ): Promise<number> => {
+  const openedSince = async (before: string | undefined, now: string | undefined) => {
+    if (before === now) return false
+    const [from, to] = [before ?? '', now ?? ''].sort()
+    return (await db.one(openedBetween, [from, to])) !== undefined
+  }
+  return async ({ key, openAfter, count, countAdded }: CountedSearch): Promise<number> => {
     const { version, recounted } = (await db.one<{ version: number; recounted: number }>(listState))!
     const found = kept.get(key)
-    if (found?.version === version) return found.total
-    const total = found && countAdded && recounted <= found.version ? found.total + (await countAdded(found.version, version)) : await count()
+    const stillOpen = found !== undefined && !(await openedSince(found.openAfter, openAfter))
+    if (stillOpen && found.version === version) {
+      found.openAfter = openAfter
+      return found.total
+    }
+    const total = stillOpen && countAdded && recounted <= found.version ? found.total + (await countAdded(found.version, version)) : await count()
     kept.delete(key)
     if ((await db.value<number>(listVersion)) === version) {
       if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)
-      kept.set(key, { total, version })
+      kept.set(key, { total, version, openAfter })
     }
     return total
   }
