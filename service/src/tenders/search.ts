@@ -130,15 +130,15 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     const countAdded = added && (async (since: number, upTo: number) => (await db.value<number>(added, { ...params, since, upTo })) ?? 0)
     // A search's total is counted once, and after an import only among the new tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + words.scanned.length + filters.length > 0
-    // The page and the total at once (on PostgreSQL each on a connection of its own).
-    const [rows, total] = await Promise.all([
-      db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) }),
-      useIndex && searched
-        ? // One total per search, whichever minute "open only" was judged at.
-          totals({ key: `${key}:${JSON.stringify({ ...params, openAfter: undefined })}`, openAfter: query.filters?.openAfter, count, countAdded })
-        : count(),
-    ])
-    return { data: rows.map((row) => tenderListRecord(row, withOpening)), total }
+    const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) })
+    return {
+      data: rows.map((row) => tenderListRecord(row, withOpening)),
+      total:
+        useIndex && searched
+          ? // One total per search, whichever minute "open only" was judged at.
+            await totals({ key: `${key}:${JSON.stringify({ ...params, openAfter: undefined })}`, openAfter: query.filters?.openAfter, count, countAdded })
+          : await count(),
+    }
   }
 }
 
