@@ -4,9 +4,11 @@
 // 100,000 tenders; from 1,000,000 on, page 1 ≤ 10 ms and page 1000 ≤ 25 ms median, p99 ≤ 100 ms.
 // Both engines and both ways must give the same rows and totals. "first" is a search's first
 // request, which counts its total (later pages of the search reuse it); "uncached" is every
-// request counting its total afresh, as after any change of the tenders. Then who wins where (the rankings and a company's wins,
-// "/api/ext/insights/…") on both engines, kept and uncached (≤ 5 ms / ≤ 50 ms median). Then, on
-// each engine, throughput over HTTP, logging as `npm start` does: the list, a
+// request counting its total afresh, as after a change of listed tenders; and after the table,
+// each search's first request right after an import, which counts only the new tenders. Then
+// who wins where (the rankings and a company's wins, "/api/ext/insights/…") on both engines,
+// kept and uncached (≤ 5 ms / ≤ 50 ms median). Then, on each engine, throughput over HTTP, logging
+// as `npm start` does: the list, a
 // logged-in call and a title search against a bare Fastify route answering the same bytes, the
 // two taking turns. Then the public duplicate check ("/api/tbTc/getProject") over 100,000 filings
 // of one company, by its index beside the plain scan of every filing (≤ 10 ms median). Not a
@@ -17,6 +19,7 @@
 //   --rounds N           latency rounds of each search (default 20)
 //   --runs N             throughput runs of each side (default 9), --seconds S each (default 3)
 //   --connections N      concurrent clients (default 50)
+//   --imported N         tenders per import timed after the table (default 1000)
 //   --filings N          how many filings for the duplicate check (default 100000)
 //   --only <part>        "tenders", "insights", "throughput" or "duplicates": run that part alone
 //   --seed-db <folder>   instead: seed the demo data with N tenders in all into <folder>/molvane.db
@@ -60,6 +63,7 @@ const { values: args } = parseArgs({
     filings: { type: 'string' },
     only: { type: 'string' },
     engines: { type: 'string' },
+    imported: { type: 'string' },
   },
 })
 const wholeNumber = (name: keyof typeof args, fallback: number) => {
@@ -74,6 +78,9 @@ const CONNECTIONS = wholeNumber('connections', 50)
 const ROUNDS = wholeNumber('rounds', 20)
 const FILINGS = wholeNumber('filings', 100_000)
 const DUPLICATE_BUDGET_MS = 10
+/** Imports timed after the tender list's table, each of this many tenders. */
+const IMPORTS = 3
+const IMPORTED = wholeNumber('imported', 1000)
 const runs = (part: string) => args.only === undefined || args.only === part
 /** The tender list's budget of a form at this many tenders: its median, and its p99 from a million on. */
 const budgetOf = (form: string) =>
@@ -172,10 +179,10 @@ async function seedTenders(database: Database, withDemo: boolean) {
   if (more > 0) await database.transaction((tx) => insertTenders(tx, createRandom(1), more))
   if (database instanceof SqliteDatabase) database.connection.exec('ANALYZE')
   if (database instanceof PostgresDatabase) {
-    // The first vacuum after the load leaves the title pieces' pages not all visible (every count
-    // would read the table too); the second marks them.
+    // The first vacuum after the load leaves the pages of the tenders and of their title pieces
+    // not all visible (every index-only read would visit the table too); the second marks them.
     await database.pool.query('VACUUM ANALYZE')
-    await database.pool.query('VACUUM tender_grams')
+    await database.pool.query('VACUUM tenders, tender_grams')
   }
   console.log(`seeded ${TENDERS} tenders on ${database.engine}${withDemo ? ' with the demo data' : ''} in ${Math.round(performance.now() - started)} ms`)
   return database
@@ -237,8 +244,8 @@ try {
     return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) }
   }
 
-  // A change of the tenders: searches count their totals afresh.
-  const changeTenders = sql('UPDATE tender_list_version SET version = version + 1')
+  // A change of listed tenders (not an import): searches count their totals afresh.
+  const changeTenders = sql('UPDATE tender_list_version SET version = version + 1, recounted = version + 1')
   const uncached = async (engine: Engine, q: Query) => {
     await services.get(engine)!.database.run(changeTenders)
     return list(engine, '', q)
@@ -294,6 +301,8 @@ try {
     console.table(table)
     console.log(missed.length ? `missed the budget: ${missed.join('; ')}` : `every form met the budget on ${ENGINES.join(' and ')} (${table.length} forms)`)
   }
+  if (runs('tenders')) await benchAfterImports()
+
   if (runs('insights')) await benchInsights()
 
   /**
@@ -361,6 +370,49 @@ try {
   }
   // Throughput on each engine, then the duplicate check on SQLite. Each service closes its database.
   if (runs('throughput')) for (const [engine, { database, app }] of services) await benchThroughput(engine, database, app)
+
+  /**
+   * Right after an import: each search's first request, whose kept total takes in the new
+   * tenders (checked against the plain scan's total), over IMPORTS imports of IMPORTED tenders.
+   * Each search is asked once beforehand, as the table's recounts left most totals behind the
+   * last change of listed tenders.
+   */
+  async function benchAfterImports() {
+    const rows: Array<Record<string, string>> = []
+    const samples = new Map<string, Map<Engine, number[]>>()
+    for (const engine of ENGINES) for (const [, queries] of FORMS) for (const q of queries) await list(engine, '', q)
+    for (let round = 0; round < IMPORTS; round++) {
+      for (const engine of ENGINES) {
+        const { database } = services.get(engine)!
+        await database.transaction((tx) => insertTenders(tx, createRandom(100 + round), IMPORTED))
+        for (const [form, queries] of FORMS) {
+          const byEngine = samples.get(form) ?? new Map<Engine, number[]>()
+          samples.set(form, byEngine)
+          for (const q of queries) {
+            const first = await list(engine, '', q)
+            const scan = await list(engine, '/scan', q)
+            if (first.total !== scan.total) throw new Error(`${engine} ${JSON.stringify(q)} after an import: kept ${first.total}, scan ${scan.total}`)
+            byEngine.set(engine, [...(byEngine.get(engine) ?? []), first.ms])
+          }
+        }
+      }
+    }
+    const missed: string[] = []
+    for (const [form, byEngine] of samples) {
+      const row: Record<string, string> = { form }
+      for (const engine of ENGINES) {
+        const { median, p99 } = figures(byEngine.get(engine)!)
+        const budget = budgetOf(form)
+        const met = median <= budget.median && p99 <= budget.p99
+        if (!met) missed.push(`${form} (${engine})`)
+        Object.assign(row, { [`${short[engine]} median`]: median.toFixed(2), [`${short[engine]} max`]: p99.toFixed(2), [`${short[engine]} budget`]: met ? 'met' : 'MISSED' })
+      }
+      rows.push(row)
+    }
+    console.log(`\nthe first request of each search right after an import of ${IMPORTED} tenders, ms (${IMPORTS} imports):`)
+    console.table(rows)
+    console.log(missed.length ? `missed the budget: ${missed.join('; ')}` : `every form met the budget right after an import (${rows.length} forms)`)
+  }
   const sqlite = services.get('sqlite')
   if (sqlite && runs('duplicates')) await benchDuplicateCheck((sqlite.database as SqliteDatabase).connection, sqlite.app, figures)
   for (const { app } of services.values()) await app.close()

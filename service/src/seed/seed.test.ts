@@ -28,9 +28,9 @@ async function dump(db: Database): Promise<Record<string, string[]>> {
   const content: Record<string, string[]> = {}
   for (const table of await db.column<string>(seededTables)) {
     // Table names come from the schema itself, not from outside input.
-    // (The tenders carry a column of their own engine's title search: SQLite's region, PostgreSQL's folded title.)
+    // (The tenders carry a column of their own engine's title search: SQLite's region, PostgreSQL's folded title; and the list version they came in with, counted per row or per statement.)
     const rows = await db.all<Record<string, unknown>>(sql(`SELECT * FROM ${table}`))
-    content[table] = rows.map(({ region: _region, title_folded: _folded, ...row }) => JSON.stringify(row)).sort()
+    content[table] = rows.map(({ region: _region, title_folded: _folded, listed_in: _listed, ...row }) => JSON.stringify(row)).sort()
   }
   return content
 }

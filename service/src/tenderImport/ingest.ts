@@ -264,10 +264,31 @@ const statements = {
        @ifbprogresstag, @ifbunit, @agent, @winner, @candidates, @originalurl)
      RETURNING id`,
   ),
-  message: sql(
-    `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  ),
+  /** Messages as a JSON array of [user id, tender id, search name], all made at @at. */
+  messages: sql({
+    sqlite: `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at)
+      SELECT value ->> 0, value ->> 1, value ->> 2, @at FROM json_each(@messages) WHERE true
+      ON CONFLICT DO NOTHING`,
+    postgres: `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at)
+      SELECT (m ->> 0)::bigint, (m ->> 1)::bigint, m ->> 2, @at FROM json_array_elements(@messages::json) m
+      ON CONFLICT DO NOTHING`,
+  }),
+}
+
+/** Messages written by one statement, at most. */
+const MESSAGES_PER_STATEMENT = 20_000
+
+type Message = [userId: number, tenderId: number, searchName: string]
+
+/** Writes a batch's messages a few statements in all, in key order; returns how many were new. */
+async function storeMessages(tx: Db, messages: Message[], at: string): Promise<number> {
+  messages.sort((a, b) => a[0] - b[0] || a[1] - b[1])
+  let stored = 0
+  for (let start = 0; start < messages.length; start += MESSAGES_PER_STATEMENT) {
+    const chunk = JSON.stringify(messages.slice(start, start + MESSAGES_PER_STATEMENT))
+    stored += (await tx.run(statements.messages, { messages: chunk, at })).changes
+  }
+  return stored
 }
 
 /**
@@ -316,7 +337,8 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
     const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
-    let messages = 0
+    let told = 0
+    const messages: Message[] = []
     for (const tender of batch) {
       const held =
         (tender.originalurl && (await tx.value(statements.bySource, [tender.originalurl]))) ||
@@ -329,12 +351,10 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
       imported++
       await followChange(tx, { ...tender, id })
       await recordWin(tx, { ...tender, id })
-      messages += await tellResult(tx, { ...tender, id }, at)
-      for (const [userId, searchName] of index.match(tender, at)) {
-        messages += (await tx.run(statements.message, [userId, id, searchName, at])).changes
-      }
+      told += await tellResult(tx, { ...tender, id }, at)
+      for (const [userId, searchName] of index.match(tender, at)) messages.push([userId, id, searchName])
     }
-    return { imported, duplicates, messages }
+    return { imported, duplicates, messages: told + (await storeMessages(tx, messages, at)) }
   })
 }
 

@@ -67,7 +67,7 @@ export async function listFilters(db: Db, input: Params, now = new Date()): Prom
   const open = value('open')
   if (open && open !== '0') {
     if (open !== '1') throw badInput('开标筛选有误')
-    // To the minute, so that a search's total is counted once a minute, not on every page.
+    // To the minute: a search keeps its total from one minute to the next while no tender opened in between.
     filters.openAfter = dateTimeText(new Date(Math.floor(now.getTime() / 60_000) * 60_000))
   }
   return filters

@@ -97,6 +97,86 @@ describe('the totals kept per search', () => {
   })
 })
 
+describe('the totals kept across an import', () => {
+  const addTender = sql(
+    `INSERT INTO tenders (title, province, city, industryv2, budget_fen, publishdate, opendate)
+     VALUES (?, '河南省', ?, '市政工程', ?, '2026-04-03', '2027-02-01 09:00:00')`,
+  )
+  const change = (text: string) => {
+    const statement = sql(text)
+    return (title: string) => db.run(statement, [title])
+  }
+  const inCity = { province: '河南省', city: '郑州市' }
+  const filtered = (title: string, filters: ListFilters, region: Partial<TenderQuery> = {}) => ({ ...query(title, region), filters })
+  // Every form of search: by each index, by LIKE, with filters on the tenders' rows, without words.
+  const FORMS: TenderQuery[] = [
+    query('导入标记'),
+    query('导入标记 桥'),
+    query('桥', inCity),
+    query('导入标记 （乙'),
+    filtered('导入标记', { budgetFrom: 100_000_000, industry: '市政工程' }),
+    filtered('桥', { budgetFrom: 100_000_000 }),
+    filtered('', { fromKey: 20260403_0000000, openAfter: '2027-01-01 00:00:00' }, inCity),
+    filtered('', { industry: '市政工程', budgetFrom: 100_000_000 }),
+  ]
+  const totalsOf = async (search: ReturnType<typeof createTenderSearch>) => {
+    const totals: number[] = []
+    for (const q of FORMS) totals.push((await search(q)).total)
+    return totals
+  }
+
+  // Each change after the kept totals were counted; the kept totals must then be a fresh count's.
+  it.each<[string, (title: string) => Promise<unknown>]>([
+    [
+      'an import adds tenders that match and tenders that do not',
+      async () => {
+        await db.run(addTender, ['导入标记桥梁工程（乙）', '郑州市', 300_000_000])
+        await db.run(addTender, ['导入标记道路工程', '洛阳市', 50_000_000])
+        await db.run(addTender, ['其他标记隧道工程', '郑州市', 300_000_000])
+      },
+    ],
+    ['a tender is removed', change('DELETE FROM tenders WHERE title = ?')],
+    ['its title changes', change("UPDATE tenders SET title = '改名标记工程' WHERE title = ?")],
+    ['its city changes', change("UPDATE tenders SET city = '洛阳市' WHERE title = ?")],
+    ['its budget moves out of a filter', change('UPDATE tenders SET budget_fen = 10000000 WHERE title = ?')],
+    ['its industry changes', change("UPDATE tenders SET industryv2 = '房屋建筑' WHERE title = ?")],
+    ['its opening moves back', change("UPDATE tenders SET opendate = '2026-12-01 09:00:00' WHERE title = ?")],
+  ])('agrees with a fresh count when %s', async (_case, changeTenders) => {
+    const title = `导入标记桥梁工程${_case.length}`
+    await db.run(addTender, [title, '郑州市', 200_000_000])
+    const kept = createTenderSearch(db)
+    const before = await totalsOf(kept)
+    await changeTenders(title)
+    const after = await totalsOf(kept)
+    expect(after).toEqual(await totalsOf(createTenderSearch(db)))
+    expect(after).not.toEqual(before)
+  })
+
+  it('keeps an "open only" total into a later minute until a tender opens in between', async () => {
+    await db.run(addTender, ['开标标记桥梁工程', '郑州市', 200_000_000])
+    const opening = (openAfter: string) => [filtered('开标标记', { openAfter }), filtered('', { openAfter }, inCity)]
+    const kept = createTenderSearch(db)
+    const totals = async (search: ReturnType<typeof createTenderSearch>, openAfter: string) =>
+      Promise.all(opening(openAfter).map(async (q) => (await search(q)).total))
+    const [first, nothingOpened, opened] = ['2027-02-01 08:58:00', '2027-02-01 08:59:00', '2027-02-01 09:00:00']
+    const open = await totals(kept, first)
+    expect(await totals(kept, nothingOpened)).toEqual(open)
+    const afterOpening = await totals(kept, opened)
+    expect(afterOpening).toEqual(await totals(createTenderSearch(db), opened))
+    expect(afterOpening).not.toEqual(open)
+  })
+
+  it('stays right on two nodes sharing the database, whichever imports', async () => {
+    const [one, other] = [createTenderSearch(db), createTenderSearch(db)]
+    const q = query('两节点标记')
+    expect([(await one(q)).total, (await other(q)).total]).toEqual([0, 0])
+    await db.run(addTender, ['两节点标记工程', '郑州市', null])
+    expect([(await one(q)).total, (await other(q)).total]).toEqual([1, 1])
+    await db.run(sql('DELETE FROM tenders WHERE title = ?'), ['两节点标记工程'])
+    expect([(await other(q)).total, (await one(q)).total]).toEqual([0, 0])
+  })
+})
+
 describe.runIf(inject('postgres'))('on SQLite and PostgreSQL', () => {
   // Titles with letters, to try the case of each kind of word: a word of three characters or
   // more, one of one or two, and one with punctuation.

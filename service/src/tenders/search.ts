@@ -1,11 +1,10 @@
 import type { TenderRow } from '@molvane/contract'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
 import { pageWindow } from '../params'
 import { postgresSearch } from './searchPostgres'
 import { sqliteSearch } from './searchSqlite'
-import { keptUntilTendersChange } from './keptAnswers'
 import {
   FILTER_NAMES,
   TRIGRAM_LENGTH,
@@ -127,17 +126,73 @@ export function createTenderSearch(db: Db, options: { useIndex?: boolean; withOp
     const key = `${planned.key}:${filters.join('+')}`
     const chosen = prepared(key, planned.make)
     const count = async () => (await db.value<number>(chosen.total, params)) ?? 0
-    // A search's total is counted once per change of the tenders; the counts per region answer at once.
+    const { added } = chosen
+    const countAdded = added && (async (since: number, upTo: number) => (await db.value<number>(added, { ...params, since, upTo })) ?? 0)
+    // A search's total is counted once, and after an import only among the new tenders; the counts per region answer at once.
     const searched = words.trigram.length + words.grams.length + words.scanned.length + filters.length > 0
     const rows = await db.all<StoredTender>(chosen.rows, { ...params, ...(query.window ?? pageWindow(query.page)) })
     return {
       data: rows.map((row) => tenderListRecord(row, withOpening)),
-      total: useIndex && searched ? await totals(`${key}:${JSON.stringify(params)}`, count) : await count(),
+      total:
+        useIndex && searched
+          ? // One total per search, whichever minute "open only" was judged at.
+            await totals({ key: `${key}:${JSON.stringify({ ...params, openAfter: undefined })}`, openAfter: query.filters?.openAfter, count, countAdded })
+          : await count(),
     }
   }
 }
 
-/** Searches' totals kept until the tenders change; the oldest go first beyond this many. */
+const listState = sql('SELECT version, recounted FROM tender_list_version')
+const listVersion = sql('SELECT version FROM tender_list_version')
+const openedBetween = sql('SELECT 1 FROM tenders WHERE opendate > ? AND opendate <= ? LIMIT 1')
+
+/** Searches' totals kept; the oldest go first beyond this many. */
 const KEPT_TOTALS = 2000
 
-const searchTotals = (db: Db) => keptUntilTendersChange<number>(db, KEPT_TOTALS)
+interface KeptTotal {
+  total: number
+  /** the version of the tenders it was counted at */
+  version: number
+  /** the time "open only" was judged at, when chosen */
+  openAfter: string | undefined
+}
+
+interface CountedSearch {
+  key: string
+  openAfter: string | undefined
+  count: () => Promise<number>
+  /** the count among the tenders listed after one version up to another, where the search has one */
+  countAdded: ((since: number, upTo: number) => Promise<number>) | undefined
+}
+
+/**
+ * Totals by search, each with the version of the tenders it counted. Tenders added since (an
+ * import) are counted on their own and added; any other change of listed tenders counts
+ * afresh. A total is kept only when the version did not move while it was counted, so a
+ * kept total is never ahead of, nor behind, its version, whichever node changed the tenders.
+ * An "open only" total holds from one minute to the next while no tender opened in between.
+ */
+function searchTotals(db: Db) {
+  const kept = new Map<string, KeptTotal>()
+  const openedSince = async (before: string | undefined, now: string | undefined) => {
+    if (before === now) return false
+    const [from, to] = [before ?? '', now ?? ''].sort()
+    return (await db.one(openedBetween, [from, to])) !== undefined
+  }
+  return async ({ key, openAfter, count, countAdded }: CountedSearch): Promise<number> => {
+    const { version, recounted } = (await db.one<{ version: number; recounted: number }>(listState))!
+    const found = kept.get(key)
+    const stillOpen = found !== undefined && !(await openedSince(found.openAfter, openAfter))
+    if (stillOpen && found.version === version) {
+      found.openAfter = openAfter
+      return found.total
+    }
+    const total = stillOpen && countAdded && recounted <= found.version ? found.total + (await countAdded(found.version, version)) : await count()
+    kept.delete(key)
+    if ((await db.value<number>(listVersion)) === version) {
+      if (kept.size >= KEPT_TOTALS) kept.delete(kept.keys().next().value as string)
+      kept.set(key, { total, version, openAfter })
+    }
+    return total
+  }
+}

@@ -1,6 +1,6 @@
 import { likeCaseless, sql, type Param } from '../db'
 import { likePattern } from '../params'
-import { FILTER_CONDITIONS, pageOf, REGION_CONDITIONS, whereAll, type SearchPlanner, type Statements } from './searchStatements'
+import { ADDED_SINCE, FILTER_CONDITIONS, pageOf, REGION_CONDITIONS, whereAll, type SearchPlanner, type Statements } from './searchStatements'
 
 // The tender search on PostgreSQL (the indexes of migrations 010 and 070). A word of three characters
 // or more is a LIKE on the folded title: the planner weighs its share of the titles and either
@@ -40,6 +40,7 @@ function trigramStatements(trigrams: number, grams: number, conditions: string[]
   return {
     rows: planned(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
     total: planned(`SELECT COUNT(*) FROM tenders t ${where}`),
+    added: planned(`SELECT COUNT(*) FROM tenders t ${where} AND ${ADDED_SINCE.join(' AND ')}`),
   }
 }
 
@@ -55,6 +56,9 @@ function gramStatements(grams: number, conditions: string[], fromKey: boolean): 
   return {
     rows: planned(pageOf(`SELECT g0.list_key FROM ${from} ${where} ORDER BY g0.list_key DESC`)),
     total: planned(`SELECT COUNT(*) FROM ${from} ${where}`),
+    added: planned(
+      `SELECT COUNT(*) FROM ${[...ranges, 'JOIN tenders t ON t.list_key = g0.list_key'].join(' ')} ${where} AND ${ADDED_SINCE.join(' AND ')}`,
+    ),
   }
 }
 
@@ -63,6 +67,7 @@ function scanStatements(conditions: string[], countedByRegion: boolean): Stateme
   const where = whereAll(conditions)
   return {
     rows: planned(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
+    added: planned(`SELECT COUNT(*) FROM tenders t ${whereAll([...conditions, ...ADDED_SINCE])}`),
     total: planned(countedByRegion ? `SELECT coalesce(sum(t.n), 0) FROM tender_region_counts t ${where}` : `SELECT COUNT(*) FROM tenders t ${where}`),
   }
 }

@@ -1,6 +1,7 @@
 import { likeCaseless, sql, type Param } from '../db'
 import { likePattern } from '../params'
 import {
+  ADDED_SINCE,
   FILTER_CONDITIONS,
   pageOf,
   REGION_CONDITIONS,
@@ -39,6 +40,8 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
   // The publication range narrows the index itself; the other filters need the tender's row.
   if (chosen.includes('fromKey')) filters.push(FILTER_CONDITIONS.fromKey(`${table}.rowid`))
   const onRows = chosen.filter((name) => name !== 'fromKey').map((name) => FILTER_CONDITIONS[name]('t.list_key'))
+  // An import's tenders are counted alone only where the tenders' rows are read: the index
+  // counts its own matches faster than the new tenders can be found among them.
   if (likes === 0 && onRows.length === 0) {
     // The indexes alone find and count.
     const where = whereAll(filters)
@@ -51,6 +54,8 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
   return {
     rows: sql(pageOf(`SELECT t.list_key ${joined} ORDER BY ${table}.rowid DESC`)),
     total: sql(`SELECT COUNT(*) ${joined}`),
+    // The index's matches are gathered once and each new tender is looked for among them.
+    added: addedAmong([...likeConditions(likes), ...onRows, `t.list_key IN (SELECT rowid FROM ${table} ${whereAll(filters)})`]),
   }
 }
 
@@ -59,10 +64,12 @@ function indexedStatements(table: IndexTable, withGrams: boolean, likes: number,
  * the titles. Without words, `counted` takes the total from the counts kept per region.
  */
 function scanStatements(region: RegionLevel, likes: number, counted: boolean, chosen: FilterName[]): Statements {
-  const where = whereAll([...likeConditions(likes), ...REGION_CONDITIONS[region]])
+  const conditions = [...likeConditions(likes), ...REGION_CONDITIONS[region]]
+  const where = whereAll(conditions)
   if (chosen.length > 0) return filteredStatements(region, likes, chosen, counted)
   return {
     rows: sql(pageOf(`SELECT t.list_key FROM tenders t ${where} ORDER BY t.list_key DESC`)),
+    added: addedAmong(conditions),
     total: sql(
       counted && likes === 0
         ? `SELECT coalesce(sum(t.n), 0) FROM tender_region_counts t ${where}`
@@ -87,7 +94,13 @@ function filteredStatements(region: RegionLevel, likes: number, chosen: FilterNa
   return {
     rows: sql(pageOf(`SELECT t.list_key FROM tenders t ${rowsBy} ${where} ORDER BY t.list_key DESC`)),
     total: sql(`SELECT COUNT(*) FROM tenders t ${countedBy} ${where}`),
+    added: addedAmong(conditions),
   }
+}
+
+/** The total among an import's tenders, read by the version they came in with. */
+function addedAmong(conditions: string[]) {
+  return sql(`SELECT COUNT(*) FROM tenders t INDEXED BY tenders_listed_in ${whereAll([...ADDED_SINCE, ...conditions])}`)
 }
 
 /**
