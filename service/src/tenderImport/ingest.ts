@@ -264,13 +264,14 @@ const statements = {
        @ifbprogresstag, @ifbunit, @agent, @winner, @candidates, @originalurl)
      RETURNING id`,
   ),
-  /** Messages as a JSON array of [user id, tender id, search name], all made at @at. */
+  /** Messages made at @at: on SQLite a JSON array of [user id, tender id, search name], on PostgreSQL the three as arrays. */
   messages: sql({
     sqlite: `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at)
       SELECT value ->> 0, value ->> 1, value ->> 2, @at FROM json_each(@messages) WHERE true
       ON CONFLICT DO NOTHING`,
     postgres: `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at)
-      SELECT (m ->> 0)::bigint, (m ->> 1)::bigint, m ->> 2, @at FROM json_array_elements(@messages::json) m
+      SELECT m.user_id, m.tender_id, m.search_name, @at
+      FROM unnest(@users::bigint[], @tenders::bigint[], @names::text[]) AS m (user_id, tender_id, search_name)
       ON CONFLICT DO NOTHING`,
   }),
 }
@@ -280,13 +281,31 @@ const MESSAGES_PER_STATEMENT = 20_000
 
 type Message = [userId: number, tenderId: number, searchName: string]
 
+/**
+ * The messages in the order of their key: by user, and each user's in the order they were made
+ * (their tenders' order). Each statement then adds to each user's end of the message tables.
+ */
+function inKeyOrder(messages: Message[]): Message[] {
+  const byUser = new Map<number, Message[]>()
+  for (const message of messages) {
+    const held = byUser.get(message[0])
+    if (held) held.push(message)
+    else byUser.set(message[0], [message])
+  }
+  return [...byUser.keys()].sort((a, b) => a - b).flatMap((userId) => byUser.get(userId)!)
+}
+
 /** Writes a batch's messages a few statements in all, in key order; returns how many were new. */
 async function storeMessages(tx: Db, messages: Message[], at: string): Promise<number> {
-  messages.sort((a, b) => a[0] - b[0] || a[1] - b[1])
+  const rows = inKeyOrder(messages)
   let stored = 0
-  for (let start = 0; start < messages.length; start += MESSAGES_PER_STATEMENT) {
-    const chunk = JSON.stringify(messages.slice(start, start + MESSAGES_PER_STATEMENT))
-    stored += (await tx.run(statements.messages, { messages: chunk, at })).changes
+  for (let start = 0; start < rows.length; start += MESSAGES_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + MESSAGES_PER_STATEMENT)
+    const params =
+      tx.engine === 'postgres'
+        ? { users: chunk.map((m) => m[0]), tenders: chunk.map((m) => m[1]), names: chunk.map((m) => m[2]), at }
+        : { messages: JSON.stringify(chunk), at }
+    stored += (await tx.run(statements.messages, params)).changes
   }
   return stored
 }
@@ -332,14 +351,16 @@ async function whenFree<T>(write: () => Promise<T>, options: IngestOptions): Pro
  * begins); returns the counts it added.
  */
 async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now: Date) {
+  const at = dateTimeText(now)
+  // Matched before the write lock is taken: the searches were read for the whole import.
+  const matches = batch.map((tender) => index.match(tender, at))
   return db.transaction(async (tx) => {
     await tx.lock(IMPORT_LOCK)
-    const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
     let told = 0
     const messages: Message[] = []
-    for (const tender of batch) {
+    for (const [i, tender] of batch.entries()) {
       const held =
         (tender.originalurl && (await tx.value(statements.bySource, [tender.originalurl]))) ||
         (await tx.value(statements.byAnnouncement, [tender.title, tender.ifbunit, tender.publishdate]))
@@ -352,7 +373,7 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
       await followChange(tx, { ...tender, id })
       await recordWin(tx, { ...tender, id })
       told += await tellResult(tx, { ...tender, id }, at)
-      for (const [userId, searchName] of index.match(tender, at)) messages.push([userId, id, searchName])
+      for (const [userId, searchName] of matches[i]) messages.push([userId, id, searchName])
     }
     return { imported, duplicates, messages: told + (await storeMessages(tx, messages, at)) }
   })
