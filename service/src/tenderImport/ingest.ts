@@ -379,9 +379,16 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
   })
 }
 
+/**
+ * Records per transaction, by default. A batch's messages reach nearly every subscriber's end of
+ * the message tables however few its tenders, so that each commit writes those pages once more:
+ * fewer, larger batches write the same messages with far fewer pages.
+ */
+const BATCH_SIZE = 2000
+
 /** Imports records from any source of raw records (the file readers, or a test's list). */
 export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
-  const batchSize = options.batchSize ?? 500
+  const batchSize = options.batchSize ?? BATCH_SIZE
   const now = options.now ?? (() => new Date())
   await whenFree(() => pruneMessages(db, now()), options)
   const index = await loadSearchIndex(db)
