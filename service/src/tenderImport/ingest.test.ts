@@ -358,6 +358,15 @@ describe('the alerts an import writes', () => {
     const unread = await Promise.all(userIds.map((userId) => unreadCount(db, userId)))
     expect(unread).toEqual(userIds.map((userId) => expected.filter((m) => m.user_id === userId).length))
   })
+  test('on SQLite the connection has its own page cache back once its imports end, one or two at once', async () => {
+    if (db.engine !== 'sqlite') return
+    const cacheSize = sql('PRAGMA cache_size')
+    await db.run(sql('PRAGMA cache_size = -3000'))
+    await ingestRecords(db, [{ line: 1, fields: good(1) }])
+    expect(await db.value(cacheSize)).toBe(-3000)
+    await Promise.all([ingestRecords(db, [{ line: 1, fields: good(2) }]), ingestRecords(db, [{ line: 1, fields: good(3) }])])
+    expect(await db.value(cacheSize)).toBe(-3000)
+  })
 })
 
 describe('a crash during an import', () => {

@@ -276,6 +276,44 @@ const statements = {
   }),
 }
 
+/**
+ * SQLite's page cache while an import runs, in KiB. A batch changes a few pages of nearly every
+ * subscriber's messages; in the connection's usual cache (2 MB) they are written out and read
+ * back during the batch, in this one they wait for its commit.
+ */
+const IMPORT_CACHE_KIB = 128 * 1024
+const cacheStatements = {
+  size: sql('PRAGMA cache_size'),
+  forImport: sql(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`),
+}
+
+/** The connections imports are running on: the cache size each had before, and how many. */
+const importing = new WeakMap<Db, { usualCache: Promise<number>; imports: number }>()
+
+/** Runs the import with the larger cache on SQLite; the last import on a connection gives it its own size back. */
+async function withImportCache<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (db.engine !== 'sqlite') return work()
+  let running = importing.get(db)
+  const first = !running
+  if (!running) {
+    running = { usualCache: db.value<number>(cacheStatements.size).then(Number), imports: 0 }
+    importing.set(db, running)
+  }
+  running.imports++
+  try {
+    if (first) {
+      await running.usualCache
+      await db.run(cacheStatements.forImport)
+    }
+    return await work()
+  } finally {
+    if (--running.imports === 0) {
+      importing.delete(db)
+      await db.run(sql(`PRAGMA cache_size = ${await running.usualCache}`))
+    }
+  }
+}
+
 /** Messages written by one statement, at most. */
 const MESSAGES_PER_STATEMENT = 20_000
 
@@ -388,6 +426,10 @@ const BATCH_SIZE = 2000
 
 /** Imports records from any source of raw records (the file readers, or a test's list). */
 export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
+  return withImportCache(db, () => ingestWith(db, records, options))
+}
+
+async function ingestWith(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions): Promise<IngestReport> {
   const batchSize = options.batchSize ?? BATCH_SIZE
   const now = options.now ?? (() => new Date())
   await whenFree(() => pruneMessages(db, now()), options)
