@@ -26,8 +26,9 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, expect, type CDPSession, type Page } from '@playwright/test'
 import type { PagedList } from '@molvane/contract'
+import { iconFontFile } from '../../app/build/iconFontFile'
 import { rpxToCssVar } from '../../app/postcss-rpx'
-import { apiGet, expectOk, signingParams } from '../support/api'
+import { apiGet, expectOk } from '../support/api'
 import { chooseTab, expectMainFrame, loginBySms, newPhone, onScreen, openLoginFromMyCentre, text } from '../support/app'
 import { chromiumArgs } from '../support/chromium'
 import { phoneContext } from '../support/phone'
@@ -290,14 +291,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/** Builds the reference page into a temporary folder, with the app's pictures beside it. */
+/** Builds the reference page into a temporary folder, with the app's pictures beside it and its icon-font step. */
 async function buildReference(): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'molvane-list-reference-'))
   await build({
     root: path.join(here, 'list-reference'),
     publicDir: path.join(repoRoot, 'app', 'public'),
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), iconFontFile()],
     css: { postcss: { plugins: [rpxToCssVar()] } },
     build: { outDir, emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
   })
@@ -351,8 +352,7 @@ try {
     await expectMainFrame(build.page!)
     await list.arrive(build.page!, build.service.origin)
   }
-  const signing = new URLSearchParams({ list: listName, ...signingParams() })
-  Object.assign(reference, await slowPage(referenceService, `/?${signing}`))
+  Object.assign(reference, await slowPage(referenceService, `/?list=${listName}`))
   await expect(onScreen(reference.page!.locator(list.row))).toHaveCount(pageSize)
 
   const append = async (subject: Subject, number: number, load: (page: Page) => Promise<void>) => {

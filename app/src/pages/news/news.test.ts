@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PageViewModel } from '@/platform'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
+import { watchAppend } from '@/testing/appendWatch'
 
 beforeAll(async () => {
   await Promise.all([import('./news.vue'), import('./newsDetail/newsDetail.vue'), import('../index/index.vue')])
@@ -49,6 +50,18 @@ describe('news list as a page', () => {
     const page = await mountPage('/pages/news/news', { service: await startService() })
     expect(page.requests).toEqual([])
     expect(page.element().querySelector('input')!.placeholder).toBe('搜索资讯 、热点')
+  })
+
+  it('draws an appended page alone: the rows held keep their elements and are not read again', async () => {
+    useFakeClock()
+    const page = await mountPage('/pages/news/news', { service: await startService() })
+    await search(page, '')
+    const effect = await watchAppend({ area: page.element(), rowSelector: '.news-row', rows: page.vm.arrList, key: 'id' }, async () => {
+      page.vm.scrolltolower()
+      await page.settle()
+    })
+    expect(page.vm.arrList).toHaveLength(20)
+    expect(effect).toEqual({ heldRowsRead: 0, inserted: 10, removed: 0, heldElementsKept: true })
   })
 
   it('search marks: nothing found, then found, then a longer result ends only at its last page', async () => {

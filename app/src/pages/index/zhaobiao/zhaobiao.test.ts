@@ -4,6 +4,7 @@ import type { RegionNode } from '@molvane/contract'
 import { loginAs, sql } from '@/testing/service'
 import { platform } from '@/platform'
 import { envelope, mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
+import { watchAppend } from '@/testing/appendWatch'
 
 const LIST = '/pages/index/zhaobiao/zhaobiao'
 const BID_FILING = 'pages/index/bidFiling/bidFiling'
@@ -89,6 +90,16 @@ describe('tender list', () => {
     await search(page, '')
     expect(page.vm.arrList.length).toBeLessThan(Number(page.vm.total))
     expect(marks(page)).toEqual({ none: false, end: false })
+  })
+
+  it('draws an appended page alone: the rows held keep their elements and are not read again', async () => {
+    useFakeClock()
+    const page = await openList(await tenderService(), { loggedIn: true })
+    await bottom(page)
+    await bottom(page)
+    const effect = await watchAppend({ area: page.element(), rowSelector: '.tender', rows: page.vm.arrList, key: 'id' }, () => bottom(page))
+    expect(page.vm.arrList).toHaveLength(40)
+    expect(effect).toEqual({ heldRowsRead: 0, inserted: 10, removed: 0, heldElementsKept: true })
   })
 
   it('keeps one page on its way: a second bottom asks nothing, a new search drops the old page', async () => {

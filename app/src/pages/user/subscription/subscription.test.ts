@@ -7,6 +7,8 @@ import {
   EXTENSIONS_PATH,
   INDUSTRY_LIMIT,
   REGION_LIMIT,
+  REMINDER_SETTINGS_PATH,
+  SAVED_SEARCH_LIST_PATH,
   SAVED_SEARCH_SAVE_PATH,
   type Extension,
 } from '@molvane/contract'
@@ -274,6 +276,34 @@ describe('saying what is so: one mark for none, and a read that failed', () => {
     page.element().querySelector<HTMLElement>('.messages-unread')!.click()
     await page.settle()
     expect(texts(page, '.messages-unread')).toEqual(['2条未读'])
+  })
+})
+
+describe('我的订阅 keeps its places while its parts come', () => {
+  it.each([
+    ['shown once read', envelope(1000, { eve: 1, day: 0 }), { rows: 2, on: 1 }],
+    ['and rows gone when they cannot be read', 'no-reply' as const, { rows: 0, on: 0 }],
+  ])('the reminder rows stand from the first paint, their switches %s; the hint comes under the first page', async (_case, answer, after) => {
+    useFakeClock(new Date())
+    const drawn = () => ({
+      rows: document.querySelectorAll('.subscriptions-reminder').length,
+      waiting: document.querySelectorAll('.subscriptions-reminder-switch--waiting').length,
+      hint: document.querySelector('.subscriptions-hint') !== null,
+    })
+    const seen: Record<string, ReturnType<typeof drawn>> = {}
+    const script: Script = async (request) => {
+      if (request.path === EXTENSIONS_PATH) return envelope(1000, ['subscriptions', 'reminders'])
+      if (request.path === ALERT_DIGEST_PATH) return envelope(1000, { sms: 1 })
+      // What the page shows while each is on its way, once it has drawn.
+      await new Promise((resolve) => setImmediate(resolve))
+      seen[request.path] = drawn()
+      return request.path === REMINDER_SETTINGS_PATH ? answer : envelope(1000, { data: [], total: 0 })
+    }
+    const page = await mountPage(SUBSCRIPTIONS, { script, storage: { userInfo: { token: 't' } }, extensions: true })
+    expect(seen[REMINDER_SETTINGS_PATH]).toMatchObject({ rows: 2, waiting: 2 })
+    expect(seen[SAVED_SEARCH_LIST_PATH].hint).toBe(false)
+    expect(drawn()).toEqual({ rows: after.rows, waiting: 0, hint: true })
+    expect(page.element().querySelectorAll('.subscriptions-reminder-switch--on')).toHaveLength(after.on)
   })
 })
 

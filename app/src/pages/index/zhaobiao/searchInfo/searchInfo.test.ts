@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { EXTENSIONS_PATH, PROJECT_STAGES_PATH } from '@molvane/contract'
 import { loginAs, sql } from '@/testing/service'
 import { settings } from '@/config/settings'
 import { SHARE_PICTURE, sharePage } from '@/static/js/share'
@@ -105,6 +106,29 @@ describe('tender detail', () => {
       '预算金额：--',
       '信息链接：点我查看',
     ])
+  })
+
+  it('draws its sections once the record and its announcements have both come, whole, the announcements in their place', async () => {
+    useFakeClock()
+    const headings = () => [...document.querySelectorAll('.tender-detail-heading')].map((heading) => heading.textContent)
+    const title = () => document.querySelector('.tender-detail-title')?.textContent
+    let beforeStages: { title?: string | null; headings: unknown[] } | undefined
+    const script: Script = async (request) => {
+      if (request.path === EXTENSIONS_PATH) return envelope(1000, ['stages'])
+      if (request.path === '/api/bid/bidDetail') return envelope(1000, { id: 5, title: '道路工程', projectno: 'ZB-1' })
+      if (request.path !== PROJECT_STAGES_PATH) return envelope(1404, null)
+      // The record has come and been drawn; its announcements are still on their way.
+      while (!title()) await new Promise((resolve) => setImmediate(resolve))
+      beforeStages = { title: title(), headings: headings() }
+      return envelope(1000, [
+        { id: 4, title: '道路工程', stage: '招标公告', publishdate: '2026-12-01' },
+        { id: 5, title: '道路工程', stage: '变更公告', publishdate: '2026-12-09' },
+      ])
+    }
+    const page = await mountPage(`${DETAIL}?id=5`, { script, storage: LOGGED_IN, extensions: true })
+    expect(beforeStages).toEqual({ title: '道路工程', headings: [] })
+    expect(headings()).toEqual(['项目信息', '企业信息', '项目进展'])
+    expect(page.element().querySelector('.tender-detail-stages + .tender-detail-note')).not.toBeNull()
   })
 
   it('opens the source page with the whole address, which shows it in a web view', async () => {
