@@ -48,13 +48,16 @@ export interface SearchIndex {
 
 const key = (word: string, province: string) => `${word}\u0000${province}`
 
-function provinceOk(search: IndexedSearch, tender: MatchedTender): boolean {
+const cityKey = (province: string, city: string) => `${province}/${city}`
+
+/** `city` is the tender's "province/city". */
+function provinceOk(search: IndexedSearch, tender: MatchedTender, city: string): boolean {
   if (!search.provinces) return true
-  return search.provinces.has(tender.province) || search.cities.has(`${tender.province}/${tender.city}`)
+  return search.provinces.has(tender.province) || search.cities.has(city)
 }
 
-function conditionsOk(search: IndexedSearch, tender: MatchedTender, words: Set<string>, now: string): boolean {
-  if (!provinceOk(search, tender)) return false
+function conditionsOk(search: IndexedSearch, tender: MatchedTender, city: string, words: Set<string>, now: string): boolean {
+  if (!provinceOk(search, tender, city)) return false
   if (search.matchAll && !search.keywords.every((word) => words.has(word))) return false
   if (search.industries && !search.industries.has(tender.industryv2)) return false
   if (search.budgetMinFen !== null || search.budgetMaxFen !== null) {
@@ -79,7 +82,7 @@ function indexed(row: SearchRow): IndexedSearch {
     keywords: (JSON.parse(row.keywords) as string[]).map(normalizeWord),
     matchAll: row.match_all === 1,
     provinces: regions.length ? new Set(regions.filter(([, city]) => !city).map(([province]) => province)) : null,
-    cities: new Set(regions.filter(([, city]) => city).map(([province, city]) => `${province}/${city}`)),
+    cities: new Set(regions.filter(([, city]) => city).map(([province, city]) => cityKey(province, city))),
     industries: industries.length ? new Set(industries) : null,
     budgetMinFen: row.budget_min_fen,
     budgetMaxFen: row.budget_max_fen,
@@ -130,12 +133,13 @@ export function buildSearchIndex(rows: Iterable<SearchRow>): SearchIndex {
         }
       }
       const users = new Map<number, string>()
+      const city = cityKey(tender.province, tender.city)
       const visit = (entryKey: string) => {
         for (const search of entries.get(entryKey) ?? []) {
           if (search.seenBy === tenderNumber) continue
           search.seenBy = tenderNumber
           if (users.has(search.userId)) continue
-          if (conditionsOk(search, tender, found, now)) users.set(search.userId, search.name)
+          if (conditionsOk(search, tender, city, found, now)) users.set(search.userId, search.name)
         }
       }
       for (const word of [...found, ANY]) {

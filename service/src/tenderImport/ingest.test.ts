@@ -7,6 +7,11 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { ready, sql, type Database } from '../db'
 import { openSqlite } from '../db/sqlite'
 import { openTestDatabase } from '../testing/database'
+import { loadSearchIndex, type MatchedTender } from '../alerts/matcher'
+import { unreadCount } from '../alerts/messages'
+import { dateTimeText } from '../format'
+import { createRandom } from '../seed/random'
+import { insertRecords } from '../seed/rows'
 import { ingestFile, IngestBusyError, IngestFileError, ingestRecords } from './ingest'
 
 const serviceRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -286,6 +291,83 @@ const storedTestTenders = async (dataDir: string) => {
     await check.close()
   }
 }
+
+describe('the alerts an import writes', () => {
+  test('are the rows matching tender by tender makes: one per user and new tender, first search named, unread, at the batch time', async () => {
+    const random = createRandom(3)
+    const now = new Date('2026-12-24T10:00:00Z')
+    const at = dateTimeText(now)
+    // Most users take every tender of a province (more messages in a batch than one statement
+    // writes); the others words, any or all of them, cities, budgets, openings. One has left.
+    await insertRecords(db, 'users', Array.from({ length: 400 }, (_, i) => ({ phone: `1669000${String(i).padStart(4, '0')}`, created_at: at })))
+    const userIds = await db.column<number>(sql("SELECT id FROM users WHERE phone LIKE '1669000%' ORDER BY id"))
+    await db.run(sql('UPDATE users SET deleted_at = ?, phone = NULL WHERE id = ?'), [at, userIds[1]])
+    const words = ['道路', '改造', '管网', '学校', '桥梁']
+    await insertRecords(
+      db,
+      'saved_searches',
+      userIds.flatMap((userId, i) =>
+        Array.from({ length: i < 360 ? 1 : 3 }, (_, n) => ({
+          user_id: userId,
+          name: `订阅${i}-${n}`,
+          keywords: JSON.stringify(i < 360 ? [] : [random.pick(words), random.pick(words)]),
+          match_all: random.chance(0.5) ? 1 : 0,
+          regions: JSON.stringify(i < 360 ? [['河南省', '']] : random.pick([[], [['河南省', '郑州市']], [['湖北省', '']]])),
+          industries: '[]',
+          budget_min_fen: i >= 360 && random.chance(0.3) ? 5_000_000_000 : null,
+          budget_max_fen: null,
+          open_only: i >= 360 && random.chance(0.3) ? 1 : 0,
+          created_at: at,
+        })),
+      ),
+    )
+    const index = await loadSearchIndex(db)
+    const before = (await db.value<number>(sql('SELECT MAX(id) FROM tenders')))!
+    const titles = ['道路改造', '污水管网', '学校改造', '桥梁维修', '道路桥梁']
+    const records = Array.from({ length: 100 }, (_, i) => ({
+      line: i + 1,
+      fields: good(i, {
+        title: `${random.pick(titles)}第${i}号`,
+        province: random.chance(0.8) ? '河南' : '湖北',
+        city: '',
+        budgetvalue: String(random.int(10, 9000)),
+        opendate: random.chance(0.5) ? '2026-12-20 09:00' : '2027-01-20 09:00',
+      }),
+    }))
+    records.push({ line: 101, fields: records[5].fields }) // held already: no messages
+    const report = await ingestRecords(db, records, { batchSize: 90, now: () => now })
+    expect(report).toMatchObject({ imported: 100, duplicates: 1, problems: [] })
+
+    const tenders = await db.all<MatchedTender & { id: number }>(
+      sql('SELECT id, title, province, city, industryv2, budget_fen, opendate FROM tenders WHERE id > ? ORDER BY id'),
+      [before],
+    )
+    const expected = tenders
+      .flatMap(({ id, ...tender }) =>
+        [...index.match(tender, at)].map(([userId, name]) => ({ user_id: userId, tender_id: id, kind: '', search_name: name, detail: '', created_at: at, read_at: null })),
+      )
+      .sort((a, b) => a.user_id - b.user_id || a.tender_id - b.tender_id)
+    // The first batch's messages take more than one statement.
+    expect(expected.filter((m) => m.tender_id <= tenders[89].id).length).toBeGreaterThan(20_000)
+    const written = await db.all(
+      sql('SELECT user_id, tender_id, kind, search_name, detail, created_at, read_at FROM alert_messages WHERE tender_id > ? ORDER BY user_id, tender_id, kind'),
+      [before],
+    )
+    expect(written).toEqual(expected)
+    expect(report.messages).toBe(expected.length)
+    const unread = await Promise.all(userIds.map((userId) => unreadCount(db, userId)))
+    expect(unread).toEqual(userIds.map((userId) => expected.filter((m) => m.user_id === userId).length))
+  })
+  test('on SQLite the connection has its own page cache back once its imports end, one or two at once', async () => {
+    if (db.engine !== 'sqlite') return
+    const cacheSize = sql('PRAGMA cache_size')
+    await db.run(sql('PRAGMA cache_size = -3000'))
+    await ingestRecords(db, [{ line: 1, fields: good(1) }])
+    expect(await db.value(cacheSize)).toBe(-3000)
+    await Promise.all([ingestRecords(db, [{ line: 1, fields: good(2) }]), ingestRecords(db, [{ line: 1, fields: good(3) }])])
+    expect(await db.value(cacheSize)).toBe(-3000)
+  })
+})
 
 describe('a crash during an import', () => {
   test('records go in whole batches: each one reported is on disk through its line, the one cut off is absent whole', async () => {

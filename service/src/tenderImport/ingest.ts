@@ -264,15 +264,54 @@ const statements = {
        @ifbprogresstag, @ifbunit, @agent, @winner, @candidates, @originalurl)
      RETURNING id`,
   ),
-  /** Messages as a JSON array of [user id, tender id, search name], all made at @at. */
+  /** Messages made at @at: on SQLite a JSON array of [user id, tender id, search name], on PostgreSQL the three as arrays. */
   messages: sql({
     sqlite: `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at)
       SELECT value ->> 0, value ->> 1, value ->> 2, @at FROM json_each(@messages) WHERE true
       ON CONFLICT DO NOTHING`,
     postgres: `INSERT INTO alert_messages (user_id, tender_id, search_name, created_at)
-      SELECT (m ->> 0)::bigint, (m ->> 1)::bigint, m ->> 2, @at FROM json_array_elements(@messages::json) m
+      SELECT m.user_id, m.tender_id, m.search_name, @at
+      FROM unnest(@users::bigint[], @tenders::bigint[], @names::text[]) AS m (user_id, tender_id, search_name)
       ON CONFLICT DO NOTHING`,
   }),
+}
+
+/**
+ * SQLite's page cache while an import runs, in KiB. A batch changes a few pages of nearly every
+ * subscriber's messages; in the connection's usual cache (2 MB) they are written out and read
+ * back during the batch, in this one they wait for its commit.
+ */
+const IMPORT_CACHE_KIB = 128 * 1024
+const cacheStatements = {
+  size: sql('PRAGMA cache_size'),
+  forImport: sql(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`),
+}
+
+/** The connections imports are running on: the cache size each had before, and how many. */
+const importing = new WeakMap<Db, { usualCache: Promise<number>; imports: number }>()
+
+/** Runs the import with the larger cache on SQLite; the last import on a connection gives it its own size back. */
+async function withImportCache<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (db.engine !== 'sqlite') return work()
+  let running = importing.get(db)
+  const first = !running
+  if (!running) {
+    running = { usualCache: db.value<number>(cacheStatements.size).then(Number), imports: 0 }
+    importing.set(db, running)
+  }
+  running.imports++
+  try {
+    if (first) {
+      await running.usualCache
+      await db.run(cacheStatements.forImport)
+    }
+    return await work()
+  } finally {
+    if (--running.imports === 0) {
+      importing.delete(db)
+      await db.run(sql(`PRAGMA cache_size = ${await running.usualCache}`))
+    }
+  }
 }
 
 /** Messages written by one statement, at most. */
@@ -280,13 +319,31 @@ const MESSAGES_PER_STATEMENT = 20_000
 
 type Message = [userId: number, tenderId: number, searchName: string]
 
+/**
+ * The messages in the order of their key: by user, and each user's in the order they were made
+ * (their tenders' order). Each statement then adds to each user's end of the message tables.
+ */
+function inKeyOrder(messages: Message[]): Message[] {
+  const byUser = new Map<number, Message[]>()
+  for (const message of messages) {
+    const held = byUser.get(message[0])
+    if (held) held.push(message)
+    else byUser.set(message[0], [message])
+  }
+  return [...byUser.keys()].sort((a, b) => a - b).flatMap((userId) => byUser.get(userId)!)
+}
+
 /** Writes a batch's messages a few statements in all, in key order; returns how many were new. */
 async function storeMessages(tx: Db, messages: Message[], at: string): Promise<number> {
-  messages.sort((a, b) => a[0] - b[0] || a[1] - b[1])
+  const rows = inKeyOrder(messages)
   let stored = 0
-  for (let start = 0; start < messages.length; start += MESSAGES_PER_STATEMENT) {
-    const chunk = JSON.stringify(messages.slice(start, start + MESSAGES_PER_STATEMENT))
-    stored += (await tx.run(statements.messages, { messages: chunk, at })).changes
+  for (let start = 0; start < rows.length; start += MESSAGES_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + MESSAGES_PER_STATEMENT)
+    const params =
+      tx.engine === 'postgres'
+        ? { users: chunk.map((m) => m[0]), tenders: chunk.map((m) => m[1]), names: chunk.map((m) => m[2]), at }
+        : { messages: JSON.stringify(chunk), at }
+    stored += (await tx.run(statements.messages, params)).changes
   }
   return stored
 }
@@ -332,14 +389,16 @@ async function whenFree<T>(write: () => Promise<T>, options: IngestOptions): Pro
  * begins); returns the counts it added.
  */
 async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now: Date) {
+  const at = dateTimeText(now)
+  // Matched before the write lock is taken: the searches were read for the whole import.
+  const matches = batch.map((tender) => index.match(tender, at))
   return db.transaction(async (tx) => {
     await tx.lock(IMPORT_LOCK)
-    const at = dateTimeText(now)
     let imported = 0
     let duplicates = 0
     let told = 0
     const messages: Message[] = []
-    for (const tender of batch) {
+    for (const [i, tender] of batch.entries()) {
       const held =
         (tender.originalurl && (await tx.value(statements.bySource, [tender.originalurl]))) ||
         (await tx.value(statements.byAnnouncement, [tender.title, tender.ifbunit, tender.publishdate]))
@@ -352,15 +411,26 @@ async function storeBatch(db: Db, index: SearchIndex, batch: TenderInsert[], now
       await followChange(tx, { ...tender, id })
       await recordWin(tx, { ...tender, id })
       told += await tellResult(tx, { ...tender, id }, at)
-      for (const [userId, searchName] of index.match(tender, at)) messages.push([userId, id, searchName])
+      for (const [userId, searchName] of matches[i]) messages.push([userId, id, searchName])
     }
     return { imported, duplicates, messages: told + (await storeMessages(tx, messages, at)) }
   })
 }
 
+/**
+ * Records per transaction, by default. A batch's messages reach nearly every subscriber's end of
+ * the message tables however few its tenders, so that each commit writes those pages once more:
+ * fewer, larger batches write the same messages with far fewer pages.
+ */
+const BATCH_SIZE = 2000
+
 /** Imports records from any source of raw records (the file readers, or a test's list). */
 export async function ingestRecords(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions = {}) {
-  const batchSize = options.batchSize ?? 500
+  return withImportCache(db, () => ingestWith(db, records, options))
+}
+
+async function ingestWith(db: Db, records: AsyncIterable<RawRecord> | Iterable<RawRecord>, options: IngestOptions): Promise<IngestReport> {
+  const batchSize = options.batchSize ?? BATCH_SIZE
   const now = options.now ?? (() => new Date())
   await whenFree(() => pruneMessages(db, now()), options)
   const index = await loadSearchIndex(db)
