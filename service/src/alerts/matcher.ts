@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db'
+import type { TenderRecord } from '../tenders/record'
 import { normalizeWord, type SearchRow } from './savedSearches'
 
 // Matching new tenders against every saved search at once. The searches are read once and
@@ -9,14 +10,7 @@ import { normalizeWord, type SearchRow } from './savedSearches'
 // searches held.
 
 /** The tender fields a search looks at. */
-export interface MatchedTender {
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  budget_fen: number | null
-  opendate: string
-}
+export type MatchedTender = Pick<TenderRecord, 'title' | 'province' | 'city' | 'industryv2' | 'budget_fen' | 'opendate'>
 
 interface IndexedSearch {
   id: number

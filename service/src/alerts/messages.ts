@@ -2,28 +2,18 @@ import { ALERT_KEEP_DAYS, type AlertMessage, type PagedList } from '@molvane/con
 import { sql, type Db } from '../db'
 import { dateTimeText, nowText } from '../format'
 import { pageWindow } from '../params'
-import { budgetText } from '../tenders/search'
+import { budgetText, type StoredTender } from '../tenders/search'
 
 // The messages of one user, newest first: the tenders that matched their searches, and the
 // messages of other kinds about a tender (a kept or filed project's result, reminders).
 
-interface MessageRow {
+interface MessageRow extends StoredTender {
   is_read: number
   create_time: string
   search_name: string
   kind: string
   detail: string
   stage: string
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  budget_fen: number | null
-  publishdate: string
-  opendate: string
-  originalurl: string
-  count: number
 }
 
 const statements = {

@@ -8,6 +8,7 @@ import { pruneMessages } from '../alerts/messages'
 import { decodedText, firstLineNotIn, MAX_RECORD_BYTES, textLines, type FileEncoding } from './fileText'
 import { resolveProvince, resolveRegion } from '../tenders/regions'
 import { followChange, recordWin, tellResult } from '../tenders/stages'
+import type { TenderRecord } from '../tenders/record'
 
 // Tender import: announcements from a JSON Lines or CSV file (the format is in the README).
 // Every record is checked on its own: a bad one is reported with its line and left out, the
@@ -77,22 +78,7 @@ interface IngestOptions {
 }
 
 /** A checked record, as the tenders table stores it. */
-interface TenderInsert {
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  budget_fen: number | null
-  publishdate: string
-  opendate: string
-  projectno: string
-  ifbprogresstag: string
-  ifbunit: string
-  agent: string
-  winner: string
-  candidates: string
-  originalurl: string
-}
+type TenderInsert = Omit<TenderRecord, 'id'>
 
 type RawRecord = { line: number; fields: Record<string, unknown> } | { line: number; problem: string }
 

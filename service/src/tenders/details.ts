@@ -1,24 +1,10 @@
 import { sql, type Db } from '../db'
 import { budgetText } from './search'
+import type { TenderRecord } from './record'
 
 // One tender announcement as its detail page shows it.
 
-interface TenderDetailRow {
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  publishdate: string
-  projectno: string
-  ifbprogresstag: string
-  ifbunit: string
-  winner: string
-  agent: string
-  opendate: string
-  budget_fen: number | null
-  originalurl: string
-}
+type TenderDetailRow = Omit<TenderRecord, 'candidates'>
 
 const tender = sql(
   `SELECT id, title, province, city, industryv2, publishdate, projectno, ifbprogresstag, ifbunit, winner, agent,

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { TenderRecord } from './record'
 import type { FilingRow } from '@molvane/contract'
 import { sql, type Db } from '../db'
 import { refused } from '../envelope'
@@ -45,14 +46,7 @@ export const TAB_CONDITIONS: Record<0 | 1 | 2 | 3 | 4, string> = {
 export const TAB_IDS = [1, 2, 3, 4] as const
 
 /** What a filing takes from the published tender it names. */
-export interface FiledTender {
-  id: number
-  title: string
-  province: string
-  city: string
-  budget_fen: number | null
-  originalurl: string
-}
+export type FiledTender = Pick<TenderRecord, 'id' | 'title' | 'province' | 'city' | 'budget_fen' | 'originalurl'>
 
 /** A filing as lists of filed projects show it. */
 export interface FiledTitleRow {

@@ -1,4 +1,5 @@
 import type { TenderRow } from '@molvane/contract'
+import type { TenderRecord } from './record'
 import { sql, type Db } from '../db'
 import { badInput } from '../envelope'
 import { wanYuan } from '../format'
@@ -44,16 +45,8 @@ function chosenFilters(filters: ListFilters | undefined): FilterName[] {
   return FILTER_NAMES.filter((name) => filters?.[name] !== undefined && filters[name] !== '')
 }
 
-export interface StoredTender {
-  id: number
-  title: string
-  province: string
-  city: string
-  industryv2: string
-  budget_fen: number | null
-  publishdate: string
-  originalurl: string
-  opendate: string
+export interface StoredTender
+  extends Pick<TenderRecord, 'id' | 'title' | 'province' | 'city' | 'industryv2' | 'budget_fen' | 'publishdate' | 'originalurl' | 'opendate'> {
   count: number
 }
 
