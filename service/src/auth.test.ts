@@ -8,6 +8,7 @@ import { deleteAccount, issueSession, revokeSession, SESSION_DAYS } from './auth
 import { DEV_REQUEST_SECRET } from '@molvane/contract'
 import { CODES } from '@molvane/contract'
 import { get, lastSmsCode, loginAs, post, testApp, wechatBindToken, wechatLogin } from './testing'
+import { userIdOf } from './testing/tenders'
 import { sql } from './db'
 
 let app: FastifyInstance
@@ -16,7 +17,6 @@ afterEach(async () => {
   await app?.close()
 })
 
-const userIdOf = async (phone: string) => (await app.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
 
 describe('sessions', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('sessions', () => {
       "a deleted account's token",
       async () => {
         const token = await loginAs(app, '13900001003')
-        await deleteAccount(app.db, await userIdOf('13900001003'))
+        await deleteAccount(app.db, await userIdOf(app.db, '13900001003'))
         return token
       },
     ],
@@ -73,10 +73,10 @@ describe('sessions', () => {
   it('frees the phone of a deleted account for a new registration', async () => {
     app = await testApp()
     await loginAs(app, '13900001005')
-    const oldId = await userIdOf('13900001005')
+    const oldId = await userIdOf(app.db, '13900001005')
     await deleteAccount(app.db, oldId)
     const token = await loginAs(app, '13900001005')
-    expect(await userIdOf('13900001005')).not.toBe(oldId)
+    expect(await userIdOf(app.db, '13900001005')).not.toBe(oldId)
     expect((await get(app, '/api/user/wxShare', { token })).code).toBe(CODES.ok)
   })
 })
@@ -93,7 +93,7 @@ describe('demo sessions', () => {
       await post(app, '/api/userLogin/sendCode', { phone: '13900001202', type: 2, bindToken })
       await post(app, '/api/userLogin/bindingLogin', { bindToken, phone: '13900001202', code: await lastSmsCode(app, '13900001202') })
       const wechat = (await wechatLogin(app, '微信用户')).data.userInfo!.token
-      const issuedOutsideDemo = await issueSession(app.db, await userIdOf('13900001201'))
+      const issuedOutsideDemo = await issueSession(app.db, await userIdOf(app.db, '13900001201'))
       const live = (token: string) => get(app, '/api/user/wxShare', { token }).then((reply) => reply.code)
       expect([await live(phoneLogin), await live(wechat), await live(issuedOutsideDemo)]).toEqual([CODES.ok, CODES.ok, CODES.ok])
       await app.close()

@@ -6,6 +6,7 @@ import { STORE_DOWN } from './objectStore'
 import { freePort } from './servers/process'
 import { form, newSession, PNG_1PX, signed, upload } from './testing'
 import { startNodes, type Nodes } from './testing/nodes'
+import { userIdOf } from './testing/tenders'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -151,7 +152,7 @@ describe('filings on three nodes', () => {
 describe('the alert digest with three timers', () => {
   it('is sent once a day to each user, however many nodes run it at once', async () => {
     await newSession(nodes[0].db, '13900084001')
-    const userId = await nodes[0].db.value<number>(sql("SELECT id FROM users WHERE phone = '13900084001'"))
+    const userId = await userIdOf(nodes[0].db, '13900084001')
     await nodes[0].db.run(sql("INSERT INTO alert_settings (user_id, sms_digest) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET sms_digest = 1"), [userId])
     const tender = await nodes[0].db.value<number>(sql('SELECT id FROM tenders ORDER BY id DESC LIMIT 1'))
     await nodes[0].db.run(sql("INSERT INTO alert_messages (user_id, tender_id, created_at) VALUES (?, ?, '2026-12-20 08:00:00')"), [userId, tender])

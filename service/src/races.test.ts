@@ -9,6 +9,7 @@ import { changeBalance, WALLET_MOVEMENT } from './money'
 import { ingestRecords } from './tenderImport/ingest'
 import { form, lastSmsCode, loginAs, post, signed, testApp } from './testing'
 import { fileTender, unfiledTenders } from './testing/filings'
+import { userIdOf } from './testing/tenders'
 
 // Rules that hold only if nothing runs in between their read and their write, each tried with
 // 200 requests at once. On SQLite they interleave at every statement; on PostgreSQL they run on
@@ -40,7 +41,7 @@ let phones = 0
 async function account(balanceFen = 0) {
   const phone = `1360000${String(++phones).padStart(4, '0')}`
   const token = await loginAs(app, phone)
-  const userId = (await app.db.value<number>(sql('SELECT id FROM users WHERE phone = ?'), [phone]))!
+  const userId = await userIdOf(app.db, phone)
   await app.db.run(sql('UPDATE users SET wx_openid = ? WHERE id = ?'), [`openid-${phone}`, userId])
   if (balanceFen > 0) await changeBalance(app.db, userId, balanceFen, WALLET_MOVEMENT.offlineTopUp, '')
   return { phone, token, userId, openid: `openid-${phone}` }

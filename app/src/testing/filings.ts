@@ -3,14 +3,14 @@
 import { CODE_OK } from '@molvane/contract'
 import type { FastifyInstance } from 'fastify'
 import { fileTender, get, loginAs, unfiledTenders } from './service'
-import { sql } from './service'
+import { sql, userIdOf } from './service'
 
 export { DEMO_PHONE, NO_REGION_TITLE, UNIQUE_FAILED_TITLE, WALLET_ONLY_PHONE } from './service'
 
 /** The stored session record of a phone, logged in (registered when new). */
 export async function sessionOf(service: FastifyInstance, phone: string): Promise<{ userInfo: { token: string; id: number } }> {
   const token = await loginAs(service, phone)
-  const id = (await service.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
+  const id = await userIdOf(service.db, phone)
   return { userInfo: { token, id } }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { loadConfig } from '../config'
 import { sql, type Database } from '../db'
 import { openTestDatabase } from '../testing/database'
+import { setOpening } from '../testing/tenders'
 import { runAlertJob } from './job'
 import { changeReminderSettings } from './reminders'
 
@@ -27,7 +28,6 @@ const reminders = sql(
   `SELECT user_id AS "userId", tender_id AS "tenderId", kind, detail, created_at AS "createdAt", read_at AS "readAt"
    FROM alert_messages WHERE kind IN ('eve', 'day') ORDER BY user_id, tender_id, kind`,
 )
-const moveOpening = sql('UPDATE tenders SET opendate = ? WHERE id = ?')
 
 let db: Database
 let user: number
@@ -77,7 +77,7 @@ describe('bid-opening reminders', () => {
     await run('2026-12-23T09:00:00')
     // A change announcement moves it a week on before its day: nothing on the old day.
     const moved = '2026-12-31 14:00:00'
-    await db.run(moveOpening, [moved, tender])
+    await setOpening(db, tender, moved)
     expect((await run('2026-12-24T08:00:00')).reminded).toBe(0)
     // Read, then re-armed: one message of each kind still, unread again, for the new time.
     await db.run(sql("UPDATE alert_messages SET read_at = '2026-12-23 10:00:00'"))

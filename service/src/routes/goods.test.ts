@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_USER_ID } from '../seed/core'
 import { post, withDemoSessions } from '../testing'
+import { userIdOf } from '../testing/tenders'
 import { sql } from '../db'
 
 interface GoodsRow {
@@ -81,7 +82,7 @@ describe('/api/goods/order', () => {
     const id = await goodsPricedAt(0)
     const orders = async (userId: number) =>
       await app.db.value(sql('SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND goods_id = ?'), [userId, id])
-    const otherId = (await app.db.value(sql("SELECT id FROM users WHERE phone = '13700000031'"))) as number
+    const otherId = await userIdOf(app.db, '13700000031')
     expect((await post(app, '/api/goods/order', { token: other, goods_id: id })).code).toBe(1000)
     expect(await post(app, '/api/goods/order', { token: other, goods_id: id })).toMatchObject({ code: 1004, message: '免费商品每人限兑换一次' })
     expect(await orders(otherId)).toBe(1)

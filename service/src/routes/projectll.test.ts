@@ -7,6 +7,7 @@ import { depositFen } from '../tenders/filings'
 import { loginAs, PNG_1PX, post, signed, testApp, upload } from '../testing'
 import type { FiledTender } from '../tenders/filings'
 import { fileTender, unfiledTenders } from '../testing/filings'
+import { userIdOf } from '../testing/tenders'
 import { sql } from '../db'
 
 interface MyBidReply {
@@ -28,7 +29,6 @@ afterAll(() => app.close())
 let nextTender = 0
 const aTender = () => tenders[nextTender++]
 const firm = async () => (await app.db.value(sql("SELECT name FROM filing_companies WHERE name LIKE '河南%' AND deposit = 0 LIMIT 1"))) as string
-const userIdOf = async (phone: string) => (await app.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
 const balanceOf = async (userId: number) => (await app.db.value(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId])) as number
 
 const myBid = (token: string, type: number, page = 1, title = '') =>
@@ -414,5 +414,5 @@ it('keeps one account’s rows from another', async () => {
   const strangerRows = await allRows(stranger, 0)
   expect(strangerRows.length).toBeGreaterThan(0)
   expect(strangerRows.some((r) => demoIds.has(r.project_id))).toBe(false)
-  expect(await userIdOf(DEMO_PHONE)).toBe(DEMO_USER_ID)
+  expect(await userIdOf(app.db, DEMO_PHONE)).toBe(DEMO_USER_ID)
 })

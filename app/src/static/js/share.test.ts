@@ -9,9 +9,9 @@ const picture = { imageUrl: SHARE_PICTURE }
 
 async function loggedIn(options: MountOptions = {}, url = `/${HOME}`) {
   const service = await startService()
-  const { loginAs, sql } = await import('@/testing/service')
+  const { loginAs, userIdOf } = await import('@/testing/service')
   const token = await loginAs(service, '13800001111')
-  const id = ((await service.db.one(sql('SELECT id FROM users WHERE phone = ?'), ['13800001111'])) as { id: number }).id
+  const id = await userIdOf(service.db, '13800001111')
   const page = await mountPage(url, { service, storage: { userInfo: { token, id } }, ...options })
   return { id, page }
 }

@@ -12,10 +12,10 @@ import {
   type PagedList,
   type TenderRow,
 } from '@molvane/contract'
-import { sql } from '../../db'
 import { signExport } from '../../export/links'
 import { get, post, withDemoSessions } from '../../testing'
 import { exportedSheet } from '../../testing/exports'
+import { mostWinningCompany, tendersWithBudgetAndSource, userIdOf } from '../../testing/tenders'
 
 // Excel exports: the file holds the rows of the user the address was signed for, and nobody
 // else's; an address changed in any way or past its time is refused.
@@ -32,13 +32,9 @@ describe('export', () => {
     return reply.data
   }
   const sheet = async (url: string) => (await exportedSheet(app, url)).rows
-  const tenders = sql(
-    "SELECT id, title, budget_fen, originalurl FROM tenders WHERE budget_fen > 0 AND originalurl <> '' ORDER BY id LIMIT 3",
-  )
-  const userId = async (phone: string) => (await app.db.value<number>(sql('SELECT id FROM users WHERE phone = ?'), [phone]))!
 
   it("hands out the caller's kept tenders only, the latest kept first, in the expected columns", async () => {
-    const [a, b, c] = await app.db.all<{ id: number; title: string; budget_fen: number; originalurl: string }>(tenders)
+    const [a, b, c] = await tendersWithBudgetAndSource(app.db, 3)
     for (const id of [a.id, b.id]) await post(app, FAVOURITE_ADD_PATH, { token: demo, id })
     await post(app, FAVOURITE_ADD_PATH, { token: other, id: c.id })
 
@@ -64,7 +60,7 @@ describe('export', () => {
     const token = new URL(url).searchParams.get('t')!
     const [body, signature] = token.split('.')
     const grant = JSON.parse(Buffer.from(body, 'base64url').toString())
-    const otherBody = Buffer.from(JSON.stringify({ ...grant, u: await userId('13900000321') })).toString('base64url')
+    const otherBody = Buffer.from(JSON.stringify({ ...grant, u: await userIdOf(app.db, '13900000321') })).toString('base64url')
     for (const forged of [`${otherBody}.${signature}`, `${body}.${signature.slice(0, -2)}AA`, body, '', `${body}.${signature}.x`]) {
       const res = await app.inject({ method: 'GET', url: `${EXPORT_FILE_PATH}?t=${encodeURIComponent(forged)}` })
       expect(res.statusCode, forged).toBe(403)
@@ -108,9 +104,7 @@ describe("a company's wins", () => {
   withDemoSessions('13900000322', (s) => ({ app, demo } = s))
 
   it('hands out the wins the 中标分析 counts, newest first', async () => {
-    const winner = (await app.db.value<string>(
-      sql("SELECT winner FROM tenders WHERE winner <> '' GROUP BY winner ORDER BY COUNT(*) DESC, winner LIMIT 1"),
-    ))!
+    const winner = await mostWinningCompany(app.db)
     const wins = await post<{ count: number }>(app, COMPANY_WINS_PATH, { name: winner })
     const reply = await post<ExportLink>(app, EXPORT_PATH, { token: demo, list: 'wins', company: winner })
     expect(reply.data.name).toMatch(/^中标业绩-\d{8}\.xlsx$/)

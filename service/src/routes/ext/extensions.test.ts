@@ -17,6 +17,7 @@ import { CODES } from '@molvane/contract'
 import { dateTimeText, nowText } from '../../format'
 import { loginAs, post, testApp, withDemoSessions } from '../../testing'
 import { fileTender, unfiledTenders } from '../../testing/filings'
+import { setOpening, userIdOf } from '../../testing/tenders'
 import { sql } from '../../db'
 
 describe('the extensions setting', () => {
@@ -100,7 +101,7 @@ describe('favourites', () => {
 
   it(`keeps at most ${FAVOURITES_PER_USER} tenders a user`, async () => {
     const token = await loginAs(app, '13900000192')
-    const user = (await app.db.value(sql("SELECT id FROM users WHERE phone = '13900000192'"))) as number
+    const user = await userIdOf(app.db, '13900000192')
     const all = await firstTenders(FAVOURITES_PER_USER + 1)
     const insert = sql('INSERT INTO favourites (user_id, tender_id, created_at) VALUES (?, ?, ?)')
     for (const id of all.slice(0, FAVOURITES_PER_USER)) await app.db.run(insert, [user, id, nowText()])
@@ -120,7 +121,7 @@ describe('a tender whose bid has opened', () => {
   it('can be neither filed nor paid for', async () => {
     const [tender, later] = await unfiledTenders(app, 2)
     const past = dateTimeText(new Date(Date.now() - 60_000))
-    await app.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [past, tender.id])
+    await setOpening(app.db, tender.id, past)
     const refused = await fileTender(app, demo, tender)
     expect(refused).toMatchObject({ code: CODES.refused, message: TENDER_OPENED_MESSAGE })
     expect((await app.db.value(sql('SELECT COUNT(*) FROM filings WHERE tender_id = ?'), [tender.id]))).toBe(0)
@@ -129,7 +130,7 @@ describe('a tender whose bid has opened', () => {
     const filed = await fileTender(app, demo, later)
     expect(filed.code).toBe(CODES.ok)
     const { project_id, code } = filed.data as { project_id: number; code: string }
-    await app.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [past, later.id])
+    await setOpening(app.db, later.id, past)
     const balance = async () => (await app.db.value(sql('SELECT balance_fen FROM users WHERE id = 1')))
     const before = await balance()
     for (const [type, payType] of [[2, 'wechat_jsapi'], [1, 'wechat']] as const) {

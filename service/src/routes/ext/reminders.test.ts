@@ -9,9 +9,9 @@ import {
   type CalendarOpening,
   type ReminderSettings,
 } from '@molvane/contract'
-import { sql } from '../../db'
 import { post, withDemoSessions } from '../../testing'
 import { fileTender, unfiledTenders } from '../../testing/filings'
+import { setOpening } from '../../testing/tenders'
 
 describe('the reminder switches', () => {
   let app: FastifyInstance
@@ -45,17 +45,16 @@ describe('the calendar of openings', () => {
   withDemoSessions('13900000312', (s) => ({ app, demo, other } = s))
   const calendar = (token: string, from: string, until: string) =>
     post<CalendarOpening[]>(app, OPENING_CALENDAR_PATH, { token, from, until })
-  const setOpening = sql('UPDATE tenders SET opendate = ? WHERE id = ?')
 
   it("lists the caller's kept and filed tenders opening in the days asked, earliest first, once each", async () => {
     const [kept, filed, both, elsewhere] = await unfiledTenders(app, 4)
     for (const tender of [kept, both, elsewhere]) await post(app, FAVOURITE_ADD_PATH, { token: demo, id: tender.id })
     // Filed while open; the openings, past or not, are then set.
     for (const tender of [filed, both]) expect((await fileTender(app, demo, tender)).code).toBe(CODES.ok)
-    await app.db.run(setOpening, ['2027-03-02 09:30:00', kept.id])
-    await app.db.run(setOpening, ['2027-03-01 14:00:00', filed.id])
-    await app.db.run(setOpening, ['2027-03-31 23:59:59', both.id])
-    await app.db.run(setOpening, ['2027-04-01 00:00:00', elsewhere.id])
+    await setOpening(app.db, kept.id, '2027-03-02 09:30:00')
+    await setOpening(app.db, filed.id, '2027-03-01 14:00:00')
+    await setOpening(app.db, both.id, '2027-03-31 23:59:59')
+    await setOpening(app.db, elsewhere.id, '2027-04-01 00:00:00')
     // Another user's kept tender is not the caller's.
     await post(app, FAVOURITE_ADD_PATH, { token: other, id: filed.id })
 

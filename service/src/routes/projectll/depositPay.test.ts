@@ -9,6 +9,7 @@ import { changeBalance, WALLET_MOVEMENT } from '../../money'
 import { loginAs, post, testApp } from '../../testing'
 import type { FiledTender } from '../../tenders/filings'
 import { fileTender, unfiledTenders } from '../../testing/filings'
+import { setOpening, userIdOf } from '../../testing/tenders'
 import { sql } from '../../db'
 
 let app: FastifyInstance
@@ -27,7 +28,6 @@ interface Movement {
   title: string
 }
 
-const userIdOf = async (phone: string) => (await app.db.value(sql('SELECT id FROM users WHERE phone = ?'), [phone])) as number
 const balanceOf = async (userId: number) => (await app.db.value(sql('SELECT balance_fen FROM users WHERE id = ?'), [userId])) as number
 const movementsOf = async (userId: number) =>
   await app.db.all(sql('SELECT type, delta_fen, in_wallet, balance_after_fen, title FROM wallet_movements WHERE user_id = ? ORDER BY id'), [userId]) as Movement[]
@@ -42,7 +42,7 @@ const filingOf = async (id: number) =>
 /** A new account with `balanceFen` in its wallet. */
 async function account(phone: string, balanceFen: number): Promise<{ token: string; userId: number }> {
   const token = await loginAs(app, phone)
-  const userId = await userIdOf(phone)
+  const userId = await userIdOf(app.db, phone)
   if (balanceFen > 0) await changeBalance(app.db, userId, balanceFen, WALLET_MOVEMENT.offlineTopUp, '')
   return { token, userId }
 }
@@ -153,7 +153,7 @@ describe('paying a deposit through WeChat Pay', () => {
     const tender = tenders.pop()!
     const filing = await dueFiling(token, tender)
     const order = (await payByWeChat(token, filing)).data.sandbox_order
-    await app.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [dateTimeText(new Date(Date.now() - 60_000)), tender.id])
+    await setOpening(app.db, tender.id, dateTimeText(new Date(Date.now() - 60_000)))
     const movements = await movementsOf(userId)
     expect(await confirmSandbox(order)).toMatchObject({ code: CODES.refused, message: TENDER_OPENED_MESSAGE })
     expect(await (await filingOf(filing.id)).pay_status).toBe(0)
@@ -177,7 +177,7 @@ describe('paying a deposit through WeChat Pay', () => {
     app = await testApp({ config: { demo: false } })
     tenders = await unfiledTenders(app, 1)
     // No SMS login outside demo mode: a session of a seeded account.
-    const token = await issueSession(app.db, await userIdOf('13900000001'))
+    const token = await issueSession(app.db, await userIdOf(app.db, '13900000001'))
     const filing = await dueFiling(token)
     expect(await payByWeChat(token, filing)).toMatchObject({ code: CODES.refused, message: '在线支付暂未开通' })
   })

@@ -4,6 +4,7 @@ import { SANDBOX_ORDER_PATH, type SandboxOrderInfo } from '@molvane/contract'
 import { DEMO_PHONE, DEMO_USER_ID, DEMO_WECHAT_NICKNAME } from '../../seed/core'
 import { demoWechatIds } from '@molvane/contract'
 import { get, loginAs, PNG_1PX, post, signed, testApp, upload, withDemoSessions } from '../../testing'
+import { userIdOf } from '../../testing/tenders'
 import { loadConfig } from '../../config'
 import { sql } from '../../db'
 
@@ -161,7 +162,7 @@ describe('log-out and account deletion', () => {
   ])('an account with filing deposits %s: deletion answers %j', async (_case, payStatus, reply) => {
     fresh = await testApp()
     const token = await loginAs(fresh, '13700000005')
-    const userId = (await fresh.db.value(sql("SELECT id FROM users WHERE phone = '13700000005'")))
+    const userId = await userIdOf(fresh.db, '13700000005')
     const companyId = (await fresh.db.value(sql('SELECT id FROM filing_companies WHERE deposit = 1 LIMIT 1')))
     await fresh.db.run(sql(`INSERT INTO filings (user_id, company_id, title, province, city, source, deposit_fen, pay_status, created_at)
          VALUES (?, ?, '东区道路改造工程', '河南省', '郑州市', '公开招标', 560000, ?, '2026-12-01 10:00:00')`), [userId, companyId, payStatus])
@@ -178,7 +179,7 @@ describe('log-out and account deletion', () => {
       (await post<SandboxOrderInfo>(fresh!, '/api/wallet/recharge', { token, price: 300, server: 1, pay_type: 'wechat' })).data.sandbox_order
     const pending = await topUp()
     const late = await topUp()
-    const userId = (await fresh.db.value(sql("SELECT id FROM users WHERE phone = '13700000006'"))) as number
+    const userId = await userIdOf(fresh.db, '13700000006')
     expect((await get(fresh, '/api/user/deleteUser', { token })).code).toBe(1000)
     expect(await pay(pending)).toMatchObject({ code: 1004 })
     // An order that escaped the cancellation (paid as the account closed) is refused by the payment itself.

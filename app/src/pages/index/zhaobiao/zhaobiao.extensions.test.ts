@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FAVOURITE_IDS_PATH, TENDER_OPENED_MESSAGE, type Extension } from '@molvane/contract'
-import { dateTimeText, loginAs, post, sql } from '@/testing/service'
+import { dateTimeText, loginAs, post, setOpening, sql } from '@/testing/service'
 import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 // The tender list, its detail and 我的收藏 with the app's own extensions, against the real
@@ -135,7 +135,7 @@ describe('the tender detail with the extensions', () => {
     expect(page.route()).toBe(BID_FILING)
     expect(JSON.parse(decodeURIComponent(page.pages().at(-1)!.query.data!))).toMatchObject({ id: later, title: '开标标记道路工程' })
 
-    await service.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [now(), later])
+    await setOpening(service.db, later, now())
     await page.stack.navigation.navigateTo(`${DETAIL}?id=${later}`)
     await page.settle()
     expect(texts(page, '.tender-detail-row .opening-mark')[0]).toBe('已开标')

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FAVOURITE_ADD_PATH, REMINDER_SETTINGS_PATH, type Extension, type ReminderSettings } from '@molvane/contract'
-import { dateTimeText, loginAs, post, runAlertJob, sql } from '@/testing/service'
+import { dateTimeText, loginAs, post, runAlertJob, setOpening, sql } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 // Bid-opening reminders in the app, against the real service: the reminder of a kept tender in
@@ -32,7 +32,7 @@ async function keepTenderOpeningTomorrow(service: FastifyInstance, token: string
   const today = dateTimeText(new Date()).slice(0, 10)
   const tomorrow = dateTimeText(new Date(Date.now() + 86_400_000)).slice(0, 10)
   const tender = (await service.db.one<{ id: number; title: string }>(sql('SELECT id, title FROM tenders ORDER BY id LIMIT 1')))!
-  await service.db.run(sql('UPDATE tenders SET opendate = ? WHERE id = ?'), [`${tomorrow} 09:30:00`, tender.id])
+  await setOpening(service.db, tender.id, `${tomorrow} 09:30:00`)
   await post(service, FAVOURITE_ADD_PATH, { token, id: tender.id })
   await runAlertJob(service.db, service.config, new Date(`${today}T12:00:00+08:00`))
   return { ...tender, tomorrow }

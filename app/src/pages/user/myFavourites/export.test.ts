@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { EXPORT_COLUMNS, FAVOURITE_ADD_PATH, type Extension } from '@molvane/contract'
-import { exportedSheet, loginAs, post, sql } from '@/testing/service'
+import { exportedSheet, loginAs, mostWinningCompany, post, tendersWithBudgetAndSource } from '@/testing/service'
 import { mountPage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 // Export to Excel in the app, against the real service: 我的收藏, the tender list's search and a
@@ -24,10 +24,9 @@ async function open(url: string, extensions?: Extension[]) {
   useFakeClock(new Date())
   const service = await startService({ extensions })
   const token = await loginAs(service, PHONE)
-  const kept = await service.db.column<string>(sql('SELECT title FROM tenders ORDER BY id LIMIT 2'))
-  for (const id of await service.db.column<number>(sql('SELECT id FROM tenders ORDER BY id LIMIT 2'))) {
-    await post(service, FAVOURITE_ADD_PATH, { token, id })
-  }
+  const tenders = await tendersWithBudgetAndSource(service.db, 2)
+  for (const { id } of tenders) await post(service, FAVOURITE_ADD_PATH, { token, id })
+  const kept = tenders.map((tender) => tender.title)
   const page = await mountPage(url, { service, storage: { userInfo: { token } }, extensions: true })
   await page.settle()
   return { page, service, kept }
@@ -67,9 +66,7 @@ describe('export', () => {
   it("a company's 中标分析 hands on its wins", async () => {
     // The seed is the same on every start: the company that won most in one is that of the next.
     const { service: seeded } = await open(LIST)
-    const winner = (await seeded.db.value<string>(
-      sql("SELECT winner FROM tenders WHERE winner <> '' GROUP BY winner ORDER BY COUNT(*) DESC, winner LIMIT 1"),
-    ))!
+    const winner = await mostWinningCompany(seeded.db)
     const { page, service } = await open(`${COMPANY_WINS}?name=${encodeURIComponent(winner)}`)
     ;(page.element().querySelector('.company-wins-export') as HTMLElement).click()
     await page.settle()

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FAVOURITE_ADD_PATH, type Extension } from '@molvane/contract'
-import { dateTimeText, fileTender, loginAs, post, sql, unfiledTenders } from '@/testing/service'
+import { dateTimeText, fileTender, loginAs, post, setOpening, unfiledTenders } from '@/testing/service'
 import { mountPage, probePage, startService, useFakeClock, type PageHarness } from '@/testing'
 
 // 开标日历 against the real service: the days with openings of kept and filed tenders marked,
@@ -20,7 +20,6 @@ beforeAll(async () => {
 const texts = (page: PageHarness, selector: string) =>
   [...page.element().querySelectorAll(selector)].map((element) => element.textContent?.trim())
 const chinaDay = (ms: number) => dateTimeText(new Date(Date.now() + ms)).slice(0, 10)
-const setOpening = sql('UPDATE tenders SET opendate = ? WHERE id = ?')
 
 /** A kept tender opening tomorrow at 09:30 and a filed one at 14:00; returns their titles. */
 async function followTwoTenders(service: FastifyInstance, token: string) {
@@ -28,8 +27,8 @@ async function followTwoTenders(service: FastifyInstance, token: string) {
   await post(service, FAVOURITE_ADD_PATH, { token, id: kept.id })
   await fileTender(service, token, filed)
   const tomorrow = chinaDay(86_400_000)
-  await service.db.run(setOpening, [`${tomorrow} 09:30:00`, kept.id])
-  await service.db.run(setOpening, [`${tomorrow} 14:00:00`, filed.id])
+  await setOpening(service.db, kept.id, `${tomorrow} 09:30:00`)
+  await setOpening(service.db, filed.id, `${tomorrow} 14:00:00`)
   return { kept, filed, tomorrow }
 }
 
